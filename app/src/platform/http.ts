@@ -1,0 +1,25 @@
+import type { HttpMethod } from '../xTools/types';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Form-encoded body, POST only. */
+  body?: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/**
+ * What the transport saw. `status` is 0 when no reply came at all; `timedOut` marks the time-out.
+ * The transport never throws.
+ */
+export interface HttpOutcome {
+  status: number;
+  statusText: string;
+  body: string;
+  timedOut: boolean;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpOutcome>;
+}

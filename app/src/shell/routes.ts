@@ -1,0 +1,52 @@
+import type { RouteEntry } from './routeTypes';
+
+/** Every screen of the app. The `url` pattern declares the parameters a screen receives. */
+export const pageRoutes: readonly RouteEntry[] = [
+43
+  { state: 'Login', url: '/Login', templateUrl: 'views/login/Login', loadController: ['Login'] },
+  { state: 'Register', url: '/Register', templateUrl: 'views/login/Register', loadController: ['Register'] },
+  { state: 'ForgetPassword', url: '/ForgetPassword', templateUrl: 'views/login/ForgetPassword', loadController: ['ForgetPassword'] },
+  { state: 'SchoolMessage', url: '/SchoolMessage:student_name', templateUrl: 'views/login/SchoolMessage', loadController: ['SchoolMessage'], memoryParams: ['password'] },
+  { state: 'JobWanted', url: '/JobWanted:page:typeZt', templateUrl: 'views/job/JobWanted', loadController: ['JobWanted', 'SchoolRecruit', 'Practice', 'PartTimeJob', 'CommunityRecruit'] },
+  { state: 'JobSearch', url: '/JobSearch:page:typeZt', templateUrl: 'views/job/JobSearch', loadController: ['JobSearch', 'SchoolRecruitSearch', 'PracticeSearch', 'PartTimeJobSearch', 'CommunityRecruitSearch'] },
+  { state: 'SchoolRecruit', url: '/SchoolRecruit:page', templateUrl: 'views/job/SchoolRecruit', loadController: ['SchoolRecruit'] },
+  { state: 'JobIntent', url: '/JobIntent:page:name', templateUrl: 'views/job/JobIntent', loadController: ['JobIntent'] },
+  { state: 'Practice', url: '/Practice:page', templateUrl: 'views/job/Practice', loadController: ['Practice'] },
+  { state: 'PartTimeJob', url: '/PartTimeJob:page', templateUrl: 'views/job/PartTimeJob', loadController: ['PartTimeJob'] },
+  { state: 'CommunityRecruit', url: '/CommunityRecruit:page', templateUrl: 'views/job/CommunityRecruit', loadController: ['CommunityRecruit'] },
+  { state: 'SchoolRecruitSearch', url: '/SchoolRecruitSearch:page', templateUrl: 'views/job/SchoolRecruitSearch', loadController: ['SchoolRecruitSearch'] },
+  { state: 'PracticeSearch', url: '/PracticeSearch:page', templateUrl: 'views/job/PracticeSearch', loadController: ['PracticeSearch'] },
+  { state: 'PartTimeJobSearch', url: '/PartTimeJobSearch:page', templateUrl: 'views/job/PartTimeJobSearch', loadController: ['PartTimeJobSearch'] },
+  { state: 'CommunityRecruitSearch', url: '/CommunityRecruitSearch:page', templateUrl: 'views/job/CommunityRecruitSearch', loadController: ['CommunityRecruitSearch'] },
+  { state: 'JobDetail', url: '/JobDetail:page:id:enterprise_id:post_id:release_id:type:application', templateUrl: 'views/job/JobDetail', loadController: ['JobDetail', 'JobListDetail', 'EnterpriseInformation'] },
+  { state: 'EnterpriseInformation', url: '/EnterpriseInformation', templateUrl: 'views/job/EnterpriseInformation', loadController: ['EnterpriseInformation'] },
+  { state: 'OverseasJob', url: '/OverseasJob', templateUrl: 'views/job/OverseasJob', loadController: ['OverseasJob', 'JobIntroduce', 'QuartersMessage'] },
+  { state: 'AnnouncementList', url: '/AnnouncementList', templateUrl: 'views/announcement/AnnouncementList', loadController: ['AnnouncementList'] },
+  { state: 'AnnouncementDetail', url: '/AnnouncementDetail:headline:content:effective_date:note:release_date', templateUrl: 'views/announcement/AnnouncementDetail', loadController: ['AnnouncementDetail'] },
+  { state: 'Home', url: '/Home:name', templateUrl: 'views/Home', loadController: ['Home'], cache: false },
+  { state: 'New', url: '/New', templateUrl: 'views/New', loadController: ['New'] },
+  { state: 'ResumeCenter', url: '/ResumeCenter', templateUrl: 'views/mine/resume-center', loadController: ['ResumeCenter'] },
+  { state: 'BasicInformation', url: '/BasicInformation', templateUrl: 'views/mine/basic-information', loadController: ['BasicInformation'] },
+  { state: 'SelfIntroduction', url: '/SelfIntroduction', templateUrl: 'views/mine/self-introduction', loadController: ['SelfIntroduction'] },
+  { state: 'JobIntension', url: '/JobIntension', templateUrl: 'views/mine/job-intension', loadController: ['JobIntension'] },
+  { state: 'SkillIntroduction', url: '/SkillIntroduction', templateUrl: 'views/mine/skill-introduction', loadController: ['SkillIntroduction'] },
+  { state: 'SchoolInformation', url: '/SchoolInformation', templateUrl: 'views/mine/school-information', loadController: ['SchoolInformation'] },
+  { state: 'AdditionalInformation', url: '/AdditionalInformation', templateUrl: 'views/mine/additional-information', loadController: ['AdditionalInformation'] },
+  { state: 'WorkExperience', url: '/WorkExperience', templateUrl: 'views/mine/work-experience', loadController: ['WorkExperience'] },
+  { state: 'WorkCourse', url: '/WorkCourse/:type:json', templateUrl: 'views/mine/work-course', loadController: ['WorkCourse'] },
+  { state: 'PictureFile', url: '/PictureFile', templateUrl: 'views/mine/picture-file', loadController: ['PictureFile'] },
+  { state: 'AddPictureFile', url: '/AddPictureFile', templateUrl: 'views/mine/add-picture-file', loadController: ['AddPictureFile'] },
+  { state: 'PersonalService', url: '/PersonalService', templateUrl: 'views/mine/personnel-service', loadController: ['PersonalService'] },
+  { state: 'ApplicationRecord', url: '/ApplicationRecord', templateUrl: 'views/record/application-record', loadController: ['ApplicationRecord'] },
+  { state: 'ChangePassword', url: '/ChangePassword', templateUrl: 'views/login/change-password', loadController: ['ChangePassword'] },
+  { state: 'ComprehensiveRecruitment', url: '/ComprehensiveRecruitment:id', templateUrl: 'views/recruit/comprehensive-recruitment', loadController: ['ComprehensiveRecruitment'] },
+  { state: 'JobListings', url: '/JobListings:enterprise_id:campus_zhuanchang_id', templateUrl: 'views/recruit/job-listings', loadController: ['JobListings'] },
+  { state: 'SpecialRecruitment', url: '/SpecialRecruitment', templateUrl: 'views/recruit/special-recruitment', loadController: ['SpecialRecruitment'] },
+  { state: 'BannerDetail', url: '/BannerDetail:src', templateUrl: 'views/BannerDetail', loadController: ['BannerDetail'] },
+  { state: 'RecruitList', url: '/RecruitList', templateUrl: 'views/recruit/RecruitList', loadController: ['RecruitList'] },
+  { state: 'QuestionList', url: '/QuestionList', templateUrl: 'views/QuestionList', loadController: ['QuestionList'] },
+  { state: 'QuestionDetail', url: '/QuestionDetail:id:name', templateUrl: 'views/QuestionDetail', loadController: ['QuestionDetail'] },
+];
+
+/** The screen shown for an address that matches no route, and so at start. */
+export const rootPage = 'Home';

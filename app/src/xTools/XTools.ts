@@ -1,0 +1,131 @@
+import { reactive } from 'vue';
+import { appConfig, literalPaths } from './appConfig';
+import { sendAjax, type AjaxConfig } from './ajax';
+import { getCookie, setCookie } from './store';
+import { RefreshAndMore, type PageCallback, type ParamFunction } from './RefreshAndMore';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/store';
+import type { AjaxCallback, AjaxParams, GoParams, HttpMethod, ViewEvents } from './types';
+
+export interface XToolsDeps {
+  http: HttpClient;
+  store: KeyValueStore;
+  /** Where debug lines go (the console in the app, an array in tests). */
+  log: (line: string) => void;
+  server_ip: string;
+  /** The app's start time in ms; the `_` counter of GET requests starts from it. */
+  startTime: number;
+}
+
+/** An owner of a paged list: a screen or an embedded section. */
+export interface ListOwner {
+  rm?: RefreshAndMore;
+}
+
+/** The one toolkit object of a run; every screen reaches the app's services through it. */
+export class XTools {
+  debug = true;
+  readonly server_ip: string;
+  readonly appConfig = appConfig;
+  readonly literalPaths = literalPaths;
+  readonly ajaxConfig: AjaxConfig;
+  /** Store key prefix; the shell extends it to "xTools_student_" at start. */
+  prefix = 'xTools_';
+  /** The number the next GET carries in its `_` field. */
+  cacheBuster: number;
+  readonly http: HttpClient;
+  readonly store: KeyValueStore;
+  private readonly logLine: (line: string) => void;
+
+  // Installed by the shell at start (xInit); inert until then.
+  go: (state: string, params?: GoParams) => void = () => {};
+  goBack: (steps?: number) => void = () => {};
+  toast: (text?: string) => void = () => {};
+  ViewEvent: (screen: object) => ViewEvents = () => inertViewEvents;
+  /** Clears the navigation history so that the current screen is its first entry. */
+  clearHistory: () => void = () => {};
+  /** The wheel picker sheet; created by `modelShown`. */
+  xModal: { isShow(): boolean; hide(): void } | null = null;
+  /** Whether the full-screen image viewer is open, and how to close it. */
+  photoIsShown: () => boolean = () => false;
+  photoHide: () => void = () => {};
+
+  constructor(deps: XToolsDeps) {
+    this.http = deps.http;
+    this.store = deps.store;
+    this.logLine = deps.log;
+    this.server_ip = deps.server_ip;
+    this.cacheBuster = deps.startTime;
+    this.ajaxConfig = {
+      typeDef: 'GET',
+      dataTypeDef: 'json',
+      timeoutDef: 3000000,
+      cacheDef: false,
+      paramFilter: null,
+      successFilter: null,
+    };
+  }
+
+  /** One debug line, "debug=>" + tag + what follows; never given request parameters. */
+  log(tag: string, ...parts: unknown[]): void {
+    if (!this.debug) return;
+    const rest = parts.map((p) => (typeof p === 'string' ? p : safeJson(p))).join(' ');
+    this.logLine(`debug=>${tag}${rest ? ' ' + rest : ''}`);
+  }
+
+  /** Full address of an endpoint key. */
+  url(key: keyof typeof appConfig): string {
+    return this.server_ip + appConfig[key];
+  }
+
+  ajax(address: string, callback?: AjaxCallback, params?: AjaxParams, method?: HttpMethod): void {
+    sendAjax(this, address, callback, params, method);
+  }
+
+  setCookie(name: string, value?: unknown): string {
+    return setCookie(this.store, this.prefix, name, value);
+  }
+
+  getCookie(name: string, defaultValue?: unknown): unknown {
+    return getCookie(this.store, this.prefix, name, defaultValue);
+  }
+
+  /**
+   * Builds the paged list of `owner`, publishes it as `owner.rm` and starts the first page.
+   * The controller is made reactive before it runs, so the list view follows its status.
+   */
+  RefreshAndMore(
+    owner: ListOwner,
+    url: string,
+    callback: PageCallback,
+    getParam?: ParamFunction,
+  ): RefreshAndMore {
+    const rm = reactive(new RefreshAndMore(this, url, callback, getParam)) as RefreshAndMore;
+    owner.rm = rm;
+    rm.onRefresh();
+    return rm;
+  }
+
+  /** Creates the wheel picker sheet once; later calls have no effect. */
+  modelShown(): void {}
+}
+
+const noop = () => {};
+export const inertViewEvents: ViewEvents = {
+  onLoaded: noop,
+  onBeforeEnter: noop,
+  onEnter: noop,
+  onAfterEnter: noop,
+  onBeforeLeave: noop,
+  onLeave: noop,
+  onAfterLeave: noop,
+  onUnloaded: noop,
+};
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

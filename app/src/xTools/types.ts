@@ -1,0 +1,62 @@
+/** The JSON object every endpoint answers. Codes compare by value: 2 and "2" are one code. */
+export interface ReplyEnvelope {
+  code?: number | string;
+  msg?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * What a request reports: ok true with the parsed reply (which may be any JSON value,
+ * though servers send an envelope), or ok false with a failure text "kind: status reason".
+ */
+export type AjaxCallback = (ok: boolean, result: any) => void;
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** A parameter object as a caller hands it to `ajax`; field order is kept on the wire. */
+export type AjaxParams = Record<string, unknown>;
+
+/** The parameters a screen receives: exactly the declared names, every value a text. */
+export type ScreenParams = Record<string, string>;
+
+/** Parameters as a caller hands them to `go`: anything, filtered and turned into texts. */
+export type GoParams = Record<string, unknown>;
+
+export type ViewEventKind =
+  | 'loaded'
+  | 'beforeEnter'
+  | 'enter'
+  | 'afterEnter'
+  | 'beforeLeave'
+  | 'leave'
+  | 'afterLeave'
+  | 'unloaded';
+
+export type ViewEventHandler = (event: { name: ViewEventKind; state: string }, data: unknown) => void;
+
+/** The per-screen lifecycle registrations. Sections get an object whose handlers never run. */
+export interface ViewEvents {
+  onLoaded(handler: ViewEventHandler): void;
+  onBeforeEnter(handler: ViewEventHandler): void;
+  onEnter(handler: ViewEventHandler): void;
+  onAfterEnter(handler: ViewEventHandler): void;
+  onBeforeLeave(handler: ViewEventHandler): void;
+  onLeave(handler: ViewEventHandler): void;
+  onAfterLeave(handler: ViewEventHandler): void;
+  onUnloaded(handler: ViewEventHandler): void;
+}
+
+/** Compares a reply code by value, so the number and its digit text are the same code. */
+export function codeIs(reply: unknown, code: number): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const c = (reply as ReplyEnvelope).code;
+  return c !== undefined && c !== null && c !== '' && Number(c) === code;
+}
+
+/** The reply's `msg` as text to show; anything else shows as empty. */
+export function replyMsg(reply: unknown): string {
+  if (reply === null || typeof reply !== 'object') return '';
+  const m = (reply as ReplyEnvelope).msg;
+  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+}
