@@ -11,7 +11,8 @@ export interface ScreenCtrl {
   start?(): void;
 }
 
-export type ScreenCtrlClass = new (xTools: XTools, params: ScreenParams) => ScreenCtrl;
+// `object`, not `ScreenCtrl`: a controller without `start` is still a controller.
+export type ScreenCtrlClass = new (xTools: XTools, params: ScreenParams) => object;
 
 /** What a lazily loaded screen chunk provides. The view takes the controller as prop `ctrl`. */
 export interface ScreenModule {

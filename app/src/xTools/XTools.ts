@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { appConfig, literalPaths } from './appConfig';
 import { sendAjax, type AjaxConfig } from './ajax';
 import { getCookie, setCookie } from './store';
@@ -18,8 +18,8 @@ export interface XToolsDeps {
 }
 
 /** An owner of a paged list: a screen or an embedded section. */
-export interface ListOwner {
-  rm?: RefreshAndMore;
+export interface ListOwner<Row = unknown> {
+  rm?: RefreshAndMore<Row>;
 }
 
 /** The one toolkit object of a run; every screen reaches the app's services through it. */
@@ -51,6 +51,8 @@ export class XTools {
   photoHide: () => void = () => {};
 
   constructor(deps: XToolsDeps) {
+    // Screens keep the toolkit as a field; it must never become part of their reactive state.
+    markRaw(this);
     this.http = deps.http;
     this.store = deps.store;
     this.logLine = deps.log;
@@ -94,13 +96,15 @@ export class XTools {
    * Builds the paged list of `owner`, publishes it as `owner.rm` and starts the first page.
    * The controller is made reactive before it runs, so the list view follows its status.
    */
-  RefreshAndMore(
-    owner: ListOwner,
+  RefreshAndMore<Row = unknown>(
+    owner: ListOwner<Row>,
     url: string,
-    callback: PageCallback,
+    callback: PageCallback<Row>,
     getParam?: ParamFunction,
-  ): RefreshAndMore {
-    const rm = reactive(new RefreshAndMore(this, url, callback, getParam)) as RefreshAndMore;
+  ): RefreshAndMore<Row> {
+    const rm = reactive(
+      new RefreshAndMore<Row>(this, url, callback, getParam),
+    ) as RefreshAndMore<Row>;
     owner.rm = rm;
     rm.onRefresh();
     return rm;

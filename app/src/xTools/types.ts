@@ -10,6 +10,7 @@ export interface ReplyEnvelope {
  * What a request reports: ok true with the parsed reply (which may be any JSON value,
  * though servers send an envelope), or ok false with a failure text "kind: status reason".
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply is whatever JSON came
 export type AjaxCallback = (ok: boolean, result: any) => void;
 
 export type HttpMethod = 'GET' | 'POST';
@@ -33,7 +34,10 @@ export type ViewEventKind =
   | 'afterLeave'
   | 'unloaded';
 
-export type ViewEventHandler = (event: { name: ViewEventKind; state: string }, data: unknown) => void;
+export type ViewEventHandler = (
+  event: { name: ViewEventKind; state: string },
+  data: unknown,
+) => void;
 
 /** The per-screen lifecycle registrations. Sections get an object whose handlers never run. */
 export interface ViewEvents {
@@ -59,4 +63,21 @@ export function replyMsg(reply: unknown): string {
   if (reply === null || typeof reply !== 'object') return '';
   const m = (reply as ReplyEnvelope).msg;
   return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+}
+
+/** A wire value as display text: texts as they are, numbers as digits, anything else empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A wire value as a record whose fields may be read; anything else reads as empty. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** A wire value as a list; anything else reads as empty. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
 }

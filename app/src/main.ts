@@ -1,0 +1,96 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import App from './App.vue';
+import { settings } from './settings';
+import { xInit, xToolsKey, type Shell } from './shell/xInit';
+import { createStarter } from './shell/start';
+import { createBackKeyHandler, registerBackKey } from './shell/backKey';
+import { showExitConfirm } from './shell/exitConfirm';
+import { runUpdateChain } from './shell/hotUpdate';
+import { loadScreen } from './shell/screens';
+import { fetchHttp } from './platform/fetchHttp';
+import { openPreferencesStore } from './platform/preferencesStore';
+import { isNative, platformName } from './platform/device';
+import { hasConnection } from './platform/network';
+import { hideSplashScreen } from './platform/splashScreen';
+import { setUpKeyboard } from './platform/keyboard';
+import { setDefaultStatusBar } from './platform/statusBar';
+import { showBlockingAlert } from './platform/alert';
+import { exitApp } from './platform/appExit';
+import {
+  applyPendingUpdate,
+  createLiveUpdate,
+  deviceFiles,
+  webViewBasePath,
+} from './platform/liveUpdate';
+
+const native = isNative();
+let shell: Shell | null = null;
+
+async function startApp(): Promise<void> {
+  const store = await openPreferencesStore();
+  shell = xInit({
+    http: fetchHttp,
+    store,
+    log: (line) => console.log(line),
+    server_ip: settings.server_ip,
+    now: () => Date.now(),
+    loadScreen,
+  });
+  const { xTools, navigator, toastQueue } = shell;
+  const app = createApp(App, { navigator, toast: toastQueue.state });
+  app.use(IonicVue, {
+    hardwareBackButton: native,
+    animated: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
+    mode: platformName() === 'ios' ? 'ios' : 'md',
+  });
+  app.provide(xToolsKey, xTools);
+  app.mount('#app');
+  registerBackKey(
+    createBackKeyHandler(
+      xTools,
+      () => navigator.currentState(),
+      () => void showExitConfirm(exitApp),
+    ),
+    native,
+  );
+  navigator.start();
+}
+
+const starter = createStarter({
+  native,
+  hideSplashScreen,
+  hasConnection,
+  alert: showBlockingAlert,
+  startApp,
+  async setUpPlatform() {
+    await hideSplashScreen();
+    await setUpKeyboard();
+    await setDefaultStatusBar();
+  },
+  runUpdates: (requestStart) =>
+    runUpdateChain(
+      createLiveUpdate(),
+      settings.UpdateConfigAddress,
+      (message, ...details) => shell?.xTools.log('update', message, ...details),
+      requestStart,
+    ),
+});
+
+async function boot(): Promise<void> {
+  // Content installed by an earlier run takes over before anything starts; the web view
+  // reloads into it. Should that reload not come, the current content starts after all.
+  if (native && (await applyPendingUpdate(deviceFiles, webViewBasePath))) {
+    setTimeout(() => void starter.start(), 5000);
+    return;
+  }
+  await starter.start();
+}
+
+// The device is ready when this script runs: the native shell loads it once it is.
+boot().catch((e) => console.error('start-up failed:', e));

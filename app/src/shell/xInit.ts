@@ -1,0 +1,74 @@
+import type { InjectionKey } from 'vue';
+import { XTools } from '../xTools/XTools';
+import { loginRedirectHook, paramsField } from '../xTools/ajax';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/store';
+import { Navigator } from './navigator';
+import { pageRoutes } from './routes';
+import type { RouteEntry } from './routeTypes';
+import type { ScreenModule } from './screen';
+import { ToastQueue } from './toast';
+
+export interface XInitDeps {
+  http: HttpClient;
+  store: KeyValueStore;
+  log: (line: string) => void;
+  server_ip: string;
+  now: () => number;
+  loadScreen: (state: string) => Promise<ScreenModule>;
+  routes?: readonly RouteEntry[];
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+export interface Shell {
+  xTools: XTools;
+  navigator: Navigator;
+  toastQueue: ToastQueue;
+}
+
+/** For `app.provide`; screens get the toolkit through their constructor. */
+export const xToolsKey: InjectionKey<XTools> = Symbol('xTools');
+
+let published: XTools | null = null;
+
+/** The one toolkit of the run, once the shell has made it. */
+export function getXTools(): XTools {
+  if (!published) throw new Error('xTools is not ready: the app has not started');
+  return published;
+}
+
+/** The root controller: builds the one toolkit object of the run, step by step. */
+export function xInit(deps: XInitDeps): Shell {
+  const x = new XTools({
+    http: deps.http,
+    store: deps.store,
+    log: deps.log,
+    server_ip: deps.server_ip,
+    startTime: deps.now(),
+  });
+  x.ajaxConfig.paramFilter = paramsField;
+  published = x;
+  x.ajaxConfig.typeDef = 'GET';
+  // `go` is installed below; the hook looks it up on each reply.
+  x.ajaxConfig.successFilter = loginRedirectHook((state) => x.go(state));
+  x.prefix = x.prefix + 'student_';
+
+  const navigator = new Navigator({
+    routes: deps.routes ?? pageRoutes,
+    loadScreen: deps.loadScreen,
+    xTools: x,
+  });
+  x.go = (state, params) => navigator.go(state, params);
+  x.goBack = (steps) => navigator.goBack(steps);
+  x.ViewEvent = (screen) => navigator.viewEvent(screen);
+  x.clearHistory = () => navigator.clearHistory();
+
+  const toastQueue = new ToastQueue({
+    log: (tag, text) => x.log(tag, text),
+    setTimeout: deps.setTimeout,
+  });
+  x.toast = (text) => toastQueue.toast(text);
+
+  x.modelShown();
+  return { xTools: x, navigator, toastQueue };
+}

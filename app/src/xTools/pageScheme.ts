@@ -1,0 +1,166 @@
+import type { EndpointKey } from './appConfig';
+import { pushArray } from './format';
+import type { PageCallback, PageKind, ParamFunction, RefreshAndMore } from './RefreshAndMore';
+import { codeIs, replyMsg, type AjaxParams, type ReplyEnvelope } from './types';
+import type { ListOwner, XTools } from './XTools';
+
+export const NETWORK_DOWN = '当前网络不可用';
+export const NO_MORE = '没有更多了';
+
+/**
+ * How one paged list reads its replies.
+ * - `pageField`: the parameter that carries the page number (none: the request has no page).
+ * - `fullPage`: load-more stays on when the reply's `count` is 10, or when 10 rows came.
+ * - `other`, for a code other than 2: nothing; toast `msg` for code 4 only; toast `msg` for
+ *   every code; toast "没有更多了" and load-more off; toast `msg` and load-more off.
+ */
+export interface PageScheme {
+  endpoint: EndpointKey;
+  pageField: 'pageNo' | 'count' | null;
+  fullPage: 'count10' | 'rows10';
+  other: 'none' | 'msg4' | 'msgAny' | 'noMore' | 'msgEnd';
+}
+
+const board = (endpoint: EndpointKey, other: PageScheme['other']): PageScheme => ({
+  endpoint,
+  pageField: 'pageNo',
+  fullPage: 'count10',
+  other,
+});
+const fair = (endpoint: EndpointKey, other: PageScheme['other'] = 'noMore'): PageScheme => ({
+  endpoint,
+  pageField: 'pageNo',
+  fullPage: 'rows10',
+  other,
+});
+
+/** Every paged list of the app, by the screen (or section) that owns it. */
+export const pageSchemes = {
+  AnnouncementList: board('noticeList', 'none'),
+  SchoolRecruit: board('schoolRecruit', 'msg4'),
+  Practice: board('practice', 'msg4'),
+  PartTimeJob: board('parttime', 'msgAny'),
+  CommunityRecruit: board('community', 'msg4'),
+  SchoolRecruitSearch: board('schoolRecruit', 'msg4'),
+  PracticeSearch: board('practice', 'msg4'),
+  PartTimeJobSearch: board('parttime', 'msgAny'),
+  CommunityRecruitSearch: board('community', 'msg4'),
+  QuartersMessage: board('overseasJobList', 'msg4'),
+  WorkExperience: fair('experiencelist'),
+  RecruitList: fair('RecruitList'),
+  ComprehensiveRecruitment: fair('zhRecruit'),
+  // A company that refuses shows its message once and no further page is asked for.
+  JobListingsCompany: fair('lookPost', 'msgEnd'),
+  JobListingsSpecial: {
+    endpoint: 'zhuanchangById',
+    pageField: null,
+    fullPage: 'rows10',
+    other: 'noMore',
+  },
+  SpecialRecruitment: fair('zhuanchang'),
+  ApplicationRecord: {
+    endpoint: 'resumedeliveryToMy',
+    pageField: 'count',
+    fullPage: 'rows10',
+    other: 'noMore',
+  },
+} as const satisfies Record<string, PageScheme>;
+
+export type PageSchemeName = keyof typeof pageSchemes;
+
+/** Optional steps of a screen around the shared reply handling. */
+export interface PageHooks<Row> {
+  /** Turns each row of a code-2 page before it is shown. */
+  mapRow?: (row: unknown) => Row;
+  /** Sees each code-2 page once its rows are in the list (for a title from the first row). */
+  onPage?: (rows: Row[], reply: ReplyEnvelope, kind: PageKind, rm: RefreshAndMore<Row>) => void;
+  /** Sees every reply after the shared handling, failures included. */
+  onReply?: PageCallback<Row>;
+}
+
+function isTen(value: unknown): boolean {
+  return (
+    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+    Number(value) === 10
+  );
+}
+
+/** The one handler of page replies that every paged list follows. */
+export function pageReply<Row = unknown>(
+  x: XTools,
+  scheme: PageScheme,
+  hooks: PageHooks<Row> = {},
+): PageCallback<Row> {
+  return (ok, result, kind, rm) => {
+    if (!ok) {
+      x.toast(NETWORK_DOWN);
+    } else if (codeIs(result, 2)) {
+      const reply = result as ReplyEnvelope;
+      const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
+      let rows = hooks.mapRow ? data.map(hooks.mapRow) : (data as Row[]);
+      if (scheme.pageField === null && kind === rm.loadMore) {
+        // Without a page number every request asks for the same rows: keep only new ones.
+        const shown = new Set(rm.xList.map((row) => JSON.stringify(row)));
+        rows = rows.filter((row) => !shown.has(JSON.stringify(row)));
+      }
+      rm.status.pageNo += 1;
+      if (kind === rm.refresh) rm.xList = rows;
+      else pushArray(rm.xList, rows);
+      rm.setLoadMoreEnabled(
+        scheme.fullPage === 'count10' ? isTen(reply.count) : rows.length === 10,
+      );
+      hooks.onPage?.(rows, reply, kind, rm);
+    } else {
+      switch (scheme.other) {
+        case 'msg4':
+          if (codeIs(result, 4)) x.toast(replyMsg(result));
+          break;
+        case 'msgAny':
+          x.toast(replyMsg(result));
+          break;
+        case 'msgEnd':
+          x.toast(replyMsg(result));
+          rm.setLoadMoreEnabled(false);
+          break;
+        case 'noMore':
+          x.toast(NO_MORE);
+          rm.setLoadMoreEnabled(false);
+          break;
+        case 'none':
+          break;
+      }
+    }
+    hooks.onReply?.(ok, result, kind, rm);
+  };
+}
+
+/** The parameters of page n: the page field first, then the screen's fixed fields. */
+export function pageParams(scheme: PageScheme, extra: AjaxParams = {}): ParamFunction {
+  const fixed = { ...extra };
+  const field = scheme.pageField;
+  return (pageNo) => {
+    const params: AjaxParams = field ? { [field]: pageNo } : {};
+    for (const [k, v] of Object.entries(fixed)) if (k !== field) params[k] = v;
+    return params;
+  };
+}
+
+/**
+ * Builds the owner's paged list for the named screen and starts its first page. `extra` holds
+ * fields sent with every page (the search filters, the fair's id), read once here.
+ */
+export function pagedList<Row = unknown>(
+  x: XTools,
+  owner: ListOwner<Row>,
+  name: PageSchemeName,
+  extra?: AjaxParams,
+  hooks?: PageHooks<Row>,
+): RefreshAndMore<Row> {
+  const scheme: PageScheme = pageSchemes[name];
+  return x.RefreshAndMore<Row>(
+    owner,
+    x.url(scheme.endpoint),
+    pageReply<Row>(x, scheme, hooks),
+    pageParams(scheme, extra),
+  );
+}

@@ -1,0 +1,159 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  LiveUpdate,
+  UpdateErrorCode,
+  applyPendingUpdate,
+  isAllowedAddress,
+  type UpdateFiles,
+} from '../../src/platform/liveUpdate';
+import { runUpdateChain } from '../../src/shell/hotUpdate';
+
+const CARRIED = '2016.12.17-02.02.52';
+const NEWER = '2017.01.05-10.20.30';
+const ADDRESS = 'https://jobs.test/app-update/update.json';
+const b64 = (s: string) => Buffer.from(s).toString('base64');
+const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+
+const PACKAGE = JSON.stringify({
+  files: { 'index.html': b64('<!doctype html>'), 'assets/app.js': b64('console.log(1)') },
+});
+
+function memoryFiles() {
+  const written = new Map<string, string>();
+  const files: UpdateFiles = {
+    writeBase64: async (path, data) => void written.set(path, data),
+    writeText: async (path, text) => void written.set(path, text),
+    readText: async (path) => written.get(path) ?? null,
+    remove: async (path) => void written.delete(path),
+    nativePath: async (path) => `/data/app/files/${path}`,
+  };
+  return { files, written };
+}
+
+/** A server answering from a table of address → body; anything else is a 404. */
+function server(bodies: Record<string, string>) {
+  const asked: string[] = [];
+  const fetch = async (url: string) => {
+    asked.push(url);
+    const body = bodies[url];
+    return body === undefined ? new Response('', { status: 404 }) : new Response(body);
+  };
+  return { fetch, asked };
+}
+
+function setUp(opts: { release?: string; sha256?: string; pkg?: string; content?: string } = {}) {
+  const content = opts.content ?? 'content.json';
+  const pkg = opts.pkg ?? PACKAGE;
+  const descriptor = {
+    release: opts.release ?? NEWER,
+    content_url: content,
+    sha256: opts.sha256 ?? sha(pkg),
+  };
+  const srv = server({
+    [ADDRESS]: JSON.stringify(descriptor),
+    'https://jobs.test/app-update/content.json': pkg,
+  });
+  const { files, written } = memoryFiles();
+  const update = new LiveUpdate({
+    fetch: srv.fetch,
+    files,
+    carriedRelease: async () => ({ release: CARRIED, content_url: '/app-update/', update: 'now' }),
+  });
+  return { update, written, files, asked: srv.asked };
+}
+
+async function chain(update: LiveUpdate) {
+  const logged: unknown[][] = [];
+  await runUpdateChain(
+    update,
+    ADDRESS,
+    (...l) => void logged.push(l),
+    () => {},
+  );
+  return logged;
+}
+
+describe('live update', () => {
+  it('installs a package whose digest matches and switches to it at the next start', async () => {
+    const { update, written, files } = setUp();
+    const logged = await chain(update);
+    expect(logged.at(-1)).toEqual(['Update installed!']);
+    expect(written.get(`live-update/${NEWER}/index.html`)).toBe(b64('<!doctype html>'));
+    expect(written.get(`live-update/${NEWER}/assets/app.js`)).toBe(b64('console.log(1)'));
+
+    const switched: string[] = [];
+    const webView = {
+      setServerBasePath: async ({ path }: { path: string }) => void switched.push(path),
+      persistServerBasePath: async () => void switched.push('persisted'),
+    };
+    expect(await applyPendingUpdate(files, webView)).toBe(true);
+    expect(switched).toEqual([`/data/app/files/live-update/${NEWER}`, 'persisted']);
+    expect(await applyPendingUpdate(files, webView)).toBe(false);
+  });
+
+  it('refuses a package whose SHA-256 differs, through the install failure line', async () => {
+    const { update, written } = setUp({ sha256: sha('another package') });
+    const logged = await chain(update);
+    expect(logged.at(-1)?.[0]).toBe(
+      `Failed to install the update with error code: ${UpdateErrorCode.digestMismatch}`,
+    );
+    expect(String(logged.at(-1)?.[1])).toMatch(/digest .* did not match/);
+    expect(written.size).toBe(0);
+  });
+
+  it.each([
+    ['the same release', CARRIED],
+    ['an older release', '2016.01.01-00.00.00'],
+  ])('reports no update for %s and downloads nothing', async (_, release) => {
+    const { update, asked } = setUp({ release });
+    const logged = await chain(update);
+    expect(logged.at(-1)?.[0]).toBe('Failed to load the update with error code: 2');
+    expect(asked).toEqual([ADDRESS]);
+  });
+
+  it.each([
+    ['a parent folder', { '../../shared_prefs/x.xml': b64('x'), 'index.html': b64('') }],
+    ['an absolute path', { '/etc/x': b64('x'), 'index.html': b64('') }],
+    ['no index.html', { 'app.js': b64('x') }],
+    ['data that is not base64', { 'index.html': '<html>' }],
+  ])('refuses a package with %s and writes nothing', async (_, entries) => {
+    const pkg = JSON.stringify({ files: entries });
+    const { update, written } = setUp({ pkg });
+    const logged = await chain(update);
+    expect(logged.at(-1)?.[0]).toBe(
+      `Failed to install the update with error code: ${UpdateErrorCode.badPackage}`,
+    );
+    expect(written.size).toBe(0);
+  });
+
+  it('refuses a package address outside https', async () => {
+    const { update, asked } = setUp({ content: 'http://cdn.test/content.json' });
+    const logged = await chain(update);
+    expect(logged.at(-1)?.[0]).toBe('Error during the configuration process');
+    expect(asked).toEqual([ADDRESS]);
+  });
+
+  it('refuses an http descriptor address without asking for it', async () => {
+    const { update, asked } = setUp();
+    expect(await update.configure('http://jobs.test/app-update/update.json')).toMatchObject({
+      ok: false,
+      code: UpdateErrorCode.configuration,
+    });
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['https://jobs.test/app-update/update.json', true],
+    ['http://127.0.0.1:3000/app-update/update.json', true],
+    ['http://localhost:5173/update.json', true],
+    ['http://[::1]:3000/update.json', true],
+    ['http://jobs.test/app-update/update.json', false],
+    ['http://10.0.2.2:3000/update.json', false],
+    ['http://127.0.0.1.evil.test/update.json', false],
+    ['ftp://jobs.test/update.json', false],
+    ['not an address', false],
+  ])('address %s allowed: %s', (address, allowed) => {
+    expect(isAllowedAddress(address)).toBe(allowed);
+  });
+});

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Build-time settings reach the app as import.meta.env.VITE_SERVER_IP,
+// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL and VITE_SITE_URL.
+export default defineConfig({
+  plugins: [
+    // Pictures are named by their paths under img/ and served as they are from public/,
+    // so template addresses stay plain addresses instead of becoming module imports.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+  ],
+  // The phone's web view loads the files relatively.
+  base: './',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's component modules only define elements when asked to, yet declare no
+        // side-effect freedom; saying so keeps the unused ones out of the bundle.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
+});

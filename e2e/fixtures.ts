@@ -1,0 +1,37 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { demo, startServer, type RunningServer } from './server';
+
+export { expect, demo };
+
+export const test = base.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+});
+
+/** The screen being shown, as the navigator marks it. */
+export function currentScreen(page: Page, state: string) {
+  return page.locator(`[data-screen="${state}"][data-current="true"]`);
+}
+
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export function toast(page: Page) {
+  return page.getByTestId('toast');
+}
+
+/** Opens the app and logs in as the demo student; resolves on Home. */
+export async function loginAsDemo(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.url + '/');
+  const login = currentScreen(page, 'Login');
+  await expect(login).toBeVisible();
+  await login.getByTestId('login-name').locator('input').fill(demo.email);
+  await login.getByTestId('login-pwd').locator('input').fill(demo.password);
+  await login.getByTestId('login-submit').click();
+  await expect(currentScreen(page, 'Home')).toBeVisible();
+}
