@@ -1,0 +1,158 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import type { DB } from './db/index.ts';
+import type { Settings } from './settings.ts';
+import { fail, messages } from './envelope.ts';
+import { registerEndpoints, type AppContext } from './routes/endpoints.ts';
+import { areas } from './routes/index.ts';
+import { contentSecurityPolicy, registerWeb } from './web.ts';
+import { verifyNothing } from './auth/passwords.ts';
+import { listBanners } from './repos/banners.ts';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** An open, migrated database. */
+  db: DB;
+  /** The clock; tests move it. */
+  now?: () => number;
+  /** Where log lines go; `false` for none. Default: standard output at the settings' level. */
+  log?: false | { write(line: string): void };
+  /** The server's pictures and pages; default `server/assets`. */
+  assetsDir?: string;
+}
+
+export const defaultAssetsDir = fileURLToPath(new URL('../assets', import.meta.url));
+
+const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 9, fields: 40, parts: 60 };
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  if (options.log === false) return false;
+  return {
+    level: options.settings.logLevel,
+    ...(options.log ? { stream: options.log } : {}),
+    // The query holds every request's parameters, the password of a login among them: a log line
+    // names the path only, and nothing logs headers, cookies or bodies.
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        path: pathOf(req.url ?? ''),
+      }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+/** One line per request: method, path, status and time, nothing of the query, body or cookies. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** The origins of pictures the app's pages may show besides this server's own. */
+function imageHosts(options: BuildOptions): string[] {
+  const hosts = new Set<string>();
+  if (options.settings.publicUrl) hosts.add(new URL(options.settings.publicUrl).origin);
+  for (const banner of listBanners(options.db)) {
+    if (/^https?:\/\//i.test(banner.image)) hosts.add(new URL(banner.image).origin);
+  }
+  return [...hosts];
+}
+
+/** Builds the whole server; it does not listen (`main.ts` does, tests use `inject`). */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const server = Fastify({
+    logger: loggerOptions(options),
+    logController: new RequestLog(),
+    trustProxy: settings.trustProxy,
+  });
+  const context: AppContext = {
+    db,
+    settings,
+    now: options.now ?? Date.now,
+    sessionLimits: {
+      idleMs: settings.sessionIdleMinutes * 60_000,
+      maxMs: settings.sessionMaxHours * 3_600_000,
+    },
+  };
+
+  await server.register(fastifyCookie);
+  await server.register(fastifyFormbody);
+  await server.register(fastifyMultipart, { attachFieldsToBody: true, limits: UPLOAD_LIMITS });
+  server.decorateRequest('studentSession', null);
+
+  const policy = contentSecurityPolicy(imageHosts(options));
+  server.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (request.routeOptions.config?.api) {
+      reply.header('Cache-Control', 'no-store');
+    } else {
+      const path = pathOf(request.url);
+      reply.header(
+        'Content-Security-Policy',
+        // Banner pages are framed by the app, wherever it runs; the app's own pages are not.
+        path.startsWith('/assets/') ? policy : `${policy}; frame-ancestors 'self'`,
+      );
+    }
+    return payload;
+  });
+
+  server.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'unexpected error');
+      return reply.code(500).send(fail(messages.busy));
+    }
+    // Bad bodies and oversized uploads: the student gets a message, not a failed transport.
+    // The error's text may quote the body, so only its code is logged.
+    request.log.info({ code: error.code, status }, 'rejected request');
+    const msg = status === 413 ? messages.tooLarge : messages.badRequest;
+    return reply.code(request.routeOptions.config?.api ? 200 : status).send(fail(msg));
+  });
+
+  server.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)));
+
+  server.get('/healthz', { config: { api: true } }, async () => ({ ok: true }));
+
+  registerEndpoints(server, context, areas);
+  await registerWeb(server, {
+    appDist: settings.appDist,
+    assetsDir: options.assetsDir ?? defaultAssetsDir,
+  });
+
+  // The first unknown login name would otherwise also pay for making the stand-in hash.
+  server.addHook('onReady', async () => {
+    await verifyNothing('', settings.scryptN);
+  });
+
+  return server;
+}

@@ -1,0 +1,168 @@
+/**
+ * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
+ * a change to the schema is a new step appended at the end, never an edit of a step that shipped.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE students (
+    student_id      INTEGER PRIMARY KEY,
+    email           TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_hash   TEXT NOT NULL,
+    password_salt   TEXT NOT NULL,
+    scrypt_n        INTEGER NOT NULL,
+    scrypt_r        INTEGER NOT NULL,
+    scrypt_p        INTEGER NOT NULL,
+    real_name       TEXT NOT NULL DEFAULT '',
+    gender          TEXT NOT NULL DEFAULT '男',
+    phone_number    TEXT NOT NULL DEFAULT '',
+    photo           TEXT NOT NULL DEFAULT '',
+    graduate_school TEXT NOT NULL DEFAULT '',
+    department      TEXT NOT NULL DEFAULT '',
+    major_id        INTEGER,
+    major           TEXT NOT NULL DEFAULT '',
+    graduate_time   TEXT NOT NULL,
+    created_at      INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash   TEXT PRIMARY KEY,
+    student_id   INTEGER NOT NULL REFERENCES students(student_id) ON DELETE CASCADE,
+    created_at   INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_student ON sessions(student_id);
+
+  CREATE TABLE login_failures (
+    key TEXT NOT NULL,
+    at  INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(key, at);
+
+  CREATE TABLE industries (
+    industry_no   INTEGER PRIMARY KEY,
+    industry_name TEXT NOT NULL,
+    sort_order    INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE post_types (
+    post_type_id INTEGER PRIMARY KEY,
+    name         TEXT NOT NULL,
+    sort_order   INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE companies (
+    enterprise_id        INTEGER PRIMARY KEY,
+    enterprise_name      TEXT NOT NULL,
+    industry_no          INTEGER REFERENCES industries(industry_no),
+    enterprise_nature    TEXT NOT NULL DEFAULT '',
+    enterprise_size      TEXT NOT NULL DEFAULT '',
+    city_name            TEXT NOT NULL DEFAULT '',
+    address              TEXT NOT NULL DEFAULT '',
+    company_introduction TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE campus_offers (
+    release_id          INTEGER PRIMARY KEY,
+    post_id             INTEGER NOT NULL UNIQUE,
+    enterprise_id       INTEGER NOT NULL REFERENCES companies(enterprise_id),
+    post_type_id        INTEGER REFERENCES post_types(post_type_id),
+    post_name           TEXT NOT NULL,
+    formal_min_wage     INTEGER,
+    formal_man_wage     INTEGER,
+    city_name           TEXT NOT NULL DEFAULT '',
+    address             TEXT NOT NULL DEFAULT '',
+    planned_recruitment INTEGER,
+    description         TEXT NOT NULL DEFAULT '',
+    requirements        TEXT NOT NULL DEFAULT '',
+    custom_item         TEXT NOT NULL DEFAULT '',
+    custom_desc         TEXT NOT NULL DEFAULT '',
+    school_deadline     TEXT,
+    released_at         INTEGER NOT NULL
+  );
+  CREATE INDEX campus_offers_released ON campus_offers(released_at, release_id);
+
+  CREATE TABLE internship_offers (
+    internship_position_id INTEGER PRIMARY KEY,
+    enterprise_id          INTEGER NOT NULL REFERENCES companies(enterprise_id),
+    post_type_id           INTEGER REFERENCES post_types(post_type_id),
+    post_name              TEXT NOT NULL,
+    internship_min_wage    INTEGER,
+    internship_max_wage    INTEGER,
+    city_name              TEXT NOT NULL DEFAULT '',
+    address                TEXT NOT NULL DEFAULT '',
+    number                 INTEGER,
+    description            TEXT NOT NULL DEFAULT '',
+    requirements           TEXT NOT NULL DEFAULT '',
+    custom_item            TEXT NOT NULL DEFAULT '',
+    custom_desc            TEXT NOT NULL DEFAULT '',
+    released_at            INTEGER NOT NULL
+  );
+  CREATE INDEX internship_offers_released ON internship_offers(released_at, internship_position_id);
+
+  CREATE TABLE parttime_offers (
+    part_timejob_message_id INTEGER PRIMARY KEY,
+    enterprise_id           INTEGER NOT NULL REFERENCES companies(enterprise_id),
+    post_type_id            INTEGER REFERENCES post_types(post_type_id),
+    post_name               TEXT NOT NULL,
+    treatment               TEXT NOT NULL DEFAULT '',
+    city_name               TEXT NOT NULL DEFAULT '',
+    address                 TEXT NOT NULL DEFAULT '',
+    number                  INTEGER,
+    description             TEXT NOT NULL DEFAULT '',
+    requirements            TEXT NOT NULL DEFAULT '',
+    custom_item             TEXT NOT NULL DEFAULT '',
+    custom_desc             TEXT NOT NULL DEFAULT '',
+    released_at             INTEGER NOT NULL
+  );
+  CREATE INDEX parttime_offers_released ON parttime_offers(released_at, part_timejob_message_id);
+
+  CREATE TABLE social_offers (
+    release_society_id INTEGER PRIMARY KEY,
+    release_id         INTEGER NOT NULL UNIQUE,
+    enterprise_id      INTEGER NOT NULL REFERENCES companies(enterprise_id),
+    post_type_id       INTEGER REFERENCES post_types(post_type_id),
+    post_name          TEXT NOT NULL,
+    society_min_wage   INTEGER,
+    society_max_wage   INTEGER,
+    city_name          TEXT NOT NULL DEFAULT '',
+    address            TEXT NOT NULL DEFAULT '',
+    number             INTEGER,
+    description        TEXT NOT NULL DEFAULT '',
+    requirements       TEXT NOT NULL DEFAULT '',
+    custom_item        TEXT NOT NULL DEFAULT '',
+    custom_desc        TEXT NOT NULL DEFAULT '',
+    deadline           INTEGER,
+    released_at        INTEGER NOT NULL
+  );
+  CREATE INDEX social_offers_released ON social_offers(released_at, release_society_id);
+
+  CREATE TABLE banners (
+    banner_id  INTEGER PRIMARY KEY,
+    title      TEXT NOT NULL DEFAULT '',
+    image      TEXT NOT NULL,
+    link       TEXT NOT NULL DEFAULT '',
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE announcements (
+    notice_id       INTEGER PRIMARY KEY,
+    headline        TEXT NOT NULL,
+    content         TEXT NOT NULL DEFAULT '',
+    note            TEXT NOT NULL DEFAULT '',
+    effective_date  TEXT NOT NULL DEFAULT '',
+    release_date    TEXT NOT NULL DEFAULT '',
+    attachment_link TEXT NOT NULL DEFAULT '',
+    placed_top      INTEGER NOT NULL DEFAULT 0,
+    type            INTEGER NOT NULL DEFAULT 1,
+    university_id   INTEGER,
+    released_at     INTEGER NOT NULL
+  );
+
+  CREATE TABLE announcement_reads (
+    student_id INTEGER NOT NULL REFERENCES students(student_id) ON DELETE CASCADE,
+    notice_id  INTEGER NOT NULL REFERENCES announcements(notice_id) ON DELETE CASCADE,
+    read_at    INTEGER NOT NULL,
+    PRIMARY KEY (student_id, notice_id)
+  ) WITHOUT ROWID;
+  `,
+];

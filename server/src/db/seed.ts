@@ -1,0 +1,340 @@
+import { sql, type DB } from './index.ts';
+import { formatDate, formatDateTime } from '../dates.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
+import * as data from './seedData.ts';
+
+export interface SeedOptions {
+  /** The moment the content is dated from. */
+  now: number;
+  demoEmail: string;
+  demoPassword: string;
+  scryptN: number;
+}
+
+export interface SeedCounts {
+  companies: number;
+  campus: number;
+  internship: number;
+  parttime: number;
+  social: number;
+  banners: number;
+  announcements: number;
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** mulberry32: a small seeded generator, so that every fresh database holds the same content. */
+function randomSequence(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+
+type Random = ReturnType<typeof randomSequence>;
+
+function numbered(lines: string[]): string {
+  return lines.map((line, i) => `${i + 1}. ${line}；`).join('\n');
+}
+
+function endOfDay(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(23, 59, 59, 0);
+  return d.getTime();
+}
+
+function wage(random: Random, min: number, max: number): [number, number] {
+  const low = random.int(min / 500, max / 500) * 500;
+  return [low, low + random.int(2, 8) * 500];
+}
+
+/** Release times: newest first, a few hours apart, all distinct. */
+function releaseTimes(random: Random, count: number, now: number): number[] {
+  const times: number[] = [];
+  let t = now - random.int(1, 5) * HOUR;
+  for (let i = 0; i < count; i++) {
+    times.push(t);
+    t -= random.int(3, 40) * HOUR + random.int(0, 59) * 60_000;
+  }
+  return times;
+}
+
+interface OfferBase {
+  companyIndex: number;
+  postType: number;
+  city: string;
+  address: string;
+  custom: data.CustomQuestion | null;
+}
+
+function offerBase(random: Random, customChance: number): OfferBase {
+  const companyIndex = random.int(0, data.companies.length - 1);
+  const company = data.companies[companyIndex];
+  return {
+    companyIndex,
+    postType: random.pick(company.posts),
+    city: company.city,
+    address: company.address,
+    custom: random.chance(customChance) ? random.pick(data.customQuestions) : null,
+  };
+}
+
+/** The class that graduates next, as campus offers name it ("2026届"); from June on, next year's. */
+function classYear(now: number): number {
+  const d = new Date(now);
+  return d.getMonth() >= 5 ? d.getFullYear() + 1 : d.getFullYear();
+}
+
+export function demoGraduationDate(now: number): string {
+  return `${classYear(now)}-06-30`;
+}
+
+/** Fills an empty database with demo content and the demo student. */
+export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
+  const { now } = options;
+  const random = randomSequence(20240901);
+  const password = await hashPassword(options.demoPassword, options.scryptN);
+  const year = classYear(now);
+  const counts: SeedCounts = {
+    companies: data.companies.length,
+    campus: 40,
+    internship: 32,
+    parttime: 30,
+    social: 36,
+    banners: data.banners.length,
+    announcements: data.announcements.length,
+  };
+
+  db.transaction(() => {
+    for (const [no, name] of data.industries) {
+      sql(
+        db,
+        'INSERT INTO industries (industry_no, industry_name, sort_order) VALUES (?, ?, ?)',
+      ).run(no, name, no);
+    }
+    for (const [id, name] of data.postTypes) {
+      sql(db, 'INSERT INTO post_types (post_type_id, name, sort_order) VALUES (?, ?, ?)').run(
+        id,
+        name,
+        id,
+      );
+    }
+    data.companies.forEach((c, i) => {
+      sql(
+        db,
+        `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, enterprise_nature,
+           enterprise_size, city_name, address, company_introduction)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(i + 1, c.name, c.industry, c.nature, c.size, c.city, c.address, c.intro);
+    });
+
+    const campusTimes = releaseTimes(random, counts.campus, now);
+    campusTimes.forEach((releasedAt, i) => {
+      const base = offerBase(random, 0.2);
+      const post = data.posts[base.postType];
+      const [min, max] = wage(random, 5000, 14000);
+      const deadline = random.chance(0.9)
+        ? formatDate(releasedAt + random.int(30, 100) * DAY)
+        : null;
+      sql(
+        db,
+        `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_type_id, post_name,
+           formal_min_wage, formal_man_wage, city_name, address, planned_recruitment, description,
+           requirements, custom_item, custom_desc, school_deadline, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        counts.campus - i,
+        3000 + counts.campus - i,
+        base.companyIndex + 1,
+        base.postType,
+        random.pick(post.campus),
+        min,
+        max,
+        base.city,
+        base.address,
+        random.int(2, 40),
+        numbered(post.duties),
+        numbered([`${year}届本科及以上学历应届毕业生`, ...post.skills]),
+        base.custom?.item ?? '',
+        base.custom?.desc ?? '',
+        deadline,
+        releasedAt,
+      );
+    });
+
+    releaseTimes(random, counts.internship, now).forEach((releasedAt, i) => {
+      const base = offerBase(random, 0.2);
+      const post = data.posts[base.postType];
+      const [min, max] = random.chance(0.15) ? [0, 0] : wage(random, 2000, 5000);
+      sql(
+        db,
+        `INSERT INTO internship_offers (internship_position_id, enterprise_id, post_type_id,
+           post_name, internship_min_wage, internship_max_wage, city_name, address, number,
+           description, requirements, custom_item, custom_desc, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        counts.internship - i,
+        base.companyIndex + 1,
+        base.postType,
+        random.pick(post.intern),
+        min || null,
+        max || null,
+        base.city,
+        base.address,
+        random.int(1, 10),
+        numbered(post.duties),
+        numbered([...post.skills, `每周至少实习${random.int(3, 5)}天，连续实习三个月以上`]),
+        base.custom?.item ?? '',
+        base.custom?.desc ?? '',
+        releasedAt,
+      );
+    });
+
+    releaseTimes(random, counts.parttime, now).forEach((releasedAt, i) => {
+      const base = offerBase(random, 0);
+      const job = random.pick(data.partTimeJobs);
+      sql(
+        db,
+        `INSERT INTO parttime_offers (part_timejob_message_id, enterprise_id, post_type_id,
+           post_name, treatment, city_name, address, number, description, requirements,
+           custom_item, custom_desc, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?)`,
+      ).run(
+        counts.parttime - i,
+        base.companyIndex + 1,
+        base.postType,
+        job.title,
+        random.pick(job.treatment),
+        base.city,
+        base.address,
+        random.int(2, 30),
+        numbered(job.duties),
+        numbered(job.skills),
+        releasedAt,
+      );
+    });
+
+    releaseTimes(random, counts.social, now).forEach((releasedAt, i) => {
+      const base = offerBase(random, 0.2);
+      const post = data.posts[base.postType];
+      const [min, max] = wage(random, 8000, 25000);
+      const deadline = random.chance(0.9) ? endOfDay(releasedAt + random.int(30, 120) * DAY) : null;
+      sql(
+        db,
+        `INSERT INTO social_offers (release_society_id, release_id, enterprise_id, post_type_id,
+           post_name, society_min_wage, society_max_wage, city_name, address, number, description,
+           requirements, custom_item, custom_desc, deadline, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        counts.social - i,
+        5000 + counts.social - i,
+        base.companyIndex + 1,
+        base.postType,
+        random.pick(post.social),
+        min,
+        max,
+        base.city,
+        base.address,
+        random.int(1, 8),
+        numbered(post.duties),
+        numbered([`${random.int(3, 5)}年以上相关工作经验`, ...post.skills.slice(1)]),
+        base.custom?.item ?? '',
+        base.custom?.desc ?? '',
+        deadline,
+        releasedAt,
+      );
+    });
+
+    data.banners.forEach((b, i) => {
+      sql(db, 'INSERT INTO banners (title, image, link, sort_order) VALUES (?, ?, ?, ?)').run(
+        b.title,
+        b.image,
+        b.link,
+        i + 1,
+      );
+    });
+
+    const studentId = createStudent(
+      db,
+      {
+        email: options.demoEmail,
+        password,
+        real_name: '林晓峰',
+        gender: '男',
+        phone_number: '13812345678',
+        graduate_school: '江城大学',
+        department: '计算机科学与技术学院',
+        major: '软件工程',
+        graduate_time: demoGraduationDate(now),
+      },
+      now,
+    );
+
+    // Newest first; the demo student has read the older two thirds.
+    const unread = 6;
+    data.announcements.forEach((a, i) => {
+      const releasedAt = now - (i * 2 + 1) * DAY - random.int(0, 8) * HOUR;
+      const result = sql(
+        db,
+        `INSERT INTO announcements (headline, content, note, effective_date, release_date,
+           placed_top, type, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+      ).run(
+        a.headline,
+        a.content,
+        a.note,
+        formatDate(releasedAt),
+        formatDateTime(releasedAt),
+        a.top ? 1 : 0,
+        releasedAt,
+      );
+      if (i >= unread) {
+        sql(
+          db,
+          'INSERT INTO announcement_reads (student_id, notice_id, read_at) VALUES (?, ?, ?)',
+        ).run(studentId, result.lastInsertRowid, releasedAt + HOUR);
+      }
+    });
+  })();
+  return counts;
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = sql<[], { n: number }>(
+    db,
+    'SELECT (SELECT count(*) FROM students) + (SELECT count(*) FROM companies) AS n',
+  ).get();
+  return (row?.n ?? 0) === 0;
+}
+
+/** Seeds a database that holds nothing yet; answers whether it did. */
+export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  await seed(db, options);
+  return true;
+}
+
+/** Sets the demo student's password; false when no student has that e-mail. */
+export async function setDemoPassword(
+  db: DB,
+  email: string,
+  password: string,
+  scryptN: number,
+): Promise<boolean> {
+  const student = findStudentByEmail(db, email);
+  if (!student) return false;
+  setPasswordHash(db, student.student_id, await hashPassword(password, scryptN));
+  return true;
+}

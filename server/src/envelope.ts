@@ -1,0 +1,31 @@
+/** The body of every API reply. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  [field: string]: unknown;
+}
+
+export const CODE_OK = 2;
+export const CODE_FAIL = 4;
+export const CODE_LOGIN = 5;
+
+export const messages = {
+  busy: '服务器繁忙，请稍后再试',
+  badParams: '请求参数格式错误',
+  badRequest: '请求格式错误',
+  tooLarge: '上传内容过大',
+  notOpen: '该功能暂未开放',
+  notLoggedIn: '请先登录',
+  crossSite: '非法请求',
+  notFound: '请求的地址不存在',
+} as const;
+
+/** A success reply; `extra` holds the fields beside `data`, such as `count` or `type`. */
+export function ok(data: unknown = null, msg = '', extra: Record<string, unknown> = {}): Envelope {
+  return { code: CODE_OK, msg, data, ...extra };
+}
+
+export function fail(msg: string, code = CODE_FAIL): Envelope {
+  return { code, msg, data: null };
+}

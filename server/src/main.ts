@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { seedIfEmpty, setDemoPassword } from './db/seed.ts';
+import { randomPassword } from './auth/passwords.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+
+async function start(settings: Settings): Promise<void> {
+  const db = openDatabase(path.join(settings.dataDir, 'jobs.sqlite'));
+  migrate(db);
+
+  const generated = settings.demoPassword === null ? randomPassword() : null;
+  const seeded = await seedIfEmpty(db, {
+    now: Date.now(),
+    demoEmail: settings.demoEmail,
+    demoPassword: settings.demoPassword ?? generated!,
+    scryptN: settings.scryptN,
+  });
+  let demoNote: string;
+  if (settings.demoPassword !== null) {
+    const found =
+      seeded ||
+      (await setDemoPassword(db, settings.demoEmail, settings.demoPassword, settings.scryptN));
+    demoNote = found ? '密码为 DEMO_PASSWORD 的值' : `没有该账号，DEMO_PASSWORD 未生效`;
+    if (settings.demoPassword.length < 6 || settings.demoPassword.length > 12) {
+      demoNote += '（注意：应用的密码框只接受 6-12 位）';
+    }
+  } else if (seeded) {
+    demoNote = `密码 ${generated}（只显示这一次，可用 DEMO_PASSWORD 重设）`;
+  } else {
+    demoNote = '密码已在首次启动时显示，可用 DEMO_PASSWORD 重设';
+  }
+
+  const server = await buildApp({ settings, db });
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    server.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await server.close();
+    } finally {
+      db.close();
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+
+  const address = await server.listen({ host: settings.host, port: settings.port });
+  console.log(`校园招聘服务器已启动：${address}`);
+  console.log(`演示账号 ${settings.demoEmail}，${demoNote}`);
+}
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Bad setting: ${error.message}`);
+  process.exit(1);
+}
+start(settings).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database file. */
+  dataDir: string;
+  /** The built app, served at `/`. */
+  appDist: string;
+  secureCookies: boolean;
+  /** Whether `X-Forwarded-*` headers of a reverse proxy are believed (remote address, scheme). */
+  trustProxy: boolean;
+  sessionIdleMinutes: number;
+  sessionMaxHours: number;
+  demoEmail: string;
+  /** When set, the demo student's password is reset to it at every start. */
+  demoPassword: string | null;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  /** Scheme and host that picture and page addresses are built from; null: the request's own. */
+  publicUrl: string | null;
+  logLevel: string;
+  /** scrypt cost of new password hashes (a power of two). */
+  scryptN: number;
+}
+
+export class SettingsError extends Error {}
+
+const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function raw(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = raw(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${value}"`);
+}
+
+function publicUrl(env: Env): string | null {
+  const value = raw(env, 'PUBLIC_URL');
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an address such as https://jobs.example.edu`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('PUBLIC_URL must start with http:// or https://');
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads every setting from the environment; throws a `SettingsError` naming a bad value. */
+export function readSettings(env: Env = process.env): Settings {
+  const scryptN = integer(env, 'SCRYPT_N', 131072, 16, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) {
+    throw new SettingsError(`SCRYPT_N must be a power of two, got ${scryptN}`);
+  }
+  const logLevel = raw(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const appDist = raw(env, 'APP_DIST');
+  return {
+    host: raw(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(raw(env, 'DATA_DIR') ?? 'data'),
+    appDist: appDist ? path.resolve(appDist) : defaultAppDist,
+    secureCookies: flag(env, 'SECURE_COOKIES', false),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 120, 1, 525600),
+    sessionMaxHours: integer(env, 'SESSION_MAX_HOURS', 720, 1, 87600),
+    demoEmail: raw(env, 'DEMO_EMAIL') ?? 'demo@example.com',
+    // Not trimmed: a password may hold blanks on purpose.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    publicUrl: publicUrl(env),
+    logLevel,
+    scryptN,
+  };
+}

@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { appConfig, literalPaths } from '../../app/src/xTools/appConfig.ts';
+import { buildApp } from '../src/app.ts';
+import type { DB } from '../src/db/index.ts';
+import { publicKeys, routePath, type RouteKey } from '../src/routes/endpoints.ts';
+import {
+  buildTestApp,
+  call,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loggedInApp,
+  seededDatabase,
+  testSettings,
+  type TestApp,
+} from './helpers.ts';
+
+const allKeys = [...Object.keys(appConfig), ...Object.keys(literalPaths)] as RouteKey[];
+const builtKeys: RouteKey[] = ['login', 'loginOut', 'main'];
+const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
+const protectedUnbuilt = unbuiltKeys.filter(
+  (key) => !(publicKeys as readonly string[]).includes(key),
+);
+
+describe('the endpoint table', () => {
+  let t: TestApp & { cookie: string };
+  beforeAll(async () => {
+    t = await loggedInApp();
+  });
+  afterAll(() => t.close());
+
+  it.each(['GET', 'POST'] as const)(
+    'answers every path with an envelope over %s',
+    async (method) => {
+      for (const key of allKeys) {
+        const response = await call(t.app, key, {}, { cookie: t.cookie, method });
+        expect(response.statusCode, key).toBe(200);
+        expect(response.headers['cache-control'], key).toBe('no-store');
+        const body = response.json();
+        expect(typeof body.code, key).toBe('number');
+        expect(typeof body.msg, key).toBe('string');
+      }
+    },
+  );
+
+  it('answers endpoints not built yet from one place, after the login guard', async () => {
+    for (const key of unbuiltKeys) {
+      expect((await call(t.app, key, {}, { cookie: t.cookie })).json(), key).toEqual({
+        code: 4,
+        msg: '该功能暂未开放',
+        data: null,
+      });
+    }
+    for (const key of protectedUnbuilt) {
+      expect((await call(t.app, key)).json().code, key).toBe(5);
+    }
+    expect((await call(t.app, 'register')).json().msg).toBe('该功能暂未开放');
+  });
+
+  it('refuses a cross-site request before anything else', async () => {
+    const crossSite = { 'sec-fetch-site': 'cross-site' };
+    for (const key of ['login', 'main', 'noticeList'] as RouteKey[]) {
+      const response = await call(
+        t.app,
+        key,
+        { student_name: DEMO_EMAIL, password: DEMO_PASSWORD },
+        { cookie: t.cookie, headers: crossSite },
+      );
+      expect(response.json(), key).toEqual({ code: 4, msg: '非法请求', data: null });
+      expect(response.cookies, key).toEqual([]);
+    }
+    const sameOrigin = await call(t.app, 'main', undefined, {
+      cookie: t.cookie,
+      headers: { 'sec-fetch-site': 'same-origin' },
+    });
+    expect(sameOrigin.json().code).toBe(2);
+  });
+
+  it('registers the home path without its trailing "?"', () => {
+    expect(appConfig.main.endsWith('?')).toBe(true);
+    expect(routePath('main')).toBe(appConfig.main.slice(0, -1));
+  });
+
+  it('answers /healthz and a 404 envelope for unknown addresses', async () => {
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ ok: true });
+    const missing = await t.app.inject({
+      method: 'POST',
+      url: '/duv-ezu-ra/student/nothing.action',
+    });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().code).toBe(4);
+  });
+});
+
+describe('failures', () => {
+  let app: FastifyInstance;
+  let db: DB;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    db = await seededDatabase();
+    app = await buildApp({
+      settings: testSettings({ logLevel: 'info' }),
+      db,
+      log: { write: (line) => lines.push(line) },
+    });
+    app.get('/boom', () => {
+      throw new Error('SQLITE_CORRUPT near secret_table');
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it('hides the details of an unexpected error and logs it', async () => {
+    const response = await app.inject({ url: '/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ code: 4, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(response.body).not.toContain('secret_table');
+    expect(lines.join('\n')).toContain('secret_table');
+  });
+
+  it('logs a request by method, path, status and time, never its parameters or cookies', async () => {
+    lines.length = 0;
+    await call(app, 'login', { student_name: DEMO_EMAIL, password: DEMO_PASSWORD });
+    await call(
+      app,
+      'login',
+      { student_name: DEMO_EMAIL, password: DEMO_PASSWORD },
+      { method: 'POST', cookie: 'sid=cookie-value' },
+    );
+    const log = lines.join('\n');
+    expect(log).toContain('"path":"/duv-ezu-ra/student/login/login.action"');
+    expect(log).toContain('"status":200');
+    for (const secret of [DEMO_PASSWORD, 'params', DEMO_EMAIL, 'cookie-value', 'sid=']) {
+      expect(log).not.toContain(secret);
+    }
+    const entry = JSON.parse(lines.find((line) => line.includes('login.action'))!);
+    expect(entry).toMatchObject({ method: 'GET', status: 200, ms: expect.any(Number) });
+  });
+
+  it('answers an upload beyond the size limit with code 4', async () => {
+    const boundary = 'b0undary';
+    const big = 'x'.repeat(11 * 1024 * 1024);
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="params"\r\n\r\n{}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      `Content-Type: image/png\r\n\r\n${big}\r\n--${boundary}--\r\n`;
+    const response = await app.inject({
+      method: 'POST',
+      url: routePath('login'),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ code: 4, msg: '上传内容过大' });
+  });
+});
+
+describe('the web app', () => {
+  let dir: string;
+  let t: TestApp | undefined;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => t?.close());
+
+  it('says how to build it when it is missing', async () => {
+    t = await buildTestApp();
+    const response = await t.app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/plain');
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('serves the build at / with a strict policy, and its bundle beside the server assets', async () => {
+    t = await buildTestApp({ settings: { appDist: dir } });
+    const index = await t.app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>app</title>');
+    const csp = String(index.headers['content-security-policy']);
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "frame-src 'self' http: https:",
+      "connect-src 'self'",
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(index.headers['x-content-type-options']).toBe('nosniff');
+    expect(index.headers['referrer-policy']).toBe('same-origin');
+
+    const bundle = await t.app.inject({ url: '/assets/index-abc123.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.body).toBe('console.log(1);');
+    const page = await t.app.inject({ url: '/assets/pages/career-week.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).not.toContain('frame-ancestors');
+  });
+
+  it('lets the app show pictures from PUBLIC_URL', async () => {
+    t = await buildTestApp({
+      settings: { appDist: dir, publicUrl: 'https://cdn.example.edu' },
+    });
+    const index = await t.app.inject({ url: '/' });
+    expect(index.headers['content-security-policy']).toContain(
+      "img-src 'self' data: blob: https://cdn.example.edu",
+    );
+  });
+
+  it.each(['/assets/../package.json', '/assets/%2e%2e/package.json', '/../server/package.json'])(
+    'keeps %s out of reach',
+    async (url) => {
+      t = await buildTestApp({ settings: { appDist: dir } });
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).not.toBe(200);
+    },
+  );
+});

@@ -1,0 +1,157 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import { migrate, openDatabase, type DB } from '../src/db/index.ts';
+import { seed } from '../src/db/seed.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { createStudent, type NewStudent } from '../src/repos/students.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+import { routePath, type RouteKey } from '../src/routes/endpoints.ts';
+
+/** Cheap hashes: the cost setting is the only thing tests lower. */
+export const TEST_SCRYPT_N = 1024;
+export const DEMO_EMAIL = 'demo@example.com';
+export const DEMO_PASSWORD = 'demo123456';
+/** The moment the test content is seeded at: 2025-09-01, mid-morning in China. */
+export const SEED_TIME = Date.UTC(2025, 8, 1, 2, 0, 0);
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({ SCRYPT_N: String(TEST_SCRYPT_N), LOG_LEVEL: 'silent' }),
+    // No built app unless a test makes one.
+    appDist: 'app-dist-that-does-not-exist',
+    ...overrides,
+  };
+}
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  constructor(public time = SEED_TIME) {}
+  now = (): number => this.time;
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+  clock: TestClock;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  settings?: Partial<Settings>;
+  log?: BuildOptions['log'];
+}
+
+/** A seeded in-memory database with the demo student (`DEMO_EMAIL` / `DEMO_PASSWORD`). */
+export async function seededDatabase(now = SEED_TIME): Promise<DB> {
+  const db = openDatabase(':memory:');
+  migrate(db);
+  await seed(db, {
+    now,
+    demoEmail: DEMO_EMAIL,
+    demoPassword: DEMO_PASSWORD,
+    scryptN: TEST_SCRYPT_N,
+  });
+  return db;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const clock = new TestClock();
+  const db = await seededDatabase(clock.time);
+  const settings = testSettings(options.settings);
+  const app = await buildApp({ settings, db, now: clock.now, log: options.log ?? false });
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Adds a student with a password; returns the student id. */
+export async function addStudent(
+  db: DB,
+  student: Partial<Omit<NewStudent, 'password'>> & { email: string; password: string },
+  now = SEED_TIME,
+): Promise<number> {
+  return createStudent(
+    db,
+    {
+      graduate_time: '2026-06-30',
+      real_name: '测试同学',
+      ...student,
+      password: await hashPassword(student.password, TEST_SCRYPT_N),
+    },
+    now,
+  );
+}
+
+export interface CallOptions {
+  cookie?: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/** Sends a request as the app does: `params` as JSON text in the query (GET) or the form body. */
+export function call(
+  app: FastifyInstance,
+  key: RouteKey,
+  params?: Record<string, unknown>,
+  options: CallOptions = {},
+): Promise<LightMyRequestResponse> {
+  const field = new URLSearchParams({ params: params ? JSON.stringify(params) : '' }).toString();
+  const headers: Record<string, string> = {
+    accept: 'application/json, */*;q=0.01',
+    ...(options.cookie ? { cookie: options.cookie } : {}),
+    ...options.headers,
+  };
+  if (options.method === 'POST') {
+    return app.inject({
+      method: 'POST',
+      url: routePath(key),
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: field,
+      remoteAddress: options.remoteAddress,
+    });
+  }
+  return app.inject({
+    method: 'GET',
+    url: `${routePath(key)}?${field}&_=${Date.now()}`,
+    headers,
+    remoteAddress: options.remoteAddress,
+  });
+}
+
+/** The session cookie a reply sets, as a `cookie` request header, or null. */
+export function sessionCookie(response: LightMyRequestResponse): string | null {
+  const sid = response.cookies.find((c) => c.name === 'sid');
+  return sid && sid.value ? `sid=${sid.value}` : null;
+}
+
+/** Logs in and returns the `cookie` header of the new session. */
+export async function login(
+  app: FastifyInstance,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const response = await call(app, 'login', { student_name: email, password });
+  const cookie = sessionCookie(response);
+  if (!cookie) throw new Error(`login failed: ${response.body}`);
+  return cookie;
+}
+
+/** A seeded app and the cookie of the logged-in demo student. */
+export async function loggedInApp(
+  options: TestAppOptions = {},
+): Promise<TestApp & { cookie: string }> {
+  const testApp = await buildTestApp(options);
+  return { ...testApp, cookie: await login(testApp.app) };
+}
