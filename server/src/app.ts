@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
   LogController,
@@ -147,6 +148,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerWeb(server, {
     appDist: settings.appDist,
     assetsDir: options.assetsDir ?? defaultAssetsDir,
+    updateDir: path.join(settings.dataDir, 'app-update'),
   });
 
   // The first unknown login name would otherwise also pay for making the stand-in hash.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -8,6 +9,8 @@ export interface WebOptions {
   appDist: string;
   /** The server's own pictures and pages, served at `/assets/`. */
   assetsDir: string;
+  /** Where an operator publishes app content updates, served at `/app-update/`. */
+  updateDir: string;
 }
 
 export const notBuiltText =
@@ -42,6 +45,8 @@ export async function registerWeb(server: FastifyInstance, options: WebOptions):
     index: false,
   });
 
+  registerUpdates(server, options);
+
   if (hasApp) {
     await server.register(fastifyStatic, {
       root: options.appDist,
@@ -53,5 +58,41 @@ export async function registerWeb(server: FastifyInstance, options: WebOptions):
     server.get('/', (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(notBuiltText),
     );
+  }
+}
+
+/**
+ * Phones ask `/app-update/update.json` for new content. An operator publishes a release by
+ * putting `update.json` and its package into the update folder; until then the descriptor names
+ * the release that the served app carries, so phones find nothing newer.
+ */
+function registerUpdates(server: FastifyInstance, options: WebOptions): void {
+  server.get<{ Params: { file: string } }>('/app-update/:file', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const file = request.params.file;
+    if (!/^[\w.-]+$/.test(file) || file.startsWith('.')) return reply.code(404).send();
+    const published = path.join(options.updateDir, file);
+    if (fs.existsSync(published)) {
+      return reply
+        .type(file.endsWith('.json') ? 'application/json' : 'text/plain')
+        .send(fs.createReadStream(published));
+    }
+    if (file !== 'update.json') return reply.code(404).send();
+    const carried = readRelease(path.join(options.appDist, 'release.json'));
+    if (!carried) return reply.code(404).send();
+    return {
+      release: carried,
+      content_url: 'content.json',
+      sha256: createHash('sha256').update('').digest('hex'),
+    };
+  });
+}
+
+function readRelease(file: string): string | null {
+  try {
+    const release = (JSON.parse(fs.readFileSync(file, 'utf8')) as { release?: unknown }).release;
+    return typeof release === 'string' ? release : null;
+  } catch {
+    return null;
   }
 }

@@ -226,3 +226,42 @@ describe('the web app', () => {
     },
   );
 });
+
+describe('app content updates', () => {
+  let dist: string;
+  let data: string;
+  let t: TestApp | undefined;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'));
+    data = fs.mkdtempSync(path.join(os.tmpdir(), 'data-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    fs.writeFileSync(path.join(dist, 'release.json'), '{"release":"2016.12.17-02.02.52"}');
+  });
+  afterAll(() => {
+    fs.rmSync(dist, { recursive: true, force: true });
+    fs.rmSync(data, { recursive: true, force: true });
+  });
+  afterEach(() => t?.close());
+
+  it('names the served release until an operator publishes one, then serves what was published', async () => {
+    t = await buildTestApp({ settings: { appDist: dist, dataDir: data } });
+    const first = await t.app.inject({ url: '/app-update/update.json' });
+    expect(first.json()).toMatchObject({ release: '2016.12.17-02.02.52' });
+    expect(first.headers['cache-control']).toBe('no-store');
+
+    fs.mkdirSync(path.join(data, 'app-update'));
+    const published = { release: '2017.01.05-10.20.30', content_url: 'content.json', sha256: 'ab' };
+    fs.writeFileSync(path.join(data, 'app-update', 'update.json'), JSON.stringify(published));
+    fs.writeFileSync(path.join(data, 'app-update', 'content.json'), '{"files":{}}');
+    expect((await t.app.inject({ url: '/app-update/update.json' })).json()).toEqual(published);
+    expect((await t.app.inject({ url: '/app-update/content.json' })).body).toBe('{"files":{}}');
+  });
+
+  it.each(['/app-update/..%2Fsecret.json', '/app-update/.hidden', '/app-update/missing.json'])(
+    'answers nothing for %s',
+    async (url) => {
+      t = await buildTestApp({ settings: { appDist: dist, dataDir: data } });
+      expect((await t.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+});
