@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { demo, repoRoot, startServer, type RunningServer } from '../e2e/server';
+import { benchPinyin } from './benchPinyin';
 
 const require = createRequire(import.meta.url);
 const dist = join(repoRoot, 'app/dist');
@@ -64,29 +65,29 @@ async function homeReady(server: RunningServer, runs: number): Promise<void> {
   );
   if (!(await login.text()).includes('"code":2')) throw new Error('bench login failed');
 
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
   async function measure(url: string, ready: string): Promise<number> {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('about:blank');
     await page.goto(url, { waitUntil: 'commit' });
-    const t = await page.evaluate(
-      (sel) =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            const all = sel.split(',').map((s) => document.querySelector(s.trim()));
-            const visible = all.every((el) => {
-              if (!el) return false;
-              const r = el.getBoundingClientRect();
-              return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-            });
-            if (visible) resolve(performance.now());
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      ready,
-    );
-    await page.close();
+    // A string, not a function: the TypeScript runner would add helpers the page lacks.
+    const t = (await page.evaluate(`new Promise((resolve) => {
+      const sel = ${JSON.stringify(ready)}.split(',').map((s) => s.trim());
+      const check = () => {
+        const visible = sel.every((s) => {
+          const el = document.querySelector(s);
+          if (!el) return false;
+          if (el === document.body) return true;
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        });
+        if (visible) resolve(performance.now());
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`)) as number;
     return t;
   }
 
@@ -142,6 +143,7 @@ async function load(server: RunningServer): Promise<void> {
 const server = await startServer({ LOG_LEVEL: 'error' });
 try {
   sizes();
+  for (const line of await benchPinyin()) console.log(line);
   await homeReady(server, Number(process.env.BENCH_RUNS ?? 7));
   await load(server);
 } finally {

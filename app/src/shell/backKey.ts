@@ -1,10 +1,13 @@
 import type { XTools } from '../xTools/XTools';
+import type { XModal } from '../xTools/xModal';
 import { onDocumentBackButton, onPriorityBackButton } from '../platform/backButton';
 
 /** Above every priority the UI toolkit gives its own back-key handling (at most 500). */
 export const BACK_KEY_PRIORITY = 501;
 
-type BackKeyTools = Pick<XTools, 'xModal' | 'photoIsShown' | 'photoHide' | 'goBack'>;
+type BackKeyTools = Pick<XTools, 'photoIsShown' | 'photoHide' | 'goBack'> & {
+  xModal: Pick<XModal, 'isShow' | 'hide'> | null;
+};
 
 /** The app's one policy for the hardware back key. */
 export function createBackKeyHandler(

@@ -1,49 +1,19 @@
-import type { Component } from 'vue';
-import type { ScreenCtrlClass, ScreenLoader, ScreenModule } from './screen';
+import type { ScreenLoader, ScreenModule } from './screen';
 import { pendingScreen } from '../ctrls/Pending';
 
-/** Pairs a controller chunk with its view chunk; each screen loads only when first shown. */
-function screen(
-  ctrl: () => Promise<Record<string, unknown>>,
-  view: () => Promise<{ default: Component }>,
-  name: string,
-): ScreenLoader {
-  return async () => {
-    const [c, v] = await Promise.all([ctrl(), view()]);
-    return { Ctrl: c[name] as ScreenCtrlClass, View: v.default };
-  };
-}
+import { loginScreens } from '../ctrls/login/screens';
+import { homeScreens } from '../ctrls/screens';
+import { jobScreens } from '../ctrls/job/screens';
 
-const built: Record<string, ScreenLoader> = {
-  Login: screen(
-    () => import('../ctrls/login/Login'),
-    () => import('../views/login/Login.vue'),
-    'Login',
-  ),
-  Home: screen(
-    () => import('../ctrls/Home'),
-    () => import('../views/Home.vue'),
-    'Home',
-  ),
-  New: screen(
-    () => import('../ctrls/New'),
-    () => import('../views/New.vue'),
-    'New',
-  ),
-};
+/** Every built screen, by area; each area's file lists its own. */
+const built: Record<string, ScreenLoader> = { ...homeScreens, ...loginScreens, ...jobScreens };
 
 /**
  * Title of every screen not built yet: such a screen shows its title bar and back button,
  * so a tap that leads to it still goes somewhere a student can come back from.
  */
 export const pendingTitles: Record<string, string> = {
-  Register: '注册',
-  ForgetPassword: '找回密码',
-  SchoolMessage: '完善信息',
-  JobWanted: '求职',
-  JobSearch: '搜索',
   SchoolRecruit: '校招岗位',
-  JobIntent: '求职意向',
   Practice: '实习岗位',
   PartTimeJob: '兼职招聘',
   CommunityRecruit: '社会招聘',
@@ -51,9 +21,7 @@ export const pendingTitles: Record<string, string> = {
   PracticeSearch: '实习岗位',
   PartTimeJobSearch: '兼职招聘',
   CommunityRecruitSearch: '社会招聘',
-  JobDetail: '职位详情',
   EnterpriseInformation: '企业信息',
-  OverseasJob: '海外就业',
   AnnouncementList: '公告',
   AnnouncementDetail: '公告详情',
   ResumeCenter: '简历中心',
@@ -69,7 +37,6 @@ export const pendingTitles: Record<string, string> = {
   AddPictureFile: '添加',
   PersonalService: '人事服务',
   ApplicationRecord: '求职记录',
-  ChangePassword: '修改密码',
   ComprehensiveRecruitment: '综合招聘会',
   JobListings: '职位列表',
   SpecialRecruitment: '专场招聘会',

@@ -3,6 +3,7 @@ import { appConfig, literalPaths } from './appConfig';
 import { sendAjax, type AjaxConfig } from './ajax';
 import { getCookie, setCookie } from './store';
 import { RefreshAndMore, type PageCallback, type ParamFunction } from './RefreshAndMore';
+import { XModal } from './xModal';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
 import type { AjaxCallback, AjaxParams, GoParams, HttpMethod, ViewEvents } from './types';
@@ -45,7 +46,7 @@ export class XTools {
   /** Clears the navigation history so that the current screen is its first entry. */
   clearHistory: () => void = () => {};
   /** The wheel picker sheet; created by `modelShown`. */
-  xModal: { isShow(): boolean; hide(): void } | null = null;
+  xModal: XModal | null = null;
   /** Whether the full-screen image viewer is open, and how to close it. */
   photoIsShown: () => boolean = () => false;
   photoHide: () => void = () => {};
@@ -111,7 +112,9 @@ export class XTools {
   }
 
   /** Creates the wheel picker sheet once; later calls have no effect. */
-  modelShown(): void {}
+  modelShown(): void {
+    this.xModal ??= new XModal();
+  }
 }
 
 const noop = () => {};

@@ -1,0 +1,106 @@
+import type { XTools } from '../../xTools/XTools';
+import { Format } from '../../xTools/format';
+import { codeIs, replyMsg, textOf, type ScreenParams } from '../../xTools/types';
+import { intentMember } from './jobMembers';
+
+export const END_BEFORE_START = '结束时间小于开始时间,请重新选择';
+export const END_NOT_AFTER_START = '结束时间应大于开始时间,请重新选择';
+export const FILL_AND_CHOOSE = '请填写并选择信息';
+export const FILL_IN = '请填写信息';
+
+/** The phone's local date, "yyyy-MM-dd". */
+export function today(): string {
+  return Format(new Date(), 'yyyy-MM-dd');
+}
+
+const isDate = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text);
+
+/** The first failing check of the internship form, or null when it may be sent. */
+export function internshipCheck(start: string, end: string, place: string): string | null {
+  // The texts compare as dates because both are written yyyy-MM-dd.
+  if (!isDate(start) || !isDate(end) || !(start < end)) return END_NOT_AFTER_START;
+  if (place.trim() === '') return FILL_AND_CHOOSE;
+  return null;
+}
+
+/** The check of the part-time form, or null when it may be sent. */
+export function partTimeCheck(place: string, times: string): string | null {
+  return place.trim() === '' || times.trim() === '' ? FILL_IN : null;
+}
+
+/** The intent form: the internship form for `page` "1", the part-time form otherwise. */
+export class JobIntent {
+  readonly isPartTimeJob: boolean;
+  readonly pageName: string;
+  expectAddress = '';
+  expectTime = '';
+  startDate = '';
+  endDate = '';
+
+  constructor(
+    private readonly x: XTools,
+    params: ScreenParams,
+  ) {
+    const member = intentMember(params.page);
+    this.isPartTimeJob = member.kind.intent !== '1';
+    this.pageName = member.intentTitle ?? '';
+  }
+
+  start(): void {
+    if (this.isPartTimeJob) return;
+    setTimeout(() => {
+      this.startDate = today();
+      this.endDate = today();
+    }, 200);
+  }
+
+  /** Run when the student changes the end date. */
+  changeDate(): void {
+    const start = textOf(this.startDate);
+    const end = textOf(this.endDate);
+    if (isDate(start) && isDate(end) && start > end) {
+      this.x.toast(END_BEFORE_START);
+      this.endDate = today();
+    }
+  }
+
+  toBack(): void {
+    const place = textOf(this.expectAddress);
+    if (this.isPartTimeJob) {
+      const times = textOf(this.expectTime);
+      const failure = partTimeCheck(place, times);
+      if (failure) return this.x.toast(failure);
+      this.send('partTimeJobIntention', { working_place: place.trim(), describe: times.trim() });
+    } else {
+      const start = textOf(this.startDate);
+      const end = textOf(this.endDate);
+      const failure = internshipCheck(start, end, place);
+      if (failure) return this.x.toast(failure);
+      this.send('practiceJobIntention', { start, end, working_place: place.trim() });
+    }
+  }
+
+  back(): void {
+    this.x.goBack();
+  }
+
+  private send(
+    key: 'partTimeJobIntention' | 'practiceJobIntention',
+    params: Record<string, string>,
+  ): void {
+    this.x.ajax(
+      this.x.url(key),
+      (ok, reply) => {
+        if (!ok) {
+          this.x.toast('当前网络不可用');
+        } else if (codeIs(reply, 2)) {
+          this.x.toast(replyMsg(reply));
+          this.x.goBack();
+        } else if (codeIs(reply, 4)) {
+          this.x.toast(replyMsg(reply));
+        }
+      },
+      params,
+    );
+  }
+}

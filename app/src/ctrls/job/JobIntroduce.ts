@@ -1,0 +1,84 @@
+import type { XTools } from '../../xTools/XTools';
+import { codeIs, replyMsg, textOf } from '../../xTools/types';
+import { NETWORK_DOWN } from '../../xTools/pageScheme';
+import { settings } from '../../settings';
+
+export interface EducationLevel {
+  name: string;
+  value: number;
+}
+
+/** The levels offered; the request carries the name. */
+export const educationList: readonly EducationLevel[] = [
+  { name: '专科', value: 1 },
+  { name: '本科', value: 2 },
+  { name: '硕士研究生', value: 3 },
+  { name: '博士研究生', value: 4 },
+  { name: '其他', value: 5 },
+];
+
+/** The drop-down's first entry: shown while no level is chosen, and sent then. */
+export const NO_EDUCATION = '学历';
+export const PHONE_WRONG = '手机号码有误，请重填';
+export const FORM_INCOMPLETE = '请填写信息';
+
+const mobile = /^1[34578][0-9]{9}$/;
+
+/** The operator's presentation of the service, paragraph by paragraph. */
+export const introduction: readonly string[] = [
+  '我们的海外就业部依托公共就业服务平台，并与海外用人企业直接合作，为每一位有意出国工作的同学量身制定海外就业方案，从岗位匹配、手续办理到出行安置全程陪伴，保障大家在海外工作期间的安全与权益。',
+  '毕业后希望到海外工作的同学，请提前三到六个月填写下方的登记信息，以便我们及时为你安排申请，确保顺利成行。',
+];
+
+/** The service introduction with the registration of interest in working abroad. */
+export class JobIntroduce {
+  readonly tel = settings.overseasTel;
+  readonly introduction = introduction;
+  readonly educationList = educationList;
+  loginName = '';
+  phoneNumber = '';
+  /** The chosen level's value; null while the first entry shows. */
+  education: number | null = null;
+  country = '';
+
+  constructor(private readonly x: XTools) {}
+
+  /** "登记". */
+  registerMessage(): void {
+    // Fields may be cleared to null by the input widgets; they read as empty.
+    const name = textOf(this.loginName);
+    const phone = textOf(this.phoneNumber);
+    const country = textOf(this.country);
+    if (!mobile.test(phone)) {
+      this.x.toast(PHONE_WRONG);
+      return;
+    }
+    if (name === '' || country === '') {
+      this.x.toast(FORM_INCOMPLETE);
+      return;
+    }
+    const level = educationList.find((e) => e.value === this.education);
+    this.x.ajax(
+      this.x.url('overseasJobIntroduce'),
+      (ok, reply) => {
+        if (!ok) {
+          this.x.toast(NETWORK_DOWN);
+        } else if (codeIs(reply, 2)) {
+          this.x.toast(replyMsg(reply));
+          this.loginName = '';
+          this.phoneNumber = '';
+          this.country = '';
+          this.education = null;
+        } else if (codeIs(reply, 4)) {
+          this.x.toast(replyMsg(reply));
+        }
+      },
+      {
+        username: name.trim(),
+        phone: phone.trim(),
+        education: level ? level.name : NO_EDUCATION,
+        target_countries: country.trim(),
+      },
+    );
+  }
+}

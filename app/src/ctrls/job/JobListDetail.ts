@@ -1,0 +1,202 @@
+import type { XTools } from '../../xTools/XTools';
+import type { EndpointKey } from '../../xTools/appConfig';
+import { codeIs, recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
+import { NETWORK_DOWN } from '../../xTools/pageScheme';
+import type { JobKind } from './jobKinds';
+import { detailPay } from './jobLines';
+import type { OfferRequest } from './JobDetail';
+
+export const DELIVERED = '投递成功';
+export const ANSWER_MISSING = '请填写定制项';
+
+/** How a resume is delivered to an offer of one kind. */
+export interface DeliveryRule {
+  endpoint: EndpointKey;
+  /** The offer's identity in the detail reply, sent back under the same name. */
+  idField: string;
+  /** Where the custom answer goes; null for a kind that never asks the question. */
+  answerField: 'custom_content' | 'custom_items' | null;
+  /** The student status ("1" at school, "2" not) that may deliver; null for everyone. */
+  status: 1 | 2 | null;
+}
+
+/** Fair offers are not in this table: nobody delivers to them from here. */
+export const deliveryRules: Record<JobKind['name'], DeliveryRule> = {
+  campus: {
+    endpoint: 'schoolResume',
+    idField: 'release_id',
+    answerField: 'custom_content',
+    status: 1,
+  },
+  internship: {
+    endpoint: 'practiceResume',
+    idField: 'internship_position_id',
+    answerField: 'custom_content',
+    status: 1,
+  },
+  partTime: {
+    endpoint: 'parttimejobTOUDI',
+    idField: 'part_timejob_message_id',
+    answerField: null,
+    status: null,
+  },
+  social: {
+    endpoint: 'communityResume',
+    idField: 'release_society_id',
+    answerField: 'custom_items',
+    status: 2,
+  },
+};
+
+/** A number, or its digits as text, equal to `n`. */
+export function isValue(value: unknown, n: number): boolean {
+  return (
+    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+    Number(value) === n
+  );
+}
+
+/** An identity as the server sent it: a number or a text; anything else as the empty text. */
+function idOf(value: unknown): string | number {
+  return typeof value === 'number' ? value : textOf(value);
+}
+
+/** The offer tab of the detail screen: the offer, the delivery and its custom question. */
+export class JobListDetail {
+  /** The offer as the detail reply gives it; empty until it arrives. */
+  job: Record<string, unknown> = {};
+  /** The student's status from the detail reply; unset when opened from the application record. */
+  typeZt: unknown = undefined;
+  /** The answer to the custom question; kept while the screen lives. */
+  answer = '';
+  sheetShown = false;
+
+  /**
+   * `delivery` is null for an offer nobody delivers to here; `takeStatus` is false when the
+   * screen was opened from the application record, whose status is never read.
+   */
+  constructor(
+    private readonly x: XTools,
+    private readonly request: OfferRequest | null,
+    readonly delivery: DeliveryRule | null,
+    private readonly takeStatus: boolean,
+  ) {}
+
+  /** Sends the detail request; a `page` that names no kind sends nothing. */
+  load(): void {
+    const request = this.request;
+    if (!request) return;
+    this.x.ajax(
+      this.x.url(request.endpoint),
+      (ok, reply) => {
+        if (!ok) {
+          this.x.toast(NETWORK_DOWN);
+        } else if (codeIs(reply, 2)) {
+          this.job = recordOf(recordOf(reply).data);
+          if (this.takeStatus) this.typeZt = recordOf(reply).typeZt;
+        } else if (codeIs(reply, 4)) {
+          this.x.toast(replyMsg(reply));
+        }
+      },
+      request.params,
+    );
+  }
+
+  /** Whether "投递简历" shows. */
+  get canDeliver(): boolean {
+    const rule = this.delivery;
+    return rule !== null && (rule.status === null || isValue(this.typeZt, rule.status));
+  }
+
+  get postName(): string {
+    return textOf(this.job.post_name);
+  }
+
+  get pay(): { ranges: string[]; treatment: string } {
+    return detailPay(this.job);
+  }
+
+  get enterpriseName(): string {
+    return textOf(this.job.enterprise_name);
+  }
+
+  get place(): string {
+    return textOf(this.job.city_name) + textOf(this.job.address);
+  }
+
+  /** Whichever of the two counts the reply carries, written one after the other. */
+  get headcount(): string {
+    return textOf(this.job.number) + textOf(this.job.planned_recruitment);
+  }
+
+  get description(): string {
+    return textOf(this.job.description);
+  }
+
+  get requirements(): string {
+    const text = textOf(this.job.requirements);
+    return text.trim() === '' ? '无' : text;
+  }
+
+  get customHeading(): string {
+    return `${textOf(this.job.custom_item)}:${textOf(this.job.custom_desc)}`;
+  }
+
+  /** "投递简历": at once, or through the custom question when the offer has one. */
+  resumedelivery(): void {
+    const rule = this.delivery;
+    if (!rule || !this.canDeliver) return;
+    // Only an empty text means no question; a missing one is not empty.
+    if (rule.answerField !== null && this.job.custom_desc !== '') {
+      this.findMyDelivery();
+      return;
+    }
+    this.deliver(rule, null);
+  }
+
+  /** Asks whether the resume is complete before the question is put. */
+  findMyDelivery(): void {
+    this.x.ajax(
+      this.x.url('findMyDelivery'),
+      (ok, reply) => {
+        if (!ok) this.x.toast(NETWORK_DOWN);
+        else if (codeIs(reply, 2)) this.sheetShown = true;
+        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
+      },
+      {},
+    );
+  }
+
+  /** "继续投递": delivers with the answer; blanks count as an answer. */
+  closeIndustry(): void {
+    const rule = this.delivery;
+    if (!rule || rule.answerField === null) return;
+    // The text field may report a cleared answer as null.
+    const answer = textOf(this.answer);
+    if (answer === '') {
+      this.x.toast(ANSWER_MISSING);
+      return;
+    }
+    this.deliver(rule, answer);
+  }
+
+  /** The tap area above the sheet: closes it and keeps the answer. */
+  closeSheet(): void {
+    this.sheetShown = false;
+  }
+
+  private deliver(rule: DeliveryRule, answer: string | null): void {
+    const params: AjaxParams = { [rule.idField]: idOf(this.job[rule.idField]) };
+    if (answer !== null && rule.answerField !== null) params[rule.answerField] = answer;
+    this.x.ajax(
+      this.x.url(rule.endpoint),
+      (ok, reply) => {
+        if (answer !== null) this.sheetShown = false;
+        if (!ok) this.x.toast(NETWORK_DOWN);
+        else if (codeIs(reply, 2)) this.x.toast(DELIVERED);
+        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
+      },
+      params,
+    );
+  }
+}

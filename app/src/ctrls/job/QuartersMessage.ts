@@ -1,0 +1,47 @@
+import type { ListOwner, XTools } from '../../xTools/XTools';
+import type { RefreshAndMore } from '../../xTools/RefreshAndMore';
+import { pagedList } from '../../xTools/pageScheme';
+import { recordOf, textOf } from '../../xTools/types';
+import { settings } from '../../settings';
+
+/** One overseas post as the list shows it. */
+export interface OverseasPostRow {
+  post_name: string;
+  working_country: string;
+  education: string;
+  age: string;
+  job_requirements: string;
+  salary: string;
+}
+
+export function overseasPost(row: unknown): OverseasPostRow {
+  const r = recordOf(row);
+  return {
+    post_name: textOf(r.post_name),
+    working_country: textOf(r.working_country),
+    education: textOf(r.education),
+    age: textOf(r.age),
+    job_requirements: textOf(r.job_requirements),
+    salary: textOf(r.salary),
+  };
+}
+
+/** The overseas posts: a paged list, asked for when the screen is built. */
+export class QuartersMessage implements ListOwner<OverseasPostRow> {
+  readonly tel = settings.overseasTel;
+  readonly telLine = `咨询电话：${settings.overseasTel}`;
+  rm?: RefreshAndMore<OverseasPostRow>;
+
+  constructor(private readonly x: XTools) {}
+
+  start(): void {
+    pagedList<OverseasPostRow>(this.x, this, 'QuartersMessage', undefined, {
+      mapRow: overseasPost,
+    });
+  }
+
+  /** The closing line shows whenever load-more is off, under an empty list too. */
+  get ended(): boolean {
+    return !(this.rm?.status.loadMoreEnabled ?? false);
+  }
+}
