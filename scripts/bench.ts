@@ -149,3 +149,4 @@ try {
 } finally {
   await server.stop();
 }
+await (await import('./benchJobs')).benchJobs();

@@ -23,6 +23,21 @@ export interface Settings {
   logLevel: string;
   /** scrypt cost of new password hashes (a power of two). */
   scryptN: number;
+  /** Outgoing mail server; null: mails are written to `<dataDir>/outbox` instead. */
+  smtpHost: string | null;
+  smtpPort: number;
+  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  smtpSecure: boolean;
+  smtpUser: string | null;
+  smtpPassword: string | null;
+  smtpFrom: string;
+  /** Password reset mails allowed per account and per remote address within an hour. */
+  resetMaxPerAccount: number;
+  resetMaxPerAddress: number;
+  /** How long a mailed password can be used. */
+  resetValidHours: number;
+  /** Registrations allowed per remote address within an hour. */
+  registerMaxPerAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -68,6 +83,12 @@ function publicUrl(env: Env): string | null {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function smtpFrom(env: Env): string {
+  const value = raw(env, 'SMTP_FROM') ?? 'no-reply@localhost';
+  if (/[\r\n]/.test(value)) throw new SettingsError('SMTP_FROM must be one line');
+  return value;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads every setting from the environment; throws a `SettingsError` naming a bad value. */
@@ -81,6 +102,13 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
   const appDist = raw(env, 'APP_DIST');
+  const smtpSecure = flag(env, 'SMTP_SECURE', false);
+  const smtpUser = raw(env, 'SMTP_USER') ?? null;
+  // Not trimmed, like the demo password.
+  const smtpPassword = env.SMTP_PASSWORD ? env.SMTP_PASSWORD : null;
+  if ((smtpUser === null) !== (smtpPassword === null)) {
+    throw new SettingsError('SMTP_USER and SMTP_PASSWORD go together: set both or neither');
+  }
   return {
     host: raw(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -98,5 +126,15 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     logLevel,
     scryptN,
+    smtpHost: raw(env, 'SMTP_HOST') ?? null,
+    smtpPort: integer(env, 'SMTP_PORT', smtpSecure ? 465 : 587, 1, 65535),
+    smtpSecure,
+    smtpUser,
+    smtpPassword,
+    smtpFrom: smtpFrom(env),
+    resetMaxPerAccount: integer(env, 'RESET_MAX_PER_ACCOUNT', 3, 1, 1000),
+    resetMaxPerAddress: integer(env, 'RESET_MAX_PER_ADDRESS', 10, 1, 10000),
+    resetValidHours: integer(env, 'RESET_VALID_HOURS', 24, 1, 720),
+    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1, 100000),
   };
 }

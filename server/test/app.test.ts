@@ -19,7 +19,40 @@ import {
 } from './helpers.ts';
 
 const allKeys = [...Object.keys(appConfig), ...Object.keys(literalPaths)] as RouteKey[];
-const builtKeys: RouteKey[] = ['login', 'loginOut', 'main'];
+const builtKeys: RouteKey[] = [
+  'login',
+  'loginOut',
+  'main',
+  'findAllCity',
+  'findAllSchool',
+  'findDepartment',
+  'findmajor',
+  'nextStep',
+  'register',
+  'findPassword',
+  'changePassword',
+  'schoolRecruit',
+  'practice',
+  'parttime',
+  'community',
+  'schoolJobDetail',
+  'practiceJobDetail',
+  'parttimeJobDetail',
+  'communityJobDetail',
+  'postInfo',
+  'communityCompanyDetail',
+  'findIndustry',
+  'PostList',
+  'schoolResume',
+  'practiceResume',
+  'parttimejobTOUDI',
+  'communityResume',
+  'findMyDelivery',
+  'overseasJobList',
+  'partTimeJobIntention',
+  'practiceJobIntention',
+  'overseasJobIntroduce',
+];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(
   (key) => !(publicKeys as readonly string[]).includes(key),
@@ -57,7 +90,11 @@ describe('the endpoint table', () => {
     for (const key of protectedUnbuilt) {
       expect((await call(t.app, key)).json().code, key).toBe(5);
     }
-    expect((await call(t.app, 'register')).json().msg).toBe('该功能暂未开放');
+    // Public endpoints answer without a session.
+    expect((await call(t.app, 'register')).json()).toMatchObject({
+      code: 4,
+      msg: '请输入有效邮箱',
+    });
   });
 
   it('refuses a cross-site request before anything else', async () => {

@@ -43,7 +43,7 @@ describe('the database', () => {
       const dump = (db: DB) => JSON.stringify(db.prepare(`SELECT * FROM ${table}`).all());
       expect(dump(a), table).toBe(dump(b));
     }
-    expect(count(a, 'companies')).toBe(30);
+    expect(count(a, 'companies')).toBe(40);
     expect(count(a, 'banners')).toBe(4);
     expect(count(a, 'announcements')).toBe(15);
     for (const table of [

@@ -144,3 +144,15 @@ describe('main', () => {
     expect(response.json()).toMatchObject({ code: 2, type: 1 });
   });
 });
+
+describe('main under load', () => {
+  it('serves banners and offers from a short cache, then picks up changes', async () => {
+    t = await loggedInApp();
+    const before = await main(t.cookie);
+    t.db.exec("UPDATE campus_offers SET post_name = post_name || '（新）'");
+    expect((await main(t.cookie)).data.postion).toEqual(before.data.postion);
+    t.clock.advance(5_000);
+    const after = await main(t.cookie);
+    expect(after.data.postion[0].post_name).toBe(before.data.postion[0].post_name + '（新）');
+  });
+});

@@ -20,7 +20,18 @@ describe('settings', () => {
       publicUrl: null,
       logLevel: 'info',
       scryptN: 131072,
+      smtpHost: null,
+      smtpPort: 587,
+      smtpSecure: false,
+      smtpUser: null,
+      smtpPassword: null,
+      smtpFrom: 'no-reply@localhost',
+      resetMaxPerAccount: 3,
+      resetMaxPerAddress: 10,
+      resetValidHours: 24,
+      registerMaxPerAddress: 30,
     });
+    expect(readSettings({ SMTP_SECURE: 'true' }).smtpPort).toBe(465);
     expect(settings.appDist.endsWith(path.join('app', 'dist'))).toBe(true);
   });
 
@@ -49,6 +60,10 @@ describe('settings', () => {
     ['PUBLIC_URL', 'ftp://example.edu'],
     ['LOG_LEVEL', 'loud'],
     ['SESSION_IDLE_MINUTES', '0'],
+    ['SMTP_USER', 'mailer'],
+    ['SMTP_PASSWORD', 'secret'],
+    ['SMTP_FROM', 'a@b.c\r\nBcc: x@y.z'],
+    ['RESET_MAX_PER_ACCOUNT', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

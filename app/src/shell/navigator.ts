@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import { rootPage } from './routes';
 import { routeParams, type RouteEntry } from './routeTypes';
 import type { ScreenCtrl, ScreenModule } from './screen';
-import type { XTools } from '../xTools/XTools';
+import { inertViewEvents, type XTools } from '../xTools/XTools';
 import type {
   GoParams,
   ScreenParams,
@@ -113,18 +113,8 @@ class EventHub implements ViewEvents {
   }
 }
 
-const noop = () => {};
 /** Given to anything that is not a screen instance, sections included: its handlers never run. */
-const inertHub: ViewEvents = Object.freeze({
-  onLoaded: noop,
-  onBeforeEnter: noop,
-  onEnter: noop,
-  onAfterEnter: noop,
-  onBeforeLeave: noop,
-  onLeave: noop,
-  onAfterLeave: noop,
-  onUnloaded: noop,
-});
+const inertHub: ViewEvents = inertViewEvents;
 
 interface Instance extends LiveScreen {
   readonly hub: EventHub;

@@ -118,7 +118,7 @@ export class XTools {
 }
 
 const noop = () => {};
-export const inertViewEvents: ViewEvents = {
+export const inertViewEvents: ViewEvents = Object.freeze({
   onLoaded: noop,
   onBeforeEnter: noop,
   onEnter: noop,
@@ -127,7 +127,7 @@ export const inertViewEvents: ViewEvents = {
   onLeave: noop,
   onAfterLeave: noop,
   onUnloaded: noop,
-};
+});
 
 function safeJson(value: unknown): string {
   try {

@@ -1,3 +1,5 @@
+import { jobBoardStep } from './jobBoardSchema.ts';
+
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
  * a change to the schema is a new step appended at the end, never an edit of a step that shipped.
@@ -165,4 +167,58 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (student_id, notice_id)
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE provinces (
+    province_id   INTEGER PRIMARY KEY,
+    province_name TEXT NOT NULL UNIQUE,
+    sort_order    INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE cities (
+    city_id       INTEGER PRIMARY KEY,
+    province_name TEXT NOT NULL REFERENCES provinces(province_name),
+    city_name     TEXT NOT NULL,
+    sort_order    INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX cities_province ON cities(province_name);
+
+  CREATE TABLE universities (
+    university_id   INTEGER PRIMARY KEY,
+    city_id         INTEGER NOT NULL REFERENCES cities(city_id),
+    university_name TEXT NOT NULL UNIQUE
+  );
+  CREATE INDEX universities_city ON universities(city_id);
+
+  CREATE TABLE departments (
+    department_id   INTEGER PRIMARY KEY,
+    university_id   INTEGER NOT NULL REFERENCES universities(university_id),
+    department_name TEXT NOT NULL
+  );
+  CREATE INDEX departments_university ON departments(university_id);
+
+  CREATE TABLE majors (
+    major_id      INTEGER PRIMARY KEY,
+    department_id INTEGER NOT NULL REFERENCES departments(department_id),
+    major_name    TEXT NOT NULL
+  );
+  CREATE INDEX majors_department ON majors(department_id);
+
+  CREATE TABLE password_resets (
+    student_id    INTEGER PRIMARY KEY REFERENCES students(student_id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    scrypt_n      INTEGER NOT NULL,
+    scrypt_r      INTEGER NOT NULL,
+    scrypt_p      INTEGER NOT NULL,
+    created_at    INTEGER NOT NULL,
+    expires_at    INTEGER NOT NULL
+  );
+
+  CREATE TABLE request_events (
+    key TEXT NOT NULL,
+    at  INTEGER NOT NULL
+  );
+  CREATE INDEX request_events_key ON request_events(key, at);
+  `,
+  jobBoardStep,
 ];

@@ -2,7 +2,9 @@ import { sql, type DB } from './index.ts';
 import { formatDate, formatDateTime } from '../dates.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
+import { optimizeSearch } from '../repos/jobs.ts';
 import * as data from './seedData.ts';
+import { seedPlaces } from './seedPlaces.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -18,6 +20,8 @@ export interface SeedCounts {
   internship: number;
   parttime: number;
   social: number;
+  fair: number;
+  overseas: number;
   banners: number;
   announcements: number;
 }
@@ -26,7 +30,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** mulberry32: a small seeded generator, so that every fresh database holds the same content. */
-function randomSequence(seed: number) {
+export function randomSequence(seed: number) {
   let state = seed >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -40,10 +44,17 @@ function randomSequence(seed: number) {
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
     chance: (p: number) => next() < p,
+    shuffle<T>(list: T[]): T[] {
+      for (let i = list.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1));
+        [list[i], list[j]] = [list[j], list[i]];
+      }
+      return list;
+    },
   };
 }
 
-type Random = ReturnType<typeof randomSequence>;
+export type Random = ReturnType<typeof randomSequence>;
 
 function numbered(lines: string[]): string {
   return lines.map((line, i) => `${i + 1}. ${line}；`).join('\n');
@@ -66,7 +77,7 @@ function releaseTimes(random: Random, count: number, now: number): number[] {
   let t = now - random.int(1, 5) * HOUR;
   for (let i = 0; i < count; i++) {
     times.push(t);
-    t -= random.int(3, 40) * HOUR + random.int(0, 59) * 60_000;
+    t -= random.int(1, 20) * HOUR + random.int(0, 59) * 60_000;
   }
   return times;
 }
@@ -109,15 +120,18 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
   const year = classYear(now);
   const counts: SeedCounts = {
     companies: data.companies.length,
-    campus: 40,
-    internship: 32,
-    parttime: 30,
-    social: 36,
+    campus: 320,
+    internship: 260,
+    parttime: 220,
+    social: 280,
+    fair: data.companies.length * 3,
+    overseas: data.overseasPosts.reduce((n, post) => n + post.places.length, 0),
     banners: data.banners.length,
     announcements: data.announcements.length,
   };
 
   db.transaction(() => {
+    seedPlaces(db);
     for (const [no, name] of data.industries) {
       sql(
         db,
@@ -145,23 +159,31 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
       const base = offerBase(random, 0.2);
       const post = data.posts[base.postType];
       const [min, max] = wage(random, 5000, 14000);
-      const deadline = random.chance(0.9)
-        ? formatDate(releasedAt + random.int(30, 100) * DAY)
-        : null;
+      // Pay during the internship that many campus programmes begin with.
+      const practiceMin = random.int(4, 8) * 500;
+      const [practiceLow, practiceHigh] = random.chance(0.2)
+        ? [null, null]
+        : [practiceMin, practiceMin + random.int(1, 4) * 500];
+      // Listed offers are still open, however long ago they were posted.
+      const deadline = random.chance(0.9) ? formatDate(now + random.int(5, 100) * DAY) : null;
+      const title = random.pick(post.campus);
       sql(
         db,
         `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_type_id, post_name,
-           formal_min_wage, formal_man_wage, city_name, address, planned_recruitment, description,
-           requirements, custom_item, custom_desc, school_deadline, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           formal_min_wage, formal_man_wage, practice_min_wage, practice_max_wage, city_name,
+           address, planned_recruitment, description, requirements, custom_item, custom_desc,
+           school_deadline, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         counts.campus - i,
         3000 + counts.campus - i,
         base.companyIndex + 1,
         base.postType,
-        random.pick(post.campus),
+        random.chance(0.3) ? `${year}届${title}` : title,
         min,
         max,
+        practiceLow,
+        practiceHigh,
         base.city,
         base.address,
         random.int(2, 40),
@@ -188,7 +210,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         counts.internship - i,
         base.companyIndex + 1,
         base.postType,
-        random.pick(post.intern),
+        random.pick(post.intern) + (random.chance(0.25) ? '（可转正）' : ''),
         min || null,
         max || null,
         base.city,
@@ -215,7 +237,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         counts.parttime - i,
         base.companyIndex + 1,
         base.postType,
-        job.title,
+        job.title + (random.chance(0.2) ? '（周末）' : ''),
         random.pick(job.treatment),
         base.city,
         base.address,
@@ -230,7 +252,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
       const base = offerBase(random, 0.2);
       const post = data.posts[base.postType];
       const [min, max] = wage(random, 8000, 25000);
-      const deadline = random.chance(0.9) ? endOfDay(releasedAt + random.int(30, 120) * DAY) : null;
+      const deadline = random.chance(0.9) ? endOfDay(now + random.int(5, 120) * DAY) : null;
       sql(
         db,
         `INSERT INTO social_offers (release_society_id, release_id, enterprise_id, post_type_id,
@@ -256,6 +278,59 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         releasedAt,
       );
     });
+
+    releaseTimes(random, counts.fair, now).forEach((releasedAt, i) => {
+      const companyIndex = i % data.companies.length;
+      const company = data.companies[companyIndex];
+      const [title, min, max] = random.pick(data.fairTitles);
+      const postType = random.pick(company.posts);
+      sql(
+        db,
+        `INSERT INTO fair_offers (release_id, enterprise_id, post_type_id, post_name,
+           practice_min_wage, practice_max_wage, city_name, address, planned_recruitment,
+           description, requirements, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        counts.fair - i,
+        companyIndex + 1,
+        postType,
+        title,
+        min,
+        max,
+        company.city,
+        company.address,
+        random.int(2, 20),
+        numbered(data.posts[postType].duties),
+        numbered([`${year}届大专及以上学历毕业生`, ...data.posts[postType].skills.slice(1)]),
+        releasedAt,
+      );
+    });
+
+    const places = random.shuffle(
+      data.overseasPosts.flatMap((post) =>
+        post.places.map(([country, salary]) => ({ post, country, salary })),
+      ),
+    );
+    releaseTimes(random, places.length, now).forEach((releasedAt, i) => {
+      const { post, country, salary } = places[i];
+      sql(
+        db,
+        `INSERT INTO overseas_posts (overseas_post_id, post_name, working_country, education, age,
+           job_requirements, salary, released_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        places.length - i,
+        `${country}${post.post}`,
+        country,
+        post.education,
+        post.age,
+        post.requirements,
+        salary,
+        releasedAt,
+      );
+    });
+
+    optimizeSearch(db);
 
     data.banners.forEach((b, i) => {
       sql(db, 'INSERT INTO banners (title, image, link, sort_order) VALUES (?, ?, ?, ?)').run(
@@ -321,6 +396,7 @@ export function isEmpty(db: DB): boolean {
 
 /** Seeds a database that holds nothing yet; answers whether it did. */
 export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  seedPlaces(db);
   if (!isEmpty(db)) return false;
   await seed(db, options);
   return true;

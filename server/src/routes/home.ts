@@ -1,12 +1,47 @@
 import { fail, messages, ok, CODE_LOGIN } from '../envelope.ts';
 import { absoluteAddress, publicBase, schemelessAddress } from '../addresses.ts';
-import { listBanners } from '../repos/banners.ts';
-import { latestCampusOffers, latestSocialOffers } from '../repos/offers.ts';
+import { listBanners, type Banner } from '../repos/banners.ts';
+import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos/offers.ts';
+import type { DB } from '../db/index.ts';
 import { unreadNoticeCount } from '../repos/announcements.ts';
 import { findStudentById, studentType } from '../repos/students.ts';
 import type { Area } from './endpoints.ts';
 
 const LATEST_OFFERS = 10;
+
+/**
+ * Banners and the latest offers are the same for every student and change seldom, while every
+ * visit of the home screen asks for them; a few seconds of staleness saves their queries.
+ */
+const SHARED_TTL_MS = 5_000;
+
+interface Shared {
+  at: number;
+  banners: Banner[];
+  offers: Map<1 | 2, HomeOffer[]>;
+}
+
+const sharedByDb = new WeakMap<DB, Shared>();
+
+function shared(db: DB, now: number): Shared {
+  let entry = sharedByDb.get(db);
+  if (!entry || now - entry.at >= SHARED_TTL_MS || now < entry.at) {
+    entry = { at: now, banners: listBanners(db), offers: new Map() };
+    sharedByDb.set(db, entry);
+  }
+  return entry;
+}
+
+function latestOffers(entry: Shared, db: DB, type: 1 | 2): HomeOffer[] {
+  let offers = entry.offers.get(type);
+  if (!offers) {
+    // A student still at school sees campus offers; a graduate sees social recruitment.
+    offers =
+      type === 1 ? latestCampusOffers(db, LATEST_OFFERS) : latestSocialOffers(db, LATEST_OFFERS);
+    entry.offers.set(type, offers);
+  }
+  return offers;
+}
 
 export const homeArea: Area = {
   protected: {
@@ -15,15 +50,12 @@ export const homeArea: Area = {
       if (!student) return fail(messages.notLoggedIn, CODE_LOGIN);
       const type = studentType(student, app.now());
       const base = publicBase(request, app.settings);
-      const lunbo = listBanners(app.db).map((banner) => ({
+      const cached = shared(app.db, app.now());
+      const lunbo = cached.banners.map((banner) => ({
         lunbo_img: absoluteAddress(base, banner.image),
         lunbo_link: schemelessAddress(base, banner.link),
       }));
-      // A student still at school sees campus offers; a graduate sees social recruitment.
-      const postion =
-        type === 1
-          ? latestCampusOffers(app.db, LATEST_OFFERS)
-          : latestSocialOffers(app.db, LATEST_OFFERS);
+      const postion = latestOffers(cached, app.db, type);
       const notice = unreadNoticeCount(app.db, student.student_id);
       return ok({ lunbo, postion, notice }, '', { type });
     },

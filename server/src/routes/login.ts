@@ -10,6 +10,7 @@ import {
   recordLoginFailure,
 } from '../auth/loginLimiter.ts';
 import { clearSessionCookie, setSessionCookie } from '../auth/cookies.ts';
+import { usePendingReset } from '../auth/passwordReset.ts';
 import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import type { Area } from './endpoints.ts';
 
@@ -52,6 +53,10 @@ export const loginArea: Area = {
         valid = stored
           ? await verifyPassword(password, stored)
           : await verifyNothing(password, settings.scryptN);
+        // A mailed password works beside the old one; its first use makes it the password.
+        if (!valid && student && stored) {
+          valid = await usePendingReset(db, student.student_id, password, app.now());
+        }
         if (!valid || !student || !stored) recordLoginFailure(db, keys, app.now(), limit);
       } finally {
         endAttempt();

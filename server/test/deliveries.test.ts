@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RouteKey } from '../src/routes/endpoints.ts';
+import { addStudent, call, loggedInApp, login, type TestApp } from './helpers.ts';
+
+let t: TestApp & { cookie: string };
+afterEach(() => t?.close());
+
+type DeliveryKey = 'schoolResume' | 'practiceResume' | 'parttimejobTOUDI' | 'communityResume';
+
+/** Each delivery endpoint: its offer table, the id it is sent, and the record's type. */
+const endpoints: Record<
+  DeliveryKey,
+  { table: string; id: string; type: number; answer: string | null; pay: [string, string] }
+> = {
+  schoolResume: {
+    table: 'campus_offers',
+    id: 'release_id',
+    type: 2,
+    answer: 'custom_content',
+    pay: ['formal_min_wage', 'formal_man_wage'],
+  },
+  practiceResume: {
+    table: 'internship_offers',
+    id: 'internship_position_id',
+    type: 1,
+    answer: 'custom_content',
+    pay: ['internship_min_wage', 'internship_max_wage'],
+  },
+  parttimejobTOUDI: {
+    table: 'parttime_offers',
+    id: 'part_timejob_message_id',
+    type: 4,
+    answer: null,
+    pay: ["''", 'treatment'],
+  },
+  communityResume: {
+    table: 'social_offers',
+    id: 'release_society_id',
+    type: 3,
+    answer: 'custom_items',
+    pay: ['society_min_wage', 'society_max_wage'],
+  },
+};
+
+/** An offer of the endpoint's kind, with or without a custom question. */
+function offerOf(key: DeliveryKey, custom: boolean): number {
+  const { table, id } = endpoints[key];
+  return t.db
+    .prepare(`SELECT ${id} FROM ${table} WHERE (custom_desc <> '') = ? ORDER BY ${id} LIMIT 1`)
+    .pluck()
+    .get(custom ? 1 : 0) as number;
+}
+
+function deliveries(): Record<string, unknown>[] {
+  return t.db
+    .prepare(
+      `SELECT student_id, type, offer_id, enterprise_id, post_name, enterprise_name, min_wage,
+              max_wage, custom_answer FROM deliveries ORDER BY delivery_id`,
+    )
+    .all() as Record<string, unknown>[];
+}
+
+/** Logs in a student who graduated last summer. */
+async function graduate(): Promise<string> {
+  await addStudent(t.db, {
+    email: 'graduate@example.com',
+    password: 'grad-pass',
+    graduate_time: '2025-06-30',
+    phone_number: '13900001111',
+  });
+  return login(t.app, 'graduate@example.com', 'grad-pass');
+}
+
+const deliver = (key: RouteKey, params: Record<string, unknown>, cookie = t.cookie) =>
+  call(t.app, key, params, { cookie }).then((r) => r.json());
+
+describe('deliveries', () => {
+  it.each(Object.keys(endpoints) as DeliveryKey[])(
+    '%s records one application, and refuses the same offer again',
+    async (key) => {
+      t = await loggedInApp();
+      const target = endpoints[key];
+      const cookie = key === 'communityResume' ? await graduate() : t.cookie;
+      const id = offerOf(key, false);
+      expect(await deliver(key, { [target.id]: id }, cookie)).toEqual({
+        code: 2,
+        msg: '投递成功',
+        data: null,
+      });
+      expect(await deliver(key, { [target.id]: String(id) }, cookie)).toEqual({
+        code: 4,
+        msg: '你已投递过该职位，请勿重复投递',
+        data: null,
+      });
+
+      const offer = t.db
+        .prepare(
+          `SELECT o.enterprise_id, o.post_name, c.enterprise_name, ${target.pay[0]} AS low,
+                  ${target.pay[1]} AS high
+             FROM ${target.table} o JOIN companies c USING (enterprise_id) WHERE o.${target.id} = ?`,
+        )
+        .get(id) as Record<string, unknown>;
+      expect(deliveries()).toEqual([
+        {
+          student_id: key === 'communityResume' ? 2 : 1,
+          type: target.type,
+          offer_id: id,
+          enterprise_id: offer.enterprise_id,
+          post_name: offer.post_name,
+          enterprise_name: offer.enterprise_name,
+          min_wage: String(offer.low ?? ''),
+          max_wage: String(offer.high ?? ''),
+          custom_answer: '',
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ['a student at school', 'schoolResume', 2],
+    ['a student at school', 'practiceResume', 2],
+    ['a student at school', 'parttimejobTOUDI', 2],
+    ['a student at school', 'communityResume', 4],
+    ['a graduate', 'schoolResume', 4],
+    ['a graduate', 'practiceResume', 4],
+    ['a graduate', 'parttimejobTOUDI', 2],
+    ['a graduate', 'communityResume', 2],
+  ] as const)('lets %s deliver through %s: code %i', async (who, key, code) => {
+    t = await loggedInApp();
+    const cookie = who === 'a graduate' ? await graduate() : t.cookie;
+    const reply = await deliver(key, { [endpoints[key].id]: offerOf(key, false) }, cookie);
+    expect(reply.code).toBe(code);
+    if (code === 4) {
+      expect(reply.msg).toBe(
+        key === 'communityResume'
+          ? '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位'
+          : '该职位仅面向在校学生，你已毕业，不能投递',
+      );
+    }
+    expect(deliveries()).toHaveLength(code === 2 ? 1 : 0);
+  });
+
+  it.each(['schoolResume', 'practiceResume', 'communityResume'] as const)(
+    '%s asks for the answer to the custom question, under its own name',
+    async (key) => {
+      t = await loggedInApp();
+      const target = endpoints[key];
+      const cookie = key === 'communityResume' ? await graduate() : t.cookie;
+      const id = offerOf(key, true);
+      const wrongName = target.answer === 'custom_items' ? 'custom_content' : 'custom_items';
+      for (const params of [{}, { [target.answer!]: '' }, { [wrongName]: '下周一' }]) {
+        expect(await deliver(key, { [target.id]: id, ...params }, cookie)).toEqual({
+          code: 4,
+          msg: '请填写定制项',
+          data: null,
+        });
+      }
+      const tooLong = await deliver(
+        key,
+        { [target.id]: id, [target.answer!]: '长'.repeat(501) },
+        cookie,
+      );
+      expect(tooLong.msg).toBe('定制项不能超过500个字');
+      expect(deliveries()).toHaveLength(0);
+
+      // Blanks are an answer, as on the form.
+      const reply = await deliver(
+        key,
+        { [target.id]: id, [target.answer!]: ' 下周一可到岗 ' },
+        cookie,
+      );
+      expect(reply.code).toBe(2);
+      expect(deliveries()[0].custom_answer).toBe(' 下周一可到岗 ');
+    },
+  );
+
+  it('ignores an answer to an offer that asks nothing, and never asks of a part-time job', async () => {
+    t = await loggedInApp();
+    const campus = offerOf('schoolResume', false);
+    await deliver('schoolResume', { release_id: campus, custom_content: '多余的回答' });
+    const parttime = offerOf('parttimejobTOUDI', false);
+    t.db
+      .prepare(
+        `UPDATE parttime_offers SET custom_item = '到岗时间', custom_desc = '何时可以开始'
+          WHERE part_timejob_message_id = ?`,
+      )
+      .run(parttime);
+    const reply = await deliver('parttimejobTOUDI', { part_timejob_message_id: parttime });
+    expect(reply.code).toBe(2);
+    expect(deliveries().map((d) => d.custom_answer)).toEqual(['', '']);
+  });
+
+  it.each(Object.keys(endpoints) as DeliveryKey[])(
+    '%s refuses an offer it does not know',
+    async (key) => {
+      t = await loggedInApp();
+      for (const params of [{ [endpoints[key].id]: 987_654 }, { [endpoints[key].id]: '' }, {}]) {
+        expect(await deliver(key, params)).toEqual({
+          code: 4,
+          msg: '该职位不存在或已下架',
+          data: null,
+        });
+      }
+    },
+  );
+
+  it('needs a login', async () => {
+    t = await loggedInApp();
+    expect((await call(t.app, 'schoolResume', { release_id: 1 })).json().code).toBe(5);
+    expect(deliveries()).toHaveLength(0);
+  });
+});
+
+describe('readiness of the resume', () => {
+  it.each([
+    ['name and phone', '林晓峰', '13812345678', 2, ''],
+    ['no phone', '林晓峰', '', 4, '请先在简历的基本信息中填写手机号'],
+    ['no name', ' ', '13812345678', 4, '请先在简历的基本信息中填写姓名'],
+    ['neither', '', '', 4, '请先在简历的基本信息中填写姓名和手机号'],
+  ])(
+    'with %s: findMyDelivery and deliveries answer alike',
+    async (_case, name, phone, code, msg) => {
+      t = await loggedInApp();
+      t.db
+        .prepare('UPDATE students SET real_name = ?, phone_number = ? WHERE student_id = 1')
+        .run(name, phone);
+      expect(await deliver('findMyDelivery', {})).toEqual({ code, msg, data: null });
+      const reply = await deliver('practiceResume', {
+        internship_position_id: offerOf('practiceResume', false),
+      });
+      expect(reply.code).toBe(code);
+      if (code === 4) expect(reply.msg).toBe(msg);
+    },
+  );
+});

@@ -1,0 +1,360 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../src/db/index.ts';
+import { MAX_PAGE } from '../src/repos/jobs.ts';
+import { addStudent, call, loggedInApp, login, type TestApp } from './helpers.ts';
+
+type ListKey = 'schoolRecruit' | 'practice' | 'parttime' | 'community';
+
+const lists: Record<ListKey, { table: string; id: string }> = {
+  schoolRecruit: { table: 'campus_offers', id: 'release_id' },
+  practice: { table: 'internship_offers', id: 'internship_position_id' },
+  parttime: { table: 'parttime_offers', id: 'part_timejob_message_id' },
+  community: { table: 'social_offers', id: 'release_society_id' },
+};
+const listKeys = Object.keys(lists) as ListKey[];
+
+interface Filters {
+  postType?: number;
+  industry?: number;
+  keyword?: string;
+}
+
+/** What a listing must hold, by a plain scan: newest first (by the second, then the id). */
+function expectedIds(db: DB, key: ListKey, f: Filters = {}): number[] {
+  const { table, id } = lists[key];
+  const keyword = f.keyword ?? '';
+  return db
+    .prepare(
+      `SELECT o.${id} FROM ${table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
+        WHERE (@type IS NULL OR o.post_type_id = @type)
+          AND (@industry IS NULL OR c.industry_no = @industry)
+          AND (@keyword = '' OR instr(lower(o.post_name), lower(@keyword)) > 0
+               OR instr(lower(c.enterprise_name), lower(@keyword)) > 0)
+        ORDER BY o.released_at / 1000 DESC, o.${id} DESC`,
+    )
+    .pluck()
+    .all({ type: f.postType ?? null, industry: f.industry ?? null, keyword }) as number[];
+}
+
+/** Reads a listing page by page until a short page; checks every page's `count` on the way. */
+async function walk(t: TestApp & { cookie: string }, key: ListKey, extra: object = {}) {
+  const ids: number[] = [];
+  const sizes: number[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const reply = (await call(t.app, key, { pageNo, ...extra }, { cookie: t.cookie })).json();
+    expect(reply.code, JSON.stringify(reply)).toBe(2);
+    expect(reply.count).toBe(reply.data.length);
+    ids.push(...reply.data.map((row: Record<string, number>) => row[lists[key].id]));
+    sizes.push(reply.data.length);
+    if (reply.data.length < 10) return { ids, sizes };
+  }
+}
+
+function searchParams(f: Filters) {
+  return { post_type_id: f.postType ?? '', industry_no: f.industry ?? '', mohu: f.keyword ?? '' };
+}
+
+describe('the four listings', () => {
+  let t: TestApp & { cookie: string };
+  beforeAll(async () => {
+    t = await loggedInApp();
+  });
+  afterAll(() => t.close());
+
+  it.each(listKeys)('%s pages through every offer, newest first, 10 a page', async (key) => {
+    const { ids, sizes } = await walk(t, key);
+    const expected = expectedIds(t.db, key);
+    expect(expected.length).toBeGreaterThan(200);
+    expect(ids).toEqual(expected);
+    expect(sizes.slice(0, -1).every((n) => n === 10)).toBe(true);
+    expect(sizes.at(-1)).toBe(expected.length % 10);
+  });
+
+  it('answers an empty page past the end, however far', async () => {
+    for (const pageNo of [33, 34, 5000, MAX_PAGE + 1, '40']) {
+      const reply = (await call(t.app, 'schoolRecruit', { pageNo }, { cookie: t.cookie })).json();
+      expect(reply, String(pageNo)).toEqual({ code: 2, msg: '', data: [], count: 0 });
+    }
+  });
+
+  it('sends each kind its own wire fields', async () => {
+    const fields: Record<ListKey, string[]> = {
+      schoolRecruit: [
+        'release_id',
+        'formal_min_wage',
+        'formal_man_wage',
+        'practice_min_wage',
+        'practice_max_wage',
+        'school_deadline',
+      ],
+      practice: ['internship_position_id', 'enterprise_id', 'internship_min_wage'],
+      parttime: ['part_timejob_message_id', 'enterprise_id', 'treatment'],
+      community: ['release_society_id', 'enterprise_id', 'society_min_wage', 'deadline'],
+    };
+    for (const key of listKeys) {
+      const [row] = (await call(t.app, key, { pageNo: 1 }, { cookie: t.cookie })).json().data;
+      expect(Object.keys(row), key).toEqual(expect.arrayContaining([...fields[key], 'post_name']));
+      expect(typeof row.enterprise_name, key).toBe('string');
+    }
+    const social = (await call(t.app, 'community', { pageNo: 1 }, { cookie: t.cookie })).json();
+    const deadlines = social.data.map((row: { deadline: unknown }) => row.deadline);
+    expect(deadlines.some((d: unknown) => typeof d === 'number' && d > 1e12)).toBe(true);
+  });
+
+  it.each([
+    ['three characters and more', '工程师'],
+    ['two characters', '运营'],
+    ['one character', '师'],
+    ['a company name', '星河数智'],
+    ['two characters of a company name', '蓝鲸'],
+    ['Latin letters in another case', 'JAVA'],
+    ['two Latin letters', 'ja'],
+    ['nothing offered', '量子纠缠'],
+    ['two characters offered nowhere', '鲸师'],
+    ['one character offered nowhere', '龘'],
+    ['search syntax, taken literally', '"工程师" OR *'],
+    ['a quote', '"'],
+  ])('finds %s (%s) in titles and company names', async (_case, keyword) => {
+    for (const key of ['schoolRecruit', 'community'] as const) {
+      const { ids } = await walk(t, key, searchParams({ keyword }));
+      expect(ids, key).toEqual(expectedIds(t.db, key, { keyword }));
+    }
+  });
+
+  it('finds the common terms on many pages', () => {
+    for (const keyword of ['工程师', '运营', '师']) {
+      expect(expectedIds(t.db, 'schoolRecruit', { keyword }).length, keyword).toBeGreaterThan(20);
+    }
+  });
+
+  it('takes the keyword without its surrounding blanks', async () => {
+    const { ids } = await walk(t, 'practice', searchParams({ keyword: '  实习生 ' }));
+    expect(ids).toEqual(expectedIds(t.db, 'practice', { keyword: '实习生' }));
+  });
+
+  it.each([
+    ['a post category', { postType: 1 }],
+    ['an industry', { industry: 2 }],
+    ['both', { postType: 6, industry: 2 }],
+    ['a category and a keyword', { postType: 1, keyword: '工程师' }],
+    ['an industry and a short keyword', { industry: 1, keyword: '前端' }],
+    ['an industry nobody is in', { industry: 99 }],
+  ])('filters by %s', async (_case, filters: Filters) => {
+    for (const key of listKeys) {
+      const { ids } = await walk(t, key, searchParams(filters));
+      expect(ids, key).toEqual(expectedIds(t.db, key, filters));
+    }
+  });
+
+  it('takes filter ids as numbers or digit texts, and empty texts as no filter', async () => {
+    const asText = await walk(t, 'practice', { post_type_id: '3', industry_no: '', mohu: '' });
+    expect(asText.ids).toEqual(expectedIds(t.db, 'practice', { postType: 3 }));
+    const none = await walk(t, 'practice', { post_type_id: '', industry_no: ' ', mohu: '' });
+    expect(none.ids).toEqual(expectedIds(t.db, 'practice'));
+  });
+
+  it.each([
+    ['a page that is no number', { pageNo: 'abc' }, '页码有误'],
+    ['page 0', { pageNo: 0 }, '页码有误'],
+    ['a negative page', { pageNo: -2 }, '页码有误'],
+    ['a fraction of a page', { pageNo: 1.5 }, '页码有误'],
+    ['a category that is no id', { pageNo: 1, post_type_id: 'IT' }, '筛选条件有误'],
+    ['an industry list', { pageNo: 1, industry_no: [1, 2] }, '筛选条件有误'],
+    ['a keyword that is no text', { pageNo: 1, mohu: { like: '%' } }, '筛选条件有误'],
+    [
+      'a keyword of 51 characters',
+      { pageNo: 1, mohu: '工'.repeat(51) },
+      '搜索关键词不能超过50个字',
+    ],
+  ])('refuses %s', async (_case, params, msg) => {
+    const reply = (await call(t.app, 'schoolRecruit', params, { cookie: t.cookie })).json();
+    expect(reply).toEqual({ code: 4, msg, data: null });
+  });
+
+  it('refuses params that are not a JSON object, and reads none as page 1', async () => {
+    const bad = await t.app.inject({
+      url: '/duv-ezu-ra/student/clubRecruit/zhSociety.action?params=%7BpageNo',
+      headers: { cookie: t.cookie },
+    });
+    expect(bad.json()).toEqual({ code: 4, msg: '请求参数格式错误', data: null });
+    const none = (await call(t.app, 'community', undefined, { cookie: t.cookie })).json();
+    expect(none.data.map((row: { release_society_id: number }) => row.release_society_id)).toEqual(
+      expectedIds(t.db, 'community').slice(0, 10),
+    );
+  });
+});
+
+describe('listings as the offers change', () => {
+  let t: TestApp & { cookie: string };
+  afterEach(() => t.close());
+
+  async function page(key: ListKey, pageNo: number, extra: object = {}): Promise<number[]> {
+    const reply = (await call(t.app, key, { pageNo, ...extra }, { cookie: t.cookie })).json();
+    return reply.data.map((row: Record<string, number>) => row[lists[key].id]);
+  }
+
+  function pageOf(ids: number[], pageNo: number): number[] {
+    return ids.slice((pageNo - 1) * 10, pageNo * 10);
+  }
+
+  it('keeps deep and following pages right when offers come and go', async () => {
+    t = await loggedInApp();
+    // A jump to page 7 and the page after it, read twice each, as a student scrolls.
+    for (const pageNo of [7, 8, 7, 8, 9]) {
+      expect(await page('schoolRecruit', pageNo)).toEqual(
+        pageOf(expectedIds(t.db, 'schoolRecruit'), pageNo),
+      );
+    }
+    // A new offer pushes every row one place down; a removed one pulls them up.
+    t.db
+      .prepare(
+        `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_name, released_at)
+         VALUES (1000, 9000, 1, '新发布的管培生', ?)`,
+      )
+      .run(t.clock.now());
+    expect(await page('schoolRecruit', 8)).toEqual(pageOf(expectedIds(t.db, 'schoolRecruit'), 8));
+    t.db.prepare('DELETE FROM campus_offers WHERE release_id IN (1000, 300, 301)').run();
+    for (const pageNo of [8, 9, 1]) {
+      expect(await page('schoolRecruit', pageNo)).toEqual(
+        pageOf(expectedIds(t.db, 'schoolRecruit'), pageNo),
+      );
+    }
+  });
+
+  it('finds a company by its new name once it is renamed', async () => {
+    t = await loggedInApp();
+    const before = expectedIds(t.db, 'community', { keyword: '星河数智' });
+    expect(before.length).toBeGreaterThan(0);
+    await page('community', 1, searchParams({ keyword: '星河数智' }));
+    t.db
+      .prepare("UPDATE companies SET enterprise_name = '银汉智算有限公司' WHERE enterprise_id = 1")
+      .run();
+    for (const keyword of ['银汉智算', '银汉', '算', '星河数智']) {
+      expect(await page('community', 1, searchParams({ keyword })), keyword).toEqual(
+        expectedIds(t.db, 'community', { keyword }).slice(0, 10),
+      );
+    }
+    expect(expectedIds(t.db, 'community', { keyword: '银汉' })).toEqual(before);
+  });
+});
+
+describe('offer details and companies', () => {
+  let t: TestApp & { cookie: string };
+  beforeAll(async () => {
+    t = await loggedInApp();
+  });
+  afterAll(() => t.close());
+
+  const details = [
+    ['schoolJobDetail', 'release_id', 'campus_offers', ['formal_man_wage', 'planned_recruitment']],
+    ['practiceJobDetail', 'internship_position_id', 'internship_offers', ['internship_max_wage']],
+    ['parttimeJobDetail', 'part_timejob_message_id', 'parttime_offers', ['treatment', 'number']],
+    ['communityJobDetail', 'release_society_id', 'social_offers', ['society_max_wage', 'deadline']],
+    ['postInfo', 'release_id', 'fair_offers', ['formal_min_wage', 'practice_min_wage']],
+  ] as const;
+
+  it.each(details)('%s answers the offer by %s, with typeZt', async (key, field, table, own) => {
+    const id = t.db.prepare(`SELECT max(${field}) FROM ${table}`).pluck().get() as number;
+    for (const sent of [id, String(id)]) {
+      const reply = (await call(t.app, key, { [field]: sent }, { cookie: t.cookie })).json();
+      expect(reply).toMatchObject({ code: 2, msg: '', typeZt: '1' });
+      expect(reply.data[field]).toBe(id);
+      expect(Object.keys(reply.data)).toEqual(
+        expect.arrayContaining([
+          ...own,
+          'post_name',
+          'enterprise_name',
+          'enterprise_id',
+          'city_name',
+          'address',
+          'description',
+          'requirements',
+          'custom_item',
+          'custom_desc',
+        ]),
+      );
+    }
+  });
+
+  it.each(details)('%s refuses an id it does not know', async (key, field) => {
+    for (const params of [{ [field]: 999_999 }, { [field]: 'x' }, {}]) {
+      const reply = (await call(t.app, key, params, { cookie: t.cookie })).json();
+      expect(reply).toEqual({ code: 4, msg: '该职位不存在或已下架', data: null });
+    }
+  });
+
+  it('gives the campus detail its company fields, for the company tab', async () => {
+    const reply = (
+      await call(t.app, 'schoolJobDetail', { release_id: 1 }, { cookie: t.cookie })
+    ).json();
+    expect(Object.keys(reply.data)).toEqual(
+      expect.arrayContaining(['enterprise_nature', 'enterprise_size', 'company_introduction']),
+    );
+  });
+
+  it('tells a graduate typeZt "2"', async () => {
+    await addStudent(t.db, {
+      email: 'alumna@example.com',
+      password: 'alumna-pass',
+      graduate_time: '2024-06-30',
+    });
+    const cookie = await login(t.app, 'alumna@example.com', 'alumna-pass');
+    const reply = (
+      await call(t.app, 'communityJobDetail', { release_society_id: 1 }, { cookie })
+    ).json();
+    expect(reply.typeZt).toBe('2');
+  });
+
+  it('answers a company, and refuses one it does not know', async () => {
+    const reply = (
+      await call(t.app, 'communityCompanyDetail', { enterprise_id: 3 }, { cookie: t.cookie })
+    ).json();
+    expect(reply.code).toBe(2);
+    expect(reply.data).toMatchObject({
+      enterprise_id: 3,
+      enterprise_name: '云帆软件股份有限公司',
+      enterprise_nature: '上市公司',
+      enterprise_size: '5000-10000人',
+      address: '雨花台区软件大道109号',
+    });
+    expect(reply.data.company_introduction).toContain('云帆软件');
+    for (const params of [{ enterprise_id: 404 }, { enterprise_id: '' }, {}]) {
+      const missing = await call(t.app, 'communityCompanyDetail', params, { cookie: t.cookie });
+      expect(missing.json()).toEqual({ code: 4, msg: '该企业不存在', data: null });
+    }
+  });
+
+  it('lists industries and post categories in their order', async () => {
+    const industries = (await call(t.app, 'findIndustry', undefined, { cookie: t.cookie })).json();
+    expect(industries.code).toBe(2);
+    expect(industries.data.length).toBeGreaterThanOrEqual(20);
+    expect(industries.data[0]).toEqual({ industry_no: 1, industry_name: '互联网/IT' });
+    const posts = (await call(t.app, 'PostList', {}, { cookie: t.cookie })).json();
+    expect(posts.data.length).toBeGreaterThanOrEqual(20);
+    expect(posts.data[0]).toEqual({ post_type_id: 1, name: '技术研发' });
+  });
+
+  it('pages through the overseas posts', async () => {
+    const pages = [];
+    for (const pageNo of [1, 2, 3, 4]) {
+      pages.push((await call(t.app, 'overseasJobList', { pageNo }, { cookie: t.cookie })).json());
+    }
+    expect(pages.map((p) => p.count)).toEqual([10, 10, 5, 0]);
+    const ids = pages.flatMap((p) =>
+      p.data.map((row: { overseas_post_id: number }) => row.overseas_post_id),
+    );
+    expect(new Set(ids).size).toBe(25);
+    expect(Object.keys(pages[0].data[0])).toEqual(
+      expect.arrayContaining([
+        'post_name',
+        'working_country',
+        'education',
+        'age',
+        'job_requirements',
+        'salary',
+      ]),
+    );
+    const bad = await call(t.app, 'overseasJobList', { pageNo: 'x' }, { cookie: t.cookie });
+    expect(bad.json().msg).toBe('页码有误');
+  });
+});
