@@ -36,6 +36,9 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       // TypeScript checks names; this rule does not know the DOM's and Ionic's global types.
       'no-undef': 'off',
+      // Ionic's elements fire camelCase events; on a plain custom element the listener must
+      // name the event exactly (`@ionChange`), so the hyphenated spelling would never fire.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
     },
   },
   prettier,

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { isLazyIonicTag } from './app/src/components/lazyIonicTags.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { compilerOptions: { isCustomElement: isLazyIonicTag } } })],
         test: {
           name: 'app',
           root: 'app',

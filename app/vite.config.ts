@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { isLazyIonicTag } from './src/components/lazyIonicTags.ts';
 
 // Build-time settings reach the app as import.meta.env.VITE_SERVER_IP,
 // VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL and VITE_SITE_URL.
@@ -7,7 +8,12 @@ export default defineConfig({
   plugins: [
     // Pictures are named by their paths under img/ and served as they are from public/,
     // so template addresses stay plain addresses instead of becoming module imports.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue({
+      template: {
+        transformAssetUrls: { includeAbsolute: false },
+        compilerOptions: { isCustomElement: isLazyIonicTag },
+      },
+    }),
   ],
   // The phone's web view loads the files relatively.
   base: './',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
+import { mount, type DOMWrapper } from '@vue/test-utils';
 import PagedList from '../../src/xTools/PagedList.vue';
 import { pagedList } from '../../src/xTools/pageScheme';
 import type { ListOwner } from '../../src/xTools/XTools';
@@ -8,33 +8,23 @@ import { flush, page, testTools } from '../fakeHttp';
 
 type Row = { id: number };
 
-const completed = vi.hoisted(() => [] as string[]);
+const completed: string[] = [];
 
-// Stand-ins for the web components: each renders its element, fires its event on a click and
-// records the complete() calls the view makes on it.
-vi.mock('@ionic/vue', async () => {
-  const { defineComponent, h } = await import('vue');
-  const stand = (tag: string, event?: string) =>
-    defineComponent({
-      name: tag,
-      emits: event ? [event] : [],
-      setup(_props, { slots, emit }) {
-        const ref = (el: unknown) => {
-          if (el) (el as { complete: () => void }).complete = () => void completed.push(tag);
-        };
-        return () =>
-          h(tag, { ref, onClick: (e: Event) => event && emit(event, e) }, slots.default?.());
-      },
-    });
-  return {
-    IonRefresher: stand('ion-refresher', 'ionRefresh'),
-    IonRefresherContent: stand('ion-refresher-content'),
-    IonInfiniteScroll: stand('ion-infinite-scroll', 'ionInfinite'),
-    IonInfiniteScrollContent: stand('ion-infinite-scroll-content'),
-  };
-});
+// The toolkit's elements stay undefined here: the view is driven through the events they fire,
+// and each records the complete() calls the view makes on it.
+vi.mock('../../src/components/lazyPaging', () => ({
+  useRefresher: () => {},
+  useInfiniteScroll: () => {},
+}));
 
-async function view(first: ReturnType<typeof page>, closingLine?: boolean) {
+async function fire(target: DOMWrapper<Element>, event: string): Promise<void> {
+  const el = target.element as Element & { complete?: () => void };
+  el.complete = () => void completed.push(el.localName);
+  el.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+  await nextTick();
+}
+
+async function view(first: ReturnType<typeof page>, closingLine?: boolean, attach = false) {
   completed.length = 0;
   const t = testTools();
   t.http.queue(first);
@@ -47,6 +37,7 @@ async function view(first: ReturnType<typeof page>, closingLine?: boolean) {
         rows.map((r) => h('p', { class: 'row' }, String(r.id))),
       empty: () => h('p', { class: 'empty' }, '抱歉，暂时没有符合的信息！'),
     },
+    ...(attach ? { attachTo: document.body } : {}),
   });
   await settle();
   return { ...t, rm, wrapper };
@@ -69,7 +60,10 @@ describe('the paged list view', () => {
     expect(wrapper.find('ion-infinite-scroll').exists()).toBe(trigger);
     expect(wrapper.find('.empty').exists()).toBe(empty);
     expect(wrapper.find('ion-refresher').attributes('slot')).toBe('fixed');
-    expect(wrapper.find('ion-refresher-content').attributes('pulling-text')).toBe('下拉刷新');
+    const content = wrapper.find('ion-refresher-content');
+    expect(content.attributes('pulling-text')).toBe('下拉刷新');
+    // A spinner name here would make the toolkit draw its native refresher, which has no text.
+    expect(content.attributes('pulling-icon')).toMatch(/^data:image\/svg\+xml/);
   });
 
   it('leaves the closing line out when asked', async () => {
@@ -80,7 +74,7 @@ describe('the paged list view', () => {
   it('loads more at the trigger and re-arms it when the page came', async () => {
     const { wrapper, http } = await view(page(10));
     http.queue(page(2, 11));
-    await wrapper.find('ion-infinite-scroll').trigger('click');
+    await fire(wrapper.find('ion-infinite-scroll'), 'ionInfinite');
     expect(http.requests).toHaveLength(2);
     await settle();
     expect(
@@ -94,7 +88,7 @@ describe('the paged list view', () => {
 
   it('refreshes on a pull, hides the empty text meanwhile, and closes the indicator', async () => {
     const { wrapper, http } = await view(page(0));
-    await wrapper.find('ion-refresher').trigger('click');
+    await fire(wrapper.find('ion-refresher'), 'ionRefresh');
     expect(http.pending).toBe(1);
     expect(wrapper.find('.empty').exists()).toBe(false);
     expect(completed).toEqual([]);
@@ -102,6 +96,26 @@ describe('the paged list view', () => {
     await settle();
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['50']);
     expect(completed).toEqual(['ion-refresher']);
+  });
+
+  // The rows move along with a pulled list: a mouse pull is released over the row it began on.
+  it.each([
+    ['the click that ends a mouse pull opens nothing', 'mouseup', 0],
+    ['a finger pull, ended by touchend, leaves the next tap alone', 'touchend', 1],
+  ])('%s', async (_name, end, openedAtOnce) => {
+    const { wrapper } = await view(page(3), undefined, true);
+    const row = wrapper.find('.row').element;
+    let opened = 0;
+    row.addEventListener('click', () => opened++);
+    await fire(wrapper.find('ion-refresher'), 'ionStart');
+    row.dispatchEvent(new Event(end, { bubbles: true }));
+    if (end !== 'mouseup') row.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toBe(openedAtOnce);
+    await new Promise((resolve) => setTimeout(resolve));
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toBe(openedAtOnce + 1);
+    wrapper.unmount();
   });
 
   it('renders nothing before there is a list', () => {
