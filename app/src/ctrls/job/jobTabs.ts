@@ -38,6 +38,15 @@ export class JobTabs {
     return jobMembers.find((m) => this[m.flag]) ?? null;
   }
 
+  /** The tab labels, in order, with the index of the marked one (-1 for none). */
+  readonly tabLabels = jobMembers.map((m) => ({
+    text: m.kind.label,
+    testid: `job-tab-${m.kind.tab}`,
+  }));
+  get markedTab(): number {
+    return jobMembers.findIndex((m) => this[m.flag]);
+  }
+
   /** The member whose "求" button shows: the marked tab's, when its kind has an intent form. */
   get intentShown(): JobMember | null {
     const m = this.selected;

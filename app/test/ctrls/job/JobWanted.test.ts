@@ -37,6 +37,7 @@ describe('the job board', () => {
     const b = await board(page);
     const flags = ['isSchoolRecruit', 'isPractice', 'isPartTimeJob', 'isCommunityRecruit'] as const;
     expect(flags.filter((f) => b.ctrl[f])).toEqual(flag ? [flag] : []);
+    expect(b.ctrl.markedTab).toBe(flags.findIndex((f) => f === flag));
     expect(b.ctrl.shown).toBe(shown);
     b.ctrl.openIntent();
     expect(b.nav).toEqual(intent ? [['JobIntent', intent]] : []);
