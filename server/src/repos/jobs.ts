@@ -73,16 +73,19 @@ export interface ListFilters {
 interface Boundaries {
   version: number;
   lists: Map<string, Map<number, bigint>>;
+  /** Pages already read at this version: most students ask for the same first pages. */
+  pages: Map<string, Row[]>;
 }
 
 const MAX_LISTS = 256;
 const MAX_MARKS = 2048;
+const MAX_PAGES = 4096;
 const boundaryCache = new WeakMap<DB, Boundaries>();
 
 function boundariesOf(db: DB): Boundaries {
   let cache = boundaryCache.get(db);
   if (!cache) {
-    cache = { version: -1, lists: new Map() };
+    cache = { version: -1, lists: new Map(), pages: new Map() };
     boundaryCache.set(db, cache);
   }
   return cache;
@@ -258,7 +261,11 @@ export function listOffers(db: DB, kind: OfferKind, pageNo: number, filters: Lis
     if (cache.version !== version) {
       cache.version = version;
       cache.lists.clear();
+      cache.pages.clear();
     }
+    const pageKey = `${list}#${pageNo}`;
+    const seen = cache.pages.get(pageKey);
+    if (seen) return seen;
     const marks = marksOf(cache, list);
     const before = pageNo > 1 ? marks.get(pageNo - 1) : undefined;
     let read: PageRead;
@@ -272,6 +279,8 @@ export function listOffers(db: DB, kind: OfferKind, pageNo: number, filters: Lis
       if (previous !== undefined) remember(marks, pageNo - 1, previous);
     }
     if (read.rows.length === PAGE_SIZE) remember(marks, pageNo, read.keys[PAGE_SIZE - 1]);
+    if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
+    cache.pages.set(pageKey, read.rows);
     return read.rows;
   });
 }
