@@ -1,5 +1,5 @@
 import type { XTools } from '../xTools/XTools';
-import { codeIs, listOf, recordOf, textOf } from '../xTools/types';
+import { codeIs, listOf, NETWORK_DOWN, recordOf, textOf } from '../xTools/types';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
 
 export interface Banner {
@@ -59,7 +59,7 @@ export class Home {
 
   private onMain(ok: boolean, reply: unknown): void {
     if (!ok) {
-      this.x.toast('当前网络不可用');
+      this.x.toast(NETWORK_DOWN);
       return;
     }
     const envelope = recordOf(reply);

@@ -1,10 +1,17 @@
 import type { EndpointKey } from './appConfig';
 import { pushArray } from './format';
 import type { PageCallback, PageKind, ParamFunction, RefreshAndMore } from './RefreshAndMore';
-import { codeIs, replyMsg, type AjaxParams, type ReplyEnvelope } from './types';
+import {
+  codeIs,
+  listOf,
+  NETWORK_DOWN,
+  replyMsg,
+  type AjaxParams,
+  type ReplyEnvelope,
+} from './types';
 import type { ListOwner, XTools } from './XTools';
 
-export const NETWORK_DOWN = '当前网络不可用';
+export { NETWORK_DOWN };
 export const NO_MORE = '没有更多了';
 
 /**
@@ -96,7 +103,7 @@ export function pageReply<Row = unknown>(
       x.toast(NETWORK_DOWN);
     } else if (codeIs(result, 2)) {
       const reply = result as ReplyEnvelope;
-      const data: unknown[] = Array.isArray(reply.data) ? reply.data : [];
+      const data = listOf(reply.data);
       let rows = hooks.mapRow ? data.map(hooks.mapRow) : (data as Row[]);
       if (scheme.pageField === null && kind === rm.loadMore) {
         // Without a page number every request asks for the same rows: keep only new ones.

@@ -51,6 +51,9 @@ export interface ViewEvents {
   onUnloaded(handler: ViewEventHandler): void;
 }
 
+/** What a screen shows for a request that got no usable reply. */
+export const NETWORK_DOWN = '当前网络不可用';
+
 /** Compares a reply code by value, so the number and its digit text are the same code. */
 export function codeIs(reply: unknown, code: number): boolean {
   if (reply === null || typeof reply !== 'object') return false;
@@ -61,8 +64,7 @@ export function codeIs(reply: unknown, code: number): boolean {
 /** The reply's `msg` as text to show; anything else shows as empty. */
 export function replyMsg(reply: unknown): string {
   if (reply === null || typeof reply !== 'object') return '';
-  const m = (reply as ReplyEnvelope).msg;
-  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+  return textOf((reply as ReplyEnvelope).msg);
 }
 
 /** A wire value as display text: texts as they are, numbers as digits, anything else empty. */

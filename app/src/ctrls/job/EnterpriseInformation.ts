@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { codeIs, recordOf, replyMsg, textOf } from '../../xTools/types';
-import { NETWORK_DOWN } from '../../xTools/pageScheme';
+import { NETWORK_DOWN } from '../../xTools/types';
 import type { OfferRequest } from './JobDetail';
 
 /** The company tab of the detail screen; it loads once, when the screen is built. */

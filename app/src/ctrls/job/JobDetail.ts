@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
-import type { AjaxParams, ScreenParams } from '../../xTools/types';
+import { textOf, type AjaxParams, type ScreenParams } from '../../xTools/types';
 import { fairDetailKinds, kindOfDetail, type JobKind } from './jobKinds';
 import { deliveryRules, isValue, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
@@ -27,9 +27,8 @@ const routeFields = [
 ] as const;
 
 export function detailRoute(params: ScreenParams): DetailRoute {
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   const route = {} as DetailRoute;
-  for (const f of routeFields) route[f] = text(params[f]);
+  for (const f of routeFields) route[f] = textOf(params[f]);
   return route;
 }
 

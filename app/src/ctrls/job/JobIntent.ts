@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
-import { codeIs, replyMsg, textOf, type ScreenParams } from '../../xTools/types';
+import { codeIs, NETWORK_DOWN, replyMsg, textOf, type ScreenParams } from '../../xTools/types';
 import { intentMember } from './jobMembers';
 
 export const END_BEFORE_START = '结束时间小于开始时间,请重新选择';
@@ -92,7 +92,7 @@ export class JobIntent {
       this.x.url(key),
       (ok, reply) => {
         if (!ok) {
-          this.x.toast('当前网络不可用');
+          this.x.toast(NETWORK_DOWN);
         } else if (codeIs(reply, 2)) {
           this.x.toast(replyMsg(reply));
           this.x.goBack();

@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { codeIs, replyMsg, textOf } from '../../xTools/types';
-import { NETWORK_DOWN } from '../../xTools/pageScheme';
+import { NETWORK_DOWN } from '../../xTools/types';
 import { settings } from '../../settings';
 
 export interface EducationLevel {

@@ -1,7 +1,7 @@
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
 import { codeIs, recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
-import { NETWORK_DOWN } from '../../xTools/pageScheme';
+import { NETWORK_DOWN } from '../../xTools/types';
 import type { JobKind } from './jobKinds';
 import { detailPay } from './jobLines';
 import type { OfferRequest } from './JobDetail';

@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, replyMsg } from '../../xTools/types';
+import { codeIs, NETWORK_DOWN, replyMsg } from '../../xTools/types';
 import { changePasswordCheck } from './accountChecks';
 
 /** Replaces the logged-in student's password; the server knows the student from the session. */
@@ -24,7 +24,7 @@ export class ChangePassword {
       this.x.url('changePassword'),
       (ok, reply) => {
         if (!ok) {
-          this.x.toast('当前网络不可用');
+          this.x.toast(NETWORK_DOWN);
         } else if (codeIs(reply, 2)) {
           this.x.toast(replyMsg(reply));
           this.oldPassword = '';

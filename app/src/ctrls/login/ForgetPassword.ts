@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs } from '../../xTools/types';
+import { codeIs, NETWORK_DOWN } from '../../xTools/types';
 import { isEmail } from './accountChecks';
 
 /** Asks the server to mail a new password to the account's address. */
@@ -21,7 +21,7 @@ export class ForgetPassword {
       this.x.url('findPassword'),
       (ok, reply) => {
         if (!ok) {
-          this.x.toast('当前网络不可用');
+          this.x.toast(NETWORK_DOWN);
         } else if (codeIs(reply, 2)) {
           this.x.toast('新密码已发送至邮箱');
           this.x.go('Login');

@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, recordOf, replyMsg, textOf } from '../../xTools/types';
+import { codeIs, NETWORK_DOWN, recordOf, replyMsg, textOf } from '../../xTools/types';
 import { loginCheck } from './loginChecks';
 
 export class Login {
@@ -22,7 +22,7 @@ export class Login {
 
   private onLogin(ok: boolean, reply: unknown): void {
     if (!ok) {
-      this.x.toast('当前网络不可用');
+      this.x.toast(NETWORK_DOWN);
       return;
     }
     if (codeIs(reply, 2)) {

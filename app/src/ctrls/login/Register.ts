@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, replyMsg } from '../../xTools/types';
+import { codeIs, NETWORK_DOWN, replyMsg } from '../../xTools/types';
 import { registerCheck } from './accountChecks';
 
 /** First step of registration: the login e-mail and the password. */
@@ -25,7 +25,7 @@ export class Register {
     this.x.ajax(
       this.x.url('nextStep'),
       (ok, reply) => {
-        if (!ok) this.x.toast('当前网络不可用');
+        if (!ok) this.x.toast(NETWORK_DOWN);
         else if (codeIs(reply, 2)) this.x.go('SchoolMessage', { student_name: email, password });
         else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
       },

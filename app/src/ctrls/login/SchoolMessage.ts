@@ -1,5 +1,13 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, listOf, recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
+import {
+  codeIs,
+  listOf,
+  NETWORK_DOWN,
+  recordOf,
+  replyMsg,
+  textOf,
+  type AjaxParams,
+} from '../../xTools/types';
 import type { appConfig } from '../../xTools/appConfig';
 import { citySearch, proCode } from '../../data/cityCode';
 import { settings } from '../../settings';
@@ -223,7 +231,7 @@ export class SchoolMessage {
       this.x.url('register'),
       (ok, reply) => {
         if (!ok) {
-          this.x.toast('当前网络不可用');
+          this.x.toast(NETWORK_DOWN);
         } else if (codeIs(reply, 2)) {
           this.x.toast(replyMsg(reply));
           this.x.goBack(-2);
@@ -278,7 +286,7 @@ export class SchoolMessage {
       this.x.url(key),
       (ok, reply) => {
         if (mine !== this.seq[kind]) return;
-        if (!ok) this.x.toast('当前网络不可用');
+        if (!ok) this.x.toast(NETWORK_DOWN);
         else if (codeIs(reply, 2)) take(recordOf(reply).data);
         else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
       },
