@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { appConfig } from '../app/src/xTools/appConfig';
+import { appConfig } from '@campus-jobs/contract';
 import { test, expect, currentScreen, loginAsDemo, pressBackKey, toast } from './fixtures';
 import type { RunningServer } from './server';
 

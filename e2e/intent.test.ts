@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appConfig } from '../app/src/xTools/appConfig';
+import { appConfig } from '@campus-jobs/contract';
 import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
 
 /** The browser's local date `days` from today, yyyy-MM-dd. */

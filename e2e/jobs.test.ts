@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { appConfig } from '../app/src/xTools/appConfig';
+import { appConfig } from '@campus-jobs/contract';
 import { test, expect, currentScreen, loginAsDemo, pressBackKey } from './fixtures';
 
 const listPaths = {

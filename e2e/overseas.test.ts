@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { appConfig } from '../app/src/xTools/appConfig';
+import { appConfig } from '@campus-jobs/contract';
 import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
 
 const levels = ['专科', '本科', '硕士研究生', '博士研究生', '其他'];

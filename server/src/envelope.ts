@@ -1,3 +1,5 @@
+import { CODE_FAIL, CODE_OK } from '@campus-jobs/contract';
+
 /** The body of every API reply. */
 export interface Envelope {
   code: number;
@@ -6,9 +8,7 @@ export interface Envelope {
   [field: string]: unknown;
 }
 
-export const CODE_OK = 2;
-export const CODE_FAIL = 4;
-export const CODE_LOGIN = 5;
+export { CODE_FAIL, CODE_LOGIN, CODE_OK } from '@campus-jobs/contract';
 
 export const messages = {
   busy: '服务器繁忙，请稍后再试',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { appConfig, literalPaths } from '../../app/src/xTools/appConfig.ts';
+import { appConfig, literalPaths } from '@campus-jobs/contract';
 import { buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/index.ts';
 import { publicKeys, routePath, type RouteKey } from '../src/routes/endpoints.ts';

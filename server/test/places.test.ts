@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { citySearch, proCode } from '../../app/src/data/cityCode.ts';
+import { citySearch, proCode } from '@campus-jobs/contract';
 import type { RouteKey } from '../src/routes/endpoints.ts';
 import { seedIfEmpty } from '../src/db/seed.ts';
 import {

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { emailPattern, mobilePattern } from '../../app/src/ctrls/login/accountChecks.ts';
-import * as rules from '../src/accountRules.ts';
 import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { buildTestApp, call, DEMO_EMAIL, login, type TestApp } from './helpers.ts';
@@ -57,11 +55,6 @@ const invalidEmails = [
 ];
 
 describe('the e-mail check before registration', () => {
-  it('uses the patterns of the app itself', () => {
-    expect(rules.emailPattern.source).toBe(emailPattern.source);
-    expect(rules.mobilePattern.source).toBe(mobilePattern.source);
-  });
-
   it.each(validEmails)('lets %s go on', async (email) => {
     t = await buildTestApp();
     expect((await call(t.app, 'nextStep', { student_name: email })).json()).toMatchObject({

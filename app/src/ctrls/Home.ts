@@ -1,22 +1,12 @@
+import type { Banner, HomeOffer } from '@campus-jobs/contract';
 import type { XTools } from '../xTools/XTools';
 import { codeIs, listOf, NETWORK_DOWN, recordOf, textOf } from '../xTools/types';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
 
-export interface Banner {
-  lunbo_img: string;
-  lunbo_link: string;
-}
+export type { Banner };
 
-/** One cell of the latest-offers grid; fillers pad a short list to four cells. */
-export interface OfferCell {
-  filler: boolean;
-  post_name: string;
-  enterprise_name: string;
-  deadline: string;
-  release_society_id: string;
-  release_id: string;
-  enterprise_id: string;
-}
+/** One cell of the latest-offers grid, every field as text; fillers pad a short list to four cells. */
+export type OfferCell = { [K in keyof HomeOffer]: string } & { filler: boolean };
 
 const fallbackBanner: Banner = { lunbo_img: 'img/home.png', lunbo_link: '' };
 const filler: OfferCell = {

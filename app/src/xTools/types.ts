@@ -1,10 +1,14 @@
-/** The JSON object every endpoint answers. Codes compare by value: 2 and "2" are one code. */
-export interface ReplyEnvelope {
-  code?: number | string;
-  msg?: unknown;
-  data?: unknown;
-  [field: string]: unknown;
-}
+export {
+  codeIs,
+  idOf,
+  isDate,
+  isValue,
+  listOf,
+  recordOf,
+  textOf,
+  type ReplyEnvelope,
+} from '@campus-jobs/contract';
+import { textOf, type ReplyEnvelope } from '@campus-jobs/contract';
 
 /**
  * What a request reports: ok true with the parsed reply (which may be any JSON value,
@@ -54,32 +58,8 @@ export interface ViewEvents {
 /** What a screen shows for a request that got no usable reply. */
 export const NETWORK_DOWN = '当前网络不可用';
 
-/** Compares a reply code by value, so the number and its digit text are the same code. */
-export function codeIs(reply: unknown, code: number): boolean {
-  if (reply === null || typeof reply !== 'object') return false;
-  const c = (reply as ReplyEnvelope).code;
-  return c !== undefined && c !== null && c !== '' && Number(c) === code;
-}
-
 /** The reply's `msg` as text to show; anything else shows as empty. */
 export function replyMsg(reply: unknown): string {
   if (reply === null || typeof reply !== 'object') return '';
   return textOf((reply as ReplyEnvelope).msg);
-}
-
-/** A wire value as display text: texts as they are, numbers as digits, anything else empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** A wire value as a record whose fields may be read; anything else reads as empty. */
-export function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-/** A wire value as a list; anything else reads as empty. */
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }

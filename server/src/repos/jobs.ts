@@ -1,3 +1,4 @@
+import type { OverseasPost } from '@campus-jobs/contract';
 import { sql, type DB } from '../db/index.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
 
@@ -356,15 +357,7 @@ export function listPostTypes(db: DB): PostType[] {
   ).all();
 }
 
-export interface OverseasPost {
-  overseas_post_id: number;
-  post_name: string;
-  working_country: string;
-  education: string;
-  age: string;
-  job_requirements: string;
-  salary: string;
-}
+export type { OverseasPost };
 
 /** One page of overseas posts, newest first. */
 export function listOverseasPosts(db: DB, pageNo: number): OverseasPost[] {

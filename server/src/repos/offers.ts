@@ -1,16 +1,8 @@
+import type { HomeOffer } from '@campus-jobs/contract';
 import { sql, type DB } from '../db/index.ts';
 import { formatDate } from '../dates.ts';
 
-/** An offer as the home screen lists it. */
-export interface HomeOffer {
-  post_name: string;
-  enterprise_name: string;
-  /** "yyyy-MM-dd", or empty when the offer has no closing date. */
-  deadline: string;
-  release_society_id: number;
-  release_id: number;
-  enterprise_id: number;
-}
+export type { HomeOffer };
 
 /** The newest campus recruitment offers; `release_society_id` carries the campus post id. */
 export function latestCampusOffers(db: DB, limit: number): HomeOffer[] {

@@ -4,7 +4,7 @@ import {
   literalPaths,
   type EndpointKey,
   type LiteralPathKey,
-} from '../../../app/src/xTools/appConfig.ts';
+} from '@campus-jobs/contract';
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { CODE_LOGIN, fail, messages, type Envelope } from '../envelope.ts';

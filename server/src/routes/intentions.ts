@@ -1,3 +1,4 @@
+import { educationNames, isDate, isMobile, NO_EDUCATION } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
 import { readText, type Params } from '../params.ts';
 import { addJobIntention, addOverseasRegistration } from '../repos/intentions.ts';
@@ -23,24 +24,8 @@ const MAX_TIMES = 200;
 const MAX_NAME = 30;
 const MAX_COUNTRIES = 100;
 
-/** The levels the overseas form offers; "学历" is its placeholder, sent when none is chosen. */
-export const educationLevels = ['专科', '本科', '硕士研究生', '博士研究生', '其他'] as const;
-const NO_EDUCATION = '学历';
-
-/** Mainland mobile numbers as the form accepts them. */
-const PHONE = /^1[34578]\d{9}$/;
-
 function trimmed(params: Params, name: string): string {
   return readText(params, name)?.trim() ?? '';
-}
-
-/** A calendar date written yyyy-MM-dd. */
-function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(Date.UTC(year, month - 1, day));
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }
 
 export const intentionsArea: Area = {
@@ -85,12 +70,12 @@ export const intentionsArea: Area = {
       const phone = trimmed(params, 'phone');
       const targetCountries = trimmed(params, 'target_countries');
       const education = trimmed(params, 'education');
-      if (!PHONE.test(phone)) return fail(intentionMessages.badPhone);
+      if (!isMobile(phone)) return fail(intentionMessages.badPhone);
       if (!username || !targetCountries) return fail(intentionMessages.incomplete);
       if (username.length > MAX_NAME) return fail(intentionMessages.nameTooLong);
       if (targetCountries.length > MAX_COUNTRIES) return fail(intentionMessages.countriesTooLong);
       const chosen = education === '' || education === NO_EDUCATION ? '' : education;
-      if (chosen && !(educationLevels as readonly string[]).includes(chosen)) {
+      if (chosen && !educationNames.includes(chosen)) {
         return fail(intentionMessages.badEducation);
       }
       addOverseasRegistration(

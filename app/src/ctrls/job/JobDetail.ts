@@ -1,8 +1,8 @@
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
-import { textOf, type AjaxParams, type ScreenParams } from '../../xTools/types';
+import { isValue, textOf, type AjaxParams, type ScreenParams } from '../../xTools/types';
 import { fairDetailKinds, kindOfDetail, type JobKind } from './jobKinds';
-import { deliveryRules, isValue, JobListDetail, type DeliveryRule } from './JobListDetail';
+import { deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
 
 /** The seven route parameters of the detail screen, each a text, a missing one empty. */

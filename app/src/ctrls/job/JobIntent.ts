@@ -1,6 +1,13 @@
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
-import { codeIs, NETWORK_DOWN, replyMsg, textOf, type ScreenParams } from '../../xTools/types';
+import {
+  codeIs,
+  isDate,
+  NETWORK_DOWN,
+  replyMsg,
+  textOf,
+  type ScreenParams,
+} from '../../xTools/types';
 import { intentMember } from './jobMembers';
 
 export const END_BEFORE_START = '结束时间小于开始时间,请重新选择';
@@ -12,8 +19,6 @@ export const FILL_IN = '请填写信息';
 export function today(): string {
   return Format(new Date(), 'yyyy-MM-dd');
 }
-
-const isDate = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text);
 
 /** The first failing check of the internship form, or null when it may be sent. */
 export function internshipCheck(start: string, end: string, place: string): string | null {

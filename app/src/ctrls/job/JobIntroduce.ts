@@ -2,27 +2,14 @@ import type { XTools } from '../../xTools/XTools';
 import { codeIs, replyMsg, textOf } from '../../xTools/types';
 import { NETWORK_DOWN } from '../../xTools/types';
 import { settings } from '../../settings';
-
-export interface EducationLevel {
-  name: string;
-  value: number;
-}
+import { educationLevels, isMobile, NO_EDUCATION } from '@campus-jobs/contract';
 
 /** The levels offered; the request carries the name. */
-export const educationList: readonly EducationLevel[] = [
-  { name: '专科', value: 1 },
-  { name: '本科', value: 2 },
-  { name: '硕士研究生', value: 3 },
-  { name: '博士研究生', value: 4 },
-  { name: '其他', value: 5 },
-];
+export const educationList = educationLevels;
 
-/** The drop-down's first entry: shown while no level is chosen, and sent then. */
-export const NO_EDUCATION = '学历';
+export { NO_EDUCATION };
 export const PHONE_WRONG = '手机号码有误，请重填';
 export const FORM_INCOMPLETE = '请填写信息';
-
-const mobile = /^1[34578][0-9]{9}$/;
 
 /** The operator's presentation of the service, paragraph by paragraph. */
 export const introduction: readonly string[] = [
@@ -49,7 +36,7 @@ export class JobIntroduce {
     const name = textOf(this.loginName);
     const phone = textOf(this.phoneNumber);
     const country = textOf(this.country);
-    if (!mobile.test(phone)) {
+    if (!isMobile(phone)) {
       this.x.toast(PHONE_WRONG);
       return;
     }

@@ -1,6 +1,14 @@
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
-import { codeIs, recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
+import {
+  codeIs,
+  idOf,
+  isValue,
+  recordOf,
+  replyMsg,
+  textOf,
+  type AjaxParams,
+} from '../../xTools/types';
 import { NETWORK_DOWN } from '../../xTools/types';
 import type { JobKind } from './jobKinds';
 import { detailPay } from './jobLines';
@@ -47,19 +55,6 @@ export const deliveryRules: Record<JobKind['name'], DeliveryRule> = {
     status: 2,
   },
 };
-
-/** A number, or its digits as text, equal to `n`. */
-export function isValue(value: unknown, n: number): boolean {
-  return (
-    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
-    Number(value) === n
-  );
-}
-
-/** An identity as the server sent it: a number or a text; anything else as the empty text. */
-function idOf(value: unknown): string | number {
-  return typeof value === 'number' ? value : textOf(value);
-}
 
 /** The offer tab of the detail screen: the offer, the delivery and its custom question. */
 export class JobListDetail {

@@ -1,3 +1,4 @@
+import type { OverseasPost } from '@campus-jobs/contract';
 import type { ListOwner, XTools } from '../../xTools/XTools';
 import type { RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
@@ -5,14 +6,7 @@ import { recordOf, textOf } from '../../xTools/types';
 import { settings } from '../../settings';
 
 /** One overseas post as the list shows it. */
-export interface OverseasPostRow {
-  post_name: string;
-  working_country: string;
-  education: string;
-  age: string;
-  job_requirements: string;
-  salary: string;
-}
+export type OverseasPostRow = Omit<OverseasPost, 'overseas_post_id'>;
 
 export function overseasPost(row: unknown): OverseasPostRow {
   const r = recordOf(row);

@@ -1,20 +1,6 @@
-/**
- * An e-mail address as registration accepts it, anchored at both ends: word runs joined by
- * single "-", "+" or "." before "@"; after it, word runs joined by single "-" or ".", with at
- * least one ".". Without the `u` flag `\w` is ASCII letters, digits and "_" only.
- */
-export const emailPattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+import { isEmail } from '@campus-jobs/contract';
 
-/** A mainland mobile number: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-export const mobilePattern = /^1[34578]\d{9}$/;
-
-export function isEmail(text: string): boolean {
-  return emailPattern.test(text);
-}
-
-export function isMobile(text: string): boolean {
-  return mobilePattern.test(text);
-}
+export { emailPattern, isEmail, isMobile, mobilePattern } from '@campus-jobs/contract';
 
 /** The first failing check of the registration's first screen, or null. */
 export function registerCheck(email: string, pwd: string): string | null {

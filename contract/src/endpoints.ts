@@ -1,0 +1,113 @@
+/**
+ * Every path the app asks of the recruitment server, relative to `server_ip`.
+ * The server registers its routes from this same module, so the two cannot disagree.
+ * Wire names are kept letter for letter, misspellings included.
+ */
+export const appConfig = {
+  /** log in */
+  login: '/duv-ezu-ra/student/login/login.action',
+  /** register a student */
+  register: '/duv-ezu-ra/student/login/register.action',
+  /** test the login name before registration goes on */
+  nextStep: '/duv-ezu-ra/student/login/checkPerson.action',
+  /** recover a password */
+  findPassword: '/duv-ezu-ra/student/login/findPassword.action',
+  /** change the password */
+  changePassword: '/duv-ezu-ra/student/login/changePassword.action',
+  /** part-time job list */
+  parttime: '/duv-ezu-ra/student/clubRecruit/parttimejobmessage.action',
+  /** internship list */
+  practice: '/duv-ezu-ra/student/clubRecruit/internshippositioninformation.action',
+  /** social recruitment list */
+  community: '/duv-ezu-ra/student/clubRecruit/zhSociety.action',
+  /** social recruitment offer */
+  communityJobDetail: '/duv-ezu-ra/student/clubRecruit/societyPost.action',
+  /** company of a social recruitment offer */
+  communityCompanyDetail: '/duv-ezu-ra/student/clubRecruit/societyCompanyInfo.action',
+  /** internship offer */
+  practiceJobDetail: '/duv-ezu-ra/student/clubRecruit/internshippositioninf.action',
+  /** school recruitment offer */
+  schoolJobDetail: '/duv-ezu-ra/student/schoolRecruit/postRelease.action',
+  /** part-time offer */
+  parttimeJobDetail: '/duv-ezu-ra/student/clubRecruit/parttimejobInfo.action',
+  /** log out */
+  loginOut: '/duv-ezu-ra/student/login/logout.action',
+  /** school recruitment list */
+  schoolRecruit: '/duv-ezu-ra/student/schoolRecruit/school.action',
+  /** provinces and cities */
+  findAllCity: '/duv-ezu-ra/student/firstRegisterInfo/findAllCity.action',
+  /** universities of a city */
+  findAllSchool: '/duv-ezu-ra/student/firstRegisterInfo/findmyUn.action',
+  /** faculties of a university */
+  findDepartment: '/duv-ezu-ra/student/firstRegisterInfo/findDepartment.action',
+  /** majors of a faculty */
+  findmajor: '/duv-ezu-ra/student/firstRegisterInfo/findmajor.action',
+  /** save resume text sections */
+  studentResume: '/duv-ezu-ra/student/studentInfo/studentResume.action',
+  /** the student's applications */
+  resumedeliveryToMy: '/duv-ezu-ra/student/clubRecruit/resumedeliveryToMy.action',
+  /** special recruitment events */
+  zhuanchang: '/duv-ezu-ra/student/schoolRecruit/zhuanchang.action',
+  /** companies at a comprehensive fair */
+  zhRecruit: '/duv-ezu-ra/student/clubRecruit/zhRecruit.action',
+  /** offers of a company at a fair */
+  lookPost: '/duv-ezu-ra/student/clubRecruit/lookPost.action',
+  /** work experience entries */
+  experiencelist: '/duv-ezu-ra/student/workOnBackground/experiencelist.action',
+  /** overseas registration */
+  overseasJobIntroduce: '/duv-ezu-ra/student/overseasemployment/overseasemployment.action',
+  /** overseas offers */
+  overseasJobList: '/duv-ezu-ra/student/overseasemployment/overseasemploymentmessage.action',
+  /** home screen data */
+  main: '/duv-ezu-ra/student/login/mainPage.action?',
+  /** industries */
+  findIndustry: '/duv-ezu-ra/student/workOnBackground/findIndustry.action',
+  /** school announcements */
+  noticeList: '/duv-ezu-ra/student/notice/universityNotices.action',
+  /** offers of a special recruitment event */
+  zhuanchangById: '/duv-ezu-ra/student/schoolRecruit/zhuanchangById.action',
+  /** deliver a resume to a school recruitment offer */
+  schoolResume: '/duv-ezu-ra/student/schoolRecruit/getStudentResumeDelivery.action',
+  /** deliver a resume to an internship */
+  practiceResume: '/duv-ezu-ra/student/clubRecruit/resumedelivery.action',
+  /** deliver a resume to a social recruitment offer */
+  communityResume: '/duv-ezu-ra/student/clubRecruit/insertPostResumeDelivery.action',
+  /** an offer posted at a fair */
+  postInfo: '/duv-ezu-ra/student/clubRecruit/postInfo.action',
+  /** register a part-time intent */
+  partTimeJobIntention: '/duv-ezu-ra/student/schoolRecruit/addJobIntention.action',
+  /** register an internship intent */
+  practiceJobIntention: '/duv-ezu-ra/student/overseasemployment/internshipIntentionInsert.action',
+  /** whether the resume may be delivered */
+  findMyDelivery: '/duv-ezu-ra/student/clubRecruit/findMyDelivery.action',
+  /** comprehensive fairs */
+  RecruitList: '/duv-ezu-ra/student/clubRecruit/campusRecruitmentlist.action',
+  /** post categories */
+  PostList: '/duv-ezu-ra/student/workOnBackground/findpostlist.action',
+  /** deliver a resume to a part-time offer */
+  parttimejobTOUDI: '/duv-ezu-ra/student/clubRecruit/timejobDelivery.action',
+  /** questionnaires */
+  question: '/duv-ezu-ra/student/log/getQuestionnaireList.action',
+  /** one questionnaire */
+  questionDetail: '/duv-ezu-ra/student/log/getQuestionnaire.action',
+  /** send a questionnaire's answers */
+  subQuestion: '/duv-ezu-ra/student/log/saveQuestionnaireInfo.action',
+} as const;
+
+export type EndpointKey = keyof typeof appConfig;
+
+/** Paths that screens call directly, besides the table above. */
+export const literalPaths = {
+  oldMorestudent: '/duv-ezu-ra/student/studentInfo/oldMorestudent.action',
+  oldbasestudent: '/duv-ezu-ra/student/studentInfo/oldbasestudent.action',
+  studentBaseInfo: '/duv-ezu-ra/student/studentInfo/studentBaseInfo.action',
+  addexperience: '/duv-ezu-ra/student/workOnBackground/addexperience.action',
+  updateExperience: '/duv-ezu-ra/student/workOnBackground/updateExperience.action',
+  delExperience: '/duv-ezu-ra/student/workOnBackground/delExperience.action',
+  findIndustry: '/duv-ezu-ra/student/workOnBackground/findIndustry.action',
+  findimge: '/duv-ezu-ra/student/clubRecruit/findimge.action',
+  deloneimge: '/duv-ezu-ra/student/clubRecruit/deloneimge.action',
+  uploadimge: '/duv-ezu-ra/student/clubRecruit/uploadimge.action',
+} as const;
+
+export type LiteralPathKey = keyof typeof literalPaths;

@@ -1,0 +1,21 @@
+/** The `code` of a reply envelope. Codes compare by value: 2 and "2" are one code. */
+export const CODE_OK = 2;
+export const CODE_FAIL = 4;
+export const CODE_LOGIN = 5;
+
+export type ReplyCode = typeof CODE_OK | typeof CODE_FAIL | typeof CODE_LOGIN;
+
+/** The JSON object every endpoint answers, as a reader of replies must take it: any field may be off. */
+export interface ReplyEnvelope {
+  code?: number | string;
+  msg?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/** Compares a reply code by value, so the number and its digit text are the same code. */
+export function codeIs(reply: unknown, code: number): boolean {
+  if (reply === null || typeof reply !== 'object') return false;
+  const c = (reply as ReplyEnvelope).code;
+  return c !== undefined && c !== null && c !== '' && Number(c) === code;
+}

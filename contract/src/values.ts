@@ -1,0 +1,45 @@
+/** Readers of wire values: whatever arrives, a reader gives a value of its own type. */
+
+/** A wire value as display text: texts as they are, numbers as digits, anything else empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A wire value as a record whose fields may be read; anything else reads as empty. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** A wire value as a list; anything else reads as empty. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A number, or its digits as text, equal to `n`. */
+export function isValue(value: unknown, n: number): boolean {
+  return (
+    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+    Number(value) === n
+  );
+}
+
+/** An identity as it was sent: a number or a text; anything else as the empty text. */
+export function idOf(value: unknown): string | number {
+  return typeof value === 'number' ? value : textOf(value);
+}
+
+/** A real calendar day written "yyyy-MM-dd", from the year 1900 on. */
+export function isDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1900 &&
+    d.getUTCFullYear() === year &&
+    d.getUTCMonth() === month - 1 &&
+    d.getUTCDate() === day
+  );
+}
