@@ -6,6 +6,14 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: {
+          name: 'contract',
+          root: 'contract',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         plugins: [vue({ template: { compilerOptions: { isCustomElement: isLazyIonicTag } } })],
         test: {
           name: 'app',

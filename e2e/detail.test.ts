@@ -159,3 +159,23 @@ test('an offer with a question takes the resume only with an answer', async ({ p
   await expect(sheet.getByTestId('custom-heading')).toBeHidden();
   await expect(toast(page)).toHaveText(msg);
 });
+
+test('a student still at school sees no delivery button on a social recruitment offer', async ({
+  page,
+  server,
+}) => {
+  await loginAsDemo(page, server);
+  await openBoardTab(page, '校招岗位', 1);
+  await currentScreen(page, 'JobWanted').getByTestId('job-tab-4').click();
+  const list = currentScreen(page, 'JobWanted').getByTestId('job-page-4');
+  await expect(list.getByTestId('job-row').first()).toBeVisible();
+  const checked = nextReply(page, appConfig.communityJobDetail);
+  await list.getByTestId('job-row').first().click();
+  const reply = await checked;
+  expect(String(reply.typeZt)).toBe('1');
+
+  const offerTab = currentScreen(page, 'JobDetail').getByTestId('detail-page-0');
+  await expect(offerTab.getByTestId('detail-title')).not.toBeEmpty();
+  await expect(offerTab.getByTestId('detail-requirements')).not.toBeEmpty();
+  await expect(currentScreen(page, 'JobDetail').getByTestId('deliver')).toHaveCount(0);
+});
