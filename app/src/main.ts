@@ -23,14 +23,17 @@ import { setDefaultStatusBar } from './platform/statusBar';
 import { showBlockingAlert } from './platform/alert';
 import { exitApp } from './platform/appExit';
 import {
-  applyPendingUpdate,
+  carriedRelease,
   createLiveUpdate,
   deviceFiles,
-  webViewBasePath,
+  webViewSwitch,
 } from './platform/liveUpdate';
+import { contentStarted, startInstalledContent } from './platform/installedContent';
 
 const native = isNative();
 let shell: Shell | null = null;
+/** The release of the content running now, read at start on phones. */
+let runningRelease = '';
 
 async function startApp(): Promise<void> {
   const store = await openPreferencesStore();
@@ -60,6 +63,11 @@ async function startApp(): Promise<void> {
     native,
   );
   navigator.start();
+  if (native) {
+    void navigator.whenSettled().then(async () => {
+      if (navigator.currentState()) await contentStarted(deviceFiles, runningRelease);
+    });
+  }
 }
 
 const starter = createStarter({
@@ -85,9 +93,12 @@ const starter = createStarter({
 async function boot(): Promise<void> {
   // Content installed by an earlier run takes over before anything starts; the web view
   // reloads into it. Should that reload not come, the current content starts after all.
-  if (native && (await applyPendingUpdate(deviceFiles, webViewBasePath))) {
-    setTimeout(() => void starter.start(), 5000);
-    return;
+  if (native) {
+    runningRelease = await carriedRelease();
+    if (await startInstalledContent(deviceFiles, webViewSwitch, runningRelease)) {
+      setTimeout(() => void starter.start(), 5000);
+      return;
+    }
   }
   await starter.start();
 }

@@ -1,6 +1,12 @@
 import { WebView } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { HotUpdateService, UpdateResult } from '../shell/hotUpdate';
+import {
+  refusedRelease,
+  writeInstalled,
+  type ContentSwitch,
+  type UpdateFiles,
+} from './installedContent';
 
 /**
  * The phone's update service: new app content delivered as one package from our server.
@@ -10,10 +16,11 @@ import type { HotUpdateService, UpdateResult } from '../shell/hotUpdate';
  * `content_url` may be relative to the descriptor's address. The package is a JSON text,
  *   { "files": { "index.html": "<base64>", "assets/index-1a2b.js": "<base64>", ... } }
  * served as text; `sha256` is the digest of its bytes. Paths are relative, with `/` between
- * folders; the package must hold `index.html`.
+ * folders; the package must hold `index.html` and a `release.json` whose `release` is the
+ * descriptor's, since the installed content reads its own release from it at every later check.
  *
  * An installed package is written under the app's data folder and the web view is switched to
- * it at the next start (see applyPendingUpdate), never in the middle of a run.
+ * it at the next start (see installedContent.ts), never in the middle of a run.
  */
 
 export const UpdateErrorCode = {
@@ -24,23 +31,10 @@ export const UpdateErrorCode = {
   badPackage: 5,
   write: 6,
   outOfOrder: 7,
+  refused: 8,
 } as const;
 
-/** What the update needs of the file system, relative to the app's data folder. */
-export interface UpdateFiles {
-  writeBase64(path: string, base64: string): Promise<void>;
-  writeText(path: string, text: string): Promise<void>;
-  /** The text of a file, or null when there is none. */
-  readText(path: string): Promise<string | null>;
-  remove(path: string): Promise<void>;
-  /** The file system path of a folder, as the web view wants it. */
-  nativePath(path: string): Promise<string>;
-}
-
-export interface ServerBasePath {
-  setServerBasePath(options: { path: string }): Promise<void>;
-  persistServerBasePath(): Promise<void>;
-}
+export type { UpdateFiles };
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -53,7 +47,6 @@ export interface LiveUpdateDeps {
 }
 
 const ROOT = 'live-update';
-const PENDING = `${ROOT}/pending.json`;
 const RELEASE = /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/;
 const SHA256 = /^[0-9a-f]{64}$/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -131,6 +124,9 @@ export class LiveUpdate implements HotUpdateService {
         `No update: the app carries ${this.current}, the server ${offer.release}`,
       );
     }
+    if (offer.release === (await refusedRelease(this.deps.files).catch(() => ''))) {
+      return fail('refused', `Release ${offer.release} did not start twice and is refused`);
+    }
     let text: string;
     try {
       const res = await this.deps.fetch(offer.packageUrl, { cache: 'no-store' });
@@ -153,7 +149,7 @@ export class LiveUpdate implements HotUpdateService {
         `The package's SHA-256 digest ${download.digest} did not match ${download.expected}`,
       );
     }
-    const files = readPackage(download.text);
+    const files = readPackage(download.text, download.release);
     if (typeof files === 'string') return fail('badPackage', files);
     const folder = `${ROOT}/${download.release}`;
     try {
@@ -161,36 +157,12 @@ export class LiveUpdate implements HotUpdateService {
         await this.deps.files.writeBase64(`${folder}/${path}`, base64);
       }
       const path = await this.deps.files.nativePath(folder);
-      await this.deps.files.writeText(PENDING, JSON.stringify({ release: download.release, path }));
+      await writeInstalled(this.deps.files, { release: download.release, path, failedStarts: 0 });
     } catch (e) {
       return fail('write', `The package could not be written: ${message(e)}`);
     }
     this.download = null;
     return { ok: true, value: { release: download.release } };
-  }
-}
-
-/**
- * Switches the web view to content installed during an earlier run and keeps it for later
- * starts. True when it switched: the web view then reloads into the new content, so the caller
- * starts nothing.
- */
-export async function applyPendingUpdate(
-  files: UpdateFiles,
-  webView: ServerBasePath,
-): Promise<boolean> {
-  try {
-    const text = await files.readText(PENDING);
-    if (text === null) return false;
-    // Forgotten first, so that a switch that fails is not tried again on every start.
-    await files.remove(PENDING);
-    const path = field(JSON.parse(text), 'path');
-    if (!path) return false;
-    await webView.setServerBasePath({ path });
-    await webView.persistServerBasePath();
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -209,7 +181,7 @@ export function isAllowedAddress(address: string): boolean {
 }
 
 /** The package's files in order, or the reason it is refused. */
-export function readPackage(text: string): Array<[string, string]> | string {
+export function readPackage(text: string, release: string): Array<[string, string]> | string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -228,6 +200,17 @@ export function readPackage(text: string): Array<[string, string]> | string {
     entries.push([path, data]);
   }
   if (!entries.some(([path]) => path === 'index.html')) return 'The package has no index.html';
+  const descriptor = entries.find(([path]) => path === 'release.json')?.[1];
+  if (descriptor === undefined) return 'The package has no release.json';
+  let carried: unknown;
+  try {
+    carried = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(descriptor)));
+  } catch {
+    return "The package's release.json is not JSON";
+  }
+  if (field(carried, 'release') !== release) {
+    return `The package's release.json does not name release ${release}`;
+  }
   return entries;
 }
 
@@ -235,6 +218,10 @@ export function readPackage(text: string): Array<[string, string]> | string {
 function isSafePath(path: string): boolean {
   if (!path || path.length > 512 || /[\\:\0]/.test(path)) return false;
   return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+function fromBase64(data: string): Uint8Array {
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
 }
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -291,13 +278,22 @@ export const deviceFiles: UpdateFiles = {
   },
 };
 
+/** The release stamp of the running content, or '' when it cannot be read. */
+export async function carriedRelease(): Promise<string> {
+  try {
+    return field(await (await fetch('./release.json', { cache: 'no-store' })).json(), 'release');
+  } catch {
+    return '';
+  }
+}
+
 /** The service as the phone uses it. */
 export function createLiveUpdate(): LiveUpdate {
   return new LiveUpdate({
     fetch: (url, init) => fetch(url, init),
     files: deviceFiles,
-    carriedRelease: async () => (await fetch('./release.json', { cache: 'no-store' })).json(),
+    carriedRelease: async () => ({ release: await carriedRelease() }),
   });
 }
 
-export const webViewBasePath: ServerBasePath = WebView;
+export const webViewSwitch: ContentSwitch = WebView;

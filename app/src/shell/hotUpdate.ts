@@ -6,9 +6,8 @@
  * The content carries its release descriptor as `release.json`:
  *   release      the release stamp, year.month.day-hour.minute.second ("2016.12.17-02.02.52");
  *                a fetched update is taken only when its stamp is later
- *   content_url  where the update service loads content from, relative to the server address
  *   update       "now": a fetched update is installed at once
- * The server's update descriptor (at the configured address) has the same fields, with
+ * The server's update descriptor (at the configured address) has the release stamp, with
  * `content_url` naming the content package and `sha256` its SHA-256 digest in hex.
  */
 

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   LiveUpdate,
   UpdateErrorCode,
-  applyPendingUpdate,
   isAllowedAddress,
   type UpdateFiles,
 } from '../../src/platform/liveUpdate';
+import { startInstalledContent } from '../../src/platform/installedContent';
 import { runUpdateChain } from '../../src/shell/hotUpdate';
 
 const CARRIED = '2016.12.17-02.02.52';
@@ -15,8 +15,14 @@ const ADDRESS = 'https://jobs.test/app-update/update.json';
 const b64 = (s: string) => Buffer.from(s).toString('base64');
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
+const releaseFile = (release: string) => b64(JSON.stringify({ release, update: 'now' }));
+
 const PACKAGE = JSON.stringify({
-  files: { 'index.html': b64('<!doctype html>'), 'assets/app.js': b64('console.log(1)') },
+  files: {
+    'index.html': b64('<!doctype html>'),
+    'assets/app.js': b64('console.log(1)'),
+    'release.json': releaseFile(NEWER),
+  },
 });
 
 function memoryFiles() {
@@ -85,11 +91,12 @@ describe('live update', () => {
     const switched: string[] = [];
     const webView = {
       setServerBasePath: async ({ path }: { path: string }) => void switched.push(path),
-      persistServerBasePath: async () => void switched.push('persisted'),
     };
-    expect(await applyPendingUpdate(files, webView)).toBe(true);
-    expect(switched).toEqual([`/data/app/files/live-update/${NEWER}`, 'persisted']);
-    expect(await applyPendingUpdate(files, webView)).toBe(false);
+    expect(await startInstalledContent(files, webView, CARRIED)).toBe(true);
+    expect(switched).toEqual([`/data/app/files/live-update/${NEWER}`]);
+    // The installed content, once running, does not hand over to itself.
+    expect(await startInstalledContent(files, webView, NEWER)).toBe(false);
+    expect(switched).toHaveLength(1);
   });
 
   it('refuses a package whose SHA-256 differs, through the install failure line', async () => {
@@ -116,7 +123,13 @@ describe('live update', () => {
     ['a parent folder', { '../../shared_prefs/x.xml': b64('x'), 'index.html': b64('') }],
     ['an absolute path', { '/etc/x': b64('x'), 'index.html': b64('') }],
     ['no index.html', { 'app.js': b64('x') }],
-    ['data that is not base64', { 'index.html': '<html>' }],
+    ['data that is not base64', { 'index.html': '<html>', 'release.json': releaseFile(NEWER) }],
+    ['no release.json', { 'index.html': b64('') }],
+    [
+      'a release.json of another release',
+      { 'index.html': b64(''), 'release.json': releaseFile(CARRIED) },
+    ],
+    ['a release.json that is not JSON', { 'index.html': b64(''), 'release.json': b64('{') }],
   ])('refuses a package with %s and writes nothing', async (_, entries) => {
     const pkg = JSON.stringify({ files: entries });
     const { update, written } = setUp({ pkg });
