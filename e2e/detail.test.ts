@@ -19,9 +19,10 @@ async function internshipsByQuestion(page: Page, server: RunningServer) {
   const rows = list.data as Array<{ internship_position_id: unknown }>;
   let plain = -1;
   let asking = -1;
-  for (let i = 0; i < rows.length && (plain < 0 || asking < 0); i++) {
+  for (const [i, row] of rows.entries()) {
+    if (plain >= 0 && asking >= 0) break;
     const detail = await ask(page, server, appConfig.practiceJobDetail, {
-      internship_position_id: rows[i].internship_position_id,
+      internship_position_id: row.internship_position_id,
     });
     const desc = (detail.data as { custom_desc?: unknown }).custom_desc;
     if (desc === '' && plain < 0) plain = i;

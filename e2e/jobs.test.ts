@@ -148,8 +148,9 @@ test('a search with a keyword and a filter, pulled to refresh, then cancelled', 
     internshipPage.getByTestId('job-row').first().or(internshipPage.getByTestId('job-empty')),
   ).toBeVisible();
   expect(internship).toHaveLength(1);
-  expect(internship[0]).toMatchObject({ pageNo: 1, post_type_id: '', mohu: keyword });
-  expect(internship[0].industry_no).not.toBe('');
+  const [sent] = internship;
+  expect(sent).toMatchObject({ pageNo: 1, post_type_id: '', mohu: keyword });
+  expect(sent?.industry_no).not.toBe('');
 
   // Cancel: every tab shows its form again with nothing chosen; the keyword stays.
   await search.getByTestId('search-cancel').click();

@@ -47,7 +47,7 @@ test('a recovered password arrives by mail; the old one works until the new one 
   await expect(currentScreen(page, 'Login')).toBeVisible();
 
   await expect.poll(() => outbox(server.dataDir).length).toBe(1);
-  const mail = outbox(server.dataDir)[0];
+  const [mail = ''] = outbox(server.dataDir);
   expect(mail).toContain(demo.email);
   // The body, after the headers, carries the new password as a word of six letters and digits.
   const body = mail.slice(mail.indexOf('\n\n'));

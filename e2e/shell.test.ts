@@ -40,7 +40,9 @@ test('three toasts requested at once are shown one after another, each for its f
     () => (window as unknown as { toastSeen: Array<{ text: string; at: number }> }).toastSeen,
   );
   expect(seen.map((s) => s.text)).toEqual(['请输入正确的账户名', '请输入密码', '请输入6-12位密码']);
-  for (let i = 1; i < seen.length; i++) {
-    expect(seen[i].at - seen[i - 1].at).toBeGreaterThanOrEqual(2800);
+  let previous: number | undefined;
+  for (const { at } of seen) {
+    if (previous !== undefined) expect(at - previous).toBeGreaterThanOrEqual(2800);
+    previous = at;
   }
 });

@@ -11,17 +11,12 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { demo, repoRoot, startServer, type RunningServer } from '../e2e/server';
 import { benchPinyin } from './benchPinyin';
+import { median } from './median';
 
 const require = createRequire(import.meta.url);
 const dist = join(repoRoot, 'app/dist');
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const ms = (n: number) => n.toFixed(0) + ' ms';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 function gz(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length;
@@ -30,7 +25,10 @@ function gz(path: string): number {
 /** The files index.html makes the browser load before any screen chunk. */
 function startFiles(): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const refs = Array.from(
+    html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g),
+    ([, file]) => file,
+  ).filter((file) => file !== undefined);
   return {
     js: refs.filter((r) => r.endsWith('.js')).map((r) => join(dist, r)),
     css: refs.filter((r) => r.endsWith('.css')).map((r) => join(dist, r)),
@@ -116,7 +114,7 @@ async function load(server: RunningServer): Promise<void> {
       '/duv-ezu-ra/student/login/login.action?params=' +
       encodeURIComponent(JSON.stringify({ student_name: demo.email, password: demo.password })),
   );
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  const [cookie = ''] = (res.headers.get('set-cookie') ?? '').split(';');
   const run = (path: string) =>
     autocannon({
       url: server.url + path,

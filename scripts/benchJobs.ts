@@ -25,9 +25,7 @@ function search(mohu: string): string {
   return query({ pageNo: 1, post_type_id: '', industry_no: '', mohu });
 }
 
-const cases: [string, string][] = [
-  ['listing, page 1', query({ pageNo: 1 })],
-  ['listing, page 1000', query({ pageNo: 1000 })],
+const searches: [string, string][] = [
   ['search "工程师" (common)', search('工程师')],
   ['search "销售" (two characters)', search('销售')],
   ['search "量子纠缠" (no match)', search('量子纠缠')],
@@ -45,7 +43,7 @@ async function logIn(server: RunningServer): Promise<string> {
     `${server.url}/duv-ezu-ra/student/login/login.action?params=` +
       encodeURIComponent(JSON.stringify({ student_name: demo.email, password: demo.password })),
   );
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  const [cookie = ''] = (res.headers.get('set-cookie') ?? '').split(';');
   if (!cookie.startsWith('sid=')) throw new Error('bench login failed');
   return cookie;
 }
@@ -97,8 +95,15 @@ export async function benchJobs(): Promise<void> {
       const bare = await measure(server, '/healthz', cookie);
       // The floor of every logged-in endpoint: session check, parameters, envelope.
       const loggedIn = await measure(server, readiness, cookie);
-      const figures: [string, Figures][] = [];
-      for (const [label, path] of cases) figures.push([label, await measure(server, path, cookie)]);
+      const page1 = await measure(server, query({ pageNo: 1 }), cookie);
+      const page1000 = await measure(server, query({ pageNo: 1000 }), cookie);
+      const figures: [string, Figures][] = [
+        ['listing, page 1', page1],
+        ['listing, page 1000', page1000],
+      ];
+      for (const [label, path] of searches) {
+        figures.push([label, await measure(server, path, cookie)]);
+      }
       const bareAfter = await measure(server, '/healthz', cookie);
 
       console.log(
@@ -113,8 +118,6 @@ export async function benchJobs(): Promise<void> {
       console.log(line('baseline: bare route', bare, bare));
       console.log(line('baseline: logged-in findMyDelivery', loggedIn, bare));
       console.log(line('baseline: bare route, again', bareAfter, bare));
-      const page1 = figures[0][1];
-      const page1000 = figures[1][1];
       console.log(`  page 1000 p99 / page 1 p99         ${(page1000.p99 / page1.p99).toFixed(2)}`);
     } finally {
       await server.stop();

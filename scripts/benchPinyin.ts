@@ -1,4 +1,5 @@
 import { CC2PY } from '../app/src/data/pinyin';
+import { median } from './median';
 
 const LENGTH = 100_000;
 const RUNS = 9;
@@ -20,12 +21,6 @@ function mixedText(length: number): string {
   let text = '';
   for (let i = 0; text.length < length; i++) text += pieces[(i * 7) % pieces.length];
   return text.slice(0, length);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 /** Times of each run, and the length of what the last run made (so that no run is idle). */

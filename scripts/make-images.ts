@@ -658,16 +658,20 @@ function renderRgba(svg: string) {
  * picture is opaque: resvg's own encoder writes gradients two to three times larger.
  * `premultiplied` is resvg's RGBA output, whose colours are multiplied by alpha.
  */
-function encodePng(width: number, height: number, premultiplied: Uint8Array): Buffer {
+function encodePng(width: number, height: number, premultiplied: Buffer): Buffer {
+  // Reads go through readUInt8, which throws past the end where an index quietly gives undefined.
   let opaque = true;
-  for (let i = 3; i < premultiplied.length; i += 4) if (premultiplied[i] !== 255) opaque = false;
+  for (let i = 3; i < premultiplied.length; i += 4) {
+    if (premultiplied.readUInt8(i) !== 255) opaque = false;
+  }
   const channels = opaque ? 3 : 4;
   const stride = width * channels;
   const raw = Buffer.alloc(stride * height);
   for (let p = 0, o = 0; p < premultiplied.length; p += 4, o += channels) {
-    const a = premultiplied[p + 3];
+    const a = premultiplied.readUInt8(p + 3);
     for (let c = 0; c < 3; c++) {
-      raw[o + c] = a === 0 ? 0 : Math.min(255, Math.round((premultiplied[p + c] * 255) / a));
+      const v = premultiplied.readUInt8(p + c);
+      raw[o + c] = a === 0 ? 0 : Math.min(255, Math.round((v * 255) / a));
     }
     if (!opaque) raw[o + 3] = a;
   }
@@ -679,10 +683,10 @@ function encodePng(width: number, height: number, premultiplied: Uint8Array): Bu
     for (let filter = 0; filter < 5; filter++) {
       let cost = 0;
       for (let x = 0; x < stride; x++) {
-        const cur = raw[row + x];
-        const left = x >= channels ? raw[row + x - channels] : 0;
-        const up = y > 0 ? raw[row - stride + x] : 0;
-        const upLeft = y > 0 && x >= channels ? raw[row - stride + x - channels] : 0;
+        const cur = raw.readUInt8(row + x);
+        const left = x >= channels ? raw.readUInt8(row + x - channels) : 0;
+        const up = y > 0 ? raw.readUInt8(row - stride + x) : 0;
+        const upLeft = y > 0 && x >= channels ? raw.readUInt8(row - stride + x - channels) : 0;
         let pred = 0;
         if (filter === 1) pred = left;
         else if (filter === 2) pred = up;

@@ -63,7 +63,7 @@ const businessByIndustry: Record<number, string[]> = {
 const forms = ['有限公司', '股份有限公司', '集团有限公司'];
 const natures = ['民营公司', '国企', '合资', '上市公司', '创业公司', '外资'];
 const sizes = ['50-150人', '150-500人', '500-1000人', '1000-5000人', '5000-10000人'];
-const cities = [
+const cities: [city: string, district: string][] = [
   ['北京市', '海淀区'],
   ['上海市', '浦东新区'],
   ['广州市', '天河区'],
@@ -83,6 +83,13 @@ interface Company {
   city: string;
   address: string;
   posts: number[];
+}
+
+/** The texts of a post type; every type a company hires for has them. */
+function postOf(type: number): data.PostSeed {
+  const post = data.posts[type];
+  if (!post) throw new Error(`no post texts for post type ${type}`);
+  return post;
 }
 
 function numbered(lines: string[]): string {
@@ -152,7 +159,7 @@ function addOffers(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       row(id: number, c: Company, type: number, at: number): unknown[] {
-        const post = data.posts[type];
+        const post = postOf(type);
         const title = random.pick(post.campus);
         const min = random.int(10, 26) * 500;
         const practice = random.int(4, 8) * 500;
@@ -190,7 +197,7 @@ function addOffers(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       row(id: number, c: Company, type: number, at: number): unknown[] {
-        const post = data.posts[type];
+        const post = postOf(type);
         const min = random.int(4, 10) * 500;
         const custom = random.chance(0.2) ? random.pick(data.customQuestions) : null;
         return [
@@ -249,7 +256,7 @@ function addOffers(
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       row(id: number, c: Company, type: number, at: number): unknown[] {
-        const post = data.posts[type];
+        const post = postOf(type);
         const min = random.int(16, 50) * 500;
         const custom = random.chance(0.2) ? random.pick(data.customQuestions) : null;
         return [

@@ -101,7 +101,9 @@ describe('app pictures', () => {
     const named = new Set<string>();
     for (const file of files) {
       const source = readFileSync(file, 'utf8');
-      for (const m of source.matchAll(/img\/([\w.-]+\.(?:png|jpg))/g)) named.add(m[1]);
+      for (const [, name] of source.matchAll(/img\/([\w.-]+\.(?:png|jpg))/g)) {
+        if (name) named.add(name);
+      }
     }
     const present = new Set(readdirSync(imgDir));
     expect([...named].filter((name) => !present.has(name))).toEqual([]);
