@@ -1,4 +1,4 @@
-import { CODE_FAIL, CODE_OK } from '@campus-jobs/contract';
+import { CODE_FAIL, CODE_LOGIN, CODE_OK } from '@campus-jobs/contract';
 
 /** The body of every API reply. */
 export interface Envelope {
@@ -19,6 +19,8 @@ export const messages = {
   notLoggedIn: '请先登录',
   crossSite: '非法请求',
   notFound: '请求的地址不存在',
+  /** Beyond a limit on requests per hour. */
+  tooFrequent: '请求过于频繁，请稍后再试',
 } as const;
 
 /** A success reply; `extra` holds the fields beside `data`, such as `count` or `type`. */
@@ -28,4 +30,9 @@ export function ok(data: unknown = null, msg = '', extra: Record<string, unknown
 
 export function fail(msg: string, code = CODE_FAIL): Envelope {
   return { code, msg, data: null };
+}
+
+/** The reply without a live session, or when the session's student is gone. */
+export function loginRequired(): Envelope {
+  return fail(messages.notLoggedIn, CODE_LOGIN);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteKey } from '../src/routes/endpoints.ts';
-import { addStudent, call, loggedInApp, login, type TestApp } from './helpers.ts';
+import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
 
 let t: TestApp & { cookie: string };
 afterEach(() => t?.close());
@@ -62,13 +62,12 @@ function deliveries(): Record<string, unknown>[] {
 
 /** Logs in a student who graduated last summer. */
 async function graduate(): Promise<string> {
-  await addStudent(t.db, {
+  return loginNewStudent(t, {
     email: 'graduate@example.com',
     password: 'grad-pass',
     graduate_time: '2025-06-30',
     phone_number: '13900001111',
   });
-  return login(t.app, 'graduate@example.com', 'grad-pass');
 }
 
 const deliver = (key: RouteKey, params: Record<string, unknown>, cookie = t.cookie) =>
@@ -170,7 +169,7 @@ describe('deliveries', () => {
         cookie,
       );
       expect(reply.code).toBe(2);
-      expect(deliveries()[0].custom_answer).toBe(' 下周一可到岗 ');
+      expect(deliveries()).toMatchObject([{ custom_answer: ' 下周一可到岗 ' }]);
     },
   );
 

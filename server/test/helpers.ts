@@ -148,6 +148,29 @@ export async function login(
   return cookie;
 }
 
+/** Adds a student and logs them in; returns the `cookie` header of the session. */
+export async function loginNewStudent(
+  t: Pick<TestApp, 'app' | 'db'>,
+  student: Parameters<typeof addStudent>[1],
+): Promise<string> {
+  await addStudent(t.db, student);
+  return login(t.app, student.email, student.password);
+}
+
+/** What the home endpoint answers to a cookie: code 2 while its session lives, 5 after. */
+export async function homeCode(app: FastifyInstance, cookie?: string): Promise<number> {
+  return (await call(app, 'main', undefined, { cookie })).json().code;
+}
+
+/** The code a login with this password answers. */
+export async function loginCode(
+  app: FastifyInstance,
+  password: string,
+  email = DEMO_EMAIL,
+): Promise<number> {
+  return (await call(app, 'login', { student_name: email, password })).json().code;
+}
+
 /** A seeded app and the cookie of the logged-in demo student. */
 export async function loggedInApp(
   options: TestAppOptions = {},

@@ -1,18 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { HomeOffer } from '@campus-jobs/contract';
 import { formatDate } from '../src/dates.ts';
-import { addStudent, call, loggedInApp, login, type TestApp } from './helpers.ts';
+import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
 
 let t: TestApp & { cookie: string };
 afterEach(() => t?.close());
-
-interface Row {
-  post_name: string;
-  enterprise_name: string;
-  deadline: string;
-  release_society_id: number;
-  release_id: number;
-  enterprise_id: number;
-}
 
 async function main(cookie: string, headers: Record<string, string> = {}) {
   const response = await t.app.inject({
@@ -32,7 +24,7 @@ describe('main', () => {
     expect(reply).toMatchObject({ code: 2, msg: '', type: 1 });
     expect(reply.data.notice).toBe(6);
 
-    const rows: Row[] = reply.data.postion;
+    const rows: HomeOffer[] = reply.data.postion;
     const newest = t.db
       .prepare(
         `SELECT o.release_id, o.post_id, o.enterprise_id, o.post_name, o.school_deadline,
@@ -62,17 +54,17 @@ describe('main', () => {
 
   it('shows a graduate social offers with their closing day as a date', async () => {
     t = await loggedInApp();
-    await addStudent(t.db, {
+    const cookie = await loginNewStudent(t, {
       email: 'graduate@example.com',
       password: 'grad-pass',
       graduate_time: '2025-06-30',
     });
-    const reply = await main(await login(t.app, 'graduate@example.com', 'grad-pass'));
+    const reply = await main(cookie);
     expect(reply.type).toBe(2);
     // A new student has read nothing.
     expect(reply.data.notice).toBe(15);
 
-    const rows: Row[] = reply.data.postion;
+    const rows: HomeOffer[] = reply.data.postion;
     expect(rows).toHaveLength(10);
     const stored = t.db
       .prepare('SELECT release_society_id, release_id, deadline FROM social_offers')
@@ -87,12 +79,12 @@ describe('main', () => {
 
   it('counts a student graduating today as no longer at school', async () => {
     t = await loggedInApp();
-    await addStudent(t.db, {
+    const cookie = await loginNewStudent(t, {
       email: 'today@example.com',
       password: 'today-pass',
       graduate_time: formatDate(t.clock.now()),
     });
-    const reply = await main(await login(t.app, 'today@example.com', 'today-pass'));
+    const reply = await main(cookie);
     expect(reply.type).toBe(2);
   });
 

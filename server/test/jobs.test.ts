@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/index.ts';
 import { MAX_PAGE } from '../src/repos/jobs.ts';
-import { addStudent, call, loggedInApp, login, type TestApp } from './helpers.ts';
+import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
 
 type ListKey = 'schoolRecruit' | 'practice' | 'parttime' | 'community';
 
@@ -293,12 +293,11 @@ describe('offer details and companies', () => {
   });
 
   it('tells a graduate typeZt "2"', async () => {
-    await addStudent(t.db, {
+    const cookie = await loginNewStudent(t, {
       email: 'alumna@example.com',
       password: 'alumna-pass',
       graduate_time: '2024-06-30',
     });
-    const cookie = await login(t.app, 'alumna@example.com', 'alumna-pass');
     const reply = (
       await call(t.app, 'communityJobDetail', { release_society_id: 1 }, { cookie })
     ).json();

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
+import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../src/repos/students.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { setPasswordHash } from '../src/repos/students.ts';
 import {
   addStudent,
   buildTestApp,
   call,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  homeCode,
   login,
+  loginCode,
   sessionCookie,
   type TestApp,
 } from './helpers.ts';
@@ -17,10 +18,6 @@ let t: TestApp;
 afterEach(() => t?.close());
 
 const MINUTE = 60_000;
-
-async function mainCode(cookie?: string): Promise<number> {
-  return (await call(t.app, 'main', undefined, { cookie })).json().code;
-}
 
 describe('login', () => {
   it('answers the name and photo and sets a strict session cookie', async () => {
@@ -74,8 +71,8 @@ describe('login', () => {
     const second = sessionCookie(again);
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);
-    expect(await mainCode(first)).toBe(5);
-    expect(await mainCode(second!)).toBe(2);
+    expect(await homeCode(t.app, first)).toBe(5);
+    expect(await homeCode(t.app, second!)).toBe(2);
   });
 
   it('gives one message for a wrong password and an unknown e-mail', async () => {
@@ -126,8 +123,7 @@ describe('login', () => {
     expect(sessionCookie(blocked)).toBeNull();
 
     t.clock.advance(15 * MINUTE + 1);
-    const later = await call(t.app, 'login', { student_name: DEMO_EMAIL, password: DEMO_PASSWORD });
-    expect(later.json().code).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 
   it('lets no more guesses through than the limit when they arrive all at once', async () => {
@@ -156,8 +152,7 @@ describe('login', () => {
     );
     expect(blocked.json().msg).toBe('登录失败次数过多，请稍后再试');
     // Another address still gets in.
-    const other = await call(t.app, 'login', { student_name: DEMO_EMAIL, password: DEMO_PASSWORD });
-    expect(other.json().code).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 
   it('forgets an account’s failures after a successful login', async () => {
@@ -202,7 +197,7 @@ describe('the session', () => {
     const cleared = response.cookies.find((c) => c.name === 'sid');
     expect(cleared?.value).toBe('');
     expect(cleared?.expires?.getTime()).toBeLessThan(Date.now());
-    expect(await mainCode(cookie)).toBe(5);
+    expect(await homeCode(t.app, cookie)).toBe(5);
     expect(t.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
   });
 
@@ -211,16 +206,16 @@ describe('the session', () => {
     const cookie = await login(t.app);
     const response = await call(t.app, 'loginOut', { loginStatus: '1' }, { cookie });
     expect(response.json().code).toBe(4);
-    expect(await mainCode(cookie)).toBe(2);
+    expect(await homeCode(t.app, cookie)).toBe(2);
   });
 
   it('ends after the idle time, and activity keeps it alive until then', async () => {
     t = await buildTestApp({ settings: { sessionIdleMinutes: 120 } });
     const cookie = await login(t.app);
     t.clock.advance(100 * MINUTE);
-    expect(await mainCode(cookie)).toBe(2);
+    expect(await homeCode(t.app, cookie)).toBe(2);
     t.clock.advance(100 * MINUTE);
-    expect(await mainCode(cookie)).toBe(2);
+    expect(await homeCode(t.app, cookie)).toBe(2);
     t.clock.advance(120 * MINUTE + 1);
     const expired = await call(t.app, 'main', undefined, { cookie });
     expect(expired.json().code).toBe(5);
@@ -232,10 +227,10 @@ describe('the session', () => {
     const cookie = await login(t.app);
     for (let i = 0; i < 4; i++) {
       t.clock.advance(40 * MINUTE);
-      expect(await mainCode(cookie)).toBe(2);
+      expect(await homeCode(t.app, cookie)).toBe(2);
     }
     t.clock.advance(40 * MINUTE);
-    expect(await mainCode(cookie)).toBe(5);
+    expect(await homeCode(t.app, cookie)).toBe(5);
   });
 
   it('belongs to the student who logged in', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkParams, id, text, type Field } from '../src/params.ts';
 import { routePath } from '../src/routes/endpoints.ts';
 import { addStudent, buildTestApp, DEMO_EMAIL, DEMO_PASSWORD, type TestApp } from './helpers.ts';
 
@@ -102,5 +103,105 @@ describe('the params field', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ code: 4, msg: '请求格式错误' });
+  });
+});
+
+const read = (value: unknown) => ({ ok: true, value });
+const refused = (msg: string) => ({ ok: false, msg });
+
+describe('a text field', () => {
+  it.each<[string, Field<string>, unknown, unknown]>([
+    ['keeps a text as sent', text(), ' a b ', read(' a b ')],
+    ['takes a number as its digits', text(), 12, read('12')],
+    ['reads nothing as empty', text(), undefined, read('')],
+    [
+      'reads null as empty, even where other values are invalid',
+      text({ invalid: 'x' }),
+      null,
+      read(''),
+    ],
+    ['reads a list as empty unless told it is invalid', text(), ['a'], read('')],
+    ['refuses a list where told', text({ invalid: 'x' }), ['a'], refused('x')],
+    ['refuses true where told', text({ invalid: 'x' }), true, refused('x')],
+    ['trims before it checks', text({ trim: true, required: 'need' }), ' \n ', refused('need')],
+    [
+      'takes a trimmed text at the limit',
+      text({ trim: true, max: [2, 'long'] }),
+      ' ab ',
+      read('ab'),
+    ],
+    ['refuses one character more', text({ max: [2, 'long'] }), 'abc', refused('long')],
+    ['counts as the app does, in UTF-16 units', text({ max: [2, 'long'] }), '𠀀a', refused('long')],
+    [
+      'says "required" before anything else',
+      text({ required: 'need', check: [() => false, 'bad'] }),
+      '',
+      refused('need'),
+    ],
+    [
+      'checks the length before the rule',
+      text({ max: [1, 'long'], check: [() => false, 'bad'] }),
+      'ab',
+      refused('long'),
+    ],
+    ['applies its rule', text({ check: [(t) => t === 'yes', 'bad'] }), 'no', refused('bad')],
+  ])('%s', (_name, field, value, expected) => {
+    expect(field.read(value)).toEqual(expected);
+  });
+});
+
+describe('an id field', () => {
+  const plain = id({ invalid: 'bad' });
+  const blankable = id({ invalid: 'bad', blank: null });
+
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [' 12 ', 12],
+    ['007', 7],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+  ])('reads %j as %j', (value, expected) => {
+    expect(plain.read(value)).toEqual(read(expected));
+    expect(blankable.read(value)).toEqual(read(expected));
+  });
+
+  it.each([0, -1, 1.5, '1.5', '1e3', '-1', '0', '1234567890123456', 2 ** 53, true, [1], {}])(
+    'refuses %j',
+    (value) => {
+      expect(plain.read(value)).toEqual(refused('bad'));
+      expect(blankable.read(value)).toEqual(refused('bad'));
+    },
+  );
+
+  it.each([undefined, null, '', '  '])('reads %j as its blank value, or refuses it', (value) => {
+    expect(blankable.read(value)).toEqual(read(null));
+    expect(id({ invalid: 'bad', blank: 1 }).read(value)).toEqual(read(1));
+    expect(plain.read(value)).toEqual(refused('bad'));
+  });
+});
+
+describe('checking the parameters of an endpoint', () => {
+  const shape = {
+    first: text({ required: 'first missing' }),
+    second: id({ invalid: 'second missing' }),
+  };
+
+  it('answers the first refusal in the order of the description', () => {
+    expect(checkParams(shape, {})).toEqual(refused('first missing'));
+    expect(checkParams(shape, { first: 'a' })).toEqual(refused('second missing'));
+    expect(checkParams(shape, { first: 'a', second: '3', other: 1 })).toEqual(
+      read({ first: 'a', second: 3 }),
+    );
+  });
+
+  it('reads a field under its own name when it has one', () => {
+    const named = { offer: id({ name: 'release_id', invalid: 'none' }) };
+    expect(checkParams(named, { release_id: 5 })).toEqual(read({ offer: 5 }));
+    expect(checkParams(named, { offer: 5 })).toEqual(refused('none'));
+  });
+
+  it('reads only what was sent, nothing inherited', () => {
+    const inherited = { toString: text({ invalid: 'not a text', required: 'missing' }) };
+    expect(checkParams(inherited, {})).toEqual(refused('missing'));
   });
 });

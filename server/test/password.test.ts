@@ -10,7 +10,9 @@ import {
   call,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  homeCode,
   login,
+  loginCode,
   sessionCookie,
   type TestApp,
 } from './helpers.ts';
@@ -47,18 +49,28 @@ function outbox(): { name: string; text: string }[] {
     .map((name) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
 }
 
+/** The one mail in the outbox. */
+function onlyMail(): { name: string; text: string } {
+  const [mail, ...more] = outbox();
+  if (!mail || more.length > 0) throw new Error(`${more.length + (mail ? 1 : 0)} mails, not one`);
+  return mail;
+}
+
 function mailedPassword(text: string): string {
-  const found = /新密码是：([A-Za-z0-9]{6})\n/.exec(text);
-  if (!found) throw new Error(`no password in ${text}`);
-  return found[1];
+  const [, password] = /新密码是：([A-Za-z0-9]{6})\n/.exec(text) ?? [];
+  if (!password) throw new Error(`no password in ${text}`);
+  return password;
+}
+
+/** The password of the newest mail. */
+function lastMailedPassword(): string {
+  const mail = outbox().pop();
+  if (!mail) throw new Error('no mail');
+  return mailedPassword(mail.text);
 }
 
 async function askReset(email = DEMO_EMAIL, remoteAddress?: string) {
   return (await call(t.app, 'findPassword', { student_name: email }, { remoteAddress })).json();
-}
-
-async function loginCode(password: string, email = DEMO_EMAIL): Promise<number> {
-  return (await call(t.app, 'login', { student_name: email, password })).json().code;
 }
 
 describe('password recovery', () => {
@@ -67,30 +79,29 @@ describe('password recovery', () => {
     const before = await login(t.app);
     expect(await askReset()).toEqual({ code: 2, msg: '新密码已发送至邮箱', data: null });
 
-    const mails = outbox();
-    expect(mails).toHaveLength(1);
-    expect(mails[0].name).toMatch(/^\d{8}-\d{6}-\d{3}-demo@example\.com-[0-9a-f]{6}\.eml$/);
-    const [head, body] = mails[0].text.split('\n\n');
+    const mail = onlyMail();
+    expect(mail.name).toMatch(/^\d{8}-\d{6}-\d{3}-demo@example\.com-[0-9a-f]{6}\.eml$/);
+    const [head, body] = mail.text.split('\n\n');
     expect(head).toContain(`To: ${DEMO_EMAIL}`);
     expect(head).toContain('Subject: 找回密码：您的新密码');
     expect(head).toMatch(/^Date: Mon, 01 Sep 2025 \d\d:\d\d:\d\d GMT$/m);
     expect(head).toContain('Content-Type: text/plain; charset=UTF-8');
     expect(body).toContain('林晓峰，您好');
-    const mailed = mailedPassword(mails[0].text);
+    const mailed = mailedPassword(mail.text);
     expect(mailed).not.toBe(DEMO_PASSWORD);
 
     // A stranger's request locks nobody out: the old password still works, as does its session.
-    expect(await loginCode(DEMO_PASSWORD)).toBe(2);
-    expect((await call(t.app, 'main', undefined, { cookie: before })).json().code).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
+    expect(await homeCode(t.app, before)).toBe(2);
 
     const response = await call(t.app, 'login', { student_name: DEMO_EMAIL, password: mailed });
     expect(response.json().code).toBe(2);
-    expect(await loginCode(DEMO_PASSWORD)).toBe(4);
-    expect(await loginCode(mailed)).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(4);
+    expect(await loginCode(t.app, mailed)).toBe(2);
     // Sessions opened with the old password end; the one just opened goes on.
-    expect((await call(t.app, 'main', undefined, { cookie: before })).json().code).toBe(5);
+    expect(await homeCode(t.app, before)).toBe(5);
     const cookie = sessionCookie(response)!;
-    expect((await call(t.app, 'main', undefined, { cookie })).json().code).toBe(2);
+    expect(await homeCode(t.app, cookie)).toBe(2);
 
     const log = lines.join('\n');
     expect(log).toContain('password reset mail sent');
@@ -100,20 +111,21 @@ describe('password recovery', () => {
   it('forgets a mailed password that was not used in time', async () => {
     await app({ resetValidHours: 24 });
     await askReset();
-    const mailed = mailedPassword(outbox()[0].text);
+    const mailed = lastMailedPassword();
     t.clock.advance(24 * HOUR + 1);
-    expect(await loginCode(mailed)).toBe(4);
-    expect(await loginCode(DEMO_PASSWORD)).toBe(2);
+    expect(await loginCode(t.app, mailed)).toBe(4);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 
   it('lets only the newest mailed password in', async () => {
     await app();
     await askReset();
+    const first = lastMailedPassword();
     t.clock.advance(1000);
     await askReset();
-    const [first, second] = outbox().map((m) => mailedPassword(m.text));
-    expect(await loginCode(first)).toBe(4);
-    expect(await loginCode(second)).toBe(2);
+    const second = lastMailedPassword();
+    expect(await loginCode(t.app, first)).toBe(4);
+    expect(await loginCode(t.app, second)).toBe(2);
   });
 
   it.each([
@@ -221,7 +233,7 @@ describe('password recovery by SMTP', () => {
     await app({ smtpHost: '127.0.0.1', smtpPort: closed.port });
     expect(await askReset()).toEqual({ code: 4, msg: '邮件发送失败，请稍后再试', data: null });
     expect(t.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(0);
-    expect(await loginCode(DEMO_PASSWORD)).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 });
 
@@ -242,18 +254,18 @@ describe('password change', () => {
     const other = await login(t.app);
     const cookie = await login(t.app);
     await askReset();
-    const mailed = mailedPassword(outbox()[0].text);
+    const mailed = lastMailedPassword();
 
     expect(await change(cookie, DEMO_PASSWORD, 'fresh-pass')).toEqual({
       code: 2,
       msg: '密码修改成功',
       data: null,
     });
-    expect((await call(t.app, 'main', undefined, { cookie })).json().code).toBe(2);
-    expect((await call(t.app, 'main', undefined, { cookie: other })).json().code).toBe(5);
-    expect(await loginCode(DEMO_PASSWORD)).toBe(4);
-    expect(await loginCode(mailed)).toBe(4);
-    expect(await loginCode('fresh-pass')).toBe(2);
+    expect(await homeCode(t.app, cookie)).toBe(2);
+    expect(await homeCode(t.app, other)).toBe(5);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(4);
+    expect(await loginCode(t.app, mailed)).toBe(4);
+    expect(await loginCode(t.app, 'fresh-pass')).toBe(2);
     expect(lines.join('\n')).not.toContain('fresh-pass');
   });
 
@@ -269,15 +281,15 @@ describe('password change', () => {
     const other = await login(t.app);
     const cookie = await login(t.app);
     expect(await change(cookie, oldPassword, newPassword)).toEqual({ code: 4, msg, data: null });
-    expect((await call(t.app, 'main', undefined, { cookie: other })).json().code).toBe(2);
-    expect(await loginCode(DEMO_PASSWORD)).toBe(2);
+    expect(await homeCode(t.app, other)).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 
   it('allows the new password to equal the current one', async () => {
     await app();
     const cookie = await login(t.app);
     expect((await change(cookie, DEMO_PASSWORD, DEMO_PASSWORD)).code).toBe(2);
-    expect(await loginCode(DEMO_PASSWORD)).toBe(2);
+    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 
   it('stops guessing at the current password after the login limit', async () => {

@@ -60,7 +60,7 @@ describe('the city lookup', () => {
 
   it('holds the real names the app knows, and some it does not', async () => {
     const map = await cityMap();
-    const names = (province: string) => map[province].map((c) => c.city_name);
+    const names = (province: string) => (map[province] ?? []).map((c) => c.city_name);
     expect(names('北京')).toEqual(['北京']);
     expect(names('湖北')).toContain('武汉');
     expect(names('青海')).toContain('海南');

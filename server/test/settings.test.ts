@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
 
 describe('settings', () => {
   it('has safe defaults', () => {
@@ -66,5 +68,79 @@ describe('settings', () => {
     ['RESET_MAX_PER_ACCOUNT', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+interface DocumentedSetting {
+  name: string;
+  /** The first quoted value of the default column; null where it names none. */
+  default: string | null;
+}
+
+/** The rows of the README's settings tables, but those of the app's build. */
+function documentedSettings(): DocumentedSetting[] {
+  const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  const section = readme.split(/^## /m).find((part) => part.startsWith('Settings\n')) ?? '';
+  const serverParts = section.split(/^### /m).filter((part) => !part.startsWith('App'));
+  return serverParts.flatMap((part) =>
+    part
+      .split('\n')
+      .map((line) => line.split('|').map((cell) => cell.trim()))
+      .filter(([before, names]) => before === '' && names?.startsWith('`'))
+      .flatMap(([, names = '', byDefault = '']) =>
+        [...names.matchAll(/`([A-Z0-9_]+)`/g)].map(([, name = '']) => ({
+          name,
+          default: /`([^`]*)`/.exec(byDefault)?.[1] ?? null,
+        })),
+      ),
+  );
+}
+
+/** The environment variables `readSettings` looks at. */
+function namesRead(): string[] {
+  const read = new Set<string>();
+  const env = new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (typeof name === 'string') read.add(name);
+        return undefined;
+      },
+    },
+  );
+  readSettings(env);
+  return [...read].sort();
+}
+
+/** A setting's field is its variable's name in camel case: `SESSION_IDLE_MINUTES`, `sessionIdleMinutes`. */
+const fieldOf = (name: string) =>
+  name
+    .toLowerCase()
+    .replace(/_(.)/g, (_all, letter: string) => letter.toUpperCase()) as keyof Settings;
+
+// The table names the app's folder as it lies in the repository.
+const asWritten: Record<string, (value: string) => string> = {
+  APP_DIST: (value) => path.join(repoRoot, value),
+};
+
+describe("the README's settings table", () => {
+  const documented = documentedSettings();
+  const defaults = readSettings({});
+
+  it('lists every variable the server reads, and no other', () => {
+    expect(documented.length).toBeGreaterThan(0);
+    expect(documented.map((s) => s.name).sort()).toEqual(namesRead());
+    expect(documented.map((s) => fieldOf(s.name)).sort()).toEqual(Object.keys(defaults).sort());
+  });
+
+  it.each(documented)('gives the default of $name', ({ name, default: value }) => {
+    if (value === null) {
+      expect(defaults[fieldOf(name)]).toBeNull();
+    } else {
+      const env = { [name]: asWritten[name]?.(value) ?? value };
+      expect(readSettings(env)[fieldOf(name)]).toEqual(defaults[fieldOf(name)]);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { sql, type DB } from '../db/index.ts';
 import { verifyPassword, type PasswordHash } from './passwords.ts';
+import { endAllSessions } from './sessions.ts';
 import { setPasswordHash } from '../repos/students.ts';
 
 interface ResetRow {
@@ -90,7 +91,7 @@ export async function usePendingReset(
     if (!still || still.hash !== pending.hash) return false;
     setPasswordHash(db, studentId, pending);
     dropPendingReset(db, studentId);
-    sql(db, 'DELETE FROM sessions WHERE student_id = ?').run(studentId);
+    endAllSessions(db, studentId);
     return true;
   })();
 }

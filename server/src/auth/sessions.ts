@@ -71,3 +71,16 @@ export function pruneSessions(db: DB, now: number, limits: SessionLimits): void 
     now - limits.maxMs,
   );
 }
+
+/** Ends every session of the student. */
+export function endAllSessions(db: DB, studentId: number): void {
+  sql(db, 'DELETE FROM sessions WHERE student_id = ?').run(studentId);
+}
+
+/** Ends every session of the student but `keep`. */
+export function endOtherSessions(db: DB, keep: Session): void {
+  sql(db, 'DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?').run(
+    keep.studentId,
+    keep.tokenHash,
+  );
+}

@@ -24,12 +24,12 @@ export function migrate(db: DB): number {
       `The database has schema version ${current}, newer than this server (${migrations.length})`,
     );
   }
-  for (let version = current; version < migrations.length; version++) {
+  migrations.slice(current).forEach((step, i) => {
     db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
+      db.exec(step);
+      db.pragma(`user_version = ${current + i + 1}`);
     })();
-  }
+  });
   return migrations.length;
 }
 

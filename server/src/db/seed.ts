@@ -29,6 +29,15 @@ export interface SeedCounts {
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+/** A value the seed data must hold; a missing one is a fault in the data. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`The seed data has no ${what}`);
+  return value;
+}
+
+const companyAt = (index: number) => present(data.companies[index], `company ${index}`);
+const postOf = (type: number) => present(data.posts[type], `texts of post type ${type}`);
+
 /** mulberry32: a small seeded generator, so that every fresh database holds the same content. */
 export function randomSequence(seed: number) {
   let state = seed >>> 0;
@@ -42,12 +51,14 @@ export function randomSequence(seed: number) {
   return {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    pick<T>(list: readonly T[]): T {
+      return present(list[Math.floor(next() * list.length)], 'an entry of an empty list');
+    },
     chance: (p: number) => next() < p,
     shuffle<T>(list: T[]): T[] {
       for (let i = list.length - 1; i > 0; i--) {
         const j = Math.floor(next() * (i + 1));
-        [list[i], list[j]] = [list[j], list[i]];
+        [list[i], list[j]] = [list[j]!, list[i]!];
       }
       return list;
     },
@@ -92,7 +103,7 @@ interface OfferBase {
 
 function offerBase(random: Random, customChance: number): OfferBase {
   const companyIndex = random.int(0, data.companies.length - 1);
-  const company = data.companies[companyIndex];
+  const company = companyAt(companyIndex);
   return {
     companyIndex,
     postType: random.pick(company.posts),
@@ -157,7 +168,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
     const campusTimes = releaseTimes(random, counts.campus, now);
     campusTimes.forEach((releasedAt, i) => {
       const base = offerBase(random, 0.2);
-      const post = data.posts[base.postType];
+      const post = postOf(base.postType);
       const [min, max] = wage(random, 5000, 14000);
       // Pay during the internship that many campus programmes begin with.
       const practiceMin = random.int(4, 8) * 500;
@@ -198,7 +209,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
 
     releaseTimes(random, counts.internship, now).forEach((releasedAt, i) => {
       const base = offerBase(random, 0.2);
-      const post = data.posts[base.postType];
+      const post = postOf(base.postType);
       const [min, max] = random.chance(0.15) ? [0, 0] : wage(random, 2000, 5000);
       sql(
         db,
@@ -250,7 +261,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
 
     releaseTimes(random, counts.social, now).forEach((releasedAt, i) => {
       const base = offerBase(random, 0.2);
-      const post = data.posts[base.postType];
+      const post = postOf(base.postType);
       const [min, max] = wage(random, 8000, 25000);
       const deadline = random.chance(0.9) ? endOfDay(now + random.int(5, 120) * DAY) : null;
       sql(
@@ -281,9 +292,10 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
 
     releaseTimes(random, counts.fair, now).forEach((releasedAt, i) => {
       const companyIndex = i % data.companies.length;
-      const company = data.companies[companyIndex];
+      const company = companyAt(companyIndex);
       const [title, min, max] = random.pick(data.fairTitles);
       const postType = random.pick(company.posts);
+      const post = postOf(postType);
       sql(
         db,
         `INSERT INTO fair_offers (release_id, enterprise_id, post_type_id, post_name,
@@ -300,8 +312,8 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         company.city,
         company.address,
         random.int(2, 20),
-        numbered(data.posts[postType].duties),
-        numbered([`${year}届大专及以上学历毕业生`, ...data.posts[postType].skills.slice(1)]),
+        numbered(post.duties),
+        numbered([`${year}届大专及以上学历毕业生`, ...post.skills.slice(1)]),
         releasedAt,
       );
     });
@@ -312,7 +324,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
       ),
     );
     releaseTimes(random, places.length, now).forEach((releasedAt, i) => {
-      const { post, country, salary } = places[i];
+      const { post, country, salary } = present(places[i], `overseas place ${i}`);
       sql(
         db,
         `INSERT INTO overseas_posts (overseas_post_id, post_name, working_country, education, age,

@@ -25,9 +25,11 @@ interface KindShape {
 const commonDetail = `o.city_name, o.address, o.description, o.requirements, o.custom_item,
   o.custom_desc`;
 
+const [campusTable, internshipTable, parttimeTable, socialTable] = offerTables;
+
 const kinds: Record<OfferKind, KindShape> = {
   campus: {
-    ...shapeOf(0),
+    ...shapeOf(campusTable),
     listColumns: `o.release_id, o.enterprise_id, o.post_name, o.formal_min_wage, o.formal_man_wage,
       o.practice_min_wage, o.practice_max_wage, coalesce(o.school_deadline, '') AS school_deadline`,
     // A campus offer's detail also serves as its company's page.
@@ -35,26 +37,25 @@ const kinds: Record<OfferKind, KindShape> = {
       c.enterprise_size, c.company_introduction`,
   },
   internship: {
-    ...shapeOf(1),
+    ...shapeOf(internshipTable),
     listColumns: `o.internship_position_id, o.enterprise_id, o.post_name, o.internship_min_wage,
       o.internship_max_wage`,
     detailColumns: `o.number, ${commonDetail}`,
   },
   parttime: {
-    ...shapeOf(2),
+    ...shapeOf(parttimeTable),
     listColumns: `o.part_timejob_message_id, o.enterprise_id, o.post_name, o.treatment`,
     detailColumns: `o.number, ${commonDetail}`,
   },
   social: {
-    ...shapeOf(3),
+    ...shapeOf(socialTable),
     listColumns: `o.release_society_id, o.release_id, o.enterprise_id, o.post_name,
       o.society_min_wage, o.society_max_wage, o.deadline`,
     detailColumns: `o.number, ${commonDetail}`,
   },
 };
 
-function shapeOf(index: number): Pick<KindShape, 'table' | 'id' | 'feedKind'> {
-  const { table, id, kind } = offerTables[index];
+function shapeOf({ table, id, kind }: (typeof offerTables)[number]) {
   return { table, id, feedKind: kind };
 }
 
@@ -233,7 +234,9 @@ function readPage(
   const byId = new Map<unknown, Row>();
   for (const line of statement.all(...found.map(([, id]) => id)) as unknown[][]) {
     const row: Row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = line[i];
+    names.forEach((name, i) => {
+      row[name] = line[i];
+    });
     byId.set(line[idAt], row);
   }
   const keys: bigint[] = [];
@@ -279,7 +282,8 @@ export function listOffers(db: DB, kind: OfferKind, pageNo: number, filters: Lis
       read.rows.shift();
       if (previous !== undefined) remember(marks, pageNo - 1, previous);
     }
-    if (read.rows.length === PAGE_SIZE) remember(marks, pageNo, read.keys[PAGE_SIZE - 1]);
+    const last = read.keys[PAGE_SIZE - 1];
+    if (read.rows.length === PAGE_SIZE && last !== undefined) remember(marks, pageNo, last);
     if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
     cache.pages.set(pageKey, read.rows);
     return read.rows;

@@ -38,7 +38,7 @@ export function citiesByProvince(db: DB): Record<string, City[]> {
        FROM cities c JOIN provinces p ON p.province_name = c.province_name
       ORDER BY p.sort_order, c.sort_order, c.city_id`,
   ).all();
-  for (const city of cities) map[city.province_name].push(city);
+  for (const city of cities) map[city.province_name]?.push(city);
   return map;
 }
 

@@ -7,8 +7,15 @@ import {
 } from '@campus-jobs/contract';
 import type { DB } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import { CODE_LOGIN, fail, messages, type Envelope } from '../envelope.ts';
-import { parseParams, rawParams, type Params } from '../params.ts';
+import { fail, loginRequired, messages, type Envelope } from '../envelope.ts';
+import {
+  checkParams,
+  parseParams,
+  rawParams,
+  type Params,
+  type Shape,
+  type Values,
+} from '../params.ts';
 import { findSession, SESSION_COOKIE, type Session, type SessionLimits } from '../auth/sessions.ts';
 import { clearSessionCookie } from '../auth/cookies.ts';
 
@@ -40,7 +47,6 @@ export interface AppContext {
 export interface PublicCall {
   request: FastifyRequest;
   reply: FastifyReply;
-  params: Params;
   app: AppContext;
 }
 
@@ -48,12 +54,35 @@ export interface ProtectedCall extends PublicCall {
   session: Session;
 }
 
-export type Handler<Call> = (call: Call) => Envelope | Promise<Envelope>;
+type Answer = Envelope | Promise<Envelope>;
+
+/** An endpoint as registered: checks the request's parameters, then answers. */
+export type Endpoint<Call> = (call: Call, params: Params) => Answer;
+
+interface EndpointDefinition<Call, S extends Shape> {
+  /** Checked in this order before `handle` runs; the first refusal is the reply. */
+  params?: S;
+  handle(call: Call & { params: Values<S> }): Answer;
+}
+
+/**
+ * An endpoint from the description of its parameters and its handler, which gets them read and
+ * checked. Whether it is public follows from the area group it stands in.
+ */
+export function endpoint<Call, S extends Shape = Record<never, never>>(
+  definition: EndpointDefinition<Call, S>,
+): Endpoint<Call> {
+  const shape = definition.params ?? ({} as S);
+  return (call, params) => {
+    const checked = checkParams(shape, params);
+    return checked.ok ? definition.handle({ ...call, params: checked.value }) : fail(checked.msg);
+  };
+}
 
 /** The endpoints of one area (one file under `routes/`). */
 export interface Area {
-  public?: { [K in PublicKey]?: Handler<PublicCall> };
-  protected?: { [K in ProtectedKey]?: Handler<ProtectedCall> };
+  public?: { [K in PublicKey]?: Endpoint<PublicCall> };
+  protected?: { [K in ProtectedKey]?: Endpoint<ProtectedCall> };
 }
 
 declare module 'fastify' {
@@ -85,25 +114,23 @@ function requireSession(app: AppContext): onRequestHookHandler {
     const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
     if (!session) {
       if (token) clearSessionCookie(reply, app.settings);
-      return reply.send(fail(messages.notLoggedIn, CODE_LOGIN));
+      return reply.send(loginRequired());
     }
     request.studentSession = session;
   };
 }
-
-const notOpen: Handler<PublicCall> = () => fail(messages.notOpen);
 
 /**
  * Registers every path of the app's endpoint table and its literal paths, for GET and POST.
  * A path no area answers yet replies "该功能暂未开放" (after the login guard).
  */
 export function registerEndpoints(server: FastifyInstance, app: AppContext, areas: Area[]): void {
-  const handlers = new Map<RouteKey, Handler<PublicCall> | Handler<ProtectedCall>>();
+  const endpoints = new Map<RouteKey, Endpoint<ProtectedCall>>();
   for (const area of areas) {
     for (const group of [area.public, area.protected]) {
-      for (const [key, handler] of Object.entries(group ?? {})) {
-        if (handlers.has(key as RouteKey)) throw new Error(`Two handlers for endpoint ${key}`);
-        handlers.set(key as RouteKey, handler);
+      for (const [key, answer] of Object.entries(group ?? {})) {
+        if (endpoints.has(key as RouteKey)) throw new Error(`Two handlers for endpoint ${key}`);
+        endpoints.set(key as RouteKey, answer);
       }
     }
   }
@@ -117,19 +144,19 @@ export function registerEndpoints(server: FastifyInstance, app: AppContext, area
     if (registered.has(url)) continue;
     registered.add(url);
     const isPublic = (publicKeys as readonly string[]).includes(key);
-    const handler = (handlers.get(key) ?? notOpen) as Handler<ProtectedCall>;
-    const built = handlers.has(key);
+    const answer = endpoints.get(key);
     server.route({
       method: ['GET', 'POST'],
       url,
       config: { api: true },
       onRequest: isPublic ? [refuseCrossSite] : [refuseCrossSite, guard],
       handler: async (request, reply) => {
-        const call = { request, reply, app, session: request.studentSession as Session };
-        if (!built) return handler({ ...call, params: {} });
+        if (!answer) return fail(messages.notOpen);
         const parsed = parseParams(rawParams(request));
         if (!parsed.ok) return fail(messages.badParams);
-        return handler({ ...call, params: parsed.params });
+        // A public endpoint's call has no session; its type does not offer one either.
+        const session = request.studentSession as Session;
+        return answer({ request, reply, app, session }, parsed.params);
       },
     });
   }

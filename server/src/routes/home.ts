@@ -1,11 +1,11 @@
-import { fail, messages, ok, CODE_LOGIN } from '../envelope.ts';
+import { loginRequired, ok } from '../envelope.ts';
 import { absoluteAddress, publicBase, schemelessAddress } from '../addresses.ts';
 import { listBanners, type Banner } from '../repos/banners.ts';
 import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos/offers.ts';
 import type { DB } from '../db/index.ts';
 import { unreadNoticeCount } from '../repos/announcements.ts';
 import { findStudentById, studentType } from '../repos/students.ts';
-import type { Area } from './endpoints.ts';
+import { endpoint, type Area } from './endpoints.ts';
 
 const LATEST_OFFERS = 10;
 
@@ -45,19 +45,21 @@ function latestOffers(entry: Shared, db: DB, type: 1 | 2): HomeOffer[] {
 
 export const homeArea: Area = {
   protected: {
-    main({ request, app, session }) {
-      const student = findStudentById(app.db, session.studentId);
-      if (!student) return fail(messages.notLoggedIn, CODE_LOGIN);
-      const type = studentType(student, app.now());
-      const base = publicBase(request, app.settings);
-      const cached = shared(app.db, app.now());
-      const lunbo = cached.banners.map((banner) => ({
-        lunbo_img: absoluteAddress(base, banner.image),
-        lunbo_link: schemelessAddress(base, banner.link),
-      }));
-      const postion = latestOffers(cached, app.db, type);
-      const notice = unreadNoticeCount(app.db, student.student_id);
-      return ok({ lunbo, postion, notice }, '', { type });
-    },
+    main: endpoint({
+      handle({ request, app, session }) {
+        const student = findStudentById(app.db, session.studentId);
+        if (!student) return loginRequired();
+        const type = studentType(student, app.now());
+        const base = publicBase(request, app.settings);
+        const cached = shared(app.db, app.now());
+        const lunbo = cached.banners.map((banner) => ({
+          lunbo_img: absoluteAddress(base, banner.image),
+          lunbo_link: schemelessAddress(base, banner.link),
+        }));
+        const postion = latestOffers(cached, app.db, type);
+        const notice = unreadNoticeCount(app.db, student.student_id);
+        return ok({ lunbo, postion, notice }, '', { type });
+      },
+    }),
   },
 };

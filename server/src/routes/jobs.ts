@@ -1,5 +1,5 @@
-import { CODE_LOGIN, fail, messages, ok, type Envelope } from '../envelope.ts';
-import { readId, readText, type Params } from '../params.ts';
+import { fail, loginRequired, ok, type Envelope } from '../envelope.ts';
+import { id, text } from '../params.ts';
 import {
   findCompany,
   findFairOffer,
@@ -9,67 +9,49 @@ import {
   listOverseasPosts,
   listPostTypes,
   MAX_KEYWORD,
-  type ListFilters,
   type OfferKind,
 } from '../repos/jobs.ts';
+import type { DB } from '../db/index.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
 import { findStudentById, studentType, type Student } from '../repos/students.ts';
-import type { Area, Handler, ProtectedCall, ProtectedKey } from './endpoints.ts';
+import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
-export const jobMessages = {
-  badPage: '页码有误',
-  badFilter: '筛选条件有误',
-  keywordTooLong: `搜索关键词不能超过${MAX_KEYWORD}个字`,
-  offerMissing: '该职位不存在或已下架',
-  companyMissing: '该企业不存在',
-  delivered: '投递成功',
-  alreadyDelivered: '你已投递过该职位，请勿重复投递',
-  atSchoolOnly: '该职位仅面向在校学生，你已毕业，不能投递',
-  graduatesOnly: '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位',
-  answerMissing: '请填写定制项',
-  answerTooLong: '定制项不能超过500个字',
-  resumeNameAndPhone: '请先在简历的基本信息中填写姓名和手机号',
-  resumeName: '请先在简历的基本信息中填写姓名',
-  resumePhone: '请先在简历的基本信息中填写手机号',
-} as const;
-
+const offerMissing = '该职位不存在或已下架';
+const alreadyDelivered = '你已投递过该职位，请勿重复投递';
+const companyMissing = '该企业不存在';
 const MAX_ANSWER = 500;
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && !value.trim());
-}
+const pageNo = id({ invalid: '页码有误', blank: 1 });
+const filterId = id({ invalid: '筛选条件有误', blank: null });
+const keyword = text({
+  trim: true,
+  invalid: '筛选条件有误',
+  check: [(k) => [...k].length <= MAX_KEYWORD, `搜索关键词不能超过${MAX_KEYWORD}个字`],
+});
+/** The parameter that names an offer of a kind, in the requests for its detail and to apply. */
+const offerIdNames = {
+  campus: 'release_id',
+  internship: 'internship_position_id',
+  parttime: 'part_timejob_message_id',
+  social: 'release_society_id',
+} as const satisfies Record<OfferKind, string>;
 
-/** `pageNo`, 1 when not sent; null when it is not a page number. */
-function readPageNo(params: Params): number | null {
-  return isBlank(params.pageNo) ? 1 : readId(params, 'pageNo');
-}
+/** The id of an offer; one that is no id is an offer that is not there. */
+const offerId = (name: string) => id({ name, invalid: offerMissing });
 
-/** A filter id: null for none (an empty text), undefined when it is not an id. */
-function readFilterId(params: Params, name: string): number | null | undefined {
-  if (isBlank(params[name])) return null;
-  return readId(params, name) ?? undefined;
-}
-
-function readFilters(params: Params): ListFilters | string {
-  const postTypeId = readFilterId(params, 'post_type_id');
-  const industryNo = readFilterId(params, 'industry_no');
-  if (postTypeId === undefined || industryNo === undefined) return jobMessages.badFilter;
-  const raw = params.mohu;
-  const keyword = isBlank(raw) ? '' : readText(params, 'mohu')?.trim();
-  if (keyword === undefined) return jobMessages.badFilter;
-  if ([...keyword].length > MAX_KEYWORD) return jobMessages.keywordTooLong;
-  return { postTypeId, industryNo, keyword };
-}
-
-function listing(kind: OfferKind): Handler<ProtectedCall> {
-  return ({ params, app }) => {
-    const pageNo = readPageNo(params);
-    if (pageNo === null) return fail(jobMessages.badPage);
-    const filters = readFilters(params);
-    if (typeof filters === 'string') return fail(filters);
-    const rows = listOffers(app.db, kind, pageNo, filters);
-    return ok(rows, '', { count: rows.length });
-  };
+function listing(kind: OfferKind): Endpoint<ProtectedCall> {
+  return endpoint({
+    params: { pageNo, post_type_id: filterId, industry_no: filterId, mohu: keyword },
+    handle({ params, app }) {
+      const filters = {
+        postTypeId: params.post_type_id,
+        industryNo: params.industry_no,
+        keyword: params.mohu,
+      };
+      const rows = listOffers(app.db, kind, params.pageNo, filters);
+      return ok(rows, '', { count: rows.length });
+    },
+  });
 }
 
 function studentOf(call: ProtectedCall): Student | null {
@@ -82,35 +64,40 @@ function typeZt(student: Student, now: number): string {
 }
 
 function detailReply(call: ProtectedCall, record: Record<string, unknown> | null): Envelope {
-  if (!record) return fail(jobMessages.offerMissing);
+  if (!record) return fail(offerMissing);
   const student = studentOf(call);
-  if (!student) return fail(messages.notLoggedIn, CODE_LOGIN);
+  if (!student) return loginRequired();
   return ok(record, '', { typeZt: typeZt(student, call.app.now()) });
 }
 
-function detail(kind: OfferKind, idField: string): Handler<ProtectedCall> {
-  return (call) => {
-    const id = readId(call.params, idField);
-    return detailReply(call, id === null ? null : findOffer(call.app.db, kind, id));
-  };
+function detail(
+  idField: string,
+  find: (db: DB, id: number) => Record<string, unknown> | null,
+): Endpoint<ProtectedCall> {
+  return endpoint({
+    params: { id: offerId(idField) },
+    handle: (call) => detailReply(call, find(call.app.db, call.params.id)),
+  });
 }
+
+const offerDetail = (kind: OfferKind) =>
+  detail(offerIdNames[kind], (db, id) => findOffer(db, kind, id));
 
 /** What an employer needs from the resume before an application; null when it is there. */
 function resumeGap(student: Student): string | null {
   const name = student.real_name.trim() !== '';
   const phone = student.phone_number.trim() !== '';
   if (name && phone) return null;
-  if (!name && !phone) return jobMessages.resumeNameAndPhone;
-  return name ? jobMessages.resumePhone : jobMessages.resumeName;
+  if (!name && !phone) return '请先在简历的基本信息中填写姓名和手机号';
+  return name ? '请先在简历的基本信息中填写手机号' : '请先在简历的基本信息中填写姓名';
 }
 
-function text(value: unknown): string {
+function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
 interface DeliveryRule {
   kind: OfferKind;
-  idField: string;
   /** The parameter of the custom answer; none for part-time offers, which never ask. */
   answerField: 'custom_content' | 'custom_items' | null;
   /** Which students may apply: 1 at school, 2 graduated, null everyone. */
@@ -121,21 +108,18 @@ interface DeliveryRule {
 const deliveryRules = {
   schoolResume: {
     kind: 'campus',
-    idField: 'release_id',
     answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.formal_min_wage, o.formal_man_wage],
   },
   practiceResume: {
     kind: 'internship',
-    idField: 'internship_position_id',
     answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.internship_min_wage, o.internship_max_wage],
   },
   parttimejobTOUDI: {
     kind: 'parttime',
-    idField: 'part_timejob_message_id',
     answerField: null,
     onlyType: null,
     // The application record shows the maximum alone when there is no minimum.
@@ -143,60 +127,66 @@ const deliveryRules = {
   },
   communityResume: {
     kind: 'social',
-    idField: 'release_society_id',
     answerField: 'custom_items',
     onlyType: 2,
     wages: (o) => [o.society_min_wage, o.society_max_wage],
   },
 } as const satisfies Record<string, DeliveryRule>;
 
-function delivery(rule: DeliveryRule): Handler<ProtectedCall> {
-  return (call) => {
-    const { params, app } = call;
-    const id = readId(params, rule.idField);
-    const offer = id === null ? null : findOffer(app.db, rule.kind, id);
-    if (id === null || !offer) return fail(jobMessages.offerMissing);
-    const student = studentOf(call);
-    if (!student) return fail(messages.notLoggedIn, CODE_LOGIN);
+function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
+  return endpoint({
+    params: {
+      id: offerId(offerIdNames[rule.kind]),
+      ...(rule.answerField && { answer: text({ name: rule.answerField }) }),
+    },
+    handle(call) {
+      const { params, app } = call;
+      const offer = findOffer(app.db, rule.kind, params.id);
+      if (!offer) return fail(offerMissing);
+      const student = studentOf(call);
+      if (!student) return loginRequired();
 
-    const status = studentType(student, app.now());
-    if (rule.onlyType !== null && status !== rule.onlyType) {
-      return fail(rule.onlyType === 1 ? jobMessages.atSchoolOnly : jobMessages.graduatesOnly);
-    }
-    const type = deliveryTypes[rule.kind];
-    if (hasDelivered(app.db, student.student_id, type, id)) {
-      return fail(jobMessages.alreadyDelivered);
-    }
-    const gap = resumeGap(student);
-    if (gap) return fail(gap);
+      const status = studentType(student, app.now());
+      if (rule.onlyType !== null && status !== rule.onlyType) {
+        return fail(
+          rule.onlyType === 1
+            ? '该职位仅面向在校学生，你已毕业，不能投递'
+            : '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位',
+        );
+      }
+      const type = deliveryTypes[rule.kind];
+      if (hasDelivered(app.db, student.student_id, type, params.id)) return fail(alreadyDelivered);
+      const gap = resumeGap(student);
+      if (gap) return fail(gap);
 
-    let answer = '';
-    if (rule.answerField && text(offer.custom_desc) !== '') {
-      // As in the app, blanks are an answer; only nothing at all is refused.
-      answer = readText(params, rule.answerField) ?? '';
-      if (answer === '') return fail(jobMessages.answerMissing);
-      if (answer.length > MAX_ANSWER) return fail(jobMessages.answerTooLong);
-    }
-    const [minWage, maxWage] = rule.wages(offer);
-    const recorded = recordDelivery(app.db, {
-      studentId: student.student_id,
-      type,
-      offerId: id,
-      enterpriseId: Number(offer.enterprise_id),
-      postName: text(offer.post_name),
-      enterpriseName: text(offer.enterprise_name),
-      minWage: text(minWage),
-      maxWage: text(maxWage),
-      customAnswer: answer,
-      at: app.now(),
-    });
-    return recorded ? ok(null, jobMessages.delivered) : fail(jobMessages.alreadyDelivered);
-  };
+      let answer = '';
+      if (params.answer !== undefined && textOf(offer.custom_desc) !== '') {
+        // As in the app, blanks are an answer; only nothing at all is refused.
+        answer = params.answer;
+        if (answer === '') return fail('请填写定制项');
+        if (answer.length > MAX_ANSWER) return fail(`定制项不能超过${MAX_ANSWER}个字`);
+      }
+      const [minWage, maxWage] = rule.wages(offer);
+      const recorded = recordDelivery(app.db, {
+        studentId: student.student_id,
+        type,
+        offerId: params.id,
+        enterpriseId: Number(offer.enterprise_id),
+        postName: textOf(offer.post_name),
+        enterpriseName: textOf(offer.enterprise_name),
+        minWage: textOf(minWage),
+        maxWage: textOf(maxWage),
+        customAnswer: answer,
+        at: app.now(),
+      });
+      return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);
+    },
+  });
 }
 
 const deliveryHandlers = Object.fromEntries(
   Object.entries(deliveryRules).map(([key, rule]) => [key, delivery(rule)]),
-) as { [K in keyof typeof deliveryRules]: Handler<ProtectedCall> };
+) as { [K in keyof typeof deliveryRules]: Endpoint<ProtectedCall> };
 
 export const jobsArea: Area = {
   protected: {
@@ -205,36 +195,38 @@ export const jobsArea: Area = {
     parttime: listing('parttime'),
     community: listing('social'),
 
-    schoolJobDetail: detail('campus', 'release_id'),
-    practiceJobDetail: detail('internship', 'internship_position_id'),
-    parttimeJobDetail: detail('parttime', 'part_timejob_message_id'),
-    communityJobDetail: detail('social', 'release_society_id'),
-    postInfo(call) {
-      const id = readId(call.params, 'release_id');
-      return detailReply(call, id === null ? null : findFairOffer(call.app.db, id));
-    },
-    communityCompanyDetail({ params, app }) {
-      const id = readId(params, 'enterprise_id');
-      const company = id === null ? null : findCompany(app.db, id);
-      return company ? ok(company) : fail(jobMessages.companyMissing);
-    },
+    schoolJobDetail: offerDetail('campus'),
+    practiceJobDetail: offerDetail('internship'),
+    parttimeJobDetail: offerDetail('parttime'),
+    communityJobDetail: offerDetail('social'),
+    postInfo: detail('release_id', findFairOffer),
+    communityCompanyDetail: endpoint({
+      params: { enterprise_id: id({ invalid: companyMissing }) },
+      handle({ params, app }) {
+        const company = findCompany(app.db, params.enterprise_id);
+        return company ? ok(company) : fail(companyMissing);
+      },
+    }),
 
-    findIndustry: ({ app }) => ok(listIndustries(app.db)),
-    PostList: ({ app }) => ok(listPostTypes(app.db)),
+    findIndustry: endpoint({ handle: ({ app }) => ok(listIndustries(app.db)) }),
+    PostList: endpoint({ handle: ({ app }) => ok(listPostTypes(app.db)) }),
 
     ...deliveryHandlers,
-    findMyDelivery(call) {
-      const student = studentOf(call);
-      if (!student) return fail(messages.notLoggedIn, CODE_LOGIN);
-      const gap = resumeGap(student);
-      return gap ? fail(gap) : ok();
-    },
+    findMyDelivery: endpoint({
+      handle(call) {
+        const student = studentOf(call);
+        if (!student) return loginRequired();
+        const gap = resumeGap(student);
+        return gap ? fail(gap) : ok();
+      },
+    }),
 
-    overseasJobList({ params, app }) {
-      const pageNo = readPageNo(params);
-      if (pageNo === null) return fail(jobMessages.badPage);
-      const rows = listOverseasPosts(app.db, pageNo);
-      return ok(rows, '', { count: rows.length });
-    },
-  } satisfies { [K in ProtectedKey]?: Handler<ProtectedCall> },
+    overseasJobList: endpoint({
+      params: { pageNo },
+      handle({ params, app }) {
+        const rows = listOverseasPosts(app.db, params.pageNo);
+        return ok(rows, '', { count: rows.length });
+      },
+    }),
+  },
 };

@@ -1,8 +1,9 @@
-import { fail, ok } from '../envelope.ts';
-import { readId, readText, type Params } from '../params.ts';
-import { isDate, isEmail, isMobile, isPasswordLength } from '../accountRules.ts';
+import { fail, messages, ok } from '../envelope.ts';
+import { id, text } from '../params.ts';
+import { emailParam, isDate, isPasswordLength, mobileParam } from '../accountRules.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
+import type { DB } from '../db/index.ts';
 import {
   citiesByProvince,
   departmentsOfUniversity,
@@ -11,32 +12,11 @@ import {
   universitiesOfCity,
 } from '../repos/places.ts';
 import { createStudent, findStudentByEmail } from '../repos/students.ts';
-import type { Area } from './endpoints.ts';
+import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
 
-export const registerMessages = {
-  noCity: '请选择所在地',
-  unknownCity: '所选城市不存在',
-  noUniversity: '请选择学校',
-  unknownUniversity: '所选学校不存在',
-  noDepartment: '请选择院系',
-  unknownDepartment: '所选院系不存在',
-  badEmail: '请输入有效邮箱',
-  taken: '该邮箱已注册',
-  available: '该邮箱可以注册',
-  badPassword: '密码长度应为6-12位',
-  badMobile: '手机号码有误，请重填',
-  incomplete: '请完善信息',
-  badDate: '毕业时间格式有误',
-  badGender: '请选择性别',
-  longName: '姓名不能超过30个字',
-  unknownMajor: '所选专业不存在',
-  mismatch: '所选专业与学校不符，请重新选择',
-  tooMany: '请求过于频繁，请稍后再试',
-  registered: '注册成功，请登录',
-} as const;
-
-const m = registerMessages;
 const NAME_MAX = 30;
+const taken = '该邮箱已注册';
+const incomplete = '请完善信息';
 
 function isUniqueViolation(error: unknown): boolean {
   return (
@@ -47,120 +27,97 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-/** The one lookup of a chain level: a missing id, an unknown one, or the list. */
-function lookup<T>(
-  params: Params,
+/** One level of the place chain: the list under the place of an id, or why there is none. */
+function placeLevel<T>(
   name: string,
-  find: (id: number) => T[] | null,
+  find: (db: DB, id: number) => T[] | null,
   missing: string,
   unknown: string,
-) {
-  const id = readId(params, name);
-  if (id === null) return fail(missing);
-  const list = find(id);
-  return list ? ok(list) : fail(unknown);
+): Endpoint<PublicCall> {
+  return endpoint({
+    params: { id: id({ name, invalid: missing }) },
+    handle({ params, app }) {
+      const list = find(app.db, params.id);
+      return list ? ok(list) : fail(unknown);
+    },
+  });
 }
 
 export const registerArea: Area = {
   public: {
-    findAllCity({ app }) {
-      return ok({ city: citiesByProvince(app.db) });
-    },
+    findAllCity: endpoint({ handle: ({ app }) => ok({ city: citiesByProvince(app.db) }) }),
+    findAllSchool: placeLevel('city_id', universitiesOfCity, '请选择所在地', '所选城市不存在'),
+    findDepartment: placeLevel(
+      'university_id',
+      departmentsOfUniversity,
+      '请选择学校',
+      '所选学校不存在',
+    ),
+    findmajor: placeLevel('department_id', majorsOfDepartment, '请选择院系', '所选院系不存在'),
 
-    findAllSchool({ params, app }) {
-      return lookup(
-        params,
-        'city_id',
-        (id) => universitiesOfCity(app.db, id),
-        m.noCity,
-        m.unknownCity,
-      );
-    },
+    nextStep: endpoint({
+      params: { student_name: emailParam },
+      handle({ params, app }) {
+        if (findStudentByEmail(app.db, params.student_name)) return fail(taken);
+        return ok(null, '该邮箱可以注册');
+      },
+    }),
 
-    findDepartment({ params, app }) {
-      return lookup(
-        params,
-        'university_id',
-        (id) => departmentsOfUniversity(app.db, id),
-        m.noUniversity,
-        m.unknownUniversity,
-      );
-    },
-
-    findmajor({ params, app }) {
-      return lookup(
-        params,
-        'department_id',
-        (id) => majorsOfDepartment(app.db, id),
-        m.noDepartment,
-        m.unknownDepartment,
-      );
-    },
-
-    nextStep({ params, app }) {
-      const email = readText(params, 'student_name') ?? '';
-      if (!isEmail(email)) return fail(m.badEmail);
-      if (findStudentByEmail(app.db, email)) return fail(m.taken);
-      return ok(null, m.available);
-    },
-
-    async register({ request, params, app }) {
-      const { db, settings } = app;
-      const email = readText(params, 'student_name') ?? '';
-      const password = readText(params, 'password') ?? '';
-      const phone = readText(params, 'phone_number') ?? '';
-      const majorId = readId(params, 'major_id');
-      const graduateTime = readText(params, 'graduate_time') ?? '';
-      const gender = readText(params, 'gender') ?? '';
-      const realName = (readText(params, 'real_name') ?? '').trim();
-
+    register: endpoint({
       // In the order the app checks its fields.
-      if (!isEmail(email)) return fail(m.badEmail);
-      if (!isPasswordLength(password)) return fail(m.badPassword);
-      if (!isMobile(phone)) return fail(m.badMobile);
-      if (majorId === null || !graduateTime) return fail(m.incomplete);
-      if (!isDate(graduateTime)) return fail(m.badDate);
-      if (gender !== '男' && gender !== '女') return fail(m.badGender);
-      if (realName.length > NAME_MAX) return fail(m.longName);
+      params: {
+        student_name: emailParam,
+        password: text({ check: [isPasswordLength, '密码长度应为6-12位'] }),
+        phone_number: mobileParam(),
+        major_id: id({ invalid: incomplete }),
+        graduate_time: text({ required: incomplete, check: [isDate, '毕业时间格式有误'] }),
+        gender: text({ check: [(g) => g === '男' || g === '女', '请选择性别'] }),
+        real_name: text({ trim: true, max: [NAME_MAX, `姓名不能超过${NAME_MAX}个字`] }),
+        graduate_school: text(),
+        major: text(),
+      },
+      async handle({ request, params, app }) {
+        const { db, settings } = app;
+        const place = findMajorPlace(db, params.major_id);
+        if (!place) return fail('所选专业不存在');
+        // The app names the school and major it showed; they must be those of the major's id.
+        if (params.graduate_school !== place.university_name || params.major !== place.major_name) {
+          return fail('所选专业与学校不符，请重新选择');
+        }
+        const email = params.student_name;
+        if (findStudentByEmail(db, email)) return fail(taken);
+        // Each registration costs a password hash, so one address may only ask for so many.
+        const limit = {
+          key: `register-address:${request.ip}`,
+          max: settings.registerMaxPerAddress,
+        };
+        if (!takeRequest(db, [limit], app.now())) return fail(messages.tooFrequent);
 
-      const place = findMajorPlace(db, majorId);
-      if (!place) return fail(m.unknownMajor);
-      // The app names the school and major it showed; they must be those of the major's id.
-      if (
-        readText(params, 'graduate_school') !== place.university_name ||
-        readText(params, 'major') !== place.major_name
-      ) {
-        return fail(m.mismatch);
-      }
-      if (findStudentByEmail(db, email)) return fail(m.taken);
-      // Each registration costs a password hash, so one address may only ask for so many.
-      const limit = { key: `register-address:${request.ip}`, max: settings.registerMaxPerAddress };
-      if (!takeRequest(db, [limit], app.now())) return fail(m.tooMany);
-
-      const hash = await hashPassword(password, settings.scryptN);
-      try {
-        createStudent(
-          db,
-          {
-            email,
-            password: hash,
-            real_name: realName,
-            gender,
-            phone_number: phone,
-            graduate_school: place.university_name,
-            department: place.department_name,
-            major_id: place.major_id,
-            major: place.major_name,
-            graduate_time: graduateTime,
-          },
-          app.now(),
-        );
-      } catch (error) {
-        // A registration of the same address that finished while this one was hashing.
-        if (isUniqueViolation(error)) return fail(m.taken);
-        throw error;
-      }
-      return ok(null, m.registered);
-    },
+        const hash = await hashPassword(params.password, settings.scryptN);
+        try {
+          createStudent(
+            db,
+            {
+              email,
+              password: hash,
+              real_name: params.real_name,
+              gender: params.gender,
+              phone_number: params.phone_number,
+              graduate_school: place.university_name,
+              department: place.department_name,
+              major_id: place.major_id,
+              major: place.major_name,
+              graduate_time: params.graduate_time,
+            },
+            app.now(),
+          );
+        } catch (error) {
+          // A registration of the same address that finished while this one was hashing.
+          if (isUniqueViolation(error)) return fail(taken);
+          throw error;
+        }
+        return ok(null, '注册成功，请登录');
+      },
+    }),
   },
 };
