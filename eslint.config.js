@@ -25,6 +25,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      'no-duplicate-imports': ['error', { includeExports: false }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -37,8 +38,9 @@ export default tseslint.config(
       // TypeScript checks names; this rule does not know the DOM's and Ionic's global types.
       'no-undef': 'off',
       // Ionic's elements fire camelCase events; on a plain custom element the listener must
-      // name the event exactly (`@ionChange`), so the hyphenated spelling would never fire.
-      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
+      // name the event exactly (`@ionChange`), as the hyphenated spelling would never fire. The
+      // toolkit's Vue components take either, so every template writes listeners in camelCase.
+      'vue/v-on-event-hyphenation': ['warn', 'never', { autofix: true }],
     },
   },
   prettier,

@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import { isLazyIonicTag } from './app/src/components/lazyIonicTags.ts';
+import { appPlugins } from './app/vite.config.ts';
 
 export default defineConfig({
   test: {
@@ -14,7 +13,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue({ template: { compilerOptions: { isCustomElement: isLazyIonicTag } } })],
+        plugins: appPlugins(),
         test: {
           name: 'app',
           root: 'app',

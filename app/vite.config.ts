@@ -1,11 +1,11 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { isLazyIonicTag } from './src/components/lazyIonicTags.ts';
+import { screenChunks } from './src/shell/screenChunks.ts';
 
-// Build-time settings reach the app as import.meta.env.VITE_SERVER_IP,
-// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL and VITE_SITE_URL.
-export default defineConfig({
-  plugins: [
+/** The app's plugins, which its unit tests compile with too. */
+export function appPlugins(): PluginOption[] {
+  return [
     // Pictures are named by their paths under img/ and served as they are from public/,
     // so template addresses stay plain addresses instead of becoming module imports.
     vue({
@@ -14,7 +14,14 @@ export default defineConfig({
         compilerOptions: { isCustomElement: isLazyIonicTag },
       },
     }),
-  ],
+    screenChunks(),
+  ];
+}
+
+// Build-time settings reach the app as import.meta.env.VITE_SERVER_IP,
+// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL and VITE_SITE_URL.
+export default defineConfig({
+  plugins: appPlugins(),
   // The phone's web view loads the files relatively.
   base: './',
   build: {

@@ -12,7 +12,7 @@ import { createStarter } from './shell/start';
 import { createBackKeyHandler, registerBackKey } from './shell/backKey';
 import { showExitConfirm } from './shell/exitConfirm';
 import { runUpdateChain } from './shell/hotUpdate';
-import { loadScreen } from './shell/screens';
+import { loadScreen } from './shell/screenLoader';
 import { fetchHttp } from './platform/fetchHttp';
 import { openPreferencesStore } from './platform/preferencesStore';
 import { isNative, platformName } from './platform/device';

@@ -1,7 +1,6 @@
 import type { HttpClient, HttpOutcome, HttpRequest } from '../src/platform/http';
 import { memoryStore } from '../src/platform/store';
-import { XTools } from '../src/xTools/XTools';
-import { loginRedirectHook, paramsField } from '../src/xTools/ajax';
+import { createXTools } from '../src/shell/xInit';
 
 /** A reply the fake plays: `json` is written as the body; the rest defaults to a 200. */
 export type FakeReply = Partial<HttpOutcome> & { json?: unknown };
@@ -114,17 +113,21 @@ export function testTools(opts: { startTime?: number; store?: Record<string, str
   const lines: string[] = [];
   const went: string[] = [];
   const toasts: string[] = [];
-  const x = new XTools({
+  const x = createXTools({
     http,
     store,
     log: (line) => lines.push(line),
     server_ip: TEST_SERVER,
-    startTime: opts.startTime ?? START_TIME,
+    now: () => opts.startTime ?? START_TIME,
   });
-  x.ajaxConfig.paramFilter = paramsField;
-  x.ajaxConfig.successFilter = loginRedirectHook((state) => x.go(state));
-  x.prefix = 'xTools_student_';
   x.go = (state) => void went.push(state);
   x.toast = (text) => void toasts.push(text ?? '');
   return { x, http, store, lines, went, toasts };
+}
+
+/** Entry `index` of a list; a test that reaches past the end fails here, not on a later read. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const entry = list[index];
+  if (entry === undefined) throw new Error(`no entry ${index} in a list of ${list.length}`);
+  return entry;
 }

@@ -43,3 +43,17 @@ export function isDate(text: string): boolean {
     d.getUTCDate() === day
   );
 }
+
+/** One reader per field of a record type. */
+export type FieldReaders<T> = { readonly [K in keyof T]: (value: unknown) => T[K] };
+
+/** A reader of records of type T: each field read by its reader from the field of that name. */
+export function recordReader<T>(fields: FieldReaders<T>): (value: unknown) => T {
+  const names = Object.keys(fields) as (keyof T & string)[];
+  return (value) => {
+    const r = recordOf(value);
+    const out: Partial<T> = {};
+    for (const name of names) out[name] = fields[name](r[name]);
+    return out as T;
+  };
+}

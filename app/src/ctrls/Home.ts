@@ -1,12 +1,23 @@
 import type { Banner, HomeOffer } from '@campus-jobs/contract';
 import type { XTools } from '../xTools/XTools';
-import { codeIs, listOf, NETWORK_DOWN, recordOf, textOf } from '../xTools/types';
+import { listOf, recordOf, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
+import { request } from '../xTools/request';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
 
 export type { Banner };
 
 /** One cell of the latest-offers grid, every field as text; fillers pad a short list to four cells. */
 export type OfferCell = { [K in keyof HomeOffer]: string } & { filler: boolean };
+
+const bannerOf = recordReader<Banner>({ lunbo_img: textOf, lunbo_link: textOf });
+const offerOf = recordReader<Omit<OfferCell, 'filler'>>({
+  post_name: textOf,
+  enterprise_name: textOf,
+  deadline: textOf,
+  release_society_id: textOf,
+  release_id: textOf,
+  enterprise_id: textOf,
+});
 
 const fallbackBanner: Banner = { lunbo_img: 'img/home.png', lunbo_link: '' };
 const filler: OfferCell = {
@@ -44,38 +55,23 @@ export class Home {
   start(): void {
     this.userPhoto = textOf(this.x.getCookie('userPhoto'));
     this.userName = textOf(this.x.getCookie('userName'));
-    this.x.ajax(this.x.url('main'), (ok, reply) => this.onMain(ok, reply));
+    // Whatever its code, a reply that carries `data` is shown.
+    request(this.x, 'main', undefined, { reply: (reply) => this.onMain(reply) });
   }
 
-  private onMain(ok: boolean, reply: unknown): void {
-    if (!ok) {
-      this.x.toast(NETWORK_DOWN);
-      return;
-    }
-    const envelope = recordOf(reply);
+  private onMain(envelope: ReplyEnvelope): void {
     if (!('data' in envelope)) return;
     const data = recordOf(envelope.data);
     this.type = textOf(envelope.type);
 
-    const lunbo = listOf(data.lunbo).map((b) => {
-      const r = recordOf(b);
-      return { lunbo_img: textOf(r.lunbo_img), lunbo_link: textOf(r.lunbo_link) };
-    });
+    const lunbo = listOf(data.lunbo).map(bannerOf);
     this.swipe = lunbo.length > 0;
     if (lunbo.length === 0) lunbo.push({ ...fallbackBanner });
 
-    const postion: OfferCell[] = listOf(data.postion).map((o) => {
-      const r = recordOf(o);
-      return {
-        filler: false,
-        post_name: textOf(r.post_name),
-        enterprise_name: textOf(r.enterprise_name),
-        deadline: textOf(r.deadline),
-        release_society_id: textOf(r.release_society_id),
-        release_id: textOf(r.release_id),
-        enterprise_id: textOf(r.enterprise_id),
-      };
-    });
+    const postion: OfferCell[] = listOf(data.postion).map((o) => ({
+      filler: false,
+      ...offerOf(o),
+    }));
     while (postion.length > 0 && postion.length < 4) postion.push({ ...filler });
 
     const notice = textOf(data.notice);
@@ -131,12 +127,11 @@ export class Home {
 
   /** "退出" leaves the menu open; only a confirmed logout moves on. */
   logout(): void {
-    this.x.ajax(
-      this.x.url('loginOut'),
-      (ok, reply) => {
-        if (ok && codeIs(reply, 2)) this.x.go('Login');
-      },
+    request(
+      this.x,
+      'loginOut',
       { loginStatus: '0' },
+      { ok: () => this.x.go('Login'), fail: null, network: null },
     );
   }
 }

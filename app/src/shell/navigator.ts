@@ -54,7 +54,8 @@ export interface NavigatorOptions {
   maxRetained?: number;
 }
 
-const EVENT_KINDS: readonly ViewEventKind[] = [
+/** Every lifecycle event, in the order of their registration operations. */
+export const viewEventKinds: readonly ViewEventKind[] = [
   'loaded',
   'beforeEnter',
   'enter',
@@ -66,7 +67,7 @@ const EVENT_KINDS: readonly ViewEventKind[] = [
 ];
 
 class EventHub implements ViewEvents {
-  private handlers = new Map<ViewEventKind, ViewEventHandler[]>(EVENT_KINDS.map((k) => [k, []]));
+  private handlers = new Map<ViewEventKind, ViewEventHandler[]>(viewEventKinds.map((k) => [k, []]));
 
   onLoaded(h: ViewEventHandler): void {
     this.add('loaded', h);
@@ -176,9 +177,9 @@ export class Navigator {
   /** Shows the root page as the first entry of the history; later calls do nothing. */
   start(): void {
     if (this.entries.length > 0) return;
-    const route = this.routes.get(rootPage);
-    if (!route) return;
-    this.entries.push({ state: rootPage, params: declaredParams(route, undefined), inst: null });
+    const root = this.rootEntry();
+    if (!root) return;
+    this.entries.push(root);
     this.settle();
   }
 
@@ -190,10 +191,10 @@ export class Navigator {
     const current = this.current();
     const behind = this.entries[this.entries.length - 2];
 
-    if (behind && sameScreen(behind, target)) {
+    if (current && behind && sameScreen(behind, target)) {
       this.direction = 'forward';
       this.entries.pop();
-      this.detach(current!);
+      this.detach(current);
       if (memory) this.memory.set(behind, memory);
     } else if (current && sameScreen(current, target)) {
       return;
@@ -210,15 +211,16 @@ export class Navigator {
   /** One step back, or n for −n, never past the first entry; with nothing behind, `Home` alone. */
   goBack(steps?: number): void {
     const n = typeof steps === 'number' && steps < 0 ? Math.max(1, Math.trunc(-steps)) : 1;
-    this.direction = 'back';
     let dropped: Entry[];
-    if (this.entries.length <= 1) {
-      dropped = this.entries;
-      const route = this.routes.get(rootPage)!;
-      this.entries = [{ state: rootPage, params: declaredParams(route, undefined), inst: null }];
-    } else {
+    if (this.entries.length > 1) {
       dropped = this.entries.splice(Math.max(1, this.entries.length - n));
+    } else {
+      const root = this.rootEntry();
+      if (!root) return;
+      dropped = this.entries;
+      this.entries = [root];
     }
+    this.direction = 'back';
     for (const e of dropped.reverse()) this.detach(e);
     this.settle();
   }
@@ -259,6 +261,12 @@ export class Navigator {
     return this.entries[this.entries.length - 1];
   }
 
+  /** A fresh entry of the root page, or null should the table lack it. */
+  private rootEntry(): Entry | null {
+    const route = this.routes.get(rootPage);
+    return route ? { state: rootPage, params: declaredParams(route, undefined), inst: null } : null;
+  }
+
   private retainOrDrop(entry: Entry): void {
     if (this.routes.get(entry.state)?.cache === false) {
       this.detach(entry);
@@ -269,9 +277,10 @@ export class Navigator {
 
   private enforceLimit(): void {
     for (;;) {
-      const retained = this.entries.slice(0, -1).filter((e) => e.inst);
+      const retained = this.entries.slice(0, -1).filter((e) => e.inst !== null);
       if (retained.length <= this.maxRetained) return;
-      const oldest = retained.reduce((a, b) => (b.inst!.lastShown < a.inst!.lastShown ? b : a));
+      const shownAt = (e: Entry) => e.inst?.lastShown ?? 0;
+      const oldest = retained.reduce((a, b) => (shownAt(b) < shownAt(a) ? b : a));
       this.detach(oldest);
     }
   }

@@ -4,7 +4,16 @@ export interface RouteEntry {
   controller?: string;
   /** "/" + state + ":name" per parameter; the app never parses an address, it only declares. */
   url: string;
+  /**
+   * The view at `<templateUrl>.vue`; the controller is the class named `state`, exported by
+   * `ctrls/<the view's folder below views>/<state>.ts`.
+   */
   templateUrl: string;
+  /**
+   * Set on a screen not built yet: it shows this title, a back button and nothing else, so a
+   * tap that leads there still goes somewhere a student can come back from.
+   */
+  pendingTitle?: string;
   /** The screen's controller and those of the sections embedded in it. */
   loadController: readonly string[];
   /** Whether an instance may be retained for a later return; true unless said otherwise. */

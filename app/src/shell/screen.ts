@@ -19,5 +19,3 @@ export interface ScreenModule {
   Ctrl: ScreenCtrlClass;
   View: Component;
 }
-
-export type ScreenLoader = () => Promise<ScreenModule>;

@@ -1,14 +1,34 @@
-import type { Component } from 'vue';
-import type { ScreenCtrlClass, ScreenLoader } from './screen';
+import chunks from 'virtual:screen-chunks';
+import { pageRoutes } from './routes';
+import type { RouteEntry } from './routeTypes';
+import type { ScreenCtrlClass, ScreenModule } from './screen';
+import { pendingScreen } from '../ctrls/Pending';
 
-/** Pairs a controller chunk with its view chunk; each screen loads only when first shown. */
-export function screen(
-  ctrl: () => Promise<Record<string, unknown>>,
-  view: () => Promise<{ default: Component }>,
-  name: string,
-): ScreenLoader {
-  return async () => {
-    const [c, v] = await Promise.all([ctrl(), view()]);
-    return { Ctrl: c[name] as ScreenCtrlClass, View: v.default };
+const pendingView = () => import('../views/Pending.vue');
+
+/**
+ * Loads a screen of `routes` when it is first shown: a pending row as the pending screen with
+ * its title, any other row from its own controller and view chunks.
+ */
+export function screenLoader(
+  routes: readonly RouteEntry[],
+  table: typeof chunks = chunks,
+): (state: string) => Promise<ScreenModule> {
+  const byState = new Map(routes.map((r) => [r.state, r]));
+  return async (state) => {
+    const route = byState.get(state);
+    if (!route) throw new Error(`no route ${state}`);
+    if (route.pendingTitle !== undefined) {
+      const view = await pendingView();
+      return { Ctrl: pendingScreen(route.pendingTitle), View: view.default };
+    }
+    const files = table[state];
+    if (!files) throw new Error(`screen ${state} is not built`);
+    const [ctrlModule, view] = await Promise.all([files.ctrl(), files.view()]);
+    const Ctrl = ctrlModule[state];
+    if (typeof Ctrl !== 'function') throw new Error(`the controller of ${state} is missing`);
+    return { Ctrl: Ctrl as ScreenCtrlClass, View: view.default };
   };
 }
+
+export const loadScreen = screenLoader(pageRoutes);

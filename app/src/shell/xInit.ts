@@ -9,12 +9,15 @@ import type { RouteEntry } from './routeTypes';
 import type { ScreenModule } from './screen';
 import { ToastQueue } from './toast';
 
-export interface XInitDeps {
+export interface ToolkitDeps {
   http: HttpClient;
   store: KeyValueStore;
   log: (line: string) => void;
   server_ip: string;
   now: () => number;
+}
+
+export interface XInitDeps extends ToolkitDeps {
   loadScreen: (state: string) => Promise<ScreenModule>;
   routes?: readonly RouteEntry[];
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -37,8 +40,11 @@ export function getXTools(): XTools {
   return published;
 }
 
-/** The root controller: builds the one toolkit object of the run, step by step. */
-export function xInit(deps: XInitDeps): Shell {
+/**
+ * The toolkit's own set-up: requests and the store as every run has them. Navigation, the
+ * toast and the picker sheet come from `xInit`.
+ */
+export function createXTools(deps: ToolkitDeps): XTools {
   const x = new XTools({
     http: deps.http,
     store: deps.store,
@@ -47,11 +53,17 @@ export function xInit(deps: XInitDeps): Shell {
     startTime: deps.now(),
   });
   x.ajaxConfig.paramFilter = paramsField;
-  published = x;
   x.ajaxConfig.typeDef = 'GET';
-  // `go` is installed below; the hook looks it up on each reply.
+  // `go` is installed later; the hook looks it up on each reply.
   x.ajaxConfig.successFilter = loginRedirectHook((state) => x.go(state));
   x.prefix = x.prefix + 'student_';
+  return x;
+}
+
+/** The root controller: builds the one toolkit object of the run, step by step. */
+export function xInit(deps: XInitDeps): Shell {
+  const x = createXTools(deps);
+  published = x;
 
   const navigator = new Navigator({
     routes: deps.routes ?? pageRoutes,

@@ -1,5 +1,15 @@
-import type { XTools } from './XTools';
-import type { AjaxCallback, AjaxParams } from './types';
+import type { AjaxCallback, AjaxParams, HttpMethod } from './types';
+
+/** What a paged list needs of the toolkit: the requests and the debug log. */
+export interface PageHost {
+  ajax(address: string, callback?: AjaxCallback, params?: AjaxParams, method?: HttpMethod): void;
+  log(tag: string, ...parts: unknown[]): void;
+}
+
+/** An owner of a paged list: a screen or an embedded section. */
+export interface ListOwner<Row = unknown> {
+  rm?: RefreshAndMore<Row>;
+}
 
 /** 11 for a refresh, 22 for a load-more. */
 export type PageKind = 11 | 22;
@@ -57,7 +67,7 @@ export class RefreshAndMore<Row = unknown> {
   private readonly send: (url: string, callback: AjaxCallback, params: AjaxParams) => void;
   private readonly log: (line: string) => void;
 
-  constructor(x: XTools, url: string, callback: PageCallback<Row>, getParam?: ParamFunction) {
+  constructor(x: PageHost, url: string, callback: PageCallback<Row>, getParam?: ParamFunction) {
     this.url = url;
     this.callback = callback;
     this.getParam = getParam;

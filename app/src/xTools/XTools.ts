@@ -2,7 +2,12 @@ import { markRaw, reactive } from 'vue';
 import { appConfig, literalPaths } from './appConfig';
 import { sendAjax, type AjaxConfig } from './ajax';
 import { getCookie, setCookie } from './store';
-import { RefreshAndMore, type PageCallback, type ParamFunction } from './RefreshAndMore';
+import {
+  RefreshAndMore,
+  type ListOwner,
+  type PageCallback,
+  type ParamFunction,
+} from './RefreshAndMore';
 import { XModal } from './xModal';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
@@ -16,11 +21,6 @@ export interface XToolsDeps {
   server_ip: string;
   /** The app's start time in ms; the `_` counter of GET requests starts from it. */
   startTime: number;
-}
-
-/** An owner of a paged list: a screen or an embedded section. */
-export interface ListOwner<Row = unknown> {
-  rm?: RefreshAndMore<Row>;
 }
 
 /** The one toolkit object of a run; every screen reaches the app's services through it. */

@@ -1,5 +1,5 @@
-import type { XTools } from './XTools';
-import type { HttpOutcome, HttpRequest } from '../platform/http';
+import { CODE_LOGIN } from '@campus-jobs/contract';
+import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import { codeIs, type AjaxCallback, type AjaxParams, type HttpMethod } from './types';
 
 export interface AjaxConfig {
@@ -14,6 +14,16 @@ export interface AjaxConfig {
   successFilter: ((reply: unknown) => void) | null;
 }
 
+/** What a request needs of the toolkit. */
+export interface AjaxHost {
+  readonly http: HttpClient;
+  readonly ajaxConfig: AjaxConfig;
+  readonly server_ip: string;
+  /** The number the next GET carries in its `_` field; each GET takes one. */
+  cacheBuster: number;
+  log(tag: string, ...parts: unknown[]): void;
+}
+
 export const ACCEPT_JSON = 'application/json, text/javascript, */*; q=0.01';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -25,15 +35,15 @@ export function paramsField(params: AjaxParams | undefined | null): { params: st
 /** The reply hook the shell installs: a reply with `code` 5 (number or text) shows `Login`. */
 export function loginRedirectHook(go: (state: string) => void): (reply: unknown) => void {
   return (reply) => {
-    if (codeIs(reply, 5)) go('Login');
+    if (codeIs(reply, CODE_LOGIN)) go('Login');
   };
 }
 
 /** Form encoding: UTF-8 percent-encoding with "+" for blanks. */
 export function formEncode(fields: Record<string, string>): string {
   const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
-  return Object.keys(fields)
-    .map((k) => enc(k) + '=' + enc(fields[k]))
+  return Object.entries(fields)
+    .map(([k, v]) => enc(k) + '=' + enc(v))
     .join('&');
 }
 
@@ -50,12 +60,13 @@ function plainFields(params: AjaxParams | undefined): Record<string, string> {
 }
 
 /** What the log may show of an address: the path, never the query that carries the parameters. */
-function logPath(x: XTools, address: string): string {
-  const path = address.split('?')[0];
+function logPath(x: AjaxHost, address: string): string {
+  const query = address.indexOf('?');
+  const path = query < 0 ? address : address.slice(0, query);
   return path.startsWith(x.server_ip) ? path.slice(x.server_ip.length) : path;
 }
 
-function buildRequest(x: XTools, address: string, method: HttpMethod, params?: AjaxParams) {
+function buildRequest(x: AjaxHost, address: string, method: HttpMethod, params?: AjaxParams) {
   const cfg = x.ajaxConfig;
   const fields = cfg.paramFilter ? cfg.paramFilter(params) : plainFields(params);
   const form = formEncode(fields);
@@ -95,7 +106,7 @@ const noReply: HttpOutcome = { status: 0, statusText: '', body: '', timedOut: fa
  * Nothing throws to the caller: a transport or encoding fault arrives as a failure text.
  */
 export function sendAjax(
-  x: XTools,
+  x: AjaxHost,
   address: string,
   callback?: AjaxCallback,
   params?: AjaxParams,

@@ -1,17 +1,18 @@
 import type { EndpointKey } from './appConfig';
 import { pushArray } from './format';
-import type { PageCallback, PageKind, ParamFunction, RefreshAndMore } from './RefreshAndMore';
-import {
-  codeIs,
-  listOf,
-  NETWORK_DOWN,
-  replyMsg,
-  type AjaxParams,
-  type ReplyEnvelope,
-} from './types';
-import type { ListOwner, XTools } from './XTools';
+import type {
+  ListOwner,
+  PageCallback,
+  PageKind,
+  ParamFunction,
+  RefreshAndMore,
+} from './RefreshAndMore';
+import { routeReply, type CodeRoutes, type RequestHost } from './request';
+import { isValue, listOf, replyMsg, type AjaxParams, type ReplyEnvelope } from './types';
+import type { XTools } from './XTools';
 
-export { NETWORK_DOWN };
+type ToastHost = Pick<RequestHost, 'toast'>;
+
 export const NO_MORE = '没有更多了';
 
 /**
@@ -85,58 +86,65 @@ export interface PageHooks<Row> {
   onReply?: PageCallback<Row>;
 }
 
-function isTen(value: unknown): boolean {
-  return (
-    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
-    Number(value) === 10
+/** The routes of the codes other than 2, by the scheme's rule. */
+function otherCodes<Row>(
+  x: ToastHost,
+  other: PageScheme['other'],
+  rm: RefreshAndMore<Row>,
+): Pick<CodeRoutes, 'fail' | 'other'> {
+  const end = (text: string) => {
+    x.toast(text);
+    rm.setLoadMoreEnabled(false);
+  };
+  switch (other) {
+    case 'none':
+      return { fail: null };
+    case 'msg4':
+      return { fail: 'msg' };
+    case 'msgAny':
+      return { fail: 'msg', other: (reply) => x.toast(replyMsg(reply)) };
+    case 'msgEnd':
+      return { fail: (reply) => end(replyMsg(reply)), other: (reply) => end(replyMsg(reply)) };
+    case 'noMore':
+      return { fail: () => end(NO_MORE), other: () => end(NO_MORE) };
+  }
+}
+
+function takePage<Row>(
+  scheme: PageScheme,
+  hooks: PageHooks<Row>,
+  reply: ReplyEnvelope,
+  kind: PageKind,
+  rm: RefreshAndMore<Row>,
+): void {
+  const data = listOf(reply.data);
+  let rows = hooks.mapRow ? data.map(hooks.mapRow) : (data as Row[]);
+  if (scheme.pageField === null && kind === rm.loadMore) {
+    // Without a page number every request asks for the same rows: keep only new ones.
+    const shown = new Set(rm.xList.map((row) => JSON.stringify(row)));
+    rows = rows.filter((row) => !shown.has(JSON.stringify(row)));
+  }
+  rm.status.pageNo += 1;
+  if (kind === rm.refresh) rm.xList = rows;
+  else pushArray(rm.xList, rows);
+  rm.setLoadMoreEnabled(
+    scheme.fullPage === 'count10' ? isValue(reply.count, 10) : rows.length === 10,
   );
+  hooks.onPage?.(rows, reply, kind, rm);
 }
 
 /** The one handler of page replies that every paged list follows. */
 export function pageReply<Row = unknown>(
-  x: XTools,
+  x: ToastHost,
   scheme: PageScheme,
   hooks: PageHooks<Row> = {},
 ): PageCallback<Row> {
   return (ok, result, kind, rm) => {
-    if (!ok) {
-      x.toast(NETWORK_DOWN);
-    } else if (codeIs(result, 2)) {
-      const reply = result as ReplyEnvelope;
-      const data = listOf(reply.data);
-      let rows = hooks.mapRow ? data.map(hooks.mapRow) : (data as Row[]);
-      if (scheme.pageField === null && kind === rm.loadMore) {
-        // Without a page number every request asks for the same rows: keep only new ones.
-        const shown = new Set(rm.xList.map((row) => JSON.stringify(row)));
-        rows = rows.filter((row) => !shown.has(JSON.stringify(row)));
-      }
-      rm.status.pageNo += 1;
-      if (kind === rm.refresh) rm.xList = rows;
-      else pushArray(rm.xList, rows);
-      rm.setLoadMoreEnabled(
-        scheme.fullPage === 'count10' ? isTen(reply.count) : rows.length === 10,
-      );
-      hooks.onPage?.(rows, reply, kind, rm);
-    } else {
-      switch (scheme.other) {
-        case 'msg4':
-          if (codeIs(result, 4)) x.toast(replyMsg(result));
-          break;
-        case 'msgAny':
-          x.toast(replyMsg(result));
-          break;
-        case 'msgEnd':
-          x.toast(replyMsg(result));
-          rm.setLoadMoreEnabled(false);
-          break;
-        case 'noMore':
-          x.toast(NO_MORE);
-          rm.setLoadMoreEnabled(false);
-          break;
-        case 'none':
-          break;
-      }
-    }
+    const routes: CodeRoutes = {
+      ok: (reply) => takePage(scheme, hooks, reply, kind, rm),
+      ...otherCodes(x, scheme.other, rm),
+    };
+    routeReply(x, routes)(ok, result);
     hooks.onReply?.(ok, result, kind, rm);
   };
 }

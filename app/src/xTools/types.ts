@@ -5,6 +5,7 @@ export {
   isValue,
   listOf,
   recordOf,
+  recordReader,
   textOf,
   type ReplyEnvelope,
 } from '@campus-jobs/contract';

@@ -10,7 +10,14 @@ export interface PickerColumn {
 }
 
 export type ColumnName = 'firRow' | 'secRow' | 'triRow';
-export const COLUMN_NAMES: readonly ColumnName[] = ['firRow', 'secRow', 'triRow'];
+export const COLUMN_NAMES = ['firRow', 'secRow', 'triRow'] as const satisfies readonly ColumnName[];
+export type ColumnIndex = 0 | 1 | 2;
+const COLUMN_INDEXES: readonly ColumnIndex[] = [0, 1, 2];
+
+/** Whether a column number from the view names one of the three columns. */
+function isColumnIndex(n: number): n is ColumnIndex {
+  return n === 0 || n === 1 || n === 2;
+}
 
 export interface PickerSpec {
   title: string;
@@ -103,7 +110,8 @@ export interface ColumnState {
 export interface XModalState {
   lock: boolean;
   title: string;
-  columns: ColumnState[];
+  /** In the order of `COLUMN_NAMES`. */
+  columns: [ColumnState, ColumnState, ColumnState];
 }
 
 const emptyColumn = (): ColumnState => ({ present: false, texts: [], def: 0, highlighted: null });
@@ -147,12 +155,12 @@ export class XModal {
     this.tapHandler =
       typeof callback === 'function'
         ? (column, row) => {
-            state.columns[column].highlighted = row;
+            if (isColumnIndex(column)) state.columns[column].highlighted = row;
             callback(this.entryAt(column, row), column);
           }
         : null;
-    COLUMN_NAMES.forEach((name, i) => {
-      const given = picker[name];
+    COLUMN_INDEXES.forEach((i) => {
+      const given = picker[COLUMN_NAMES[i]];
       state.columns[i] = given
         ? {
             present: true,
@@ -185,7 +193,8 @@ export class XModal {
   changeData(columns: Partial<Record<ColumnName, PickerColumn>>): void {
     const picker = this.picker;
     if (!picker) return;
-    COLUMN_NAMES.forEach((name, i) => {
+    COLUMN_INDEXES.forEach((i) => {
+      const name = COLUMN_NAMES[i];
       const given = columns[name];
       if (!given || !picker[name]) return;
       picker[name] = given;
@@ -200,11 +209,18 @@ export class XModal {
 
   /** How many columns share the width. */
   columnCount(): number {
-    return this.state.columns.filter((c) => c.present).length;
+    return this.presentColumns().length;
+  }
+
+  /** The columns the sheet was opened with, each with its index. */
+  presentColumns(): Array<{ index: ColumnIndex; col: ColumnState }> {
+    return COLUMN_INDEXES.map((index) => ({ index, col: this.state.columns[index] })).filter(
+      (c) => c.col.present,
+    );
   }
 
   private entryAt(column: number, row: number): unknown {
-    const list = this.picker?.[COLUMN_NAMES[column]]?.value;
+    const list = isColumnIndex(column) ? this.picker?.[COLUMN_NAMES[column]]?.value : undefined;
     return Array.isArray(list) ? list[row] : undefined;
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { Home } from '../../src/ctrls/Home';
 import { homeButtonArr, listButton } from '../../src/ctrls/homeTables';
-import { flush, noReply, paramsOf, reply, type FakeReply } from '../fakeHttp';
+import { flush, noReply, nth, paramsOf, reply, type FakeReply } from '../fakeHttp';
 import { screenTools } from './screenTools';
 
 const offer = (n: number) => ({
@@ -58,7 +58,7 @@ describe('Home', () => {
     const h = await homeWith(mainReply({ lunbo: [] }));
     expect(h.ctrl.data.lunbo).toEqual([{ lunbo_img: 'img/home.png', lunbo_link: '' }]);
     expect(h.ctrl.swipe).toBe(false);
-    h.ctrl.openBanner(h.ctrl.data.lunbo[0]);
+    h.ctrl.openBanner(nth(h.ctrl.data.lunbo, 0));
     expect(h.nav).toEqual([]);
   });
 
@@ -69,8 +69,8 @@ describe('Home', () => {
       }),
     );
     expect(h.ctrl.swipe).toBe(true);
-    h.ctrl.openBanner(h.ctrl.data.lunbo[0]);
-    h.ctrl.openBanner(h.ctrl.data.lunbo[1]);
+    h.ctrl.openBanner(nth(h.ctrl.data.lunbo, 0));
+    h.ctrl.openBanner(nth(h.ctrl.data.lunbo, 1));
     expect(h.nav).toEqual([['BannerDetail', { src: 'h/page.html' }]]);
   });
 
@@ -107,8 +107,8 @@ describe('Home', () => {
   ])('type %j: latest row and offer taps', async (type, latest, detail) => {
     const h = await homeWith(mainReply({ postion: [offer(1)] }, type));
     h.ctrl.openLatest();
-    h.ctrl.openOffer(h.ctrl.data.postion[0]);
-    h.ctrl.openOffer(h.ctrl.data.postion[1]); // a filler
+    h.ctrl.openOffer(nth(h.ctrl.data.postion, 0));
+    h.ctrl.openOffer(nth(h.ctrl.data.postion, 1)); // a filler
     expect(h.nav).toEqual(detail ? [latest, detail] : [latest]);
   });
 

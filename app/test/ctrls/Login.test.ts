@@ -70,7 +70,7 @@ describe('Login', () => {
     t.ctrl.login();
     await flush();
     expect(t.x.getCookie('userName')).toBeNull();
-    expect(t.nav[0][0]).toBe('Home');
+    expect(t.nav[0]?.[0]).toBe('Home');
   });
 
   it.each([

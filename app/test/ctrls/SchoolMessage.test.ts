@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { SchoolMessage, sortCities } from '../../src/ctrls/login/SchoolMessage';
 import { proCode } from '../../src/data/cityCode';
 import { appConfig } from '../../src/xTools/appConfig';
-import { XModal } from '../../src/xTools/xModal';
+import { XModal, type ColumnIndex } from '../../src/xTools/xModal';
 import { inertViewEvents } from '../../src/xTools/XTools';
 import type { ViewEventHandler } from '../../src/xTools/types';
 import type { HttpRequest } from '../../src/platform/http';
@@ -22,8 +22,10 @@ const cityMap = {
   广西: [city('45a', '柳州', '广西'), city('45b', '南宁', '广西')],
 };
 
+type Handler = (p: Record<string, unknown>) => unknown;
+
 /** The server as far as this screen asks it; ids name their parent, so a wrong list shows. */
-const server: Record<string, (p: Record<string, unknown>) => unknown> = {
+const server = {
   findAllCity: () => ({ code: 2, data: { city: cityMap } }),
   findAllSchool: (p) => ({
     code: 2,
@@ -45,7 +47,13 @@ const server: Record<string, (p: Record<string, unknown>) => unknown> = {
     code: 2,
     data: [{ major_id: Number(p.department_id) + 1, major_name: `专业${p.department_id}` }],
   }),
-};
+} satisfies Record<string, Handler>;
+
+/** The server's answer to a request; a path it does not know stays unanswered. */
+function serve(req: HttpRequest): FakeReply | undefined {
+  const handler: Handler | undefined = (server as Record<string, Handler>)[keyOf(req)];
+  return handler ? reply(handler((paramsOf(req) ?? {}) as Record<string, unknown>)) : undefined;
+}
 
 const keyOf = (req: HttpRequest) =>
   Object.entries(appConfig).find(([, path]) => path === pathOf(req))?.[0] ?? '';
@@ -63,7 +71,7 @@ function pickerSheet() {
     setTimeout: () => 0,
     clearTimeout: () => {},
   });
-  return { sheet, moves, texts: (column: number) => sheet.state.columns[column].texts };
+  return { sheet, moves, texts: (column: ColumnIndex) => sheet.state.columns[column].texts };
 }
 
 /** The screen as the navigator builds it, with its before-enter already fired once. */
@@ -76,7 +84,7 @@ function schoolScreen(opts: { manual?: boolean } = {}) {
   const picker = pickerSheet();
   t.x.xModal = picker.sheet;
   if (!opts.manual) {
-    t.http.respondWith((req) => reply(server[keyOf(req)]((paramsOf(req) ?? {}) as never)));
+    t.http.respondWith(serve);
   }
   const ctrl = reactive(
     new SchoolMessage(t.x, { student_name: 'new@school.edu.cn', password: 'secret12' }),
@@ -219,7 +227,7 @@ describe('SchoolMessage', () => {
 
   it('a late reply for a left choice does not replace the current list', async () => {
     const t = schoolScreen({ manual: true });
-    t.http.answer(reply(server.findAllCity({})));
+    t.http.answer(reply(server.findAllCity()));
     await flush();
     t.ctrl.chooseCity(city(19, '武汉', '湖北'));
     t.http.answer(reply(server.findAllSchool({ city_id: 19 })));

@@ -5,7 +5,7 @@ describe('cityCode', () => {
   it('holds 328 entries, each code once, four digits, in ascending order', () => {
     const codes = cityCode.map((e) => e.code);
     expect(codes).toHaveLength(328);
-    expect(codes.every((c, i) => i === 0 || c > codes[i - 1])).toBe(true);
+    expect(codes.slice(1).every((c, i) => c > (codes[i] ?? Infinity))).toBe(true);
     expect(codes.every((c) => c >= 1101 && c <= 6543)).toBe(true);
     expect(cityCode.every((e) => /^\p{Script=Han}+$/u.test(e.name))).toBe(true);
   });

@@ -64,7 +64,7 @@ describe('back key', () => {
     });
     document.dispatchEvent(ev);
     expect(bids.map(([p]) => p)).toEqual([501]);
-    bids[0][1]();
+    for (const [, bid] of bids) bid();
     expect(calls).toEqual(['goBack()']);
   });
 });

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
-import { Navigator, type TransitionRunner } from '../../src/shell/navigator';
+import { Navigator, viewEventKinds, type TransitionRunner } from '../../src/shell/navigator';
 import { pageRoutes } from '../../src/shell/routes';
 import type { ScreenCtrl, ScreenModule } from '../../src/shell/screen';
 import type { XTools } from '../../src/xTools/XTools';
 import type { ScreenParams, ViewEventKind, ViewEvents } from '../../src/xTools/types';
 
-const KINDS: ViewEventKind[] = [
-  'loaded',
-  'beforeEnter',
-  'enter',
-  'afterEnter',
-  'beforeLeave',
-  'leave',
-  'afterLeave',
-  'unloaded',
-];
 const register = (ev: ViewEvents, kind: ViewEventKind) =>
-  ev[`on${kind[0].toUpperCase()}${kind.slice(1)}` as keyof ViewEvents].bind(ev);
+  ev[`on${kind.charAt(0).toUpperCase()}${kind.slice(1)}` as keyof ViewEvents].bind(ev);
 
 /** Eleven screens that may be retained, Home not among them. */
 const CHAIN = [
@@ -69,12 +59,13 @@ function setup(options: { manual?: boolean; maxRetained?: number } = {}) {
           ev.onBeforeEnter(() => {
             throw new Error('broken handler');
           });
-        for (const kind of KINDS)
+        for (const kind of viewEventKinds)
           register(ev, kind)((e) => events.push(`${e.state}#${this.n} ${e.name}`));
         if (state === 'JobWanted') {
           const section = { kind: 'section' };
           const sev = this.x.ViewEvent(section);
-          for (const kind of KINDS) register(sev, kind)((e) => events.push(`section ${e.name}`));
+          for (const kind of viewEventKinds)
+            register(sev, kind)((e) => events.push(`section ${e.name}`));
         }
       }
     }
@@ -176,8 +167,9 @@ describe('parameters', () => {
     const t = setup();
     await t.step(() => t.nav.start());
     await t.step(() => t.nav.go(state, given));
-    expect(t.received[state]).toStrictEqual(want);
-    expect(Object.keys(t.received[state])).toEqual(Object.keys(want));
+    const got = t.received[state];
+    expect(got).toStrictEqual(want);
+    expect(Object.keys(got ?? {})).toEqual(Object.keys(want));
     expect(t.nav.history()[1]).toStrictEqual({ state, params: want });
   });
 
@@ -186,7 +178,7 @@ describe('parameters', () => {
     await t.step(() => t.nav.start());
     await t.step(() => t.nav.go('SchoolMessage', { student_name: 'lihua', password: 'pw-1234' }));
     expect(t.received.SchoolMessage).toStrictEqual({ student_name: 'lihua', password: 'pw-1234' });
-    expect(t.nav.history()[1].params).toStrictEqual({ student_name: 'lihua' });
+    expect(t.nav.history()[1]?.params).toStrictEqual({ student_name: 'lihua' });
     expect(JSON.stringify(t.nav.history())).not.toContain('pw-1234');
     // A later instance not given a password gets the empty text, not the earlier one.
     await t.step(() => t.nav.go('Login'));
@@ -453,7 +445,7 @@ describe('navigation while a screen loads or a transition runs', () => {
     t.nav.go('Login');
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(t.events).toEqual(['Login#1 loaded', 'Login#1 beforeEnter', 'Home#1 beforeLeave']);
-    expect(t.nav.view.leavingId).toBe(calls[0][1]);
+    expect(t.nav.view.leavingId).toBe(calls[0]?.[1]);
     expect(calls[0]).toEqual([t.nav.view.currentId, expect.any(Number), 'forward']);
 
     t.nav.go('Register');

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
 import { createStarter, type StartDeps } from '../../src/shell/start';
 import {
   runUpdateChain,
   type HotUpdateService,
   type UpdateResult,
 } from '../../src/shell/hotUpdate';
-import { xInit, type Shell } from '../../src/shell/xInit';
-import { memoryStore } from '../../src/platform/store';
-import { FakeHttp, TEST_SERVER, flush } from '../fakeHttp';
-
-class Plain {
-  start() {}
-}
-const View = defineComponent({ render: () => null });
-const loadScreen = async () => ({ Ctrl: Plain, View });
+import type { Shell } from '../../src/shell/xInit';
+import { flush } from '../fakeHttp';
+import { testShell } from './testShell';
 
 const okResult: UpdateResult = { ok: true };
 const failed = (code: number): UpdateResult => ({ ok: false, code, description: 'x' });
@@ -45,14 +38,7 @@ function device(
     },
     startApp: async () => {
       events.push('app started');
-      shell = xInit({
-        http: new FakeHttp(),
-        store: memoryStore(),
-        log: () => {},
-        server_ip: TEST_SERVER,
-        now: () => 0,
-        loadScreen,
-      });
+      shell = testShell();
       shell.navigator.start();
       await shell.navigator.whenSettled();
     },

@@ -1,33 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
-import { getXTools, xInit } from '../../src/shell/xInit';
+import { getXTools } from '../../src/shell/xInit';
 import { paramsField } from '../../src/xTools/ajax';
-import { memoryStore } from '../../src/platform/store';
-import { FakeHttp, TEST_SERVER, flush, paramsOf, reply } from '../fakeHttp';
-
-class Plain {
-  start() {}
-}
-const View = defineComponent({ render: () => null });
-
-function build() {
-  const http = new FakeHttp();
-  const store = memoryStore();
-  const lines: string[] = [];
-  const shell = xInit({
-    http,
-    store,
-    log: (line) => lines.push(line),
-    server_ip: TEST_SERVER,
-    now: () => 1_000,
-    loadScreen: async () => ({ Ctrl: Plain, View }),
-  });
-  return { ...shell, http, store, lines };
-}
+import { flush, paramsOf, reply } from '../fakeHttp';
+import { testShell } from './testShell';
 
 describe('xInit', () => {
   it('sets up the toolkit: params as JSON, GET, the student prefix, published', () => {
-    const { xTools, http, store } = build();
+    const { xTools, http, store } = testShell();
     expect(getXTools()).toBe(xTools);
     expect(xTools.ajaxConfig.paramFilter).toBe(paramsField);
     expect(xTools.ajaxConfig.typeDef).toBe('GET');
@@ -40,7 +19,7 @@ describe('xInit', () => {
   });
 
   it('sends a code-5 reply to Login, with Home behind it', async () => {
-    const { xTools, navigator, http } = build();
+    const { xTools, navigator, http } = testShell();
     navigator.start();
     await navigator.whenSettled();
     http.queue(reply({ code: '5', msg: '未登录' }));
@@ -51,7 +30,7 @@ describe('xInit', () => {
   });
 
   it('installs go, goBack and toast', async () => {
-    const { xTools, navigator, toastQueue, lines } = build();
+    const { xTools, navigator, toastQueue, lines } = testShell();
     navigator.start();
     xTools.go('ResumeCenter');
     await navigator.whenSettled();

@@ -3,7 +3,7 @@ import { h, nextTick } from 'vue';
 import { mount, type DOMWrapper } from '@vue/test-utils';
 import PagedList from '../../src/xTools/PagedList.vue';
 import { pagedList } from '../../src/xTools/pageScheme';
-import type { ListOwner } from '../../src/xTools/XTools';
+import type { ListOwner } from '../../src/xTools/RefreshAndMore';
 import { flush, page, testTools } from '../fakeHttp';
 
 type Row = { id: number };

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { flush, noReply, page, paramsOf, reply, testTools, TEST_SERVER } from '../fakeHttp';
 import { pagedList } from '../../src/xTools/pageScheme';
-import type { RefreshAndMore } from '../../src/xTools/RefreshAndMore';
-import type { ListOwner } from '../../src/xTools/XTools';
+import type { ListOwner, RefreshAndMore } from '../../src/xTools/RefreshAndMore';
 
 type Row = { id: number };
 

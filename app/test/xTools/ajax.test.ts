@@ -109,10 +109,10 @@ describe('request envelope', () => {
     x.ajax(TEST_SERVER + LIST, undefined, { a: '1 2', b: null, c: { d: 1 } });
     x.ajax(TEST_SERVER + LIST);
     await flush();
-    expect(http.requests[0].url).toBe(
+    expect(http.requests[0]?.url).toBe(
       `${TEST_SERVER}${LIST}?a=1+2&b=&c=%7B%22d%22%3A1%7D&_=${START_TIME}`,
     );
-    expect(http.requests[1].url).toBe(`${TEST_SERVER}${LIST}?_=${START_TIME + 1}`);
+    expect(http.requests[1]?.url).toBe(`${TEST_SERVER}${LIST}?_=${START_TIME + 1}`);
   });
 
   it('encodes blanks as "+" and a plus, "&" and "=" so that they read back unchanged', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { flush, page, paramsOf, reply, testTools, type FakeReply } from '../fakeHttp';
 import { pagedList, type PageSchemeName } from '../../src/xTools/pageScheme';
-import type { ListOwner } from '../../src/xTools/XTools';
+import type { ListOwner } from '../../src/xTools/RefreshAndMore';
 
 type Row = { id: number };
 
@@ -128,7 +128,7 @@ describe('screen hooks', () => {
     const rm = pagedList(t.x, owner, 'CommunityRecruit', undefined, {
       mapRow: (row) => ({ when: String((row as { deadline: number }).deadline).slice(0, 4) }),
       onPage: (rows, reply, kind, list) =>
-        seen.push(`${kind} ${rows[0].when} ${reply.count} ${list.xList.length}`),
+        seen.push(`${kind} ${rows[0]?.when} ${reply.count} ${list.xList.length}`),
       onReply: (ok, _result, kind) => seen.push(`reply ${kind} ${ok}`),
     });
     await flush();

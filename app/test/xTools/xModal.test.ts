@@ -11,7 +11,7 @@ import {
 import XModalView from '../../src/views/common/xModal.vue';
 import { xToolsKey } from '../../src/shell/xInit';
 import { createBackKeyHandler } from '../../src/shell/backKey';
-import { testTools } from '../fakeHttp';
+import { nth, testTools } from '../fakeHttp';
 
 const SCREEN = 800;
 
@@ -28,7 +28,7 @@ function sheet() {
   const m = new XModal({
     dom,
     setTimeout: (fn, ms) => timers.push({ fn, ms, live: true }) - 1,
-    clearTimeout: (h) => void (timers[h as number].live = false),
+    clearTimeout: (h) => void (nth(timers, h as number).live = false),
   });
   const tick = () => {
     for (const t of timers.splice(0)) if (t.live) t.fn();
@@ -139,7 +139,7 @@ describe('XModal', () => {
       ['天津', 0],
       [cities[1], 1],
     ]);
-    expect(picked[2][0]).toBe(cities[1]);
+    expect(picked[2]?.[0]).toBe(cities[1]);
     expect(m.state.columns.map((c) => c.highlighted)).toEqual([1, 1, null]);
 
     // A replaced column keeps its highlight and hands out entries of the new list.
@@ -248,12 +248,13 @@ describe('the sheet view', () => {
     expect(wrapper.find('[data-testid="xmodal"]').text()).toContain('地址');
     const cols = [0, 1, 2].map((i) => wrapper.find(`[data-testid="xmodal-col-${i}"]`));
     expect(cols.map((c) => c.exists())).toEqual([true, true, false]);
-    expect(cols[0].attributes('style')).toContain('width: 50%');
-    expect(cols[1].findAll('.xmodal-row').map((r) => r.text())).toEqual(['null', '广州']);
+    const cityRows = () => nth(cols, 1).findAll('.xmodal-row');
+    expect(nth(cols, 0).attributes('style')).toContain('width: 50%');
+    expect(cityRows().map((r) => r.text())).toEqual(['null', '广州']);
 
-    await cols[1].findAll('.xmodal-row')[1].trigger('click');
+    await nth(cityRows(), 1).trigger('click');
     expect(picked).toEqual([[cities[1], 1]]);
-    expect(cols[1].findAll('.xmodal-row')[1].classes()).toContain('xmodal-row--on');
+    expect(nth(cityRows(), 1).classes()).toContain('xmodal-row--on');
 
     await wrapper.find('[data-testid="xmodal-layer"]').trigger('click');
     expect(m.isShow()).toBe(false);

@@ -1,7 +1,7 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, recordOf, replyMsg, textOf } from '../../xTools/types';
-import { NETWORK_DOWN } from '../../xTools/types';
-import type { OfferRequest } from './JobDetail';
+import { recordOf, textOf } from '../../xTools/types';
+import { request } from '../../xTools/request';
+import type { OfferRequest } from './offerRequest';
 
 /** The company tab of the detail screen; it loads once, when the screen is built. */
 export class EnterpriseInformation {
@@ -10,19 +10,12 @@ export class EnterpriseInformation {
 
   constructor(
     private readonly x: XTools,
-    private readonly request: OfferRequest,
+    private readonly companyRequest: OfferRequest,
   ) {}
 
   load(): void {
-    this.x.ajax(
-      this.x.url(this.request.endpoint),
-      (ok, reply) => {
-        if (!ok) this.x.toast(NETWORK_DOWN);
-        else if (codeIs(reply, 2)) this.company = recordOf(recordOf(reply).data);
-        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
-      },
-      this.request.params,
-    );
+    const { endpoint, params } = this.companyRequest;
+    request(this.x, endpoint, params, { ok: (reply) => (this.company = recordOf(reply.data)) });
   }
 
   get name(): string {

@@ -1,9 +1,11 @@
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
-import { isValue, textOf, type AjaxParams, type ScreenParams } from '../../xTools/types';
-import { fairDetailKinds, kindOfDetail, type JobKind } from './jobKinds';
+import { isValue, textOf, type ScreenParams } from '../../xTools/types';
+import { fairDetailKinds, kindOfDetail, type JobKindName } from './jobKinds';
+import type { OfferRequest } from './offerRequest';
 import { deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
+import { TwoTabs } from './jobTabs';
 
 /** The seven route parameters of the detail screen, each a text, a missing one empty. */
 export interface DetailRoute {
@@ -33,7 +35,7 @@ export function detailRoute(params: ScreenParams): DetailRoute {
 }
 
 /** What an offer is, by the detail `page`: one of the four kinds, or a fair's offer. */
-export type DetailKey = JobKind['name'] | keyof typeof fairDetailKinds;
+export type DetailKey = JobKindName | keyof typeof fairDetailKinds;
 
 /** The detail `page` read as a kind; an empty one is campus recruitment, an unknown one none. */
 export function detailKeyOf(page: string): DetailKey | null {
@@ -43,12 +45,6 @@ export function detailKeyOf(page: string): DetailKey | null {
   const n = Number(page);
   const fairs = Object.keys(fairDetailKinds) as (keyof typeof fairDetailKinds)[];
   return fairs.find((f) => fairDetailKinds[f] === n) ?? null;
-}
-
-/** One request of the screen: the endpoint and its one parameter. */
-export interface OfferRequest {
-  endpoint: EndpointKey;
-  params: AjaxParams;
 }
 
 interface RequestRule {
@@ -120,21 +116,17 @@ export function companyRequest(r: DetailRoute): OfferRequest {
 /** How the offer takes a resume; none for fair offers and unknown kinds. */
 export function deliveryRule(r: DetailRoute): DeliveryRule | null {
   const key = detailKeyOf(r.page);
-  return key !== null && key in deliveryRules ? deliveryRules[key as JobKind['name']] : null;
+  return key !== null && key in deliveryRules ? deliveryRules[key as JobKindName] : null;
 }
 
 /** One offer and its company, in two tabs; the offer's tab is where the resume is delivered. */
-export class JobDetail {
+export class JobDetail extends TwoTabs {
   readonly route: DetailRoute;
-  /** True on "职位详情", false on "企业信息". */
-  isJobDetail = true;
   detail: JobListDetail | null = null;
   company: EnterpriseInformation | null = null;
 
-  constructor(
-    private readonly x: XTools,
-    params: ScreenParams,
-  ) {
+  constructor(x: XTools, params: ScreenParams) {
+    super(x);
     this.route = detailRoute(params);
   }
 
@@ -149,17 +141,5 @@ export class JobDetail {
     this.company.load();
     // The offer is read again whenever the screen is shown, so its status is the current one.
     this.x.ViewEvent(this).onBeforeEnter(() => this.detail?.load());
-  }
-
-  showDetail(): void {
-    this.isJobDetail = true;
-  }
-
-  showCompany(): void {
-    this.isJobDetail = false;
-  }
-
-  back(): void {
-    this.x.goBack();
   }
 }

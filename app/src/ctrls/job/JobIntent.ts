@@ -1,14 +1,9 @@
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
-import {
-  codeIs,
-  isDate,
-  NETWORK_DOWN,
-  replyMsg,
-  textOf,
-  type ScreenParams,
-} from '../../xTools/types';
+import { isDate, textOf, type ScreenParams } from '../../xTools/types';
+import { request } from '../../xTools/request';
 import { intentMember } from './jobMembers';
+import { refused } from '../refused';
 
 export const END_BEFORE_START = '结束时间小于开始时间,请重新选择';
 export const END_NOT_AFTER_START = '结束时间应大于开始时间,请重新选择';
@@ -73,14 +68,12 @@ export class JobIntent {
     const place = textOf(this.expectAddress);
     if (this.isPartTimeJob) {
       const times = textOf(this.expectTime);
-      const failure = partTimeCheck(place, times);
-      if (failure) return this.x.toast(failure);
+      if (refused(this.x, partTimeCheck(place, times))) return;
       this.send('partTimeJobIntention', { working_place: place.trim(), describe: times.trim() });
     } else {
       const start = textOf(this.startDate);
       const end = textOf(this.endDate);
-      const failure = internshipCheck(start, end, place);
-      if (failure) return this.x.toast(failure);
+      if (refused(this.x, internshipCheck(start, end, place))) return;
       this.send('practiceJobIntention', { start, end, working_place: place.trim() });
     }
   }
@@ -93,19 +86,6 @@ export class JobIntent {
     key: 'partTimeJobIntention' | 'practiceJobIntention',
     params: Record<string, string>,
   ): void {
-    this.x.ajax(
-      this.x.url(key),
-      (ok, reply) => {
-        if (!ok) {
-          this.x.toast(NETWORK_DOWN);
-        } else if (codeIs(reply, 2)) {
-          this.x.toast(replyMsg(reply));
-          this.x.goBack();
-        } else if (codeIs(reply, 4)) {
-          this.x.toast(replyMsg(reply));
-        }
-      },
-      params,
-    );
+    request(this.x, key, params, { okText: 'msg', ok: () => this.x.goBack() });
   }
 }

@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, replyMsg, textOf } from '../../xTools/types';
-import { NETWORK_DOWN } from '../../xTools/types';
+import { textOf } from '../../xTools/types';
+import { request } from '../../xTools/request';
 import { settings } from '../../settings';
 import { educationLevels, isMobile, NO_EDUCATION } from '@campus-jobs/contract';
 
@@ -45,27 +45,19 @@ export class JobIntroduce {
       return;
     }
     const level = educationList.find((e) => e.value === this.education);
-    this.x.ajax(
-      this.x.url('overseasJobIntroduce'),
-      (ok, reply) => {
-        if (!ok) {
-          this.x.toast(NETWORK_DOWN);
-        } else if (codeIs(reply, 2)) {
-          this.x.toast(replyMsg(reply));
-          this.loginName = '';
-          this.phoneNumber = '';
-          this.country = '';
-          this.education = null;
-        } else if (codeIs(reply, 4)) {
-          this.x.toast(replyMsg(reply));
-        }
-      },
-      {
-        username: name.trim(),
-        phone: phone.trim(),
-        education: level ? level.name : NO_EDUCATION,
-        target_countries: country.trim(),
-      },
-    );
+    const params = {
+      username: name.trim(),
+      phone: phone.trim(),
+      education: level ? level.name : NO_EDUCATION,
+      target_countries: country.trim(),
+    };
+    request(this.x, 'overseasJobIntroduce', params, { okText: 'msg', ok: () => this.clearForm() });
+  }
+
+  private clearForm(): void {
+    this.loginName = '';
+    this.phoneNumber = '';
+    this.country = '';
+    this.education = null;
   }
 }

@@ -1,18 +1,10 @@
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
-import {
-  codeIs,
-  idOf,
-  isValue,
-  recordOf,
-  replyMsg,
-  textOf,
-  type AjaxParams,
-} from '../../xTools/types';
-import { NETWORK_DOWN } from '../../xTools/types';
-import type { JobKind } from './jobKinds';
+import { idOf, isValue, recordOf, textOf, type AjaxParams } from '../../xTools/types';
+import { request } from '../../xTools/request';
+import type { JobKindName } from './jobKinds';
 import { detailPay } from './jobLines';
-import type { OfferRequest } from './JobDetail';
+import type { OfferRequest } from './offerRequest';
 
 export const DELIVERED = '投递成功';
 export const ANSWER_MISSING = '请填写定制项';
@@ -29,7 +21,7 @@ export interface DeliveryRule {
 }
 
 /** Fair offers are not in this table: nobody delivers to them from here. */
-export const deliveryRules: Record<JobKind['name'], DeliveryRule> = {
+export const deliveryRules: Record<JobKindName, DeliveryRule> = {
   campus: {
     endpoint: 'schoolResume',
     idField: 'release_id',
@@ -72,29 +64,21 @@ export class JobListDetail {
    */
   constructor(
     private readonly x: XTools,
-    private readonly request: OfferRequest | null,
+    private readonly offerRequest: OfferRequest | null,
     readonly delivery: DeliveryRule | null,
     private readonly takeStatus: boolean,
   ) {}
 
   /** Sends the detail request; a `page` that names no kind sends nothing. */
   load(): void {
-    const request = this.request;
-    if (!request) return;
-    this.x.ajax(
-      this.x.url(request.endpoint),
-      (ok, reply) => {
-        if (!ok) {
-          this.x.toast(NETWORK_DOWN);
-        } else if (codeIs(reply, 2)) {
-          this.job = recordOf(recordOf(reply).data);
-          if (this.takeStatus) this.typeZt = recordOf(reply).typeZt;
-        } else if (codeIs(reply, 4)) {
-          this.x.toast(replyMsg(reply));
-        }
+    if (!this.offerRequest) return;
+    const { endpoint, params } = this.offerRequest;
+    request(this.x, endpoint, params, {
+      ok: (reply) => {
+        this.job = recordOf(reply.data);
+        if (this.takeStatus) this.typeZt = reply.typeZt;
       },
-      request.params,
-    );
+    });
   }
 
   /** Whether "投递简历" shows. */
@@ -151,15 +135,7 @@ export class JobListDetail {
 
   /** Asks whether the resume is complete before the question is put. */
   findMyDelivery(): void {
-    this.x.ajax(
-      this.x.url('findMyDelivery'),
-      (ok, reply) => {
-        if (!ok) this.x.toast(NETWORK_DOWN);
-        else if (codeIs(reply, 2)) this.sheetShown = true;
-        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
-      },
-      {},
-    );
+    request(this.x, 'findMyDelivery', {}, { ok: () => (this.sheetShown = true) });
   }
 
   /** "继续投递": delivers with the answer; blanks count as an answer. */
@@ -183,15 +159,12 @@ export class JobListDetail {
   private deliver(rule: DeliveryRule, answer: string | null): void {
     const params: AjaxParams = { [rule.idField]: idOf(this.job[rule.idField]) };
     if (answer !== null && rule.answerField !== null) params[rule.answerField] = answer;
-    this.x.ajax(
-      this.x.url(rule.endpoint),
-      (ok, reply) => {
+    request(this.x, rule.endpoint, params, {
+      // An answered question closes its sheet whatever the outcome.
+      settled: () => {
         if (answer !== null) this.sheetShown = false;
-        if (!ok) this.x.toast(NETWORK_DOWN);
-        else if (codeIs(reply, 2)) this.x.toast(DELIVERED);
-        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
       },
-      params,
-    );
+      okText: DELIVERED,
+    });
   }
 }

@@ -2,26 +2,15 @@ import { toRaw } from 'vue';
 import type { XTools } from '../../xTools/XTools';
 import type { RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
-import { listOf, recordOf, textOf } from '../../xTools/types';
+import {
+  findIndustry,
+  findPostList,
+  type ChoiceValue,
+  type IndustryOption,
+  type PostOption,
+} from '../../xTools/lookups';
 import { jobItem, type JobItem } from './JobList';
 import type { JobMember } from './jobMembers';
-
-/** A choice value as the server sent it; only texts and numbers can be chosen. */
-export type ChoiceValue = string | number;
-
-export interface IndustryOption {
-  industry_no: ChoiceValue;
-  industry_name: string;
-}
-
-export interface PostOption {
-  post_type_id: ChoiceValue;
-  name: string;
-}
-
-function choiceValue(value: unknown): ChoiceValue {
-  return typeof value === 'number' ? value : textOf(value);
-}
 
 /** One search tab: a filter form, then the results of its last search. */
 export class JobSearchList {
@@ -42,22 +31,10 @@ export class JobSearchList {
     private readonly keyword: () => string,
   ) {}
 
-  /** Asks for the two lookups that fill the form. */
+  /** Asks for the two lookups that fill the form; a failed one leaves its list empty, silently. */
   start(): void {
-    this.x.ajax(this.x.url('findIndustry'), (ok, reply) => {
-      if (!ok) return;
-      this.allIndustry = listOf(recordOf(reply).data).map((o) => {
-        const r = recordOf(o);
-        return { industry_no: choiceValue(r.industry_no), industry_name: textOf(r.industry_name) };
-      });
-    });
-    this.x.ajax(this.x.url('PostList'), (ok, reply) => {
-      if (!ok) return;
-      this.postList = listOf(recordOf(reply).data).map((o) => {
-        const r = recordOf(o);
-        return { post_type_id: choiceValue(r.post_type_id), name: textOf(r.name) };
-      });
-    });
+    findIndustry(this.x, (list) => (this.allIndustry = list), { network: null });
+    findPostList(this.x, (list) => (this.postList = list), { network: null });
   }
 
   /**

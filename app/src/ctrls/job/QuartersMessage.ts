@@ -1,24 +1,21 @@
 import type { OverseasPost } from '@campus-jobs/contract';
-import type { ListOwner, XTools } from '../../xTools/XTools';
-import type { RefreshAndMore } from '../../xTools/RefreshAndMore';
+import type { XTools } from '../../xTools/XTools';
+import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
-import { recordOf, textOf } from '../../xTools/types';
+import { recordReader, textOf } from '../../xTools/types';
 import { settings } from '../../settings';
 
 /** One overseas post as the list shows it. */
 export type OverseasPostRow = Omit<OverseasPost, 'overseas_post_id'>;
 
-export function overseasPost(row: unknown): OverseasPostRow {
-  const r = recordOf(row);
-  return {
-    post_name: textOf(r.post_name),
-    working_country: textOf(r.working_country),
-    education: textOf(r.education),
-    age: textOf(r.age),
-    job_requirements: textOf(r.job_requirements),
-    salary: textOf(r.salary),
-  };
-}
+export const overseasPost = recordReader<OverseasPostRow>({
+  post_name: textOf,
+  working_country: textOf,
+  education: textOf,
+  age: textOf,
+  job_requirements: textOf,
+  salary: textOf,
+});
 
 /** The overseas posts: a paged list, asked for when the screen is built. */
 export class QuartersMessage implements ListOwner<OverseasPostRow> {

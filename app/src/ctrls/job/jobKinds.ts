@@ -20,16 +20,25 @@ export const jobKinds = [
   { name: 'social', label: '社招', tab: 4, detail: 3, intent: null },
 ] as const satisfies readonly JobKind[];
 
+/** One of the four kinds, with its names as literal types. */
+export type KnownKind = (typeof jobKinds)[number];
+export type JobKindName = KnownKind['name'];
+
 /** Detail kinds of offers posted at a comprehensive fair and at a special fair. */
 export const fairDetailKinds = { comprehensive: 4, special: 5 } as const;
 
 /** The kind of a board or search tab; a `page` outside 1 to 4 selects none. */
-export function kindOfTab(page: unknown): JobKind | null {
-  const n = typeof page === 'string' && page.trim() !== '' ? Number(page) : page;
+export function kindOfTab(page: unknown): KnownKind | null {
+  const n = pageNumber(page);
   return jobKinds.find((k) => k.tab === n) ?? null;
 }
 
-export function kindOfDetail(page: unknown): JobKind | null {
-  const n = typeof page === 'string' && page.trim() !== '' ? Number(page) : page;
+export function kindOfDetail(page: unknown): KnownKind | null {
+  const n = pageNumber(page);
   return jobKinds.find((k) => k.detail === n) ?? null;
+}
+
+/** A `page` as the number it spells; anything else as it came, so it matches no kind. */
+function pageNumber(page: unknown): unknown {
+  return typeof page === 'string' && page.trim() !== '' ? Number(page) : page;
 }

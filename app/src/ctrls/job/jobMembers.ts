@@ -39,75 +39,71 @@ export interface JobMember {
 
 const [campus, internship, partTime, social] = jobKinds;
 
+const form = (list: PageSchemeName, pay: PayForm, deadline: DeadlineForm | null): ListForm => ({
+  list,
+  pay,
+  deadline,
+});
+const sent = (field: string): DeadlineForm => ({ field, as: 'sent' });
+const asDate = (field: string): DeadlineForm => ({ field, as: 'date' });
+
+const campusMember: JobMember = {
+  kind: campus,
+  flag: 'isSchoolRecruit',
+  idField: 'release_id',
+  withEnterprise: false,
+  intentTitle: null,
+  board: form('SchoolRecruit', ['formal_min_wage', 'formal_man_wage'], sent('school_deadline')),
+  // Campus search results carry the practice pay, not the formal pay of the board.
+  search: form(
+    'SchoolRecruitSearch',
+    ['practice_min_wage', 'practice_max_wage'],
+    sent('school_deadline'),
+  ),
+};
+
+const internshipPay: PayForm = ['internship_min_wage', 'internship_max_wage'];
+const internshipMember: JobMember = {
+  kind: internship,
+  flag: 'isPractice',
+  idField: 'internship_position_id',
+  withEnterprise: true,
+  intentTitle: '实习意向',
+  board: form('Practice', internshipPay, null),
+  search: form('PracticeSearch', internshipPay, null),
+};
+
+const partTimeMember: JobMember = {
+  kind: partTime,
+  flag: 'isPartTimeJob',
+  idField: 'part_timejob_message_id',
+  withEnterprise: true,
+  intentTitle: '兼职意向',
+  board: form('PartTimeJob', 'treatment', null),
+  search: form('PartTimeJobSearch', 'treatment', null),
+};
+
+const socialPay: PayForm = ['society_min_wage', 'society_max_wage'];
+const socialMember: JobMember = {
+  kind: social,
+  flag: 'isCommunityRecruit',
+  idField: 'release_society_id',
+  withEnterprise: true,
+  intentTitle: null,
+  board: form('CommunityRecruit', socialPay, asDate('deadline')),
+  // The search shows the deadline as the server sends it.
+  search: form('CommunityRecruitSearch', socialPay, sent('deadline')),
+};
+
 /** One entry per kind, in tab order. */
 export const jobMembers: readonly JobMember[] = [
-  {
-    kind: campus,
-    flag: 'isSchoolRecruit',
-    idField: 'release_id',
-    withEnterprise: false,
-    intentTitle: null,
-    board: {
-      list: 'SchoolRecruit',
-      pay: ['formal_min_wage', 'formal_man_wage'],
-      deadline: { field: 'school_deadline', as: 'sent' },
-    },
-    // Campus search results carry the practice pay, not the formal pay of the board.
-    search: {
-      list: 'SchoolRecruitSearch',
-      pay: ['practice_min_wage', 'practice_max_wage'],
-      deadline: { field: 'school_deadline', as: 'sent' },
-    },
-  },
-  {
-    kind: internship,
-    flag: 'isPractice',
-    idField: 'internship_position_id',
-    withEnterprise: true,
-    intentTitle: '实习意向',
-    board: {
-      list: 'Practice',
-      pay: ['internship_min_wage', 'internship_max_wage'],
-      deadline: null,
-    },
-    search: {
-      list: 'PracticeSearch',
-      pay: ['internship_min_wage', 'internship_max_wage'],
-      deadline: null,
-    },
-  },
-  {
-    kind: partTime,
-    flag: 'isPartTimeJob',
-    idField: 'part_timejob_message_id',
-    withEnterprise: true,
-    intentTitle: '兼职意向',
-    board: { list: 'PartTimeJob', pay: 'treatment', deadline: null },
-    search: { list: 'PartTimeJobSearch', pay: 'treatment', deadline: null },
-  },
-  {
-    kind: social,
-    flag: 'isCommunityRecruit',
-    idField: 'release_society_id',
-    withEnterprise: true,
-    intentTitle: null,
-    board: {
-      list: 'CommunityRecruit',
-      pay: ['society_min_wage', 'society_max_wage'],
-      deadline: { field: 'deadline', as: 'date' },
-    },
-    // The search shows the deadline as the server sends it.
-    search: {
-      list: 'CommunityRecruitSearch',
-      pay: ['society_min_wage', 'society_max_wage'],
-      deadline: { field: 'deadline', as: 'sent' },
-    },
-  },
+  campusMember,
+  internshipMember,
+  partTimeMember,
+  socialMember,
 ];
 
 /** The member of a kind's intent form `page`; the internship form is "1", any other the part-time. */
 export function intentMember(page: unknown): JobMember {
-  const internshipForm = jobMembers.find((m) => m.kind.intent === '1')!;
-  const partTimeForm = jobMembers.find((m) => m.kind.intent === '2')!;
-  return page === internshipForm.kind.intent ? internshipForm : partTimeForm;
+  return page === internshipMember.kind.intent ? internshipMember : partTimeMember;
 }

@@ -67,3 +67,22 @@ export class JobTabs {
     this.x.goBack();
   }
 }
+
+/**
+ * The two-tab frame of the detail and overseas screens: `isJobDetail` is true while the first
+ * tab is selected. Both sections are built with the screen; a tab only chooses which one shows.
+ */
+export class TwoTabs {
+  isJobDetail = true;
+
+  constructor(protected readonly x: XTools) {}
+
+  /** Shows the first tab for 0 and the second for anything else. */
+  showTab(index: number): void {
+    this.isJobDetail = index === 0;
+  }
+
+  back(): void {
+    this.x.goBack();
+  }
+}

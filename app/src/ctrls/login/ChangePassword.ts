@@ -1,5 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, NETWORK_DOWN, replyMsg } from '../../xTools/types';
+import { request } from '../../xTools/request';
+import { refused } from '../refused';
 import { changePasswordCheck } from './accountChecks';
 
 /** Replaces the logged-in student's password; the server knows the student from the session. */
@@ -16,26 +17,20 @@ export class ChangePassword {
 
   submit(): void {
     const failure = changePasswordCheck(this.oldPassword, this.newPassword, this.confirmPassword);
-    if (failure) {
-      this.x.toast(failure);
-      return;
-    }
-    this.x.ajax(
-      this.x.url('changePassword'),
-      (ok, reply) => {
-        if (!ok) {
-          this.x.toast(NETWORK_DOWN);
-        } else if (codeIs(reply, 2)) {
-          this.x.toast(replyMsg(reply));
-          this.oldPassword = '';
-          this.newPassword = '';
-          this.confirmPassword = '';
-          this.x.goBack();
-        } else if (codeIs(reply, 4)) {
-          this.x.toast(replyMsg(reply));
-        }
+    if (refused(this.x, failure)) return;
+    const params = { newPassword: this.newPassword, oldPassword: this.oldPassword };
+    request(this.x, 'changePassword', params, {
+      okText: 'msg',
+      ok: () => {
+        this.clearForm();
+        this.x.goBack();
       },
-      { newPassword: this.newPassword, oldPassword: this.oldPassword },
-    );
+    });
+  }
+
+  private clearForm(): void {
+    this.oldPassword = '';
+    this.newPassword = '';
+    this.confirmPassword = '';
   }
 }

@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, NETWORK_DOWN } from '../../xTools/types';
+import { request } from '../../xTools/request';
 import { isEmail } from './accountChecks';
 
 /** Asks the server to mail a new password to the account's address. */
@@ -17,21 +17,19 @@ export class ForgetPassword {
       this.x.toast('请输入有效邮箱');
       return;
     }
-    this.x.ajax(
-      this.x.url('findPassword'),
-      (ok, reply) => {
-        if (!ok) {
-          this.x.toast(NETWORK_DOWN);
-        } else if (codeIs(reply, 2)) {
-          this.x.toast('新密码已发送至邮箱');
+    request(
+      this.x,
+      'findPassword',
+      { student_name: this.email },
+      {
+        okText: '新密码已发送至邮箱',
+        ok: () => {
           this.x.go('Login');
           this.email = '';
-        } else if (codeIs(reply, 4)) {
-          // Fixed text: whatever the server says, the student learns only this.
-          this.x.toast('邮箱不存在，请输入有效邮箱');
-        }
+        },
+        // Whatever the server says, the student learns only this.
+        fail: '邮箱不存在，请输入有效邮箱',
       },
-      { student_name: this.email },
     );
   }
 }

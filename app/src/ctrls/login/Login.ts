@@ -1,5 +1,7 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, NETWORK_DOWN, recordOf, replyMsg, textOf } from '../../xTools/types';
+import { recordOf, textOf, type ReplyEnvelope } from '../../xTools/types';
+import { request } from '../../xTools/request';
+import { refused } from '../refused';
 import { loginCheck } from './loginChecks';
 
 export class Login {
@@ -9,33 +11,19 @@ export class Login {
   constructor(private readonly x: XTools) {}
 
   login(): void {
-    const failure = loginCheck(this.loginName, this.pwd);
-    if (failure) {
-      this.x.toast(failure);
-      return;
-    }
-    this.x.ajax(this.x.url('login'), (ok, reply) => this.onLogin(ok, reply), {
-      student_name: this.loginName,
-      password: this.pwd,
-    });
+    if (refused(this.x, loginCheck(this.loginName, this.pwd))) return;
+    const params = { student_name: this.loginName, password: this.pwd };
+    request(this.x, 'login', params, { ok: (reply) => this.loggedIn(reply) });
   }
 
-  private onLogin(ok: boolean, reply: unknown): void {
-    if (!ok) {
-      this.x.toast(NETWORK_DOWN);
-      return;
-    }
-    if (codeIs(reply, 2)) {
-      const record = recordOf(recordOf(reply).data);
-      this.x.setCookie('userPhoto', textOf(record.src));
-      this.x.setCookie('userName', textOf(record.name));
-      this.x.toast('登录成功');
-      this.x.go('Home');
-      this.pwd = '';
-      this.x.clearHistory();
-    } else if (codeIs(reply, 4)) {
-      this.x.toast(replyMsg(reply));
-    }
+  private loggedIn(reply: ReplyEnvelope): void {
+    const record = recordOf(reply.data);
+    this.x.setCookie('userPhoto', textOf(record.src));
+    this.x.setCookie('userName', textOf(record.name));
+    this.x.toast('登录成功');
+    this.x.go('Home');
+    this.pwd = '';
+    this.x.clearHistory();
   }
 
   register(): void {

@@ -1,5 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
-import { codeIs, NETWORK_DOWN, replyMsg } from '../../xTools/types';
+import { request } from '../../xTools/request';
+import { refused } from '../refused';
 import { registerCheck } from './accountChecks';
 
 /** First step of registration: the login e-mail and the password. */
@@ -14,22 +15,15 @@ export class Register {
   }
 
   nextStep(): void {
-    const failure = registerCheck(this.loginName, this.pwd);
-    if (failure) {
-      this.x.toast(failure);
-      return;
-    }
+    if (refused(this.x, registerCheck(this.loginName, this.pwd))) return;
     // The values checked are the ones handed over, whatever is typed while the reply is on its way.
     const email = this.loginName;
     const password = this.pwd;
-    this.x.ajax(
-      this.x.url('nextStep'),
-      (ok, reply) => {
-        if (!ok) this.x.toast(NETWORK_DOWN);
-        else if (codeIs(reply, 2)) this.x.go('SchoolMessage', { student_name: email, password });
-        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
-      },
+    request(
+      this.x,
+      'nextStep',
       { student_name: email },
+      { ok: () => this.x.go('SchoolMessage', { student_name: email, password }) },
     );
   }
 }

@@ -1,51 +1,25 @@
 import type { XTools } from '../../xTools/XTools';
+import { listOf, textOf } from '../../xTools/types';
+import { request } from '../../xTools/request';
 import {
-  codeIs,
-  listOf,
-  NETWORK_DOWN,
-  recordOf,
-  replyMsg,
-  textOf,
-  type AjaxParams,
-} from '../../xTools/types';
-import type { appConfig } from '../../xTools/appConfig';
+  cityOf,
+  findAllCity,
+  findAllSchool,
+  findDepartment,
+  findmajor,
+  type CityRecord,
+  type DepartmentRecord,
+  type MajorRecord,
+  type SchoolRecord,
+} from '../../xTools/lookups';
 import { citySearch, proCode } from '../../data/cityCode';
 import { settings } from '../../settings';
 import type { PickerTap } from '../../xTools/xModal';
 import { isMobile } from './accountChecks';
 
-export interface CityRecord {
-  /** Sent back as it came: the server may give a number or a text. */
-  city_id: string | number;
-  city_name: string;
-  province_name: string;
-}
-export interface SchoolRecord {
-  university_id: string;
-  university_name: string;
-}
-export interface DepartmentRecord {
-  department_id: string;
-  department_name: string;
-}
-export interface MajorRecord {
-  major_id: string;
-  major_name: string;
-}
-
 /** 1 is "男", 2 is "女"; the request carries the text. */
 export type Gender = 1 | 2;
 export const genderText: Record<Gender, string> = { 1: '男', 2: '女' };
-
-function cityOf(value: unknown): CityRecord {
-  const r = recordOf(value);
-  const id = r.city_id;
-  return {
-    city_id: typeof id === 'number' ? id : textOf(id),
-    city_name: textOf(r.city_name),
-    province_name: textOf(r.province_name),
-  };
-}
 
 /**
  * A province's cities in the order the picker lists them: by code as text, cities unknown to
@@ -62,7 +36,17 @@ export function sortCities(list: unknown): CityRecord[] {
 
 const dateText = /^\d{4}-\d{2}-\d{2}$/;
 
+/** Where the address picker opens. */
+const FIRST_PROVINCE = '北京';
+
 type Lookup = 'city' | 'school' | 'department' | 'major';
+
+/** The entry a list's choice names, with its index; none for a value that is no index of it. */
+function chosen<T>(list: readonly T[], index: unknown): { entry: T; at: number } | null {
+  if (typeof index !== 'number') return null;
+  const entry = list[index];
+  return entry === undefined ? null : { entry, at: index };
+}
 
 /** Second step of registration: who the student is and where they study. */
 export class SchoolMessage {
@@ -124,9 +108,7 @@ export class SchoolMessage {
   }
 
   loadCities(): void {
-    this.lookup('city', 'findAllCity', {}, (data) => {
-      this.cityMap = { ...recordOf(recordOf(data).city) };
-    });
+    findAllCity(this.x, (cityMap) => (this.cityMap = cityMap), this.latest('city'));
   }
 
   /** Opens the address picker at "北京" and its cities. */
@@ -135,8 +117,8 @@ export class SchoolMessage {
     this.x.xModal?.show(
       {
         title: '地址',
-        firRow: { value: [...proCode], defRow: proCode[0] },
-        secRow: { value: sortCities(this.cityMap[proCode[0]]), name: 'city_name' },
+        firRow: { value: [...proCode], defRow: FIRST_PROVINCE },
+        secRow: { value: sortCities(this.cityMap[FIRST_PROVINCE]), name: 'city_name' },
         callback: (entry, column) => this.onPick(entry, column),
         conId: 'schoolMessage',
       },
@@ -161,15 +143,7 @@ export class SchoolMessage {
     this.placeText = city.province_name + city.city_name;
     this.placeId = city.city_id;
     this.clearBelow('city');
-    this.lookup('school', 'findAllSchool', { city_id: city.city_id }, (data) => {
-      this.schoolList = listOf(data).map((s) => {
-        const r = recordOf(s);
-        return {
-          university_id: textOf(r.university_id),
-          university_name: textOf(r.university_name),
-        };
-      });
-    });
+    findAllSchool(this.x, city.city_id, (list) => (this.schoolList = list), this.latest('school'));
   }
 
   /** Whether the school list may open; tells the student what is missing when not. */
@@ -184,36 +158,26 @@ export class SchoolMessage {
   }
 
   chooseSchool(index: unknown): void {
-    const school = typeof index === 'number' ? this.schoolList[index] : undefined;
+    const school = chosen(this.schoolList, index);
     if (!school) return;
-    this.school = index as number;
+    this.school = school.at;
     this.clearBelow('school');
-    this.lookup('department', 'findDepartment', { university_id: school.university_id }, (d) => {
-      this.departmentList = listOf(d).map((s) => {
-        const r = recordOf(s);
-        return {
-          department_id: textOf(r.department_id),
-          department_name: textOf(r.department_name),
-        };
-      });
-    });
+    const take = (list: DepartmentRecord[]) => (this.departmentList = list);
+    findDepartment(this.x, school.entry.university_id, take, this.latest('department'));
   }
 
   chooseDepartment(index: unknown): void {
-    const department = typeof index === 'number' ? this.departmentList[index] : undefined;
+    const department = chosen(this.departmentList, index);
     if (!department) return;
-    this.department = index as number;
+    this.department = department.at;
     this.clearBelow('department');
-    this.lookup('major', 'findmajor', { department_id: department.department_id }, (data) => {
-      this.majorList = listOf(data).map((s) => {
-        const r = recordOf(s);
-        return { major_id: textOf(r.major_id), major_name: textOf(r.major_name) };
-      });
-    });
+    const take = (list: MajorRecord[]) => (this.majorList = list);
+    findmajor(this.x, department.entry.department_id, take, this.latest('major'));
   }
 
   chooseMajor(index: unknown): void {
-    if (typeof index === 'number' && this.majorList[index]) this.major = index;
+    const major = chosen(this.majorList, index);
+    if (major) this.major = major.at;
   }
 
   submit(): void {
@@ -227,18 +191,9 @@ export class SchoolMessage {
       this.x.toast('请完善信息');
       return;
     }
-    this.x.ajax(
-      this.x.url('register'),
-      (ok, reply) => {
-        if (!ok) {
-          this.x.toast(NETWORK_DOWN);
-        } else if (codeIs(reply, 2)) {
-          this.x.toast(replyMsg(reply));
-          this.x.goBack(-2);
-        } else if (codeIs(reply, 4)) {
-          this.x.toast(replyMsg(reply));
-        }
-      },
+    request(
+      this.x,
+      'register',
       {
         student_name: this.student_name,
         password: this.password,
@@ -250,6 +205,7 @@ export class SchoolMessage {
         major: major.major_name,
         graduate_time: this.graduateTime,
       },
+      { okText: 'msg', ok: () => this.x.goBack(-2) },
     );
   }
 
@@ -275,22 +231,9 @@ export class SchoolMessage {
     this.seq.major++;
   }
 
-  private lookup(
-    kind: Lookup,
-    key: keyof typeof appConfig,
-    params: AjaxParams,
-    take: (data: unknown) => void,
-  ): void {
+  /** Makes the latest lookup of `kind` the only one whose reply still counts. */
+  private latest(kind: Lookup): { current: () => boolean } {
     const mine = ++this.seq[kind];
-    this.x.ajax(
-      this.x.url(key),
-      (ok, reply) => {
-        if (mine !== this.seq[kind]) return;
-        if (!ok) this.x.toast(NETWORK_DOWN);
-        else if (codeIs(reply, 2)) take(recordOf(reply).data);
-        else if (codeIs(reply, 4)) this.x.toast(replyMsg(reply));
-      },
-      params,
-    );
+    return { current: () => mine === this.seq[kind] };
   }
 }

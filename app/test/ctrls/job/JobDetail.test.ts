@@ -154,7 +154,7 @@ describe('the detail screen', () => {
     expect(ctrl.company!.name).toBe('乙网络');
     expect(ctrl.detail!.typeZt).toBe(1);
     expect(ctrl.isJobDetail).toBe(true);
-    ctrl.showCompany();
+    ctrl.showTab(1);
     expect(ctrl.isJobDetail).toBe(false);
   });
 

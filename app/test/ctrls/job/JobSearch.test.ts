@@ -2,7 +2,7 @@ import { describe, expect, it, test } from 'vitest';
 import { reactive } from 'vue';
 import { JobSearch } from '../../../src/ctrls/job/JobSearch';
 import type { HttpRequest } from '../../../src/platform/http';
-import { flush, noReply, paramsOf, reply, type FakeReply } from '../../fakeHttp';
+import { flush, noReply, nth, paramsOf, reply, type FakeReply } from '../../fakeHttp';
 import { jobTools, keyOf, listKeys, offerPage, offers, type ListKey } from './jobRig';
 
 const industries = [
@@ -27,7 +27,7 @@ async function searchScreen(answer: (req: HttpRequest) => FakeReply | undefined 
   const ctrl = reactive(new JobSearch(t.x, { page: '1', typeZt: '' }));
   ctrl.start();
   await flush();
-  const tab = (key: ListKey) => ctrl.searches[listKeys.indexOf(key)];
+  const tab = (key: ListKey) => nth(ctrl.searches, listKeys.indexOf(key));
   const listings = () => t.http.requests.filter((r) => listKeys.includes(keyOf(r) as ListKey));
   return { ...t, ctrl, tab, listings };
 }
@@ -105,7 +105,7 @@ describe('the job search', () => {
     s.http.queue(offerPage(key, 1));
     s.tab(key).toSearch();
     await flush();
-    const item = s.tab(key).rm!.xList[0];
+    const item = nth(s.tab(key).rm!.xList, 0);
     expect([s.tab(key).isSearching, item.pay, item.deadline]).toEqual([1, pay, deadline]);
     s.tab(key).open(item);
     expect(s.nav.at(-1)?.[0]).toBe('JobDetail');
@@ -164,7 +164,7 @@ describe('the job search', () => {
       Array(4).fill([0, null, null, undefined]),
     );
     expect(s.ctrl.keyword).toBe('销售');
-    expect(s.ctrl.searches[0].allIndustry).toEqual(industries);
+    expect(s.ctrl.searches[0]?.allIndustry).toEqual(industries);
   });
 
   it('a late page of a replaced or cancelled search changes nothing shown', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, test } from 'vitest';
 import { reactive } from 'vue';
 import { JobWanted } from '../../../src/ctrls/job/JobWanted';
-import { flush, noReply, paramsOf, reply, type FakeReply } from '../../fakeHttp';
+import { flush, noReply, nth, paramsOf, reply, type FakeReply } from '../../fakeHttp';
 import { jobTools, keyOf, listKeys, offerPage, offers, type ListKey } from './jobRig';
 
 /** The board opened with `page`; the four first pages wait unless `first` answers them. */
@@ -11,7 +11,8 @@ async function board(page: string, first?: (key: ListKey) => FakeReply) {
   const ctrl = reactive(new JobWanted(t.x, { page, typeZt: '' }));
   ctrl.start();
   await flush();
-  return { ...t, ctrl };
+  const list = (key: ListKey) => nth(ctrl.lists, listKeys.indexOf(key));
+  return { ...t, ctrl, list };
 }
 
 describe('the job board', () => {
@@ -56,7 +57,7 @@ describe('the job board', () => {
       true,
       false,
     ]);
-    expect(b.ctrl.lists[2].rm?.xList).toHaveLength(3);
+    expect(b.list('parttime').rm?.xList).toHaveLength(3);
     expect(b.http.requests).toHaveLength(4);
     // The search opens on its first tab whichever tab is selected here.
     expect(b.nav).toEqual([['JobSearch', { page: 1 }]]);
@@ -105,9 +106,9 @@ describe('the job board', () => {
     ],
   ] as const)('a %s row shows its card and opens its detail', async (key, card) => {
     const b = await board('1', (k) => offerPage(k, 1));
-    const list = b.ctrl.lists[listKeys.indexOf(key)];
+    const list = b.list(key);
     expect(list.rm?.xList[0]).toEqual(card);
-    list.open(list.rm!.xList[0]);
+    list.open(nth(list.rm!.xList, 0));
     expect(b.nav).toEqual([['JobDetail', card.detail]]);
   });
 
@@ -116,16 +117,24 @@ describe('the job board', () => {
     const b = await board('4', (k) =>
       reply({ code: 2, data: k === 'community' || k === 'schoolRecruit' ? odd : 'x', count: 3 }),
     );
-    const [school, practice, , social] = b.ctrl.lists.map((l) => l.rm!.xList);
-    expect(social.map((i) => i.deadline)).toEqual(['截止时间：无', '截止时间：无', '截止时间：无']);
-    expect(school[2]).toMatchObject({ post_name: '7', enterprise_name: '', pay: '' });
-    expect(school[1].detail).toEqual({ page: 0, id: '' });
-    expect(practice).toEqual([]);
+    const rows = (key: ListKey) => b.list(key).rm!.xList;
+    expect(rows('community').map((i) => i.deadline)).toEqual([
+      '截止时间：无',
+      '截止时间：无',
+      '截止时间：无',
+    ]);
+    expect(rows('schoolRecruit')[2]).toMatchObject({
+      post_name: '7',
+      enterprise_name: '',
+      pay: '',
+    });
+    expect(rows('schoolRecruit')[1]?.detail).toEqual({ page: 0, id: '' });
+    expect(rows('practice')).toEqual([]);
   });
 
   it('walks the pages of one list: a full page, then a short one, then the end', async () => {
     const b = await board('2', (k) => offerPage(k, 10, 10));
-    const rm = b.ctrl.lists[1].rm!;
+    const rm = b.list('practice').rm!;
     expect(rm.status).toMatchObject({ pageNo: 2, loadMoreEnabled: true });
     b.http.queue(offerPage('practice', 3));
     rm.onLoadMore();

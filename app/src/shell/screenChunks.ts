@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite';
+// With extensions: the build config loads this module too.
+import { pageRoutes } from './routes.ts';
+import type { RouteEntry } from './routeTypes.ts';
+
+/** The module that maps every built screen's state to its controller and view chunks. */
+const SCREEN_CHUNKS = 'virtual:screen-chunks';
+
+/**
+ * The files of a row's screen, relative to `src`: the view at its `templateUrl`, the controller
+ * named after its state in the view's folder below `views`.
+ */
+export function screenFiles(route: Pick<RouteEntry, 'state' | 'templateUrl'>): {
+  view: string;
+  ctrl: string;
+} {
+  const folder = route.templateUrl.replace(/^views\//, '').replace(/[^/]*$/, '');
+  return { view: `${route.templateUrl}.vue`, ctrl: `ctrls/${folder}${route.state}.ts` };
+}
+
+/** The source of the chunk table: a lazy import of exactly the files each built row names. */
+function screenChunksSource(routes: readonly RouteEntry[]): string {
+  const rows = routes
+    .filter((r) => r.pendingTitle === undefined)
+    .map((r) => {
+      const { ctrl, view } = screenFiles(r);
+      return (
+        `  ${JSON.stringify(r.state)}: {\n` +
+        `    ctrl: () => import(${JSON.stringify(`/src/${ctrl}`)}),\n` +
+        `    view: () => import(${JSON.stringify(`/src/${view}`)}),\n  },`
+      );
+    });
+  return `export default {\n${rows.join('\n')}\n};\n`;
+}
+
+/**
+ * Builds the chunk table from the route table, so that a screen is its view, its controller
+ * and its row, and the bundle holds an import for the screens alone (not for their sections).
+ * A row whose files are missing fails the build.
+ */
+export function screenChunks(routes: readonly RouteEntry[] = pageRoutes): Plugin {
+  const resolved = '\0' + SCREEN_CHUNKS;
+  return {
+    name: 'screen-chunks',
+    resolveId: (id) => (id === SCREEN_CHUNKS ? resolved : undefined),
+    load: (id) => (id === resolved ? screenChunksSource(routes) : undefined),
+  };
+}
