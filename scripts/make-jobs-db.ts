@@ -181,7 +181,8 @@ function addOffers(
           numbered(post.skills),
           custom?.item ?? '',
           custom?.desc ?? '',
-          new Date(at + random.int(30, 100) * 86_400_000).toISOString().slice(0, 10),
+          // Dated from now, as on a live board: most still open, some closed lately.
+          new Date(now + random.int(-20, 100) * 86_400_000).toISOString().slice(0, 10),
           at,
         ];
       },
@@ -274,7 +275,7 @@ function addOffers(
           numbered(post.skills),
           custom?.item ?? '',
           custom?.desc ?? '',
-          at + random.int(30, 120) * 86_400_000,
+          now + random.int(-20, 120) * 86_400_000,
           at,
         ];
       },

@@ -1,14 +1,36 @@
+import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 
-// A Host header is the client's to choose; only a plain host name or address with a port is used.
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const WILDCARDS = ['', '0.0.0.0', '::'];
 
-/** Scheme and host that this server's own addresses are built from, without a trailing "/". */
+/** An address as it stands in a URL: IPv6 in brackets, an IPv4 one mapped into IPv6 plain. */
+function urlHost(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return net.isIPv6(plain) ? `[${plain}]` : plain.toLowerCase();
+}
+
+/** The address and port the request came in at, or the configured ones where there is no socket. */
+function ownHost(request: FastifyRequest, settings: Settings): { host: string; port: number } {
+  const socket = request.raw.socket;
+  const local = socket.localAddress;
+  const host = local ?? (WILDCARDS.includes(settings.host) ? '127.0.0.1' : settings.host);
+  return { host: urlHost(host), port: socket.localPort ?? settings.port };
+}
+
+/**
+ * Scheme and host that this server's own addresses are built from, without a trailing "/".
+ * The `Host` header is the client's to write, so it is used only where it names this server: the
+ * address the request came in at, or `localhost`, with the port it came in at.
+ */
 export function publicBase(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = HOST_PATTERN.test(request.host) ? request.host : `${settings.host}:${settings.port}`;
-  return `${request.protocol}://${host}`;
+  const protocol = request.protocol;
+  const { host, port } = ownHost(request, settings);
+  const names = [`${host}:${port}`, `localhost:${port}`];
+  if (port === (protocol === 'https' ? 443 : 80)) names.push(host, 'localhost');
+  const named = request.host.toLowerCase();
+  return `${protocol}://${names.includes(named) ? named : `${host}:${port}`}`;
 }
 
 /** An absolute address for a picture: server paths are put under `base`. */

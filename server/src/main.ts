@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/index.ts';
-import { seedIfEmpty, setDemoPassword } from './db/seed.ts';
+import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from './db/seed.ts';
 import { randomPassword } from './auth/passwords.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -15,7 +15,10 @@ async function start(settings: Settings): Promise<void> {
     demoEmail: settings.demoEmail,
     demoPassword: settings.demoPassword ?? generated!,
     scryptN: settings.scryptN,
+    timeZone: settings.timeZone,
   });
+  const refreshDemo = () => refreshDemoDeadlines(db, Date.now(), settings.timeZone);
+  refreshDemo();
   let demoNote: string;
   if (settings.demoPassword !== null) {
     const found =
@@ -32,10 +35,20 @@ async function start(settings: Settings): Promise<void> {
   }
 
   const server = await buildApp({ settings, db });
+  // A server left running for months must not end up with a demo of closed offers only.
+  const refreshTimer = setInterval(() => {
+    try {
+      refreshDemo();
+    } catch (error) {
+      server.log.error({ err: error }, 'moving the demo deadlines on failed');
+    }
+  }, 3_600_000);
+  refreshTimer.unref();
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
+    clearInterval(refreshTimer);
     server.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
@@ -51,6 +64,12 @@ async function start(settings: Settings): Promise<void> {
 
   const address = await server.listen({ host: settings.host, port: settings.port });
   console.log(`校园招聘服务器已启动：${address}`);
+  if (settings.trustProxy !== false && settings.publicUrl === null) {
+    // Behind a proxy the Host header names the proxy's site, which this server cannot confirm.
+    console.warn(
+      '注意：设置了 TRUST_PROXY 而没有 PUBLIC_URL，图片和页面地址将以本服务器的监听地址生成',
+    );
+  }
   console.log(`演示账号 ${settings.demoEmail}，${demoNote}`);
 }
 

@@ -6,18 +6,14 @@ export type Params = Record<string, unknown>;
 export type ParamsResult = { ok: true; params: Params } | { ok: false };
 
 /**
- * The raw `params` field: from the query of a GET, the form body of a POST, or a field of a
- * multipart body. `undefined` when there is none; anything but one text is passed on as it is,
- * for `parseParams` to refuse.
+ * The raw `params` field: from the query of a GET or the form body of a POST (a multipart body is
+ * read by the endpoints that take a file). `undefined` when there is none; anything but one text
+ * is passed on as it is, for `parseParams` to refuse.
  */
 export function rawParams(request: FastifyRequest): unknown {
   const body = request.body;
   if (body && typeof body === 'object' && 'params' in body) {
-    const field = (body as Record<string, unknown>).params;
-    if (request.isMultipart()) {
-      return field && typeof field === 'object' && 'value' in field ? field.value : field;
-    }
-    return field;
+    return (body as Record<string, unknown>).params;
   }
   const query = request.query as Record<string, unknown> | undefined;
   return query?.params;
@@ -77,8 +73,27 @@ function isBlank(value: unknown): boolean {
 /** A rule of a text: what it accepts, and the message when it does not. */
 type TextRule = readonly [accepts: (text: string) => boolean, msg: string];
 
+export const badCharactersMsg = '输入内容包含无效字符';
+
+/**
+ * What no text may hold, stored or not: unpaired surrogates (not Unicode, and broken once
+ * stored as UTF-8), control characters, the line and paragraph separators, and the bidirectional
+ * embeddings, overrides and isolates, with which a text can show as another.
+ */
+const FORBIDDEN = /[\p{Cs}\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+const LINE_BREAKS_AND_TABS = /[\t\n\r]/g;
+
+/** Whether a text holds no forbidden character; line breaks and tabs pass in a multi-line one. */
+export function isCleanText(text: string, multiline = false): boolean {
+  return !FORBIDDEN.test(multiline ? text.replace(LINE_BREAKS_AND_TABS, '') : text);
+}
+
 interface TextOptions {
   name?: string;
+  /** Lets line breaks and tabs through: the field is a text area. */
+  multiline?: boolean;
+  /** Refuses a forbidden character (see `isCleanText`) with this message instead of the common one. */
+  badCharacters?: string;
   /** Drops the blanks around the text before it is checked. */
   trim?: boolean;
   /** Refuses a value that is neither a text nor a number; without it, one reads as not sent. */
@@ -92,7 +107,10 @@ interface TextOptions {
 
 /** A text, and a number as its digits; not sent (or null) it reads as "". */
 export function text(options: TextOptions = {}): Field<string> {
-  const rules: TextRule[] = [];
+  const multiline = options.multiline ?? false;
+  const rules: TextRule[] = [
+    [(t) => isCleanText(t, multiline), options.badCharacters ?? badCharactersMsg],
+  ];
   if (options.required !== undefined) rules.push([(t) => t !== '', options.required]);
   if (options.max) {
     const [max, msg] = options.max;

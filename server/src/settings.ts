@@ -1,5 +1,7 @@
 import path from 'node:path';
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, timeZoneName } from './dates.ts';
 
 export interface Settings {
   host: string;
@@ -9,8 +11,23 @@ export interface Settings {
   /** The built app, served at `/`. */
   appDist: string;
   secureCookies: boolean;
-  /** Whether `X-Forwarded-*` headers of a reverse proxy are believed (remote address, scheme). */
-  trustProxy: boolean;
+  /**
+   * Whose `X-Forwarded-*` headers are believed (remote address, scheme, host): nobody's, the
+   * nearest this many hops', or those of these proxy addresses and ranges.
+   */
+  trustProxy: TrustedProxies;
+  /** The whole of a request, body included, must arrive within this time. */
+  requestTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveSeconds: number;
+  /** Requests one connection may carry before it is closed. */
+  maxRequestsPerSocket: number;
+  /** Open connections at most; further ones are dropped. */
+  maxConnections: number;
+  /** The largest file an upload may carry. */
+  uploadMaxBytes: number;
+  /** The `headerParam` header an upload must carry: the app's build setting of the same name. */
+  uploadHeader: string;
   sessionIdleMinutes: number;
   sessionMaxHours: number;
   demoEmail: string;
@@ -38,7 +55,17 @@ export interface Settings {
   resetValidHours: number;
   /** Registrations allowed per remote address within an hour. */
   registerMaxPerAddress: number;
+  /** Checks of a new e-mail address allowed per remote address within an hour. */
+  nextStepMaxPerAddress: number;
+  /** Job intents and overseas registrations allowed per student and per address within an hour. */
+  intentMaxPerStudent: number;
+  intentMaxPerAddress: number;
+  /** The zone of every date the service stores, shows or compares. */
+  timeZone: string;
 }
+
+/** `false`: believe no forwarded header; a number: hops counted from this server. */
+export type TrustedProxies = false | number | string[];
 
 export class SettingsError extends Error {}
 
@@ -83,10 +110,54 @@ function publicUrl(env: Env): string | null {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+// The names proxy-addr knows for the loopback, link-local and private ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Believing every forwarded header would let each client name its own address, and with it
+ * escape every per-address limit; so the proxies are named, or counted.
+ */
+function trustProxy(env: Env): TrustedProxies {
+  const value = raw(env, 'TRUST_PROXY');
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) {
+    return false;
+  }
+  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must name the proxies' addresses or ranges (such as 127.0.0.1 or ` +
+        `10.0.0.0/8) or how many proxies stand in front of the server (such as 1), got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
 function smtpFrom(env: Env): string {
   const value = raw(env, 'SMTP_FROM') ?? 'no-reply@localhost';
   if (/[\r\n]/.test(value)) throw new SettingsError('SMTP_FROM must be one line');
   return value;
+}
+
+function timeZone(env: Env): string {
+  const value = raw(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  const name = timeZoneName(value);
+  if (name === null) {
+    throw new SettingsError(
+      `TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`,
+    );
+  }
+  return name;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -115,7 +186,13 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(raw(env, 'DATA_DIR') ?? 'data'),
     appDist: appDist ? path.resolve(appDist) : defaultAppDist,
     secureCookies: flag(env, 'SECURE_COOKIES', false),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 72, 1, 3600),
+    maxRequestsPerSocket: integer(env, 'MAX_REQUESTS_PER_SOCKET', 1000, 1, 1_000_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadHeader: raw(env, 'UPLOAD_HEADER') ?? 'ilwoheKzmcb',
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 120, 1, 525600),
     sessionMaxHours: integer(env, 'SESSION_MAX_HOURS', 720, 1, 87600),
     demoEmail: raw(env, 'DEMO_EMAIL') ?? 'demo@example.com',
@@ -136,5 +213,9 @@ export function readSettings(env: Env = process.env): Settings {
     resetMaxPerAddress: integer(env, 'RESET_MAX_PER_ADDRESS', 10, 1, 10000),
     resetValidHours: integer(env, 'RESET_VALID_HOURS', 24, 1, 720),
     registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', 30, 1, 100000),
+    nextStepMaxPerAddress: integer(env, 'NEXT_STEP_MAX_PER_ADDRESS', 60, 1, 100000),
+    intentMaxPerStudent: integer(env, 'INTENT_MAX_PER_STUDENT', 20, 1, 10000),
+    intentMaxPerAddress: integer(env, 'INTENT_MAX_PER_ADDRESS', 60, 1, 100000),
+    timeZone: timeZone(env),
   };
 }

@@ -37,12 +37,15 @@ export interface TestApp {
   db: DB;
   settings: Settings;
   clock: TestClock;
+  /** Every wait the server asked for, in milliseconds; none is waited. */
+  waits: number[];
   close(): Promise<void>;
 }
 
 export interface TestAppOptions {
   settings?: Partial<Settings>;
   log?: BuildOptions['log'];
+  areas?: BuildOptions['areas'];
 }
 
 /** A seeded in-memory database with the demo student (`DEMO_EMAIL` / `DEMO_PASSWORD`). */
@@ -62,12 +65,21 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const clock = new TestClock();
   const db = await seededDatabase(clock.time);
   const settings = testSettings(options.settings);
-  const app = await buildApp({ settings, db, now: clock.now, log: options.log ?? false });
+  const waits: number[] = [];
+  const app = await buildApp({
+    settings,
+    db,
+    now: clock.now,
+    sleep: async (ms) => void waits.push(ms),
+    log: options.log ?? false,
+    areas: options.areas,
+  });
   return {
     app,
     db,
     settings,
     clock,
+    waits,
     async close() {
       await app.close();
       db.close();
@@ -177,4 +189,41 @@ export async function loggedInApp(
 ): Promise<TestApp & { cookie: string }> {
   const testApp = await buildTestApp(options);
   return { ...testApp, cookie: await login(testApp.app) };
+}
+
+/** A part of a multipart body; with a file name it is a file part. */
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+export const FORM_BOUNDARY = '----formboundary7MA4YWxkTrZu0gW';
+
+/** The head of a part, up to its first byte. */
+export function partHead(part: Omit<FormPart, 'value'>, boundary = FORM_BOUNDARY): string {
+  const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+  const type = part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`;
+  return `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n${type}\r\n`;
+}
+
+/** A multipart body and its content type; `end: false` leaves off the closing boundary. */
+export function multipart(parts: FormPart[], options: { boundary?: string; end?: boolean } = {}) {
+  const boundary = options.boundary ?? FORM_BOUNDARY;
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(partHead(part, boundary)),
+    Buffer.from(part.value),
+    Buffer.from('\r\n'),
+  ]);
+  if (options.end !== false) chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The picture part of the app's upload form. */
+export function picture(bytes: string | Buffer): FormPart {
+  return { name: 'imgs', value: bytes, filename: 'png', type: 'multipart/form-data' };
 }

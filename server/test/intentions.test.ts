@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RouteKey } from '../src/routes/endpoints.ts';
-import { call, loggedInApp, type TestApp } from './helpers.ts';
+import { call, loggedInApp, login, loginNewStudent, type TestApp } from './helpers.ts';
 
 let t: TestApp & { cookie: string };
 beforeAll(async () => {
@@ -73,6 +73,21 @@ describe('internship intent', () => {
     const reply = await send('practiceJobIntention', { start, end, working_place: place });
     expect(reply).toEqual({ code: 4, msg, data: null });
     expect(rows('job_intentions')).toEqual([]);
+  });
+
+  // The seed's moment: 10:00 of 1 September 2025 in China.
+  it.each([
+    ['a period long past', '2000-01-01', '2000-01-02'],
+    ['one that ended yesterday', '2025-08-01', '2025-08-31'],
+  ])('refuses %s', async (_case, start, end) => {
+    const reply = await send('practiceJobIntention', { start, end, working_place: '上海' });
+    expect(reply).toEqual({ code: 4, msg: '结束时间不能早于今天，请重新选择', data: null });
+    expect(rows('job_intentions')).toEqual([]);
+  });
+
+  it('takes a period that ends today', async () => {
+    const period = { start: '2025-08-01', end: '2025-09-01', working_place: '上海' };
+    expect((await send('practiceJobIntention', period)).code).toBe(2);
   });
 
   it('stores the dates and the place', async () => {
@@ -151,5 +166,64 @@ describe('overseas registration', () => {
       },
       { education: '', target_countries: '日本、韩国' },
     ]);
+  });
+});
+
+describe('limits on the forms', () => {
+  let limited: TestApp & { cookie: string };
+  afterEach(() => limited.close());
+
+  const forms: [RouteKey, Record<string, unknown>][] = [
+    ['partTimeJobIntention', { working_place: '杭州', describe: '周末' }],
+    ['practiceJobIntention', { start: '2025-10-01', end: '2025-12-31', working_place: '上海' }],
+    [
+      'overseasJobIntroduce',
+      { username: '王小明', phone: '13912345678', target_countries: '日本' },
+    ],
+  ];
+  const sendFrom = (cookie: string, address: string, [key, params]: (typeof forms)[number]) =>
+    call(limited.app, key, params, { cookie, remoteAddress: address }).then((r) => r.json());
+  const stored = () =>
+    limited.db
+      .prepare(
+        'SELECT (SELECT count(*) FROM job_intentions) + (SELECT count(*) FROM overseas_registrations)',
+      )
+      .pluck()
+      .get();
+
+  it('takes so many forms of a student an hour, of every kind together', async () => {
+    limited = await loggedInApp({ settings: { intentMaxPerStudent: 3 } });
+    for (const [i, form] of forms.entries()) {
+      expect((await sendFrom(limited.cookie, `192.0.2.${i}`, form)).code).toBe(2);
+    }
+    for (const form of forms) {
+      expect(await sendFrom(limited.cookie, '192.0.2.9', form)).toEqual({
+        code: 4,
+        msg: '请求过于频繁，请稍后再试',
+        data: null,
+      });
+    }
+    expect(stored()).toBe(3);
+    limited.clock.advance(3_600_001);
+    limited.cookie = await login(limited.app);
+    expect((await sendFrom(limited.cookie, '192.0.2.9', forms[0]!)).code).toBe(2);
+  });
+
+  it('takes so many forms from one address an hour, whoever sends them', async () => {
+    limited = await loggedInApp({ settings: { intentMaxPerAddress: 2 } });
+    const other = await loginNewStudent(limited, { email: 'b@example.com', password: 'b-pass1' });
+    const [form] = forms;
+    expect((await sendFrom(limited.cookie, '198.51.100.7', form!)).code).toBe(2);
+    expect((await sendFrom(other, '198.51.100.7', form!)).code).toBe(2);
+    expect((await sendFrom(other, '198.51.100.7', form!)).msg).toBe('请求过于频繁，请稍后再试');
+    expect((await sendFrom(other, '198.51.100.8', form!)).code).toBe(2);
+  });
+
+  it('counts no refused form', async () => {
+    limited = await loggedInApp({ settings: { intentMaxPerStudent: 1 } });
+    const [key, params] = forms[1]!;
+    const past = { ...params, end: '2025-08-31' };
+    expect((await sendFrom(limited.cookie, '192.0.2.1', [key, past])).code).toBe(4);
+    expect((await sendFrom(limited.cookie, '192.0.2.1', [key, params])).code).toBe(2);
   });
 });

@@ -1,15 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/index.ts';
 import { MAX_PAGE } from '../src/repos/jobs.ts';
-import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
+import { call, loggedInApp, login, loginNewStudent, SEED_TIME, type TestApp } from './helpers.ts';
 
 type ListKey = 'schoolRecruit' | 'practice' | 'parttime' | 'community';
 
-const lists: Record<ListKey, { table: string; id: string }> = {
-  schoolRecruit: { table: 'campus_offers', id: 'release_id' },
-  practice: { table: 'internship_offers', id: 'internship_position_id' },
-  parttime: { table: 'parttime_offers', id: 'part_timejob_message_id' },
-  community: { table: 'social_offers', id: 'release_society_id' },
+/** Each listing's table and id, and its offers' last day as a phone in China reads it. */
+const lists: Record<ListKey, { table: string; id: string; lastDay: string }> = {
+  schoolRecruit: {
+    table: 'campus_offers',
+    id: 'release_id',
+    lastDay: "nullif(o.school_deadline, '')",
+  },
+  practice: { table: 'internship_offers', id: 'internship_position_id', lastDay: 'NULL' },
+  parttime: { table: 'parttime_offers', id: 'part_timejob_message_id', lastDay: 'NULL' },
+  community: {
+    table: 'social_offers',
+    id: 'release_society_id',
+    // China keeps UTC+8 all year.
+    lastDay: "date(o.deadline / 1000, 'unixepoch', '+8 hours')",
+  },
 };
 const listKeys = Object.keys(lists) as ListKey[];
 
@@ -17,23 +27,40 @@ interface Filters {
   postType?: number;
   industry?: number;
   keyword?: string;
+  /** The moment of the listing; the seed's by default. */
+  at?: number;
 }
 
-/** What a listing must hold, by a plain scan: newest first (by the second, then the id). */
+/** The date in China of a moment. */
+const chinaDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+
+/**
+ * What a listing must hold, by a plain scan: the open offers (their last day not before today)
+ * holding every word of the keyword, newest first (by the second, then the id).
+ */
 function expectedIds(db: DB, key: ListKey, f: Filters = {}): number[] {
-  const { table, id } = lists[key];
-  const keyword = f.keyword ?? '';
+  const { table, id, lastDay } = lists[key];
+  const words = (f.keyword ?? '').split(/\p{White_Space}+/u).filter((word) => word !== '');
+  const holds = words.map(
+    (_word, i) => `AND (instr(lower(o.post_name), lower(@w${i})) > 0
+      OR instr(lower(c.enterprise_name), lower(@w${i})) > 0)`,
+  );
   return db
     .prepare(
       `SELECT o.${id} FROM ${table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
         WHERE (@type IS NULL OR o.post_type_id = @type)
           AND (@industry IS NULL OR c.industry_no = @industry)
-          AND (@keyword = '' OR instr(lower(o.post_name), lower(@keyword)) > 0
-               OR instr(lower(c.enterprise_name), lower(@keyword)) > 0)
+          AND coalesce(${lastDay}, '9999-12-31') >= @today
+          ${holds.join(' ')}
         ORDER BY o.released_at / 1000 DESC, o.${id} DESC`,
     )
     .pluck()
-    .all({ type: f.postType ?? null, industry: f.industry ?? null, keyword }) as number[];
+    .all({
+      type: f.postType ?? null,
+      industry: f.industry ?? null,
+      today: chinaDate(f.at ?? SEED_TIME),
+      ...Object.fromEntries(words.map((word, i) => [`w${i}`, word])),
+    }) as number[];
 }
 
 /** Reads a listing page by page until a short page; checks every page's `count` on the way. */
@@ -114,10 +141,44 @@ describe('the four listings', () => {
     ['one character offered nowhere', '龘'],
     ['search syntax, taken literally', '"工程师" OR *'],
     ['a quote', '"'],
-  ])('finds %s (%s) in titles and company names', async (_case, keyword) => {
+    // Each word of several, in the title or the company name.
+    ['two short words', '运营 专员'],
+    ['a Latin word and a short one', 'Java 开发'],
+    ['one character each', '前 端'],
+    ['words parted by an ideographic space', '运营\u3000专员'],
+    ['words parted by tabs and line breaks', '\t前\t端\n工程师\r\n'],
+    ['a word of the company and one of the title', '星河 工程师'],
+    ['two long words', '工程师 星河数智'],
+    ['a word found nowhere beside a common one', '工程师 量子纠缠'],
+    ['a short word found nowhere beside a long one', '工程师 龘'],
+    ['the same word twice', '运营  运营'],
+    ['quotes and search syntax as words', '"工程师" OR 前端*'],
+  ])('finds %s (%j) in titles and company names', async (_case, keyword) => {
     for (const key of ['schoolRecruit', 'community'] as const) {
       const { ids } = await walk(t, key, searchParams({ keyword }));
       expect(ids, key).toEqual(expectedIds(t.db, key, { keyword }));
+    }
+  });
+
+  it.each(['运营 专员', 'Java 开发', '前 端'])('finds campus offers for "%s"', async (keyword) => {
+    expect(expectedIds(t.db, 'schoolRecruit', { keyword }).length).toBeGreaterThan(0);
+    const reply = (
+      await call(t.app, 'schoolRecruit', { pageNo: 1, mohu: keyword }, { cookie: t.cookie })
+    ).json();
+    expect(reply.count).toBeGreaterThan(0);
+  });
+
+  it.each(listKeys)('%s refuses a keyword holding a control character', async (key) => {
+    for (const mohu of [
+      'a\u0000b',
+      'ab\u0000',
+      '\u0000',
+      '工程\u0001师',
+      'java\u007f',
+      '\u009b前端',
+    ]) {
+      const reply = (await call(t.app, key, { pageNo: 1, mohu }, { cookie: t.cookie })).json();
+      expect(reply, JSON.stringify(mohu)).toEqual({ code: 4, msg: '关键词有误', data: null });
     }
   });
 
@@ -221,6 +282,74 @@ describe('listings as the offers change', () => {
     }
   });
 
+  /** A new value for every field a listing row carries. */
+  const listedChanges: Record<ListKey, Record<string, unknown>> = {
+    schoolRecruit: {
+      formal_min_wage: 4321,
+      formal_man_wage: 9876,
+      practice_min_wage: 1234,
+      practice_max_wage: 2345,
+      school_deadline: '2099-12-31',
+      post_name: '改过名的管培生',
+      enterprise_id: 2,
+      enterprise_name: '改过名的公司',
+      release_id: 9001,
+    },
+    practice: {
+      internship_min_wage: 1234,
+      internship_max_wage: 2345,
+      post_name: '改过名的实习生',
+      enterprise_id: 2,
+      enterprise_name: '改过名的公司',
+      internship_position_id: 9001,
+    },
+    parttime: {
+      treatment: '180元/天',
+      post_name: '改过名的兼职',
+      enterprise_id: 2,
+      enterprise_name: '改过名的公司',
+      part_timejob_message_id: 9001,
+    },
+    community: {
+      society_min_wage: 4321,
+      society_max_wage: 9876,
+      deadline: Date.UTC(2099, 11, 31, 15, 59, 59),
+      release_id: 9002,
+      post_name: '改过名的工程师',
+      enterprise_id: 2,
+      enterprise_name: '改过名的公司',
+      release_society_id: 9001,
+    },
+  };
+
+  it.each(listKeys)('%s shows every change of a listed field in the next reply', async (key) => {
+    t = await loggedInApp();
+    const { table, id } = lists[key];
+    const firstPage = async () =>
+      (await call(t.app, key, { pageNo: 1 }, { cookie: t.cookie })).json().data as Record<
+        string,
+        unknown
+      >[];
+    const [first] = await firstPage();
+    expect(Object.keys(listedChanges[key]).sort()).toEqual(Object.keys(first ?? {}).sort());
+    let offerId = first?.[id];
+    for (const [field, value] of Object.entries(listedChanges[key])) {
+      if (field === 'enterprise_name') {
+        t.db
+          .prepare(
+            `UPDATE companies SET enterprise_name = ?
+              WHERE enterprise_id = (SELECT enterprise_id FROM ${table} WHERE ${id} = ?)`,
+          )
+          .run(value, offerId);
+      } else {
+        t.db.prepare(`UPDATE ${table} SET ${field} = ? WHERE ${id} = ?`).run(value, offerId);
+      }
+      if (field === id) offerId = value;
+      const row = (await firstPage()).find((r) => r[id] === offerId);
+      expect(row?.[field], field).toEqual(value);
+    }
+  });
+
   it('finds a company by its new name once it is renamed', async () => {
     t = await loggedInApp();
     const before = expectedIds(t.db, 'community', { keyword: '星河数智' });
@@ -235,6 +364,90 @@ describe('listings as the offers change', () => {
       );
     }
     expect(expectedIds(t.db, 'community', { keyword: '银汉' })).toEqual(before);
+  });
+});
+
+describe('closed offers', () => {
+  let t: TestApp & { cookie: string };
+  afterEach(() => t.close());
+
+  const searches: [string, Filters][] = [
+    ['no filter', {}],
+    ['a category', { postType: 1 }],
+    ['an industry', { industry: 1 }],
+    ['a long word', { keyword: '工程师' }],
+    ['a short word and a category', { keyword: '运营', postType: 5 }],
+    ['two words', { keyword: 'Java 开发' }],
+  ];
+  const dated = ['schoolRecruit', 'community'] as const;
+
+  it('lists them all day on their last day in China, and from the next day on no more', async () => {
+    t = await loggedInApp();
+    // A third of the dated offers close on 10 September, at 23:59:59 in China.
+    t.db.exec(`UPDATE campus_offers SET school_deadline = '2025-09-10' WHERE release_id % 3 = 0`);
+    t.db
+      .prepare('UPDATE social_offers SET deadline = ? WHERE release_society_id % 3 = 0')
+      .run(Date.UTC(2025, 8, 10, 15, 59, 59));
+    // 23:59 in China: still the last day, whatever the process's clock says.
+    t.clock.time = Date.UTC(2025, 8, 10, 15, 59);
+    t.cookie = await login(t.app);
+    for (const key of dated) {
+      const { ids } = await walk(t, key);
+      expect(ids, key).toEqual(expectedIds(t.db, key, { at: t.clock.now() }));
+      expect(ids.filter((id) => id % 3 === 0).length, key).toBeGreaterThan(20);
+    }
+
+    // A minute later it is the 11th in China; pages read the day before do not count.
+    t.clock.advance(60_000);
+    for (const key of dated) {
+      for (const [name, filters] of searches) {
+        const { ids } = await walk(t, key, searchParams(filters));
+        const at = t.clock.now();
+        expect(ids, `${key}, ${name}`).toEqual(expectedIds(t.db, key, { ...filters, at }));
+        expect(
+          ids.filter((id) => id % 3 === 0),
+          `${key}, ${name}`,
+        ).toEqual([]);
+      }
+    }
+  });
+
+  it('reads each listing page from its narrow index, searches in their own order', async () => {
+    t = await loggedInApp();
+    const texts: string[] = [];
+    const prepare = t.db.prepare.bind(t.db);
+    t.db.prepare = ((text: string) => {
+      texts.push(text);
+      return prepare(text);
+    }) as typeof t.db.prepare;
+    for (const [key, params] of [
+      ['schoolRecruit', { pageNo: 3 }],
+      ['community', { pageNo: 2, post_type_id: 1 }],
+      ['community', { pageNo: 1, mohu: '工程师' }],
+      ['schoolRecruit', { pageNo: 1, mohu: 'Java 开发' }],
+    ] as const) {
+      expect((await call(t.app, key, params, { cookie: t.cookie })).json().code).toBe(2);
+    }
+    const plans = texts
+      .filter((text) => text.startsWith('SELECT CAST('))
+      .map((text) => {
+        const binds = Array.from(text.matchAll(/\?/g), () => 1);
+        const steps = prepare(`EXPLAIN QUERY PLAN ${text}`).all(...binds) as { detail: string }[];
+        return steps.map((step) => step.detail).join('; ');
+      });
+    expect(plans).toEqual([
+      expect.stringMatching(/^SCAN o USING INDEX campus_offers_open_feed$/),
+      expect.stringMatching(
+        /^SEARCH o USING INDEX social_offers_post_type_open_feed \(post_type_id=\?\)$/,
+      ),
+      expect.stringMatching(
+        /VIRTUAL TABLE.*SEARCH o USING INDEX social_offers_open_feed \(feed_key=\?\)$/,
+      ),
+      expect.stringMatching(
+        /VIRTUAL TABLE.*LIST SUBQUERY.*SEARCH o USING INDEX campus_offers_open_feed/,
+      ),
+    ]);
+    expect(plans.filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   homeCode,
   login,
   loginCode,
+  loginNewStudent,
   sessionCookie,
   type TestApp,
 } from './helpers.ts';
@@ -18,6 +19,8 @@ let t: TestApp;
 afterEach(() => t?.close());
 
 const MINUTE = 60_000;
+const SECOND = 1000;
+const demoLogin = { student_name: DEMO_EMAIL, password: DEMO_PASSWORD };
 
 describe('login', () => {
   it('answers the name and photo and sets a strict session cookie', async () => {
@@ -102,28 +105,46 @@ describe('login', () => {
     expect(sessionCookie(response)).toBeNull();
   });
 
-  it('stops an account after too many failures, from any address, until the window passes', async () => {
-    t = await buildTestApp({ settings: { loginMaxFailures: 3, loginWindowMinutes: 15 } });
-    for (let i = 0; i < 3; i++) {
-      const response = await call(
-        t.app,
-        'login',
-        { student_name: DEMO_EMAIL, password: 'wrong-password' },
-        { remoteAddress: `10.0.0.${i + 1}` },
-      );
-      expect(response.json().msg).toBe('邮箱或密码错误');
+  it('stops a stranger after their failures, and the owner still gets in from elsewhere', async () => {
+    t = await buildTestApp({ settings: { loginMaxFailures: 5, loginWindowMinutes: 15 } });
+    const stranger = { remoteAddress: '203.0.113.66' };
+    for (let i = 0; i < 5; i++) {
+      const reply = await call(t.app, 'login', { ...demoLogin, password: `guess-${i}` }, stranger);
+      expect(reply.json().msg).toBe('邮箱或密码错误');
     }
-    const blocked = await call(
-      t.app,
-      'login',
-      { student_name: DEMO_EMAIL, password: DEMO_PASSWORD },
-      { remoteAddress: '10.0.0.9' },
-    );
+    // Even the right password is not tried for the stranger any more.
+    const blocked = await call(t.app, 'login', demoLogin, stranger);
     expect(blocked.json()).toMatchObject({ code: 4, msg: '登录失败次数过多，请稍后再试' });
     expect(sessionCookie(blocked)).toBeNull();
 
+    const owner = await call(t.app, 'login', demoLogin, { remoteAddress: '198.51.100.8' });
+    expect(owner.json().code).toBe(2);
+    expect(t.waits).toEqual([1000]);
+
     t.clock.advance(15 * MINUTE + 1);
-    expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
+    expect((await call(t.app, 'login', demoLogin, stranger)).json().code).toBe(2);
+  });
+
+  it('slows down guesses at one account from many addresses, more with each failure', async () => {
+    t = await buildTestApp({ settings: { loginMaxFailures: 3 } });
+    for (let i = 0; i < 9; i++) {
+      const reply = await call(
+        t.app,
+        'login',
+        { ...demoLogin, password: 'wrong-password' },
+        { remoteAddress: `10.0.0.${i + 1}` },
+      );
+      expect(reply.json().msg).toBe('邮箱或密码错误');
+    }
+    expect(t.waits).toEqual([1000, 2000, 4000, 8000, 16000, 16000]);
+    // The owner waits as long, and gets in; then the account starts afresh.
+    expect((await call(t.app, 'login', demoLogin, { remoteAddress: '10.0.1.1' })).json().code).toBe(
+      2,
+    );
+    expect(t.waits.at(-1)).toBe(16000);
+    t.waits.length = 0;
+    await call(t.app, 'login', { ...demoLogin, password: 'wrong-password' });
+    expect(t.waits).toEqual([]);
   });
 
   it('lets no more guesses through than the limit when they arrive all at once', async () => {
@@ -216,10 +237,64 @@ describe('the session', () => {
     expect(await homeCode(t.app, cookie)).toBe(2);
     t.clock.advance(100 * MINUTE);
     expect(await homeCode(t.app, cookie)).toBe(2);
-    t.clock.advance(120 * MINUTE + 1);
+    t.clock.advance(120 * MINUTE);
+    expect(await homeCode(t.app, cookie)).toBe(2);
+    t.clock.advance(121 * MINUTE + 1);
     const expired = await call(t.app, 'main', undefined, { cookie });
     expect(expired.json().code).toBe(5);
     expect(expired.cookies.find((c) => c.name === 'sid')?.value).toBe('');
+  });
+
+  // Each step: seconds since the previous request, and the code the request gets.
+  it.each<[string, [seconds: number, code: number][]]>([
+    [
+      'used 35 s after a use that was not written down',
+      [
+        [50, 2],
+        [35, 2],
+        [59, 2],
+        [61, 5],
+      ],
+    ],
+    [
+      'requests just within the idle time',
+      [
+        [59, 2],
+        [59.5, 2],
+        [59.9, 2],
+        [59.9, 2],
+      ],
+    ],
+    ['idle a second too long right after the login', [[61, 5]]],
+    [
+      'idle a second too long after quick requests',
+      [
+        [0.2, 2],
+        [0.2, 2],
+        [61, 5],
+      ],
+    ],
+  ])('honours a one-minute idle time to the second: %s', async (_name, steps) => {
+    t = await buildTestApp({ settings: { sessionIdleMinutes: 1 } });
+    const cookie = await login(t.app);
+    for (const [seconds, code] of steps) {
+      t.clock.advance(seconds * SECOND);
+      expect(await homeCode(t.app, cookie), `after ${seconds} s`).toBe(code);
+    }
+  });
+
+  it('keeps at most 20 sessions of one student, ending the oldest', async () => {
+    t = await buildTestApp();
+    const cookies: string[] = [];
+    for (let i = 0; i < 23; i++) {
+      cookies.push(await login(t.app));
+      t.clock.advance(SECOND);
+    }
+    const codes = await Promise.all(cookies.map((cookie) => homeCode(t.app, cookie)));
+    expect(codes).toEqual([...Array(3).fill(5), ...Array(20).fill(2)]);
+    const other = await loginNewStudent(t, { email: 'other@example.com', password: 'other-pass' });
+    expect(await homeCode(t.app, other)).toBe(2);
+    expect(await homeCode(t.app, cookies.at(-1))).toBe(2);
   });
 
   it('ends after the longest lifetime however active it is', async () => {

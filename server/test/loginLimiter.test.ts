@@ -9,10 +9,17 @@ import {
 
 let db: DB;
 let context: LimitContext;
+let waits: number[];
 beforeEach(() => {
   db = openDatabase(':memory:');
   migrate(db);
-  context = { db, settings: { loginMaxFailures: 2, loginWindowMinutes: 15 }, now: () => 1_000_000 };
+  waits = [];
+  context = {
+    db,
+    settings: { loginMaxFailures: 2, loginWindowMinutes: 15 },
+    now: () => 1_000_000,
+    sleep: async (ms) => void waits.push(ms),
+  };
 });
 afterEach(() => db.close());
 
@@ -42,6 +49,18 @@ describe('the guarded password check', () => {
     expect(await checkPassword(context, attempt('right', '10.0.0.3'), async () => true)).toBe(
       'valid',
     );
+  });
+
+  it('makes parallel guesses from many addresses wait as if they came one by one', async () => {
+    let release = () => {};
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const guesses = Array.from({ length: 6 }, (_, i) =>
+      checkPassword(context, attempt('guess', `10.0.0.${i + 1}`), () => held),
+    );
+    await Promise.resolve();
+    release();
+    expect(await Promise.all(guesses)).toEqual(Array(6).fill('wrong'));
+    expect(waits).toEqual([1000, 2000, 4000, 8000]);
   });
 
   it('counts a check that breaks off as under way no more', async () => {

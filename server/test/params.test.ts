@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkParams, id, text, type Field } from '../src/params.ts';
+import { badCharactersMsg, checkParams, id, text, type Field } from '../src/params.ts';
 import { routePath } from '../src/routes/endpoints.ts';
-import { addStudent, buildTestApp, DEMO_EMAIL, DEMO_PASSWORD, type TestApp } from './helpers.ts';
+import {
+  addStudent,
+  buildTestApp,
+  call,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  login,
+  type TestApp,
+} from './helpers.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -11,18 +19,6 @@ afterAll(() => t.close());
 
 const loginPath = routePath('login');
 const valid = JSON.stringify({ student_name: DEMO_EMAIL, password: DEMO_PASSWORD });
-
-function multipart(fields: Record<string, string>) {
-  const boundary = '----formboundary7MA4YWxkTrZu0gW';
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  return {
-    payload: `${parts.join('')}--${boundary}--\r\n`,
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
 
 // Each case: what the `params` field holds (undefined: no field at all), and the reply expected.
 const cases: [string, string | undefined, { code: number; msg: string }][] = [
@@ -49,20 +45,6 @@ describe('the params field', () => {
       url: loginPath,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       payload: value === undefined ? 'other=1' : new URLSearchParams({ params: value }).toString(),
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject(expected);
-  });
-
-  it.each(cases)('multipart with %s params', async (_name, value, expected) => {
-    const { payload, contentType } = multipart(
-      value === undefined ? { other: '1' } : { params: value, other: '1' },
-    );
-    const response = await t.app.inject({
-      method: 'POST',
-      url: loginPath,
-      headers: { 'content-type': contentType },
-      payload,
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject(expected);
@@ -147,6 +129,96 @@ describe('a text field', () => {
     ['applies its rule', text({ check: [(t) => t === 'yes', 'bad'] }), 'no', refused('bad')],
   ])('%s', (_name, field, value, expected) => {
     expect(field.read(value)).toEqual(expected);
+  });
+});
+
+// Each: the text, and whether a one-line field and a text area take it.
+const characterCases: [string, string, boolean, boolean][] = [
+  ['Chinese and Latin letters', '杭州 Hangzhou', true, true],
+  ['characters beyond the BMP, as surrogate pairs', '𠀀😀', true, true],
+  ['a no-break space and a joiner', 'a\u00a0b\u200dc', true, true],
+  ['right-to-left letters', 'مرحبا', true, true],
+  ['a lone high surrogate', 'x\ud800y', false, false],
+  ['a lone low surrogate', 'x\udc00', false, false],
+  ['a high surrogate at the end', 'x\ud83d', false, false],
+  ['NUL', 'a\u0000b', false, false],
+  ['BEL', 'ring\u0007', false, false],
+  ['ESC', '\u001b[31mred', false, false],
+  ['DEL', 'a\u007f', false, false],
+  ['a C1 control', 'a\u009bb', false, false],
+  ['a right-to-left override', 'gnp.\u202eexe', false, false],
+  ['a left-to-right embedding', 'a\u202ab', false, false],
+  ['a directional isolate', 'a\u2067b\u2069', false, false],
+  ['a line separator', 'a\u2028b', false, false],
+  ['a paragraph separator', 'a\u2029b', false, false],
+  ['a line break', 'a\nb', false, true],
+  ['a Windows line break', 'a\r\nb', false, true],
+  ['a tab', 'a\tb', false, true],
+];
+
+describe('the stored-text rule', () => {
+  it.each(characterCases)('%s', (_name, value, oneLine, textArea) => {
+    const outcome = (taken: boolean) => (taken ? read(value) : refused(badCharactersMsg));
+    expect(text().read(value)).toEqual(outcome(oneLine));
+    expect(text({ multiline: true }).read(value)).toEqual(outcome(textArea));
+  });
+
+  it('refuses with a field’s own message where it has one', () => {
+    expect(text({ badCharacters: '关键词有误' }).read('a\u0000')).toEqual(refused('关键词有误'));
+  });
+
+  it('holds on every endpoint that stores a text: nothing broken is stored', async () => {
+    const cookie = await login(t.app);
+    const stores = [
+      ['partTimeJobIntention', { working_place: '杭州', describe: '周末' }, 'describe'],
+      ['partTimeJobIntention', { working_place: '杭州', describe: '周末' }, 'working_place'],
+      [
+        'overseasJobIntroduce',
+        { phone: '13912345678', username: '王芳', target_countries: '日本' },
+        'username',
+      ],
+      [
+        'overseasJobIntroduce',
+        { phone: '13912345678', username: '王芳', target_countries: '日本' },
+        'target_countries',
+      ],
+    ] as const;
+    const count = () =>
+      t.db
+        .prepare(
+          'SELECT (SELECT count(*) FROM job_intentions) + (SELECT count(*) FROM overseas_registrations)',
+        )
+        .pluck()
+        .get();
+    const before = count();
+    for (const [key, params, field] of stores) {
+      for (const bad of ['x\ud800y', 'a\u0000b', 'a\u202eb', 'a\u2028b']) {
+        const reply = await call(t.app, key, { ...params, [field]: bad }, { cookie });
+        expect(reply.json(), `${key} ${field} ${JSON.stringify(bad)}`).toEqual({
+          code: 4,
+          msg: badCharactersMsg,
+          data: null,
+        });
+      }
+    }
+    expect(count()).toBe(before);
+  });
+
+  it('stores what it takes as it was sent, line breaks of a text area and all', async () => {
+    const cookie = await login(t.app);
+    const times = '周六 𠀀\n周日\t全天';
+    const reply = await call(
+      t.app,
+      'partTimeJobIntention',
+      { working_place: '杭州', describe: times },
+      { cookie, method: 'POST' },
+    );
+    expect(reply.json().code).toBe(2);
+    const stored = t.db
+      .prepare('SELECT working_times FROM job_intentions ORDER BY rowid DESC LIMIT 1')
+      .pluck()
+      .get();
+    expect(stored).toBe(times);
   });
 });
 

@@ -3,8 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestAppOptions } from './helpers.ts';
 import {
+  type TestAppOptions,
   addStudent,
   buildTestApp,
   call,
@@ -133,7 +133,7 @@ describe('password recovery', () => {
     ['a malformed address', { student_name: 'demo@example' }, '请输入有效邮箱'],
     ['no address', {}, '请输入有效邮箱'],
     ['a number', { student_name: 12 }, '请输入有效邮箱'],
-  ])('refuses %s and mails nothing', async (_name, params, msg) => {
+  ])('refuses %s and mails nothing, with no reason beside the code', async (_name, params, msg) => {
     await app();
     expect((await call(t.app, 'findPassword', params)).json()).toEqual({
       code: 4,
@@ -150,6 +150,7 @@ describe('password recovery', () => {
       code: 4,
       msg: '请求过于频繁，请稍后再试',
       data: null,
+      reason: 'tooMany',
     });
     expect(outbox()).toHaveLength(3);
     t.clock.advance(HOUR + 1);
@@ -163,7 +164,10 @@ describe('password recovery', () => {
     expect((await askReset('nobody1@example.com', from)).code).toBe(4);
     expect((await askReset('nobody2@example.com', from)).code).toBe(4);
     expect((await askReset(DEMO_EMAIL, from)).code).toBe(2);
-    expect((await askReset('other@example.com', from)).msg).toBe('请求过于频繁，请稍后再试');
+    expect(await askReset('other@example.com', from)).toMatchObject({
+      msg: '请求过于频繁，请稍后再试',
+      reason: 'tooMany',
+    });
     expect((await askReset('other@example.com', '192.0.2.21')).code).toBe(2);
   });
 
@@ -231,7 +235,12 @@ describe('password recovery by SMTP', () => {
     const closed = await fakeSmtp();
     await closed.close();
     await app({ smtpHost: '127.0.0.1', smtpPort: closed.port });
-    expect(await askReset()).toEqual({ code: 4, msg: '邮件发送失败，请稍后再试', data: null });
+    expect(await askReset()).toEqual({
+      code: 4,
+      msg: '邮件发送失败，请稍后再试',
+      data: null,
+      reason: 'mailFailed',
+    });
     expect(t.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(0);
     expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });

@@ -82,6 +82,22 @@ describe('the e-mail check before registration', () => {
       });
     },
   );
+
+  it('answers one address only so often, the registered and the free alike', async () => {
+    t = await buildTestApp({ settings: { nextStepMaxPerAddress: 3 } });
+    const from = { remoteAddress: '192.0.2.20' };
+    const ask = async (email: string, options = from) =>
+      (await call(t.app, 'nextStep', { student_name: email }, options)).json().msg;
+    expect(await ask('free1@x.cn')).toBe('该邮箱可以注册');
+    expect(await ask(DEMO_EMAIL)).toBe('该邮箱已注册');
+    expect(await ask('free2@x.cn')).toBe('该邮箱可以注册');
+    for (const email of [DEMO_EMAIL, 'free3@x.cn']) {
+      expect(await ask(email)).toBe('请求过于频繁，请稍后再试');
+    }
+    expect(await ask(DEMO_EMAIL, { remoteAddress: '192.0.2.21' })).toBe('该邮箱已注册');
+    t.clock.advance(3_600_001);
+    expect(await ask(DEMO_EMAIL)).toBe('该邮箱已注册');
+  });
 });
 
 describe('registration', () => {
@@ -195,6 +211,9 @@ describe('registration', () => {
     }
     const third = await call(t.app, 'register', registration({ student_name: 'r3@x.cn' }), from);
     expect(third.json()).toEqual({ code: 4, msg: '请求过于频繁，请稍后再试', data: null });
+    // A spent limit no longer tells a registered address from a free one.
+    const taken = await call(t.app, 'register', registration({ student_name: DEMO_EMAIL }), from);
+    expect(taken.json().msg).toBe('请求过于频繁，请稍后再试');
     const elsewhere = await call(t.app, 'register', registration({ student_name: 'r3@x.cn' }));
     expect(elsewhere.json().code).toBe(2);
     t.clock.advance(3_600_001);

@@ -4,6 +4,10 @@ import type { Settings } from '../settings.ts';
 /** Far above what the app's fields allow; keeps a hostile request from feeding scrypt megabytes. */
 export const MAX_PASSWORD = 128;
 
+/** The first wait once an account has failed too often; each further failure doubles it. */
+const FIRST_WAIT_MS = 1_000;
+const LONGEST_WAIT_MS = 16_000;
+
 interface LoginLimit {
   maxFailures: number;
   windowMs: number;
@@ -14,6 +18,8 @@ export interface LimitContext {
   db: DB;
   settings: Pick<Settings, 'loginMaxFailures' | 'loginWindowMinutes'>;
   now(): number;
+  /** Resolves after `ms` milliseconds. */
+  sleep(ms: number): Promise<void>;
 }
 
 export interface PasswordAttempt {
@@ -26,8 +32,18 @@ export interface PasswordAttempt {
 
 export type PasswordCheck = 'valid' | 'wrong' | 'blocked';
 
-function accountKey(loginName: string): string {
-  return `account:${loginName.toLowerCase()}`;
+/**
+ * The keys a check counts under. Beyond the limit, an address and an account tried from that
+ * address are refused; the account alone is only slowed down, or any stranger could lock its
+ * owner out.
+ */
+function keysOf(loginName: string, address: string) {
+  const account = loginName.toLowerCase();
+  return {
+    address: `address:${address}`,
+    accountFromAddress: `account-address:${address}|${account}`,
+    account: `account:${account}`,
+  };
 }
 
 // Checks still under way, per key. A password check takes a while; without these, a burst of
@@ -43,17 +59,20 @@ function pendingOf(db: DB): Map<string, number> {
   return map;
 }
 
-function isBlocked(db: DB, keys: string[], now: number, limit: LoginLimit): boolean {
+/** Failures under a key within the window, the checks under way included. */
+function failures(db: DB, key: string, now: number, limit: LoginLimit): number {
   const count = sql<[string, number], { n: number }>(
     db,
     'SELECT count(*) AS n FROM login_failures WHERE key = ? AND at > ?',
   );
-  const inFlight = pendingOf(db);
-  return keys.some(
-    (key) =>
-      (count.get(key, now - limit.windowMs)?.n ?? 0) + (inFlight.get(key) ?? 0) >=
-      limit.maxFailures,
-  );
+  return (count.get(key, now - limit.windowMs)?.n ?? 0) + (pendingOf(db).get(key) ?? 0);
+}
+
+/** How long a check of an account with this many failures waits before it is made. */
+function waitAfter(failed: number, limit: LoginLimit): number {
+  if (failed < limit.maxFailures) return 0;
+  const doublings = Math.min(failed - limit.maxFailures, 10);
+  return Math.min(FIRST_WAIT_MS * 2 ** doublings, LONGEST_WAIT_MS);
 }
 
 /** Counts a check as under way until the returned function is called. */
@@ -80,9 +99,10 @@ function recordFailure(db: DB, keys: string[], now: number, limit: LoginLimit): 
 }
 
 /**
- * Checks a password of an account under the login limit. While the account or the address has
- * failed too often, nothing is tried; otherwise `verify` decides, and a failure counts against
- * both. An empty or overlong password fails without being hashed.
+ * Checks a password of an account under the login limit. While the address, or the account from
+ * that address, has failed too often, nothing is tried; an account that has failed too often from
+ * anywhere is checked after a wait that grows with its failures. Otherwise `verify` decides, and a
+ * failure counts against all three. An empty or overlong password fails without being hashed.
  */
 export async function checkPassword(
   context: LimitContext,
@@ -94,10 +114,15 @@ export async function checkPassword(
     maxFailures: settings.loginMaxFailures,
     windowMs: settings.loginWindowMinutes * 60_000,
   };
-  const keys = [accountKey(attempt.loginName), `address:${attempt.address}`];
-  if (isBlocked(db, keys, context.now(), limit)) return 'blocked';
+  const { address, accountFromAddress, account } = keysOf(attempt.loginName, attempt.address);
+  const keys = [address, accountFromAddress, account];
+  const now = context.now();
+  const refused = [address, accountFromAddress];
+  if (refused.some((key) => failures(db, key, now, limit) >= limit.maxFailures)) return 'blocked';
+  const wait = waitAfter(failures(db, account, now, limit), limit);
   const endAttempt = beginAttempt(db, keys);
   try {
+    if (wait > 0) await context.sleep(wait);
     const { password } = attempt;
     const valid =
       password.length > 0 && password.length <= MAX_PASSWORD && (await verify(password));
@@ -108,7 +133,13 @@ export async function checkPassword(
   }
 }
 
-/** The account's failures count no more; those of the address still do. */
-export function forgetLoginFailures(db: DB, loginName: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE key = ?').run(accountKey(loginName));
+/**
+ * After a successful login the account's failures count no more, nor those of the account from
+ * that address; those of the address itself, on other accounts, still do.
+ */
+export function forgetLoginFailures(db: DB, loginName: string, address?: string): void {
+  const keys = keysOf(loginName, address ?? '');
+  const forget = sql(db, 'DELETE FROM login_failures WHERE key = ?');
+  forget.run(keys.account);
+  if (address !== undefined) forget.run(keys.accountFromAddress);
 }

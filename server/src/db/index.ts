@@ -5,9 +5,22 @@ import { migrations } from './migrations.ts';
 
 export type DB = Database.Database;
 
+/**
+ * The database holds e-mail addresses, phone numbers and password hashes: its folder, when this
+ * creates it, and its files are the server's user's only. SQLite gives the `-wal` and `-shm`
+ * files the mode of the database file; those of an older start are brought in line too.
+ */
+function keepPrivate(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  }
+}
+
 /** Opens (and creates) a database file, or an in-memory one for `':memory:'`. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -1,6 +1,7 @@
 import type { OverseasPost } from '@campus-jobs/contract';
 import { sql, type DB } from '../db/index.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
+import type { Day } from '../dates.ts';
 
 export const PAGE_SIZE = 10;
 /** Beyond any real listing; deeper pages are answered empty without a query. */
@@ -12,6 +13,12 @@ export type OfferKind = 'campus' | 'internship' | 'parttime' | 'social';
 
 type Row = Record<string, unknown>;
 
+/** How the offers of a kind that are still open are told apart, on the day of `bind`. */
+interface OpenRule {
+  where: string;
+  bind(today: Day): unknown;
+}
+
 interface KindShape {
   table: string;
   id: string;
@@ -20,6 +27,8 @@ interface KindShape {
   listColumns: string;
   /** What the detail carries besides the company name and the listing's columns. */
   detailColumns: string;
+  /** Null for a kind whose offers have no deadline. */
+  open: OpenRule | null;
 }
 
 const commonDetail = `o.city_name, o.address, o.description, o.requirements, o.custom_item,
@@ -35,23 +44,32 @@ const kinds: Record<OfferKind, KindShape> = {
     // A campus offer's detail also serves as its company's page.
     detailColumns: `o.post_id, o.planned_recruitment, ${commonDetail}, c.enterprise_nature,
       c.enterprise_size, c.company_introduction`,
+    // The date is the last day an application is taken.
+    open: {
+      where: `(o.school_deadline IS NULL OR o.school_deadline = '' OR o.school_deadline >= ?)`,
+      bind: (today) => today.date,
+    },
   },
   internship: {
     ...shapeOf(internshipTable),
     listColumns: `o.internship_position_id, o.enterprise_id, o.post_name, o.internship_min_wage,
       o.internship_max_wage`,
     detailColumns: `o.number, ${commonDetail}`,
+    open: null,
   },
   parttime: {
     ...shapeOf(parttimeTable),
     listColumns: `o.part_timejob_message_id, o.enterprise_id, o.post_name, o.treatment`,
     detailColumns: `o.number, ${commonDetail}`,
+    open: null,
   },
   social: {
     ...shapeOf(socialTable),
     listColumns: `o.release_society_id, o.release_id, o.enterprise_id, o.post_name,
       o.society_min_wage, o.society_max_wage, o.deadline`,
     detailColumns: `o.number, ${commonDetail}`,
+    // The last second of the last day, in the service's zone; open all of that day.
+    open: { where: '(o.deadline IS NULL OR o.deadline >= ?)', bind: (today) => today.start },
   },
 };
 
@@ -62,18 +80,41 @@ function shapeOf({ table, id, kind }: (typeof offerTables)[number]) {
 export interface ListFilters {
   postTypeId: number | null;
   industryNo: number | null;
-  /** Trimmed; empty for none. */
-  keyword: string;
+  /** Words each of which a title or company name must hold; none for no search. */
+  words: readonly string[];
+}
+
+/** The condition (on `o`) that keeps a kind's open offers, and its parameters; null: all are. */
+export function openOffers(
+  kind: OfferKind,
+  today: Day,
+): { where: string; params: unknown[] } | null {
+  const rule = kinds[kind].open;
+  return rule && { where: rule.where, params: [rule.bind(today)] };
+}
+
+/** Whether an offer takes applications on the day: it exists and its deadline has not passed. */
+export function isOfferOpen(db: DB, kind: OfferKind, id: number, today: Day): boolean {
+  const shape = kinds[kind];
+  const open = openOffers(kind, today);
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM ${shape.table} o WHERE o.${shape.id} = ? ${open ? `AND ${open.where}` : ''}`,
+    ).get(id, ...(open?.params ?? [])) !== undefined
+  );
 }
 
 /**
  * Page boundaries already seen, per listing and filters: the feed key of the last row of a
  * page. The app asks by page number; with the boundary of the page before, the next page is a
  * short index seek instead of an OFFSET over every row before it. Good only at the version of
- * the offers they were read at (the schema's triggers count every change).
+ * the offers they were read at (the schema's triggers count every change) and on that day (at
+ * its end, offers close).
  */
 interface Boundaries {
   version: number;
+  day: string;
   lists: Map<string, Map<number, bigint>>;
   /** Pages already read at this version: most students ask for the same first pages. */
   pages: Map<string, Row[]>;
@@ -87,7 +128,7 @@ const boundaryCache = new WeakMap<DB, Boundaries>();
 function boundariesOf(db: DB): Boundaries {
   let cache = boundaryCache.get(db);
   if (!cache) {
-    cache = { version: -1, lists: new Map(), pages: new Map() };
+    cache = { version: -1, day: '', lists: new Map(), pages: new Map() };
     boundaryCache.set(db, cache);
   }
   return cache;
@@ -128,26 +169,45 @@ function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** The full-text query for a keyword: a phrase, so that nothing in it is read as an operator. */
-function matchQuery(keyword: string): { table: 'offer_text' | 'offer_grams'; query: string } {
-  if ([...keyword].length >= 3) {
-    return { table: 'offer_text', query: `"${keyword.replace(/"/g, '""')}"` };
+/** A search index and what to ask it; every word is a phrase, so nothing reads as an operator. */
+interface Match {
+  table: 'offer_text' | 'offer_grams';
+  query: string;
+}
+
+/**
+ * The searches that together find every word: words of three characters and more by trigrams,
+ * shorter ones by their pieces. The first one drives the listing, a second one only narrows it.
+ */
+function matches(words: readonly string[]): Match[] {
+  const long = words.filter((word) => [...word].length >= 3);
+  const short = words.filter((word) => [...word].length < 3);
+  const found: Match[] = [];
+  if (long.length) {
+    const phrases = long.map((word) => `"${word.replace(/"/g, '""')}"`);
+    found.push({ table: 'offer_text', query: phrases.join(' AND ') });
   }
-  const hex = Buffer.from(asciiLower(keyword), 'utf8').toString('hex').toUpperCase();
-  return { table: 'offer_grams', query: `"${hex}"` };
+  if (short.length) {
+    const pieces = short.map(
+      (word) => `"${Buffer.from(asciiLower(word), 'utf8').toString('hex').toUpperCase()}"`,
+    );
+    found.push({ table: 'offer_grams', query: pieces.join(' AND ') });
+  }
+  return found;
 }
 
 /** The offer id of a feed key, in SQL. */
 const idOfKey = (key: string) => `(${FEED_ID_MASK} - (${key} & ${FEED_ID_MASK}))`;
 
 /**
- * The feed keys (as text) and ids of the matching offers, newest first, after `after` when
+ * The feed keys (as text) and ids of the matching open offers, newest first, after `after` when
  * given; LIMIT and OFFSET are left to bind. Built from fixed fragments only; every value is a
  * bound parameter.
  */
 function candidates(
   shape: KindShape,
   filters: ListFilters,
+  today: Day,
   after: bigint | null,
 ): { text: string; params: unknown[] } {
   const params: unknown[] = [];
@@ -155,16 +215,27 @@ function candidates(
   const where: string[] = [];
   let key: string;
   let from: string;
-  if (filters.keyword) {
-    const { table, query } = matchQuery(filters.keyword);
+  const [driver, narrower] = matches(filters.words);
+  if (driver) {
     const low = BigInt(shape.feedKind) * FEED_KIND_FACTOR;
-    from = `${table} s`;
-    key = 's.rowid';
     // Inclusive bounds: the last kind's range ends at the largest integer there is.
-    where.push(`${table} MATCH ?`, 's.rowid >= ?', 's.rowid <= ?');
-    params.push(query, after === null ? low : after + 1n, low + FEED_KIND_FACTOR - 1n);
+    const bounds = [after === null ? low : after + 1n, low + FEED_KIND_FACTOR - 1n];
+    from = `${driver.table} s`;
+    key = 's.rowid';
+    where.push(`${driver.table} MATCH ?`, 's.rowid >= ?', 's.rowid <= ?');
+    params.push(driver.query, ...bounds);
+    if (narrower) {
+      // Read once into a list that each match is looked up in; the "+" keeps the planner from
+      // turning the list into lookups of the first index, which lose its order.
+      where.push(`+s.rowid IN (SELECT rowid FROM ${narrower.table}
+        WHERE ${narrower.table} MATCH ? AND rowid >= ? AND rowid <= ?)`);
+      params.push(narrower.query, ...bounds);
+    }
     if (filters.postTypeId !== null || filters.industryNo !== null) {
       joins.push(`JOIN ${shape.table} o ON o.${shape.id} = ${idOfKey('s.rowid')}`);
+    } else if (shape.open) {
+      // The deadline alone is in the feed index, beside the key.
+      joins.push(`JOIN ${shape.table} o ON o.feed_key = s.rowid`);
     }
   } else {
     from = `${shape.table} o`;
@@ -173,6 +244,10 @@ function candidates(
       where.push('o.feed_key > ?');
       params.push(after);
     }
+  }
+  if (shape.open) {
+    where.push(shape.open.where);
+    params.push(shape.open.bind(today));
   }
   if (filters.postTypeId !== null) {
     where.push('o.post_type_id = ?');
@@ -214,11 +289,12 @@ function readPage(
   db: DB,
   shape: KindShape,
   filters: ListFilters,
+  today: Day,
   after: bigint | null,
   limit: number,
   offset: number,
 ): PageRead {
-  const inner = candidates(shape, filters, after);
+  const inner = candidates(shape, filters, today, after);
   const found = sql(db, inner.text)
     .raw(true)
     .all(...inner.params, limit, offset) as [string, number][];
@@ -250,11 +326,21 @@ function readPage(
   return { keys, rows };
 }
 
-/** One page of a kind's offers, newest first, 10 rows; an empty list past the end. */
-export function listOffers(db: DB, kind: OfferKind, pageNo: number, filters: ListFilters): Row[] {
+/**
+ * One page of a kind's offers open on the day, newest first, 10 rows; an empty list past the end.
+ */
+export function listOffers(
+  db: DB,
+  kind: OfferKind,
+  pageNo: number,
+  filters: ListFilters,
+  today: Day,
+): Row[] {
   if (pageNo > MAX_PAGE) return [];
   const shape = kinds[kind];
-  const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${filters.keyword}`;
+  // Words hold no blanks, so joined by one they name the search unambiguously.
+  const search = filters.words.join(' ');
+  const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${search}`;
   // One snapshot for the version and the rows, so that no boundary outlives its data.
   return snapshot(db, () => {
     const version = sql<[], { version: number }>(
@@ -262,8 +348,9 @@ export function listOffers(db: DB, kind: OfferKind, pageNo: number, filters: Lis
       'SELECT version FROM offer_feed_version WHERE id = 1',
     ).get()!.version;
     const cache = boundariesOf(db);
-    if (cache.version !== version) {
+    if (cache.version !== version || cache.day !== today.date) {
       cache.version = version;
+      cache.day = today.date;
       cache.lists.clear();
       cache.pages.clear();
     }
@@ -274,10 +361,11 @@ export function listOffers(db: DB, kind: OfferKind, pageNo: number, filters: Lis
     const before = pageNo > 1 ? marks.get(pageNo - 1) : undefined;
     let read: PageRead;
     if (before !== undefined || pageNo === 1) {
-      read = readPage(db, shape, filters, before ?? null, PAGE_SIZE, 0);
+      read = readPage(db, shape, filters, today, before ?? null, PAGE_SIZE, 0);
     } else {
       // One row more, the last of the page before, to remember where this page starts.
-      read = readPage(db, shape, filters, null, PAGE_SIZE + 1, (pageNo - 1) * PAGE_SIZE - 1);
+      const offset = (pageNo - 1) * PAGE_SIZE - 1;
+      read = readPage(db, shape, filters, today, null, PAGE_SIZE + 1, offset);
       const previous = read.keys.shift();
       read.rows.shift();
       if (previous !== undefined) remember(marks, pageNo - 1, previous);

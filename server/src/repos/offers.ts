@@ -1,33 +1,48 @@
 import type { HomeOffer } from '@campus-jobs/contract';
 import { sql, type DB } from '../db/index.ts';
-import { formatDate } from '../dates.ts';
+import { formatDate, type Day } from '../dates.ts';
+import { openOffers } from './jobs.ts';
 
 export type { HomeOffer };
 
-/** The newest campus recruitment offers; `release_society_id` carries the campus post id. */
-export function latestCampusOffers(db: DB, limit: number): HomeOffer[] {
-  const rows = sql<[number], HomeOffer & { deadline: string | null }>(
+/** The condition that leaves out the kind's offers closed by the day, and its parameters. */
+function openOnly(kind: 'campus' | 'social', today: Day) {
+  const open = openOffers(kind, today);
+  return { where: open ? `WHERE ${open.where}` : '', params: open?.params ?? [] };
+}
+
+/**
+ * The newest campus recruitment offers still open; `release_society_id` carries the campus post
+ * id.
+ */
+export function latestCampusOffers(db: DB, limit: number, today: Day): HomeOffer[] {
+  const open = openOnly('campus', today);
+  const rows = sql<unknown[], HomeOffer & { deadline: string | null }>(
     db,
     `SELECT o.post_name, c.enterprise_name, o.school_deadline AS deadline,
             o.post_id AS release_society_id, o.release_id, o.enterprise_id
        FROM campus_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
+      ${open.where}
       ORDER BY o.released_at DESC, o.release_id DESC
       LIMIT ?`,
-  ).all(limit);
+  ).all(...open.params, limit);
   return rows.map((row) => ({ ...row, deadline: row.deadline ?? '' }));
 }
 
-export function latestSocialOffers(db: DB, limit: number): HomeOffer[] {
-  const rows = sql<[number], Omit<HomeOffer, 'deadline'> & { deadline: number | null }>(
+/** The newest social recruitment offers still open, their deadline as a date of the zone. */
+export function latestSocialOffers(db: DB, limit: number, today: Day, zone: string): HomeOffer[] {
+  const open = openOnly('social', today);
+  const rows = sql<unknown[], Omit<HomeOffer, 'deadline'> & { deadline: number | null }>(
     db,
     `SELECT o.post_name, c.enterprise_name, o.deadline, o.release_society_id, o.release_id,
             o.enterprise_id
        FROM social_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
+      ${open.where}
       ORDER BY o.released_at DESC, o.release_society_id DESC
       LIMIT ?`,
-  ).all(limit);
+  ).all(...open.params, limit);
   return rows.map((row) => ({
     ...row,
-    deadline: row.deadline === null ? '' : formatDate(row.deadline),
+    deadline: row.deadline === null ? '' : formatDate(row.deadline, zone),
   }));
 }

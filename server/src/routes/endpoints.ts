@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  RouteHandlerMethod,
+} from 'fastify';
 import {
   appConfig,
   literalPaths,
@@ -18,6 +24,13 @@ import {
 } from '../params.ts';
 import { findSession, SESSION_COOKIE, type Session, type SessionLimits } from '../auth/sessions.ts';
 import { clearSessionCookie } from '../auth/cookies.ts';
+import {
+  isMultipartType,
+  readMultipartIn,
+  readUpload,
+  type UploadedFile,
+  type UploadSpec,
+} from '../uploads.ts';
 
 export type RouteKey = EndpointKey | LiteralPathKey;
 
@@ -41,6 +54,8 @@ export interface AppContext {
   db: DB;
   settings: Settings;
   now(): number;
+  /** Resolves after `ms` milliseconds; tests pass one that does not wait. */
+  sleep(ms: number): Promise<void>;
   sessionLimits: SessionLimits;
 }
 
@@ -57,25 +72,49 @@ export interface ProtectedCall extends PublicCall {
 type Answer = Envelope | Promise<Envelope>;
 
 /** An endpoint as registered: checks the request's parameters, then answers. */
-export type Endpoint<Call> = (call: Call, params: Params) => Answer;
+export interface Endpoint<Call> {
+  /** The names its parameters are sent under. */
+  paramNames: readonly string[];
+  /** Set when it takes a file; every other endpoint refuses a multipart body. */
+  upload?: UploadSpec;
+  answer(call: Call, params: Params, file: UploadedFile | null): Answer;
+}
 
-interface EndpointDefinition<Call, S extends Shape> {
+type FileOf<U> = U extends UploadSpec ? { file: UploadedFile | null } : unknown;
+
+interface EndpointDefinition<Call, S extends Shape, U extends UploadSpec | undefined> {
   /** Checked in this order before `handle` runs; the first refusal is the reply. */
   params?: S;
-  handle(call: Call & { params: Values<S> }): Answer;
+  /**
+   * The endpoint takes one file, the part of this name of a multipart body (read only once the
+   * session is checked, at most `UPLOAD_MAX_BYTES`). Its text fields are the parameters; a
+   * request without a multipart body has no file.
+   */
+  upload?: U;
+  handle(call: Call & { params: Values<S> } & FileOf<U>): Answer;
 }
 
 /**
  * An endpoint from the description of its parameters and its handler, which gets them read and
  * checked. Whether it is public follows from the area group it stands in.
  */
-export function endpoint<Call, S extends Shape = Record<never, never>>(
-  definition: EndpointDefinition<Call, S>,
-): Endpoint<Call> {
+export function endpoint<
+  Call,
+  S extends Shape = Record<never, never>,
+  U extends UploadSpec | undefined = undefined,
+>(definition: EndpointDefinition<Call, S, U>): Endpoint<Call> {
   const shape = definition.params ?? ({} as S);
-  return (call, params) => {
-    const checked = checkParams(shape, params);
-    return checked.ok ? definition.handle({ ...call, params: checked.value }) : fail(checked.msg);
+  return {
+    paramNames: Object.entries(shape).map(([key, field]) => field.name ?? key),
+    upload: definition.upload,
+    answer(call, params, file) {
+      const checked = checkParams(shape, params);
+      if (!checked.ok) return fail(checked.msg);
+      const withFile = definition.upload ? { file } : {};
+      return definition.handle({ ...call, params: checked.value, ...withFile } as Call & {
+        params: Values<S>;
+      } & FileOf<U>);
+    },
   };
 }
 
@@ -102,9 +141,53 @@ export function routePath(key: RouteKey): string {
   return path.replace(/\?$/, '');
 }
 
-const refuseCrossSite: onRequestHookHandler = async (request, reply) => {
-  if (request.headers['sec-fetch-site'] === 'cross-site') {
-    return reply.send(fail(messages.crossSite));
+/**
+ * Answers before the body is read. A connection whose body is still on its way is closed, or
+ * Node would read the rest of it to keep the connection.
+ */
+function refuseEarly(request: FastifyRequest, reply: FastifyReply, envelope: Envelope) {
+  const headers = request.headers;
+  if (headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0) {
+    reply.header('connection', 'close');
+  }
+  return reply.send(envelope);
+}
+
+/** Whether an `Origin` header names a host other than these; none names no other. */
+function isForeignOrigin(origin: string | undefined, ownHosts: string[]): boolean {
+  if (origin === undefined) return false;
+  const parse = (address: string) => {
+    try {
+      return new URL(address);
+    } catch {
+      return null;
+    }
+  };
+  // "null" (a sandboxed frame, a page of no site) is no site of ours either.
+  const from = parse(origin);
+  if (!from) return true;
+  // Read under the origin's scheme, a host and its port compare as the origin writes them.
+  return !ownHosts.some((host) => parse(`${from.protocol}//${host}`)?.host === from.host);
+}
+
+/** A browser's request started by a page of another site: it may carry the student's cookie. */
+function refuseForeign(settings: Settings): onRequestHookHandler {
+  const publicHost = settings.publicUrl ? [new URL(settings.publicUrl).host] : [];
+  return async (request, reply) => {
+    const ownHosts = [request.host, ...publicHost];
+    if (
+      request.headers['sec-fetch-site'] === 'cross-site' ||
+      isForeignOrigin(request.headers.origin, ownHosts)
+    ) {
+      return refuseEarly(request, reply, fail(messages.crossSite));
+    }
+  };
+}
+
+/** A multipart body on an endpoint that takes no file: refused before a byte of it is read. */
+const refuseMultipart: onRequestHookHandler = async (request, reply) => {
+  if (isMultipartType(request.headers['content-type'])) {
+    return refuseEarly(request, reply, fail(messages.badRequest));
   }
 };
 
@@ -114,17 +197,56 @@ function requireSession(app: AppContext): onRequestHookHandler {
     const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
     if (!session) {
       if (token) clearSessionCookie(reply, app.settings);
-      return reply.send(loginRequired());
+      return refuseEarly(request, reply, loginRequired());
     }
     request.studentSession = session;
   };
 }
 
+function answerWith(app: AppContext, endpoint: Endpoint<ProtectedCall> | undefined) {
+  const handler: RouteHandlerMethod = async (request, reply) => {
+    if (!endpoint) return fail(messages.notOpen);
+    // A public endpoint's call has no session; its type does not offer one either.
+    const call = { request, reply, app, session: request.studentSession as Session };
+    if (endpoint.upload && request.isMultipart()) {
+      const read = await readUpload(request, endpoint.upload, app.settings.uploadMaxBytes);
+      if (!read.ok) {
+        // What is left of the body is not read.
+        reply.header('connection', 'close');
+        return fail(read.msg);
+      }
+      try {
+        return await endpoint.answer(call, read.params, read.file);
+      } finally {
+        await read.discard();
+      }
+    }
+    const parsed = parseParams(rawParams(request));
+    if (!parsed.ok) return fail(messages.badParams);
+    return endpoint.answer(call, parsed.params, null);
+  };
+  return handler;
+}
+
+/** The app sends GET and POST only; a HEAD or any other method runs nothing. */
+const otherMethods = ['DELETE', 'HEAD', 'OPTIONS', 'PATCH', 'PUT'];
+
+interface Route {
+  url: string;
+  isPublic: boolean;
+  endpoint: Endpoint<ProtectedCall> | undefined;
+}
+
 /**
  * Registers every path of the app's endpoint table and its literal paths, for GET and POST.
- * A path no area answers yet replies "该功能暂未开放" (after the login guard).
+ * A path no area answers yet replies "该功能暂未开放" (after the login guard). The endpoints that
+ * take a file stand in a scope of their own, the only one that reads multipart bodies.
  */
-export function registerEndpoints(server: FastifyInstance, app: AppContext, areas: Area[]): void {
+export async function registerEndpoints(
+  server: FastifyInstance,
+  app: AppContext,
+  areas: Area[],
+): Promise<void> {
   const endpoints = new Map<RouteKey, Endpoint<ProtectedCall>>();
   for (const area of areas) {
     for (const group of [area.public, area.protected]) {
@@ -136,28 +258,46 @@ export function registerEndpoints(server: FastifyInstance, app: AppContext, area
   }
 
   const keys = [...Object.keys(appConfig), ...Object.keys(literalPaths)] as RouteKey[];
-  const registered = new Set<string>();
-  const guard = requireSession(app);
+  const routes = new Map<string, Route>();
   for (const key of keys) {
     const url = routePath(key);
     // One path may stand under two keys (the industry list); it is one route.
-    if (registered.has(url)) continue;
-    registered.add(url);
+    if (routes.has(url)) continue;
     const isPublic = (publicKeys as readonly string[]).includes(key);
-    const answer = endpoints.get(key);
-    server.route({
+    const endpoint = endpoints.get(key);
+    if (isPublic && endpoint?.upload) throw new Error(`A public endpoint takes no file: ${key}`);
+    routes.set(url, { url, isPublic, endpoint });
+  }
+
+  const foreign = refuseForeign(app.settings);
+  const guard = requireSession(app);
+  const add = (scope: FastifyInstance, route: Route) =>
+    scope.route({
       method: ['GET', 'POST'],
-      url,
+      url: route.url,
+      exposeHeadRoute: false,
       config: { api: true },
-      onRequest: isPublic ? [refuseCrossSite] : [refuseCrossSite, guard],
-      handler: async (request, reply) => {
-        if (!answer) return fail(messages.notOpen);
-        const parsed = parseParams(rawParams(request));
-        if (!parsed.ok) return fail(messages.badParams);
-        // A public endpoint's call has no session; its type does not offer one either.
-        const session = request.studentSession as Session;
-        return answer({ request, reply, app, session }, parsed.params);
-      },
+      onRequest: [
+        foreign,
+        ...(route.endpoint?.upload ? [] : [refuseMultipart]),
+        ...(route.isPublic ? [] : [guard]),
+      ],
+      handler: answerWith(app, route.endpoint),
+    });
+
+  const all = [...routes.values()];
+  for (const route of all) {
+    if (!route.endpoint?.upload) add(server, route);
+    server.route({
+      method: otherMethods,
+      url: route.url,
+      config: { api: true },
+      handler: (_request, reply) =>
+        reply.code(405).header('allow', 'GET, POST').send(fail(messages.badRequest)),
     });
   }
+  await server.register(async (uploads) => {
+    await readMultipartIn(uploads);
+    for (const route of all) if (route.endpoint?.upload) add(uploads, route);
+  });
 }

@@ -1,19 +1,35 @@
 import { educationNames, isDate, NO_EDUCATION } from '@campus-jobs/contract';
-import { fail, ok } from '../envelope.ts';
+import { fail, messages, ok } from '../envelope.ts';
 import { text } from '../params.ts';
 import { mobileParam } from '../accountRules.ts';
+import { todayOf } from '../dates.ts';
+import { takeRequest } from '../auth/rateLimit.ts';
 import { addJobIntention, addOverseasRegistration } from '../repos/intentions.ts';
-import { endpoint, type Area } from './endpoints.ts';
+import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';
 
 const incomplete = '请填写信息';
 const saved = '提交成功';
 
 /** A trimmed text the form requires, of at most `max` characters. */
-function filledIn(required: string, label: string, max: number) {
-  return text({ trim: true, required, max: [max, `${label}不能超过${max}个字`] });
+function filledIn(required: string, label: string, max: number, multiline = false) {
+  return text({ trim: true, multiline, required, max: [max, `${label}不能超过${max}个字`] });
 }
 
-const workingPlace = (required: string) => filledIn(required, '期望地点', 200);
+// Place and times are text areas.
+const workingPlace = (required: string) => filledIn(required, '期望地点', 200, true);
+
+/**
+ * Counts one submission of a form against the student and the remote address; false beyond a
+ * limit. Every form counts alike: each one is read by a person.
+ */
+function mayStore({ request, app, session }: ProtectedCall): boolean {
+  const { settings } = app;
+  const limits = [
+    { key: `intent-student:${session.studentId}`, max: settings.intentMaxPerStudent },
+    { key: `intent-address:${request.ip}`, max: settings.intentMaxPerAddress },
+  ];
+  return takeRequest(app.db, limits, app.now());
+}
 
 /** A date the student may leave empty. */
 const optionalDate = text({
@@ -26,9 +42,11 @@ export const intentionsArea: Area = {
     partTimeJobIntention: endpoint({
       params: {
         working_place: workingPlace(incomplete),
-        describe: filledIn(incomplete, '期望时间', 200),
+        describe: filledIn(incomplete, '期望时间', 200, true),
       },
-      handle({ params, app, session }) {
+      handle(call) {
+        const { params, app, session } = call;
+        if (!mayStore(call)) return fail(messages.tooFrequent);
         const { working_place: workingPlace, describe: workingTimes } = params;
         const intention = { kind: 'parttime', workingPlace, workingTimes } as const;
         addJobIntention(app.db, session.studentId, intention, app.now());
@@ -42,12 +60,15 @@ export const intentionsArea: Area = {
         end: optionalDate,
         working_place: workingPlace('请填写并选择信息'),
       },
-      handle({ params, app, session }) {
+      handle(call) {
+        const { params, app, session } = call;
         const { start, end, working_place: workingPlace } = params;
         // Same-length ISO dates compare as texts; a missing date fails here, as on the form.
         if (!start || !end || !(start < end)) {
           return fail('结束时间应大于开始时间,请重新选择');
         }
+        if (end < todayOf(app).date) return fail('结束时间不能早于今天，请重新选择');
+        if (!mayStore(call)) return fail(messages.tooFrequent);
         const intention = { kind: 'internship', workingPlace, start, end } as const;
         addJobIntention(app.db, session.studentId, intention, app.now());
         return ok(null, saved);
@@ -67,7 +88,9 @@ export const intentionsArea: Area = {
           ],
         }),
       },
-      handle({ params, app, session }) {
+      handle(call) {
+        const { params, app, session } = call;
+        if (!mayStore(call)) return fail(messages.tooFrequent);
         const { username, phone, target_countries: targetCountries } = params;
         const education = params.education === NO_EDUCATION ? '' : params.education;
         addOverseasRegistration(

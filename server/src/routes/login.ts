@@ -40,7 +40,7 @@ export const loginArea: Area = {
         if (check === 'blocked') return fail('登录失败次数过多，请稍后再试');
         if (check === 'wrong' || !student || !stored) return fail(wrong);
 
-        forgetLoginFailures(db, name);
+        forgetLoginFailures(db, name, request.ip);
         if (needsRehash(stored, settings.scryptN)) {
           const hash = await hashPassword(params.password, settings.scryptN);
           setPasswordHash(db, student.student_id, hash);

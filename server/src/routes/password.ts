@@ -19,6 +19,14 @@ import { endpoint, type Area } from './endpoints.ts';
 const HOUR = 3_600_000;
 const wrongOld = '原密码错误';
 
+/**
+ * Why a recovery was refused, when it was not for the address: the app shows the reply's text
+ * then, and its own "no such address" text otherwise.
+ */
+type ResetRefusal = 'tooMany' | 'mailFailed';
+
+const refuseReset = (reason: ResetRefusal, msg: string) => ({ ...fail(msg), reason });
+
 function resetMail(student: Student, password: string, validHours: number): Mail {
   const name = student.real_name || '同学';
   return {
@@ -53,7 +61,9 @@ export const passwordArea: Area = {
             max: settings.resetMaxPerAccount,
           });
         }
-        if (!takeRequest(db, limits, app.now())) return fail(messages.tooFrequent);
+        if (!takeRequest(db, limits, app.now())) {
+          return refuseReset('tooMany', messages.tooFrequent);
+        }
         if (!student) return fail('该邮箱未注册');
 
         const password = randomPassword(6);
@@ -71,7 +81,7 @@ export const passwordArea: Area = {
           // The code only: an error's text may quote the conversation with the mail server.
           const code = typeof error === 'object' && error !== null && 'code' in error;
           request.log.error({ code: code ? String(error.code) : undefined }, 'reset mail failed');
-          return fail('邮件发送失败，请稍后再试');
+          return refuseReset('mailFailed', '邮件发送失败，请稍后再试');
         }
         request.log.info('password reset mail sent');
         return ok(null, '新密码已发送至邮箱');

@@ -57,7 +57,13 @@ export const registerArea: Area = {
 
     nextStep: endpoint({
       params: { student_name: emailParam },
-      handle({ params, app }) {
+      handle({ request, params, app }) {
+        // The answer tells a registered address from a free one: one address may only ask so often.
+        const limit = {
+          key: `next-step-address:${request.ip}`,
+          max: app.settings.nextStepMaxPerAddress,
+        };
+        if (!takeRequest(app.db, [limit], app.now())) return fail(messages.tooFrequent);
         if (findStudentByEmail(app.db, params.student_name)) return fail(taken);
         return ok(null, '该邮箱可以注册');
       },
@@ -78,6 +84,13 @@ export const registerArea: Area = {
       },
       async handle({ request, params, app }) {
         const { db, settings } = app;
+        // Counted before anything is looked up: each registration costs a password hash, and its
+        // answer tells a registered address from a free one.
+        const limit = {
+          key: `register-address:${request.ip}`,
+          max: settings.registerMaxPerAddress,
+        };
+        if (!takeRequest(db, [limit], app.now())) return fail(messages.tooFrequent);
         const place = findMajorPlace(db, params.major_id);
         if (!place) return fail('所选专业不存在');
         // The app names the school and major it showed; they must be those of the major's id.
@@ -86,12 +99,6 @@ export const registerArea: Area = {
         }
         const email = params.student_name;
         if (findStudentByEmail(db, email)) return fail(taken);
-        // Each registration costs a password hash, so one address may only ask for so many.
-        const limit = {
-          key: `register-address:${request.ip}`,
-          max: settings.registerMaxPerAddress,
-        };
-        if (!takeRequest(db, [limit], app.now())) return fail(messages.tooFrequent);
 
         const hash = await hashPassword(params.password, settings.scryptN);
         try {

@@ -1,0 +1,118 @@
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { messages } from './envelope.ts';
+import { parseParams, type Params } from './params.ts';
+
+/** How an endpoint takes a file. */
+export interface UploadSpec {
+  /** The name of the multipart body's file part. */
+  field: string;
+}
+
+/** The file of an upload, as the endpoint gets it. */
+export interface UploadedFile {
+  /** A temporary file of the server's user, removed once the endpoint has answered. */
+  path: string;
+  /** The name and type that the client gave: neither is to be believed. */
+  filename: string;
+  mimetype: string;
+  size: number;
+}
+
+export type UploadRead =
+  | { ok: true; params: Params; file: UploadedFile | null; discard(): Promise<void> }
+  | { ok: false; msg: string };
+
+/**
+ * Besides the one file, a few text fields (the parameters): enough for the app's forms, and no
+ * room for a body that is mostly parts.
+ */
+const FORM_LIMITS = { files: 1, fields: 8, parts: 9, fieldSize: 64 * 1024, headerPairs: 16 };
+
+/** Lets the routes of a scope read multipart bodies: only the endpoints that take a file. */
+export async function readMultipartIn(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyMultipart);
+}
+
+export function isMultipartType(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^\s*multipart\//i.test(contentType);
+}
+
+const refuse = (msg: string): UploadRead => ({ ok: false, msg });
+
+function isLimitError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'statusCode' in error
+    ? error.statusCode === 413
+    : false;
+}
+
+/** A failure of this server's disk rather than of the body: not the client's to hear of. */
+function isFileSystemError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'path' in error && 'syscall' in error;
+}
+
+/**
+ * Reads a multipart body: its one file, streamed to a temporary file of at most `maxBytes`, and
+ * its text fields, which are the parameters: `params` as the JSON object it holds, any other
+ * field as a text parameter of its name. A body beyond the limits, a second file, a file part of
+ * another name or a malformed body is refused; nothing of it is kept then.
+ */
+export async function readUpload(
+  request: FastifyRequest,
+  spec: UploadSpec,
+  maxBytes: number,
+): Promise<UploadRead> {
+  let folder: string | null = null;
+  const discard = async () => {
+    if (folder) await fs.rm(folder, { recursive: true, force: true });
+  };
+  let file: UploadedFile | null = null;
+  const fields = new Map<string, string>();
+  try {
+    for await (const part of request.parts({ limits: { ...FORM_LIMITS, fileSize: maxBytes } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== spec.field || file) {
+          part.file.resume();
+          await discard();
+          return refuse(messages.badRequest);
+        }
+        folder = await fs.mkdtemp(path.join(os.tmpdir(), 'upload-'));
+        const target = path.join(folder, 'file');
+        await pipeline(part.file, createWriteStream(target, { mode: 0o600 }));
+        if (part.file.truncated) {
+          await discard();
+          return refuse(messages.tooLarge);
+        }
+        const { size } = await fs.stat(target);
+        file = { path: target, filename: part.filename, mimetype: part.mimetype, size };
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          await discard();
+          return refuse(messages.tooLarge);
+        }
+        if (fields.has(part.fieldname) || typeof part.value !== 'string') {
+          await discard();
+          return refuse(messages.badParams);
+        }
+        fields.set(part.fieldname, part.value);
+      }
+    }
+  } catch (error) {
+    await discard();
+    if (isFileSystemError(error)) throw error;
+    return refuse(isLimitError(error) ? messages.tooLarge : messages.badRequest);
+  }
+
+  const parsed = parseParams(fields.get('params'));
+  fields.delete('params');
+  if (!parsed.ok || [...fields.keys()].some((name) => Object.hasOwn(parsed.params, name))) {
+    await discard();
+    return refuse(messages.badParams);
+  }
+  return { ok: true, params: { ...parsed.params, ...Object.fromEntries(fields) }, file, discard };
+}
