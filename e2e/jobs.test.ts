@@ -165,3 +165,17 @@ test('a search with a keyword and a filter, pulled to refresh, then cancelled', 
   await expect(internshipPage.getByTestId('job-empty')).toContainText('很抱歉，暂时没有符合的职位');
   await expect(internshipPage.getByText('没有更多消息了')).toHaveCount(0);
 });
+
+test('the keyboard’s search key searches as “搜索” does', async ({ page, server }) => {
+  await loginAsDemo(page, server);
+  const board = await openBoard(page, '校招岗位');
+  await board.getByTestId('job-search-button').click();
+  const search = currentScreen(page, 'JobSearch');
+  const field = search.getByTestId('search-keyword').locator('input');
+  await expect(field).toHaveAttribute('enterkeyhint', 'search');
+  await field.fill('工程师');
+  await field.press('Enter');
+  const rows = search.getByTestId('job-page-1').getByTestId('job-row');
+  await expect(rows.first()).toBeVisible();
+  for (const text of await rows.allTextContents()) expect(text).toContain('工程师');
+});

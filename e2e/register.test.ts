@@ -119,3 +119,31 @@ test.describe('on a short screen', () => {
     await expect(currentScreen(page, 'SchoolMessage')).toBeVisible();
   });
 });
+
+test('a school whose departments failed to load can be chosen again', async ({ page, server }) => {
+  const school = await startRegistration(page, server.url, 'again@school.edu.cn', 'secret12');
+  await school.getByTestId('place-row').click();
+  await page.getByTestId('xmodal-col-0').getByText('湖北', { exact: true }).click();
+  await page.getByTestId('xmodal-col-1').getByText('武汉', { exact: true }).click();
+  await expect(school.getByTestId('place-row')).toHaveText('湖北武汉');
+
+  let asked = 0;
+  await page.route('**/findDepartment.action*', (route) =>
+    ++asked === 1 ? route.abort() : route.continue(),
+  );
+  await choose(page, school.getByTestId('school'), '武汉大学');
+  await expect(toast(page)).toHaveText('当前网络不可用');
+  await choose(page, school.getByTestId('school'), '武汉大学');
+  await expect.poll(() => asked).toBe(2);
+  await choose(page, school.getByTestId('department'), '计算机学院');
+
+  // A tap on the empty list below asks again too.
+  await page.unroute('**/findDepartment.action*');
+  await page.route('**/findmajor.action*', (route) => route.abort(), { times: 1 });
+  await expect(toast(page)).toBeHidden();
+  await choose(page, school.getByTestId('department'), '经济学院');
+  await expect(toast(page)).toHaveText('当前网络不可用');
+  await school.getByTestId('major').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await choose(page, school.getByTestId('major'), '国际经济与贸易');
+});

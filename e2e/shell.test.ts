@@ -1,4 +1,4 @@
-import { test, expect, currentScreen, demo } from './fixtures';
+import { test, expect, currentScreen, demo, loginAsDemo } from './fixtures';
 
 test('three toasts requested at once are shown one after another, each for its full time', async ({
   page,
@@ -45,4 +45,38 @@ test('three toasts requested at once are shown one after another, each for its f
     if (previous !== undefined) expect(at - previous).toBeGreaterThanOrEqual(2800);
     previous = at;
   }
+});
+
+test('the browser’s back button goes back inside the app and asks to exit on Home', async ({
+  page,
+  server,
+}) => {
+  await loginAsDemo(page, server);
+  const home = currentScreen(page, 'Home');
+  await home.getByTestId('modules').getByText('校招岗位').click();
+  const board = currentScreen(page, 'JobWanted');
+  await expect(board.getByText('求职')).toBeVisible();
+  await board.getByTestId('job-row').first().click();
+  await expect(currentScreen(page, 'JobDetail')).toBeVisible();
+
+  for (const state of ['JobWanted', 'Home']) {
+    await page.goBack();
+    await expect(currentScreen(page, state)).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(server.url);
+  }
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toContainText('确定要退出应用吗?');
+  await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+  await expect(currentScreen(page, 'Home')).toBeVisible();
+  // The guard stands again after every press.
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toContainText('确定要退出应用吗?');
+  expect(new URL(page.url()).origin).toBe(server.url);
+});
+
+test('the page names an icon that the server serves', async ({ page, server }) => {
+  await page.goto(server.url + '/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await page.request.get(new URL(href ?? '', page.url()).href);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
 });

@@ -259,15 +259,17 @@ function backdrop(stops: readonly string[], variant: 'menu' | 'account') {
         circle(640, 160, 250, palette.white, 0.05) +
         circle(720, 420, 110, palette.white, 0.04) +
         circle(40, 330, 150, palette.white, 0.04) +
-        `<circle cx="650" cy="930" r="70" fill="none" stroke="${palette.white}" stroke-opacity="0.1" stroke-width="3"/>` +
         `<path d="M0 1060 C 180 990, 380 1120, 560 1060 S 720 1000, 750 1010 V1334 H0 Z" fill="${palette.white}" opacity="0.06"/>` +
         `<path d="M0 1160 C 220 1100, 430 1220, 750 1130 V1334 H0 Z" fill="${palette.white}" opacity="0.06"/>` +
+        // The fields over this picture are see-through: the dots and the ring keep to the
+        // title band and the waves at the foot, where no field row lies.
+        `<circle cx="660" cy="1230" r="60" fill="none" stroke="${palette.white}" stroke-opacity="0.1" stroke-width="3"/>` +
         confetti(
           [
-            [600, 560, 5],
-            [140, 760, 4],
-            [680, 860, 3],
-            [260, 140, 3],
+            [150, 40, 3],
+            [610, 56, 4],
+            [140, 1250, 4],
+            [470, 1290, 3],
           ],
           palette.white,
           0.35,
@@ -553,6 +555,8 @@ const pictures: Record<string, () => string> = {
 
   // Account screens (on img03, translucent white fields): white glyphs.
   'img03.jpg': () => backdrop([palette.themeDeep, palette.themeDark, '#2a78e4'], 'account'),
+  // The browser tab's icon.
+  'app-icon.png': () => tile(192, tints.blue, 'school', { glyph: 0.6 }),
   'login_logo.png': loginLogo,
   'login_user.png': () => glyph('person-outline', W, 66, { stroke: 36 }),
   'login_pwd.png': () => glyph('lock-closed-outline', W, 66, { stroke: 36 }),

@@ -1,6 +1,6 @@
 import type { Banner, HomeOffer } from '@campus-jobs/contract';
 import type { XTools } from '../xTools/XTools';
-import { listOf, recordOf, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
+import { listOf, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
 import { request } from '../xTools/request';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
 
@@ -60,8 +60,11 @@ export class Home {
   }
 
   private onMain(envelope: ReplyEnvelope): void {
-    if (!('data' in envelope)) return;
-    const data = recordOf(envelope.data);
+    // A refusal (code 5 before the move to Login, code 4) carries `data: null`: not a reply
+    // with data, so it shows no fallback slide, no fillers and no empty picture.
+    const raw = envelope.data;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return;
+    const data = raw as Record<string, unknown>;
     this.type = textOf(envelope.type);
 
     const lunbo = listOf(data.lunbo).map(bannerOf);

@@ -21,3 +21,19 @@ export function onDocumentBackButton(handler: () => void): () => void {
   document.addEventListener('backbutton', listener);
   return () => document.removeEventListener('backbutton', listener);
 }
+
+/**
+ * The browser's own back button: one history entry is kept in front of the app, so going back
+ * lands on the entry under it inside the page; the guard goes back on top and the handler runs,
+ * as a press of the phone's key would.
+ */
+export function onBrowserBack(handler: () => void): () => void {
+  const guard = () => history.pushState({ backGuard: true }, '');
+  const listener = () => {
+    guard();
+    handler();
+  };
+  guard();
+  window.addEventListener('popstate', listener);
+  return () => window.removeEventListener('popstate', listener);
+}

@@ -1,6 +1,6 @@
 import type { XTools } from '../xTools/XTools';
 import type { XModal } from '../xTools/xModal';
-import { onDocumentBackButton, onPriorityBackButton } from '../platform/backButton';
+import { onBrowserBack, onDocumentBackButton, onPriorityBackButton } from '../platform/backButton';
 
 /** Above every priority the UI toolkit gives its own back-key handling (at most 500). */
 export const BACK_KEY_PRIORITY = 501;
@@ -30,8 +30,15 @@ export function createBackKeyHandler(
 
 /**
  * On a phone the handler bids above the toolkit's own handlers, so an open popup, sheet or menu
- * never catches the key; in a browser it listens to the document event directly.
+ * never catches the key; in a browser it listens to the document event directly, and the
+ * browser's back button works as the key.
  */
 export function registerBackKey(handler: () => void, native: boolean): () => void {
-  return native ? onPriorityBackButton(BACK_KEY_PRIORITY, handler) : onDocumentBackButton(handler);
+  if (native) return onPriorityBackButton(BACK_KEY_PRIORITY, handler);
+  const offKey = onDocumentBackButton(handler);
+  const offBrowser = onBrowserBack(handler);
+  return () => {
+    offKey();
+    offBrowser();
+  };
 }

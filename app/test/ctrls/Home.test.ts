@@ -115,12 +115,27 @@ describe('Home', () => {
   it.each([
     ['a failed request', noReply, ['当前网络不可用']],
     ['a reply without data', reply({ code: 5, msg: '请先登录' }), []],
+    ['a logged-out reply', reply({ code: 5, msg: '请先登录', data: null }), []],
+    ['a refusal with null data', reply({ code: 4, msg: '失败', data: null, type: 1 }), []],
     ['a reply with a broken data field', reply({ code: 2, data: 'oops', type: 1 }), []],
+    ['a reply with a list for data', reply({ code: 2, data: [{ lunbo: [] }], type: 1 }), []],
   ])('%s leaves the sections empty', async (_name, answer, toasts) => {
     const h = await homeWith(answer);
     expect(h.toasts).toEqual(toasts);
     expect(h.ctrl.data.postion).toEqual([]);
     expect(h.ctrl.data.lunbo.every((b) => b.lunbo_img === 'img/home.png')).toBe(true);
+    // Nothing is filled in: no fallback slide, no empty-offers picture, no type.
+    expect([h.ctrl.data.lunbo, h.ctrl.loaded, h.ctrl.type, h.ctrl.slidesVersion]).toEqual([
+      [],
+      false,
+      '',
+      0,
+    ]);
+  });
+
+  it('a code 4 reply with data is shown like any other', async () => {
+    const h = await homeWith(reply({ code: 4, data: { postion: [offer(1)] }, type: 2 }));
+    expect([h.ctrl.data.postion.length, h.ctrl.loaded, h.ctrl.type]).toEqual([4, true, '2']);
   });
 
   it('module buttons and menu entries go to their screens, the menu closing', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { Login } from '../../src/ctrls/login/Login';
+import { isEmail } from '../../src/ctrls/login/accountChecks';
 import { loginCheck } from '../../src/ctrls/login/loginChecks';
 import { flush, noReply, paramsOf, pathOf, reply } from '../fakeHttp';
 import { screenTools } from './screenTools';
@@ -19,6 +20,18 @@ describe('login checks', () => {
     ['a@b.c', '123456789012', null],
   ])('%j / %j → %j', (name, pwd, message) => {
     expect(loginCheck(name, pwd)).toBe(message);
+  });
+
+  // Every address registration takes must also log in.
+  it.each([
+    'stu.one@mail-x.edu.cn',
+    'a@b-c.d',
+    'first-last+tag@my-school.edu-x.cn',
+    'x_1@a-b-c.d-e.f',
+    'li@school.edu.cn',
+  ])('accepts the registered address %j', (address) => {
+    expect(isEmail(address)).toBe(true);
+    expect(loginCheck(address, '123456')).toBeNull();
   });
 });
 

@@ -263,6 +263,57 @@ describe('SchoolMessage', () => {
     expect(t.ctrl.department).toBe(0);
   });
 
+  it('asks again for a list whose lookup failed, on a tap of it or the same choice above', async () => {
+    const t = schoolScreen();
+    await flush();
+    t.ctrl.chooseCity(city(19, '武汉', '湖北'));
+    await flush();
+    const sent = () => t.sent().filter(([key]) => key === 'findDepartment').length;
+
+    t.http.queue(noReply);
+    t.ctrl.chooseSchool(0);
+    await flush();
+    expect([t.toasts, t.ctrl.departmentList, t.ctrl.failed.department]).toEqual([
+      ['当前网络不可用'],
+      [],
+      true,
+    ]);
+    expect(t.ctrl.tapDepartment()).toBe(false);
+    expect(sent()).toBe(2);
+    await flush();
+    expect(t.ctrl.departmentList.map((d) => d.department_name)).toEqual(['院系19-1']);
+    expect([t.ctrl.tapDepartment(), sent(), t.ctrl.failed.department]).toEqual([true, 2, false]);
+
+    // A refusal counts as a failure too; the same school chosen again asks again.
+    t.http.queue(reply({ code: 4, msg: '暂无院系' }));
+    t.ctrl.chooseSchool(1);
+    await flush();
+    expect([t.ctrl.departmentList, t.ctrl.failed.department]).toEqual([[], true]);
+    t.ctrl.chooseSchool(1);
+    await flush();
+    expect(t.ctrl.departmentList.map((d) => d.department_name)).toEqual(['院系19-2']);
+    expect(sent()).toBe(4);
+  });
+
+  it('an empty list that arrived is no failure, and a new choice above forgets one', async () => {
+    const t = schoolScreen();
+    await fillChain(t);
+    t.http.queue(reply({ code: 2, data: [] }));
+    t.ctrl.chooseDepartment(0);
+    await flush();
+    const before = t.http.requests.length;
+    expect([t.ctrl.tapMajor(), t.http.requests.length]).toEqual([true, before]);
+
+    t.http.queue(noReply);
+    t.ctrl.chooseCity(city(1, '北京', '北京'));
+    await flush();
+    expect(t.ctrl.failed).toEqual({ school: true, department: false, major: false });
+    t.ctrl.chooseCity(city(19, '武汉', '湖北'));
+    await flush();
+    expect(t.ctrl.failed.school).toBe(false);
+    expect(t.ctrl.tapSchool()).toBe(true);
+  });
+
   it.each([
     [
       'a bad mobile number wins over everything else',

@@ -52,11 +52,24 @@ describe('back key', () => {
     expect(calls).toEqual(['exit confirmation', 'exit confirmation']);
   });
 
+  it('in a browser keeps a history entry in front and treats going back as the key', () => {
+    const { handler, calls } = setUp({ sheet: null, viewer: false, screen: 'JobDetail' });
+    const before = history.length;
+    unregister = registerBackKey(handler, false);
+    expect(history.length).toBe(before + 1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(calls).toEqual(['goBack()']);
+    expect([history.length, history.state]).toEqual([before + 2, { backGuard: true }]);
+  });
+
   it('on a phone bids 501 in the toolkit event and ignores the bare document event', () => {
     const { handler, calls } = setUp({ sheet: null, viewer: false, screen: 'AnnouncementList' });
+    const entries = history.length;
     unregister = registerBackKey(handler, true);
     document.dispatchEvent(new Event('backbutton'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
     expect(calls).toEqual([]);
+    expect(history.length).toBe(entries);
 
     const bids: Array<[number, () => void]> = [];
     const ev = new CustomEvent('ionBackButton', {

@@ -20,6 +20,11 @@ export class JobSearch extends JobTabs {
     this.keepTabOnReturn();
   }
 
+  /** The keyboard's search key: searches the tab shown, as its "搜索" does. */
+  searchShown(): void {
+    this.searches[this.shown]?.toSearch();
+  }
+
   /** Every tab back to its empty form; the keyword stays. */
   cancel(): void {
     for (const search of this.searches) search.cancel();

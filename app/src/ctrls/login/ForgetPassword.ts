@@ -1,6 +1,24 @@
 import type { XTools } from '../../xTools/XTools';
 import { request } from '../../xTools/request';
+import { replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
 import { isEmail } from './accountChecks';
+
+/** What a refusal that is not about the address shows when the server gives no text. */
+const refusalTexts: Record<string, string> = {
+  tooMany: '请求过于频繁，请稍后再试',
+  mailFailed: '邮件发送失败，请稍后再试',
+};
+
+/**
+ * A refusal with a `reason` (too many requests, the mail failed) says what the server said;
+ * every other code 4 tells the student only that the address is unknown.
+ */
+function refusalText(reply: ReplyEnvelope): string {
+  const reason = textOf(reply.reason);
+  const unknownAddress = '邮箱不存在，请输入有效邮箱';
+  if (reason === '') return unknownAddress;
+  return replyMsg(reply) || (refusalTexts[reason] ?? unknownAddress);
+}
 
 /** Asks the server to mail a new password to the account's address. */
 export class ForgetPassword {
@@ -27,8 +45,7 @@ export class ForgetPassword {
           this.x.go('Login');
           this.email = '';
         },
-        // Whatever the server says, the student learns only this.
-        fail: '邮箱不存在，请输入有效邮箱',
+        fail: (reply) => this.x.toast(refusalText(reply)),
       },
     );
   }

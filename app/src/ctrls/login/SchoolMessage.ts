@@ -40,6 +40,7 @@ const dateText = /^\d{4}-\d{2}-\d{2}$/;
 const FIRST_PROVINCE = '北京';
 
 type Lookup = 'city' | 'school' | 'department' | 'major';
+type ChainList = 'school' | 'department' | 'major';
 
 /** The entry a list's choice names, with its index; none for a value that is no index of it. */
 function chosen<T>(list: readonly T[], index: unknown): { entry: T; at: number } | null {
@@ -70,6 +71,11 @@ export class SchoolMessage {
   major: number | null = null;
   /** "yyyy-MM-dd", empty until a date is picked. */
   graduateTime = '';
+  /**
+   * Lists whose last lookup brought no list (a failure or a refusal): the choice above may be
+   * made again, and a tap on the list asks again.
+   */
+  failed: Record<ChainList, boolean> = { school: false, department: false, major: false };
 
   /**
    * Bumped by every lookup and by every change above it: a reply whose number is no longer the
@@ -143,18 +149,27 @@ export class SchoolMessage {
     this.placeText = city.province_name + city.city_name;
     this.placeId = city.city_id;
     this.clearBelow('city');
-    findAllSchool(this.x, city.city_id, (list) => (this.schoolList = list), this.latest('school'));
+    this.askSchools(city.city_id);
   }
 
-  /** Whether the school list may open; tells the student what is missing when not. */
+  /**
+   * Whether the list may open; tells the student what is missing when not. A list whose lookup
+   * failed stays shut and is asked for again.
+   */
   tapSchool(): boolean {
-    return this.needs(this.placeId !== null, '请选择地址');
+    const place = this.placeId;
+    if (place === null) return this.needs(false, '请选择地址');
+    return !this.retried('school', () => this.askSchools(place));
   }
   tapDepartment(): boolean {
-    return this.needs(this.chosenSchool !== null, '请选择学校');
+    const school = this.chosenSchool;
+    if (school === null) return this.needs(false, '请选择学校');
+    return !this.retried('department', () => this.askDepartments(school));
   }
   tapMajor(): boolean {
-    return this.needs(this.chosenDepartment !== null, '请选择院系');
+    const department = this.chosenDepartment;
+    if (department === null) return this.needs(false, '请选择院系');
+    return !this.retried('major', () => this.askMajors(department));
   }
 
   chooseSchool(index: unknown): void {
@@ -162,8 +177,7 @@ export class SchoolMessage {
     if (!school) return;
     this.school = school.at;
     this.clearBelow('school');
-    const take = (list: DepartmentRecord[]) => (this.departmentList = list);
-    findDepartment(this.x, school.entry.university_id, take, this.latest('department'));
+    this.askDepartments(school.entry);
   }
 
   chooseDepartment(index: unknown): void {
@@ -171,8 +185,7 @@ export class SchoolMessage {
     if (!department) return;
     this.department = department.at;
     this.clearBelow('department');
-    const take = (list: MajorRecord[]) => (this.majorList = list);
-    findmajor(this.x, department.entry.department_id, take, this.latest('major'));
+    this.askMajors(department.entry);
   }
 
   chooseMajor(index: unknown): void {
@@ -214,20 +227,59 @@ export class SchoolMessage {
     return present;
   }
 
+  private askSchools(cityId: CityRecord['city_id']): void {
+    const take = (list: SchoolRecord[]) => (this.schoolList = list);
+    findAllSchool(this.x, cityId, this.filled('school', take), this.lookup('school'));
+  }
+  private askDepartments(school: SchoolRecord): void {
+    const take = (list: DepartmentRecord[]) => (this.departmentList = list);
+    findDepartment(
+      this.x,
+      school.university_id,
+      this.filled('department', take),
+      this.lookup('department'),
+    );
+  }
+  private askMajors(department: DepartmentRecord): void {
+    const take = (list: MajorRecord[]) => (this.majorList = list);
+    findmajor(this.x, department.department_id, this.filled('major', take), this.lookup('major'));
+  }
+
+  /** Asks again when the list's last lookup failed; says whether it did. */
+  private retried(kind: ChainList, ask: () => void): boolean {
+    if (!this.failed[kind]) return false;
+    ask();
+    return true;
+  }
+
+  /** The latest lookup of `kind`; every outcome counts as failed until a list arrives. */
+  private lookup(kind: ChainList): { current: () => boolean; settled: () => void } {
+    return { ...this.latest(kind), settled: () => (this.failed[kind] = true) };
+  }
+  private filled<T>(kind: ChainList, take: (list: T[]) => void): (list: T[]) => void {
+    return (list) => {
+      this.failed[kind] = false;
+      take(list);
+    };
+  }
+
   /** A changed choice empties every level below it, lists included, and drops their replies. */
   private clearBelow(level: 'city' | 'school' | 'department'): void {
     if (level === 'city') {
       this.school = null;
       this.schoolList = [];
+      this.failed.school = false;
       this.seq.school++;
     }
     if (level !== 'department') {
       this.department = null;
       this.departmentList = [];
+      this.failed.department = false;
       this.seq.department++;
     }
     this.major = null;
     this.majorList = [];
+    this.failed.major = false;
     this.seq.major++;
   }
 

@@ -69,6 +69,18 @@ describe('the job search', () => {
     );
   });
 
+  it('the search key searches the tab shown with its filters', async () => {
+    const s = await searchScreen();
+    s.ctrl.keyword = '运营';
+    s.tab('parttime').industry = 7;
+    s.ctrl.selectTab(3);
+    s.ctrl.searchShown();
+    const sent = s.listings();
+    expect(sent.map((r) => [keyOf(r), paramsOf(r)])).toEqual([
+      ['parttime', { pageNo: 1, post_type_id: '', industry_no: 7, mohu: '运营' }],
+    ]);
+  });
+
   it('freezes the filters of a search; the keyword is shared, the choices are per tab', async () => {
     const s = await searchScreen();
     s.ctrl.keyword = ' 工程师';
