@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { seedIfEmpty, setDemoPassword } from '../src/db/seed.ts';
+import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from '../src/db/seed.ts';
 import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, SEED_TIME, seededDatabase, TEST_SCRYPT_N } from './helpers.ts';
@@ -45,7 +48,7 @@ describe('the database', () => {
     }
     expect(count(a, 'companies')).toBe(40);
     expect(count(a, 'banners')).toBe(4);
-    expect(count(a, 'announcements')).toBe(15);
+    expect(count(a, 'announcements')).toBe(17);
     for (const table of [
       'campus_offers',
       'internship_offers',
@@ -105,6 +108,100 @@ describe('the database', () => {
         .prepare(`INSERT INTO students (${columns}) VALUES (${columns.map(() => '?')})`)
         .run(...Object.values(copy)),
     ).toThrow(/UNIQUE/);
+    db.close();
+  });
+});
+
+describe('the database files', () => {
+  let dir: string;
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('are the server user’s only, in a folder of its own', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-modes-'));
+    const file = path.join(dir, 'data', 'jobs.sqlite');
+    const db = openDatabase(file);
+    migrate(db);
+    expect(mode(path.join(dir, 'data'))).toBe(0o700);
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+      expect(mode(own), own).toBe(0o600);
+    }
+    db.close();
+  });
+
+  it('are made private when an older start left them readable', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-modes-'));
+    const file = path.join(dir, 'jobs.sqlite');
+    const before = openDatabase(file);
+    migrate(before);
+    before.close();
+    fs.chmodSync(file, 0o644);
+    const db = openDatabase(file);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+      expect(mode(own), own).toBe(0o600);
+    }
+    db.close();
+  });
+});
+
+describe('the demo deadlines', () => {
+  const zone = 'Asia/Shanghai';
+  const DAY = 86_400_000;
+
+  /** The demo's deadlines as a phone in China reads them (China keeps UTC+8 all year). */
+  function deadlines(db: DB) {
+    return {
+      campus: db
+        .prepare('SELECT school_deadline FROM campus_offers ORDER BY release_id')
+        .pluck()
+        .all() as (string | null)[],
+      social: db
+        .prepare(
+          `SELECT datetime(deadline / 1000, 'unixepoch', '+8 hours') FROM social_offers
+            ORDER BY release_society_id`,
+        )
+        .pluck()
+        .all() as (string | null)[],
+    };
+  }
+
+  /** Dates and times of a reading moved on by whole days. */
+  function movedOn(list: (string | null)[], days: number): (string | null)[] {
+    return list.map((text) => {
+      if (text === null) return null;
+      const [date = '', time] = text.split(' ');
+      const moved = new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY);
+      return [moved.toISOString().slice(0, 10), time].filter(Boolean).join(' ');
+    });
+  }
+
+  it('moves them on once most have passed, by the days since they were dated', async () => {
+    const db = await seededDatabase();
+    const seeded = deadlines(db);
+    expect(seeded.social.filter((d) => d !== null && !d.endsWith(' 23:59:59'))).toEqual([]);
+
+    // A month on, most are still open: nothing moves.
+    expect(refreshDemoDeadlines(db, SEED_TIME + 30 * DAY, zone)).toBe(0);
+    expect(deadlines(db)).toEqual(seeded);
+
+    // Four months on, all have passed: they lie as far ahead of that day as of the first.
+    const later = SEED_TIME + 120 * DAY;
+    expect(refreshDemoDeadlines(db, later, zone)).toBe(120);
+    expect(deadlines(db)).toEqual({
+      campus: movedOn(seeded.campus, 120),
+      social: movedOn(seeded.social, 120),
+    });
+    expect(refreshDemoDeadlines(db, later, zone)).toBe(0);
+    db.close();
+  });
+
+  it('never touches a database that is not the demo', async () => {
+    const db = await seededDatabase();
+    db.exec('DELETE FROM demo_content');
+    const before = deadlines(db);
+    expect(refreshDemoDeadlines(db, SEED_TIME + 400 * DAY, zone)).toBe(0);
+    expect(deadlines(db)).toEqual(before);
     db.close();
   });
 });

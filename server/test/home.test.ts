@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HomeOffer } from '@campus-jobs/contract';
 import { formatDate } from '../src/dates.ts';
-import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
+import { call, loggedInApp, loginNewStudent, SEED_TIME, type TestApp } from './helpers.ts';
 
 let t: TestApp & { cookie: string };
 afterEach(() => t?.close());
@@ -61,8 +61,8 @@ describe('main', () => {
     });
     const reply = await main(cookie);
     expect(reply.type).toBe(2);
-    // A new student has read nothing.
-    expect(reply.data.notice).toBe(15);
+    // A new student has seen nothing; the one announcement for a single school is not theirs.
+    expect(reply.data.notice).toBe(16);
 
     const rows: HomeOffer[] = reply.data.postion;
     expect(rows).toHaveLength(10);
@@ -72,9 +72,44 @@ describe('main', () => {
     for (const row of rows) {
       const offer = stored.find((o) => o.release_society_id === row.release_society_id)!;
       expect(row.release_id).toBe(offer.release_id);
-      expect(row.deadline).toBe(offer.deadline === null ? '' : formatDate(offer.deadline));
+      expect(row.deadline).toBe(
+        offer.deadline === null ? '' : formatDate(offer.deadline, t.settings.timeZone),
+      );
       expect(row.deadline).toMatch(/^(\d{4}-\d{2}-\d{2})?$/);
     }
+  });
+
+  it('leaves closed offers out of the newest ones', async () => {
+    t = await loggedInApp();
+    const graduate = await loginNewStudent(t, {
+      email: 'graduate@example.com',
+      password: 'grad-pass',
+      graduate_time: '2025-06-30',
+    });
+    // The seed's moment is 1 September in China: these closed the day before.
+    t.db.exec(`UPDATE campus_offers SET school_deadline = '2025-08-31'
+                WHERE release_id IN (SELECT release_id FROM campus_offers
+                                      ORDER BY released_at DESC LIMIT 3)`);
+    t.db
+      .prepare(
+        `UPDATE social_offers SET deadline = ?
+          WHERE release_society_id IN (SELECT release_society_id FROM social_offers
+                                        ORDER BY released_at DESC LIMIT 3)`,
+      )
+      .run(Date.UTC(2025, 7, 31, 15, 59, 59));
+    const newestOpen = (table: string, id: string, open: string) =>
+      t.db
+        .prepare(`SELECT ${id} FROM ${table} WHERE ${open} ORDER BY released_at DESC LIMIT 10`)
+        .pluck()
+        .all();
+    const campus = (await main(t.cookie)).data.postion as HomeOffer[];
+    expect(campus.map((o) => o.release_id)).toEqual(
+      newestOpen('campus_offers', 'release_id', "coalesce(school_deadline, '9') >= '2025-09-01'"),
+    );
+    const social = (await main(graduate)).data.postion as HomeOffer[];
+    expect(social.map((o) => o.release_society_id)).toEqual(
+      newestOpen('social_offers', 'release_society_id', `coalesce(deadline, 9e15) > ${SEED_TIME}`),
+    );
   });
 
   it('counts a student graduating today as no longer at school', async () => {
@@ -82,48 +117,57 @@ describe('main', () => {
     const cookie = await loginNewStudent(t, {
       email: 'today@example.com',
       password: 'today-pass',
-      graduate_time: formatDate(t.clock.now()),
+      graduate_time: formatDate(t.clock.now(), t.settings.timeZone),
     });
     const reply = await main(cookie);
     expect(reply.type).toBe(2);
   });
 
-  it('lowers the notice count as announcements are read', async () => {
+  it('counts no announcement once the student has opened the list', async () => {
     t = await loggedInApp();
-    t.db.exec(`INSERT OR IGNORE INTO announcement_reads (student_id, notice_id, read_at)
-               SELECT 1, notice_id, 0 FROM announcements`);
+    await call(t.app, 'noticeList', { pageNo: 1 }, { cookie: t.cookie });
     expect((await main(t.cookie)).data.notice).toBe(0);
   });
 
-  it('builds banner addresses from the request host, the link without its scheme', async () => {
-    t = await loggedInApp();
-    const { lunbo } = (await main(t.cookie, { host: 'jobs.example.edu:8443' })).data;
+  it('builds banner addresses from its own address, the link without its scheme', async () => {
+    t = await loggedInApp({ settings: { host: '127.0.0.1', port: 8080 } });
+    const { lunbo } = (await main(t.cookie, { host: '127.0.0.1:8080' })).data;
     expect(lunbo).toHaveLength(4);
     expect(lunbo[0]).toEqual({
-      lunbo_img: 'http://jobs.example.edu:8443/assets/banners/banner1.jpg',
-      lunbo_link: 'jobs.example.edu:8443/assets/pages/career-week.html',
+      lunbo_img: 'http://127.0.0.1:8080/assets/banners/banner1.jpg',
+      lunbo_link: '127.0.0.1:8080/assets/pages/career-week.html',
     });
   });
 
-  it('prefers PUBLIC_URL, and ignores a Host header that is not a host', async () => {
+  it.each([
+    ['its address', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['localhost on its port', 'LocalHost:8080', 'http://localhost:8080'],
+    ['another site', 'evil.example', 'http://127.0.0.1:8080'],
+    ['another site on its port', 'evil.example:8080', 'http://127.0.0.1:8080'],
+    ['its address on another port', '127.0.0.1:9090', 'http://127.0.0.1:8080'],
+    ['no host at all', 'evil.example"><script>', 'http://127.0.0.1:8080'],
+  ])('takes a Host header naming %s only if it names this server', async (_name, host, base) => {
+    t = await loggedInApp({ settings: { host: '127.0.0.1', port: 8080 } });
+    const [banner] = (await main(t.cookie, { host })).data.lunbo;
+    expect(banner.lunbo_img).toBe(`${base}/assets/banners/banner1.jpg`);
+  });
+
+  it('prefers PUBLIC_URL over any Host header', async () => {
     t = await loggedInApp({ settings: { publicUrl: 'https://zhaopin.example.edu' } });
-    const withPublic = (await main(t.cookie)).data.lunbo[1];
+    const withPublic = (await main(t.cookie, { host: 'localhost:8080' })).data.lunbo[1];
     expect(withPublic).toEqual({
       lunbo_img: 'https://zhaopin.example.edu/assets/banners/banner2.jpg',
       lunbo_link: 'zhaopin.example.edu/assets/pages/resume-clinic.html',
     });
-    await t.close();
-
-    t = await loggedInApp({ settings: { host: '127.0.0.1', port: 8080 } });
-    const forged = (await main(t.cookie, { host: 'evil.example"><script>' })).data.lunbo[0];
-    expect(forged.lunbo_img).toBe('http://127.0.0.1:8080/assets/banners/banner1.jpg');
   });
 
   it('serves every banner page it links to', async () => {
     t = await loggedInApp();
-    const { lunbo } = (await main(t.cookie, { host: 'localhost' })).data;
+    const { lunbo } = (await main(t.cookie)).data;
     for (const banner of lunbo as { lunbo_img: string; lunbo_link: string }[]) {
-      const page = await t.app.inject({ url: banner.lunbo_link.replace('localhost', '') });
+      const page = await t.app.inject({
+        url: banner.lunbo_link.slice(banner.lunbo_link.indexOf('/')),
+      });
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toContain('text/html');
       expect(page.body).toContain('lang="zh-CN"');

@@ -1,3 +1,5 @@
+import { textOf } from './types';
+
 const two = (n: number) => String(n).padStart(2, '0').slice(-2);
 
 /**
@@ -27,4 +29,36 @@ export function Format(date: Date, pattern: string): string {
 export function pushArray<T>(list: T[], other: readonly T[] | null | undefined): T[] {
   if (Array.isArray(other)) for (const item of other) list.push(item);
   return list;
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/**
+ * The point in time a wire value names: milliseconds since the epoch (a number or its digits),
+ * or an ISO 8601 date or date and time. A date alone is that day in local time, not midnight in
+ * UTC, so it never moves a day. Anything else names none.
+ */
+export function pointInTime(value: unknown): Date | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  const text = textOf(value).trim();
+  const day = DATE_ONLY.exec(text);
+  let date: Date | null = null;
+  if (day) {
+    const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+    date = new Date(year, month, dayOfMonth);
+    // A day that does not exist (the 30th of February) would roll over into the next month.
+    if (date.getMonth() !== month || date.getDate() !== dayOfMonth) return null;
+  } else if (/^-?\d+$/.test(text)) date = new Date(Number(text));
+  else if (DATE_TIME.test(text)) date = new Date(text);
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/**
+ * How a date is shown: the day of a point in time as "yyyy-MM-dd" in the phone's zone; nothing
+ * for an absent value; any other text as it came.
+ */
+export function dayText(value: unknown): string {
+  const date = pointInTime(value);
+  return date ? Format(date, 'yyyy-MM-dd') : textOf(value);
 }

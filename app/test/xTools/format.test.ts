@@ -1,5 +1,5 @@
-import { describe, expect, it, test } from 'vitest';
-import { Format, pushArray } from '../../src/xTools/format';
+import { afterEach, describe, expect, it, test } from 'vitest';
+import { dayText, Format, pushArray } from '../../src/xTools/format';
 
 describe('Format', () => {
   const at = new Date(2016, 7, 1, 9, 5, 7, 45);
@@ -40,5 +40,35 @@ describe('pushArray', () => {
     const list = [1, 2];
     pushArray(list, other as number[] | null | undefined);
     expect(list).toEqual(expected);
+  });
+});
+
+describe('the date display', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  // 2026-10-07 20:30 UTC: already the 8th in Shanghai, still the 7th in New York.
+  const ms = Date.UTC(2026, 9, 7, 20, 30);
+  test.each([
+    ['milliseconds', ms, 'Asia/Shanghai', '2026-10-08'],
+    ['milliseconds', ms, 'America/New_York', '2026-10-07'],
+    ['milliseconds as digits', String(ms), 'Asia/Shanghai', '2026-10-08'],
+    ['milliseconds as digits with blanks', ` ${ms} `, 'UTC', '2026-10-07'],
+    ['an ISO instant', '2026-10-07T20:30:00Z', 'Asia/Shanghai', '2026-10-08'],
+    ['an ISO instant with an offset', '2026-10-08T01:00:00+08:00', 'UTC', '2026-10-07'],
+    ['an ISO local time', '2026-10-08T09:00', 'America/New_York', '2026-10-08'],
+    ['an ISO date, never moved a day', '2026-10-08', 'America/New_York', '2026-10-08'],
+    ['an ISO date, never moved a day', '2026-10-08', 'Asia/Shanghai', '2026-10-08'],
+    ['a text that is no date, unchanged', '待定', 'UTC', '待定'],
+    ['a slashed date, unchanged', '2026/10/08', 'UTC', '2026/10/08'],
+    ['a date like text that is no day, unchanged', '2026-13-45T99:99', 'UTC', '2026-13-45T99:99'],
+    ['a day that does not exist, unchanged', '2026-02-30', 'UTC', '2026-02-30'],
+    ['absent', undefined, 'UTC', ''],
+    ['null', null, 'UTC', ''],
+    ['an object', { time: ms }, 'UTC', ''],
+  ])('%s in %s: %j', (_name, value, tz, shown) => {
+    process.env.TZ = tz;
+    expect(dayText(value)).toBe(shown);
   });
 });

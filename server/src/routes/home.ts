@@ -3,9 +3,10 @@ import { absoluteAddress, publicBase, schemelessAddress } from '../addresses.ts'
 import { listBanners, type Banner } from '../repos/banners.ts';
 import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos/offers.ts';
 import type { DB } from '../db/index.ts';
-import { unreadNoticeCount } from '../repos/announcements.ts';
+import { todayOf } from '../dates.ts';
+import { unseenNoticeCount } from '../repos/announcements.ts';
 import { findStudentById, studentType } from '../repos/students.ts';
-import { endpoint, type Area } from './endpoints.ts';
+import { endpoint, type AppContext, type Area } from './endpoints.ts';
 
 const LATEST_OFFERS = 10;
 
@@ -32,12 +33,15 @@ function shared(db: DB, now: number): Shared {
   return entry;
 }
 
-function latestOffers(entry: Shared, db: DB, type: 1 | 2): HomeOffer[] {
+function latestOffers(entry: Shared, app: AppContext, type: 1 | 2): HomeOffer[] {
   let offers = entry.offers.get(type);
   if (!offers) {
+    const today = todayOf(app);
     // A student still at school sees campus offers; a graduate sees social recruitment.
     offers =
-      type === 1 ? latestCampusOffers(db, LATEST_OFFERS) : latestSocialOffers(db, LATEST_OFFERS);
+      type === 1
+        ? latestCampusOffers(app.db, LATEST_OFFERS, today)
+        : latestSocialOffers(app.db, LATEST_OFFERS, today, app.settings.timeZone);
     entry.offers.set(type, offers);
   }
   return offers;
@@ -49,15 +53,15 @@ export const homeArea: Area = {
       handle({ request, app, session }) {
         const student = findStudentById(app.db, session.studentId);
         if (!student) return loginRequired();
-        const type = studentType(student, app.now());
+        const type = studentType(student, todayOf(app).date);
         const base = publicBase(request, app.settings);
         const cached = shared(app.db, app.now());
         const lunbo = cached.banners.map((banner) => ({
           lunbo_img: absoluteAddress(base, banner.image),
           lunbo_link: schemelessAddress(base, banner.link),
         }));
-        const postion = latestOffers(cached, app.db, type);
-        const notice = unreadNoticeCount(app.db, student.student_id);
+        const postion = latestOffers(cached, app, type);
+        const notice = unseenNoticeCount(app.db, student.student_id, app.now());
         return ok({ lunbo, postion, notice }, '', { type });
       },
     }),

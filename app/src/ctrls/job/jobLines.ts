@@ -1,4 +1,4 @@
-import { Format } from '../../xTools/format';
+import { Format, pointInTime } from '../../xTools/format';
 import { recordOf, textOf } from '../../xTools/types';
 
 /** A wage that reads as none: missing, null, an empty or blank text, or 0 in any spelling. */
@@ -7,10 +7,22 @@ export function isNoWage(value: unknown): boolean {
   return text === '' || Number(text) === 0;
 }
 
-/** "min-max/月" with both values as received, or the empty text unless both are given. */
-export function payRange(min: unknown, max: unknown): string {
+/**
+ * "min-max/月" with both values as received, or the empty text unless both are given. A fair's
+ * job list writes the range with spaces around the dash.
+ */
+export function payRange(min: unknown, max: unknown, dash: '-' | ' - ' = '-'): string {
   if (isNoWage(min) || isNoWage(max)) return '';
-  return `${textOf(min)}-${textOf(max)}/月`;
+  return `${textOf(min)}${dash}${textOf(max)}/月`;
+}
+
+/**
+ * The wage of an application as the record shows it: the maximum alone when there is no
+ * minimum (a part-time job's treatment stands there), else "min - max".
+ */
+export function recordPay(min: unknown, max: unknown): string {
+  const noMin = min === 0 || textOf(min).trim() === '';
+  return noMin ? textOf(max) : `${textOf(min)} - ${textOf(max)}`;
 }
 
 /** How a list row shows its pay: the range of two wage fields, or the `treatment` text. */
@@ -40,23 +52,15 @@ export function detailPay(record: unknown): { ranges: string[]; treatment: strin
   return { ranges, treatment: '' };
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-
 /**
- * A deadline as "yyyy-MM-dd" in local time. It may come as milliseconds since the epoch (a
- * number or its digits) or as a date text; a date-only text is read as a local date, not as
- * midnight in UTC, so it never moves a day. Nothing gives the empty text; a text that is no
- * date stays as it came.
+ * A deadline as "yyyy-MM-dd" in local time: the shown day of a point in time, or of any other
+ * text the browser reads as a date (such as "2027/01/31"). Nothing gives the empty text; a text
+ * that is no date stays as it came.
  */
 export function deadlineDate(value: unknown): string {
   const text = textOf(value).trim();
   if (text === '') return '';
-  let date: Date;
-  const day = DATE_ONLY.exec(text);
-  if (day) date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-  else if (/^-?\d+$/.test(text)) date = new Date(Number(text));
-  else date = new Date(text);
-  return Format(date, 'yyyy-MM-dd') || text;
+  return Format(pointInTime(text) ?? new Date(text), 'yyyy-MM-dd') || text;
 }
 
 /**

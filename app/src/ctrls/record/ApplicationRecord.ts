@@ -1,0 +1,62 @@
+import { applicationKinds, type ApplicationType } from '@campus-jobs/contract';
+import type { XTools } from '../../xTools/XTools';
+import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
+import { pagedList } from '../../xTools/pageScheme';
+import { idOf, recordOf, textOf } from '../../xTools/types';
+import { recordPay } from '../job/jobLines';
+import type { JobItem } from '../job/JobList';
+
+/** The detail kind an application's `type` opens with; none for a type the app does not know. */
+export function detailPageOf(type: unknown): string | null {
+  const key = textOf(type).trim() as `${ApplicationType}`;
+  return Object.hasOwn(applicationKinds, key) ? applicationKinds[key].detailPage : null;
+}
+
+/**
+ * One application as the record shows it: a job row whose bottom line is the date applied. A
+ * row of a kind the app does not know opens nothing.
+ */
+export interface ApplicationItem extends JobItem {
+  deadline: string;
+  opens: boolean;
+}
+
+export function applicationItem(row: unknown): ApplicationItem {
+  const r = recordOf(row);
+  const page = detailPageOf(r.type);
+  return {
+    post_name: textOf(r.post_name),
+    enterprise_name: textOf(r.enterprise_name),
+    pay: recordPay(r.min_wage, r.max_wage),
+    deadline: `申请日期：${textOf(r.time).slice(0, 10)}`,
+    opens: page !== null,
+    detail: {
+      page: page ?? '',
+      id: idOf(r.anorther_id),
+      enterprise_id: idOf(r.enterprise_id),
+      application: 1,
+    },
+  };
+}
+
+/** The offers the student applied to in the last 30 days; each opens its detail. */
+export class ApplicationRecord implements ListOwner<ApplicationItem> {
+  readonly heading = '最近30日的申请记录';
+  rm?: RefreshAndMore<ApplicationItem>;
+
+  constructor(private readonly x: XTools) {}
+
+  start(): void {
+    pagedList<ApplicationItem>(this.x, this, 'ApplicationRecord', undefined, {
+      mapRow: applicationItem,
+    });
+  }
+
+  open(item: ApplicationItem): void {
+    if (item.opens) this.x.go('JobDetail', item.detail);
+  }
+
+  back(): void {
+    this.x.goBack();
+  }
+}

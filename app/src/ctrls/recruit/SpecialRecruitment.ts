@@ -1,0 +1,29 @@
+import type { XTools } from '../../xTools/XTools';
+import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
+import { pagedList } from '../../xTools/pageScheme';
+import { showsNothing, specialFairItem, type FairItem } from './fairRows';
+
+/** The special fairs, each of one company; a fair opens with its jobs. */
+export class SpecialRecruitment implements ListOwner<FairItem> {
+  rm?: RefreshAndMore<FairItem>;
+
+  constructor(private readonly x: XTools) {}
+
+  start(): void {
+    pagedList<FairItem>(this.x, this, 'SpecialRecruitment', undefined, {
+      mapRow: specialFairItem,
+    });
+  }
+
+  get nothing(): boolean {
+    return showsNothing(this.rm);
+  }
+
+  open(item: FairItem): void {
+    this.x.go('JobListings', { campus_zhuanchang_id: item.id });
+  }
+
+  back(): void {
+    this.x.goBack();
+  }
+}

@@ -1,0 +1,99 @@
+import type { QuestionnaireItem, QuestionRecord } from '@campus-jobs/contract';
+import { sql, type DB } from '../db/index.ts';
+import { forStudentSchool } from './schoolScope.ts';
+
+export type { QuestionnaireItem, QuestionRecord };
+
+/** Open at `now` to the student (bound in that order, then the student's id for the school). */
+const openTo = `q.opens_at <= ? AND (q.closes_at IS NULL OR q.closes_at > ?) AND ${forStudentSchool('q')}`;
+
+/** The questionnaires open to the student, each saying whether the student has answered it. */
+export function listQuestionnaires(db: DB, studentId: number, now: number): QuestionnaireItem[] {
+  return sql<[number, number, number, number], QuestionnaireItem>(
+    db,
+    `SELECT q.questionnaire_id AS questionnaire_parent_id, q.name AS questionnaire_parent_name,
+            EXISTS (SELECT 1 FROM questionnaire_answer_sets s
+                     WHERE s.questionnaire_id = q.questionnaire_id AND s.student_id = ?) AS answered
+       FROM questionnaires q WHERE ${openTo}
+      ORDER BY q.sort_order, q.questionnaire_id`,
+  ).all(studentId, now, now, studentId);
+}
+
+/** A question with the ids of its options, in order. */
+export interface StoredQuestion {
+  question_id: number;
+  subject: string;
+  options: { option_id: number; text: string }[];
+}
+
+/** The questions of a questionnaire open to the student, in order; null when it is not open. */
+export function openQuestions(
+  db: DB,
+  studentId: number,
+  questionnaireId: number,
+  now: number,
+): StoredQuestion[] | null {
+  const open = sql<[number, number, number, number], { id: number }>(
+    db,
+    `SELECT q.questionnaire_id AS id FROM questionnaires q WHERE q.questionnaire_id = ? AND ${openTo}`,
+  ).get(questionnaireId, now, now, studentId);
+  if (!open) return null;
+  const rows = sql<
+    [number],
+    { question_id: number; subject: string; option_id: number | null; text: string | null }
+  >(
+    db,
+    `SELECT k.question_id, k.subject, o.option_id, o.text
+       FROM questionnaire_questions k
+       LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
+      WHERE k.questionnaire_id = ?
+      ORDER BY k.position, k.question_id, o.position, o.option_id`,
+  ).all(questionnaireId);
+  const questions: StoredQuestion[] = [];
+  for (const row of rows) {
+    let last = questions.at(-1);
+    if (last?.question_id !== row.question_id) {
+      last = { question_id: row.question_id, subject: row.subject, options: [] };
+      questions.push(last);
+    }
+    if (row.option_id !== null)
+      last.options.push({ option_id: row.option_id, text: row.text ?? '' });
+  }
+  return questions;
+}
+
+/** The questions as the app reads them. */
+export function questionRecords(questions: StoredQuestion[]): QuestionRecord[] {
+  return questions.map((q) => ({
+    subject: q.subject,
+    option: q.options.map((o) => ({ optionId: o.option_id, option: o.text })),
+  }));
+}
+
+/**
+ * Stores the student's one answer set: an option id per question, in the questions' order, or
+ * null for one left unanswered. False when the student has answered it before; nothing changes.
+ */
+export function saveAnswers(
+  db: DB,
+  studentId: number,
+  questionnaireId: number,
+  answers: { question_id: number; option_id: number | null }[],
+  now: number,
+): boolean {
+  return db.transaction(() => {
+    const added = sql(
+      db,
+      `INSERT INTO questionnaire_answer_sets (student_id, questionnaire_id, answered_at)
+       VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+    ).run(studentId, questionnaireId, now);
+    if (added.changes === 0) return false;
+    const answer = sql(
+      db,
+      `INSERT INTO questionnaire_answers (student_id, questionnaire_id, question_id, option_id)
+       VALUES (?, ?, ?, ?)`,
+    );
+    for (const a of answers) answer.run(studentId, questionnaireId, a.question_id, a.option_id);
+    return true;
+  })();
+}

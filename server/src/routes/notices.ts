@@ -1,0 +1,21 @@
+import { ok } from '../envelope.ts';
+import { id } from '../params.ts';
+import { listAnnouncements, markAnnouncementsSeen } from '../repos/announcements.ts';
+import { endpoint, type Area } from './endpoints.ts';
+
+const pageNo = id({ invalid: '页码有误', blank: 1 });
+
+export const noticesArea: Area = {
+  protected: {
+    noticeList: endpoint({
+      params: { pageNo },
+      handle({ params, app, session }) {
+        const now = app.now();
+        // The first page is the list being opened (or pulled down): all of it is seen now.
+        if (params.pageNo === 1) markAnnouncementsSeen(app.db, session.studentId, now);
+        const rows = listAnnouncements(app.db, session.studentId, params.pageNo, now);
+        return ok(rows, '', { count: rows.length });
+      },
+    }),
+  },
+};

@@ -1,0 +1,88 @@
+import { NO_ANSWER } from '@campus-jobs/contract';
+import { fail, ok } from '../envelope.ts';
+import { id, type Checked, type Field } from '../params.ts';
+import {
+  listQuestionnaires,
+  openQuestions,
+  questionRecords,
+  saveAnswers,
+} from '../repos/questionnaires.ts';
+import { endpoint, type Area } from './endpoints.ts';
+
+const notOpen = '该问卷不存在或已结束';
+const badAnswers = '答案有误，请重新作答';
+const answeredBefore = '你已提交过该问卷，请勿重复提交';
+/** Far beyond any questionnaire; a longer list is no answer set. */
+const MAX_ANSWERS = 500;
+
+const questionnaireId = id({ name: 'questionnaire_parent_id', invalid: '问卷有误' });
+
+/** An option id, or null for the question left unanswered (-1), sent as a number or its digits. */
+function answerOf(value: unknown): number | null | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (n === NO_ANSWER) return null;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** The answer list: one entry per question, each an option id or -1. */
+const answerList: Field<(number | null)[]> = {
+  read(value): Checked<(number | null)[]> {
+    if (!Array.isArray(value) || value.length > MAX_ANSWERS) return { ok: false, msg: badAnswers };
+    const answers = value.map(answerOf);
+    return answers.every((a) => a !== undefined)
+      ? { ok: true, value: answers as (number | null)[] }
+      : { ok: false, msg: badAnswers };
+  },
+};
+
+export const questionnairesArea: Area = {
+  protected: {
+    question: endpoint({
+      handle({ app, session }) {
+        const resultList = listQuestionnaires(app.db, session.studentId, app.now());
+        return ok({ resultList });
+      },
+    }),
+
+    questionDetail: endpoint({
+      params: { questionnaireId },
+      handle({ params, app, session }) {
+        const questions = openQuestions(
+          app.db,
+          session.studentId,
+          params.questionnaireId,
+          app.now(),
+        );
+        return questions ? ok(questionRecords(questions)) : fail(notOpen);
+      },
+    }),
+
+    subQuestion: endpoint({
+      params: { questionnaireId, answers: answerList },
+      handle({ params, app, session }) {
+        const now = app.now();
+        const questions = openQuestions(app.db, session.studentId, params.questionnaireId, now);
+        if (!questions) return fail(notOpen);
+        const { answers } = params;
+        if (answers.length !== questions.length) return fail(badAnswers);
+        const chosen = questions.map((q, i) => ({
+          question_id: q.question_id,
+          option_id: answers[i] ?? null,
+        }));
+        // Each answer is one of its own question's options.
+        const fits = chosen.every(
+          (a, i) =>
+            a.option_id === null || questions[i]?.options.some((o) => o.option_id === a.option_id),
+        );
+        if (!fits) return fail(badAnswers);
+        const saved = saveAnswers(app.db, session.studentId, params.questionnaireId, chosen, now);
+        return saved ? ok(null, '提交成功') : fail(answeredBefore);
+      },
+    }),
+  },
+};

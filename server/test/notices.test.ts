@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db/index.ts';
+import { migrations } from '../src/db/migrations.ts';
+import { noticesStep } from '../src/db/noticesSchema.ts';
+import { unseenNoticeCount } from '../src/repos/announcements.ts';
+import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
+
+let t: TestApp & { cookie: string };
+afterEach(() => t?.close());
+
+const MINUTE = 60_000;
+
+async function page(cookie: string, params: Record<string, unknown>) {
+  return (await call(t.app, 'noticeList', params, { cookie })).json();
+}
+
+async function unseen(cookie: string): Promise<number> {
+  return (await call(t.app, 'main', undefined, { cookie })).json().data.notice;
+}
+
+function firstSchool(): { id: number; name: string } {
+  return t.db
+    .prepare(
+      'SELECT university_id AS id, university_name AS name FROM universities ORDER BY 1 LIMIT 1',
+    )
+    .get() as { id: number; name: string };
+}
+
+function publish(headline: string, releasedAt: number, universityId: number | null = null) {
+  t.db
+    .prepare(`INSERT INTO announcements (headline, university_id, released_at) VALUES (?, ?, ?)`)
+    .run(headline, universityId, releasedAt);
+}
+
+/** Every page of the list, as the app walks it. */
+async function walk(cookie: string): Promise<{ headline: string }[]> {
+  const rows: { headline: string }[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const reply = await page(cookie, { pageNo });
+    expect(reply).toMatchObject({ code: 2, count: reply.data.length });
+    rows.push(...reply.data);
+    if (reply.count < 10) return rows;
+  }
+}
+
+describe('noticeList', () => {
+  it("pages a school's and every school's announcements, newest first", async () => {
+    t = await loggedInApp();
+    const school = firstSchool();
+    const cookie = await loginNewStudent(t, {
+      email: 'school@example.com',
+      password: 'school-pass',
+      graduate_school: school.name,
+    });
+    const oracle = (universityId: number | null) =>
+      t.db
+        .prepare(
+          `SELECT headline FROM announcements
+            WHERE university_id IS NULL OR university_id IS ?
+            ORDER BY released_at DESC, notice_id DESC`,
+        )
+        .pluck()
+        .all(universityId);
+    const mine = (await walk(cookie)).map((a) => a.headline);
+    expect(mine).toEqual(oracle(school.id));
+    expect(mine).toHaveLength(17);
+    const demo = (await walk(t.cookie)).map((a) => a.headline);
+    expect(demo).toEqual(oracle(null));
+    expect(demo).toHaveLength(16);
+  });
+
+  it('sends every field of the record, texts as they were written', async () => {
+    t = await loggedInApp();
+    const [first, second] = (await page(t.cookie, { pageNo: 1 })).data;
+    expect(Object.keys(first).sort()).toEqual(
+      [
+        'attachment_link',
+        'content',
+        'effective_date',
+        'headline',
+        'note',
+        'notice_id',
+        'placed_top',
+        'release_date',
+        'type',
+        'university_id',
+      ].sort(),
+    );
+    expect(first.effective_date).toBe(first.release_date.slice(0, 10));
+    const marked = (await walk(t.cookie)).find((a) => a.headline.includes('"'));
+    expect(marked).toMatchObject({ content: expect.stringContaining('<b>加粗</b>') });
+    expect((marked as unknown as { content: string }).content).toContain('\n');
+    expect(second.placed_top).toBe(1);
+  });
+
+  it('holds back an announcement until its release', async () => {
+    t = await loggedInApp();
+    publish('明天发布', t.clock.now() + 10 * MINUTE);
+    expect((await page(t.cookie, { pageNo: 1 })).data[0].headline).not.toBe('明天发布');
+    t.clock.advance(11 * MINUTE);
+    expect((await page(t.cookie, { pageNo: 1 })).data[0].headline).toBe('明天发布');
+  });
+
+  it.each([
+    ['a word', { pageNo: 'two' }],
+    ['zero', { pageNo: 0 }],
+    ['a negative page', { pageNo: -1 }],
+    ['a fraction', { pageNo: 1.5 }],
+  ])('refuses %s as the page with code 4', async (_name, params) => {
+    t = await loggedInApp();
+    expect(await page(t.cookie, params)).toMatchObject({ code: 4, msg: '页码有误' });
+  });
+
+  it('answers code 5 without a session', async () => {
+    t = await loggedInApp();
+    expect((await call(t.app, 'noticeList', { pageNo: 1 })).json().code).toBe(5);
+  });
+});
+
+describe('the unseen count', () => {
+  it('falls when the list is opened and rises with each new announcement', async () => {
+    t = await loggedInApp();
+    expect(await unseen(t.cookie)).toBe(6);
+    await page(t.cookie, { pageNo: 1 });
+    expect(await unseen(t.cookie)).toBe(0);
+
+    t.clock.advance(MINUTE);
+    publish('新公告一', t.clock.now());
+    t.clock.advance(MINUTE);
+    publish('新公告二', t.clock.now());
+    // Another school's, and one due later, are none of the student's.
+    publish('别校公告', t.clock.now(), firstSchool().id);
+    publish('稍后发布', t.clock.now() + 30 * MINUTE);
+    expect(await unseen(t.cookie)).toBe(2);
+
+    t.clock.advance(30 * MINUTE);
+    expect(await unseen(t.cookie)).toBe(3);
+    await page(t.cookie, { pageNo: 1 });
+    expect(await unseen(t.cookie)).toBe(0);
+  });
+
+  it("is each student's own, and falls only when the list is opened at its first page", async () => {
+    t = await loggedInApp();
+    const other = await loginNewStudent(t, { email: 'other@example.com', password: 'other-pass' });
+    await page(t.cookie, { pageNo: 1 });
+    expect(await unseen(other)).toBe(16);
+    await page(other, { pageNo: 2 });
+    expect(await unseen(other)).toBe(16);
+    await page(other, { pageNo: 1 });
+    expect(await unseen(other)).toBe(0);
+  });
+
+  it('does not go back when an older clock opens the list', async () => {
+    t = await loggedInApp();
+    await page(t.cookie, { pageNo: 1 });
+    t.clock.advance(MINUTE);
+    publish('新公告', t.clock.now());
+    t.clock.advance(-10 * MINUTE);
+    await page(t.cookie, { pageNo: 1 });
+    t.clock.advance(10 * MINUTE);
+    expect(await unseen(t.cookie)).toBe(1);
+  });
+});
+
+describe('the seen marker of a database made before it', () => {
+  it("takes each student's latest read as the moment they last opened the list", () => {
+    const db = openDatabase(':memory:');
+    const before = migrations.indexOf(noticesStep);
+    for (const step of migrations.slice(0, before)) db.exec(step);
+    db.pragma(`user_version = ${before}`);
+    db.exec(`
+      INSERT INTO students (student_id, email, password_hash, password_salt, scrypt_n, scrypt_r,
+        scrypt_p, graduate_time, created_at)
+      VALUES (1, 'a@example.com', '', '', 1, 1, 1, '2026-06-30', 0),
+             (2, 'b@example.com', '', '', 1, 1, 1, '2026-06-30', 0);
+      INSERT INTO announcements (notice_id, headline, released_at)
+      VALUES (1, '一', 100), (2, '二', 200), (3, '三', 300);
+      INSERT INTO announcement_reads (student_id, notice_id, read_at) VALUES (1, 1, 150), (1, 2, 250);
+    `);
+    migrate(db);
+    expect([unseenNoticeCount(db, 1, 1000), unseenNoticeCount(db, 2, 1000)]).toEqual([1, 3]);
+    db.close();
+  });
+});
