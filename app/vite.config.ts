@@ -19,7 +19,8 @@ export function appPlugins(): PluginOption[] {
 }
 
 // Build-time settings reach the app as import.meta.env.VITE_SERVER_IP,
-// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL and VITE_SITE_URL.
+// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL, VITE_SITE_URL and
+// VITE_UPLOAD_HEADER.
 export default defineConfig({
   plugins: appPlugins(),
   // The phone's web view loads the files relatively.

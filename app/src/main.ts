@@ -22,6 +22,9 @@ import { setUpKeyboard } from './platform/keyboard';
 import { setDefaultStatusBar } from './platform/statusBar';
 import { showBlockingAlert } from './platform/alert';
 import { exitApp } from './platform/appExit';
+import { pictureDevice } from './platform/pictures';
+import { shareService } from './platform/share';
+import { showPhotoMenu } from './shell/photoMenu';
 import {
   carriedRelease,
   createLiveUpdate,
@@ -43,10 +46,14 @@ async function startApp(): Promise<void> {
     log: (line) => console.log(line),
     server_ip: settings.server_ip,
     now: () => Date.now(),
+    pictures: pictureDevice(),
+    share: shareService,
+    uploadHeader: settings.uploadHeader,
     loadScreen,
   });
-  const { xTools, navigator, toastQueue } = shell;
-  const app = createApp(App, { navigator, toast: toastQueue.state });
+  const { xTools, navigator, toastQueue, imageViewer } = shell;
+  xTools.photoMenu = (receiver) => void showPhotoMenu((kind) => xTools.photo(kind, receiver));
+  const app = createApp(App, { navigator, toast: toastQueue.state, viewer: imageViewer });
   app.use(IonicVue, {
     hardwareBackButton: native,
     animated: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,

@@ -10,7 +10,11 @@ export interface AppSettings {
   overseasTel: string;
   /** The service's web site, for use on a computer. */
   siteUrl: string;
+  /** The `headerParam` header of picture uploads, which the server checks. */
+  uploadHeader: string;
 }
+
+export const DEFAULT_UPLOAD_HEADER = 'ilwoheKzmcb';
 
 type Env = Record<string, unknown>;
 
@@ -27,6 +31,7 @@ export function buildSettings(env: Env, origin: string): AppSettings {
     supportTel: text('VITE_SUPPORT_TEL') || '400-800-0000',
     overseasTel: text('VITE_OVERSEAS_TEL') || '400-800-0001',
     siteUrl: text('VITE_SITE_URL') || server_ip,
+    uploadHeader: text('VITE_UPLOAD_HEADER') || DEFAULT_UPLOAD_HEADER,
   };
 }
 

@@ -5,3 +5,7 @@ export * from './codeTables.ts';
 export * from './records.ts';
 export * from './values.ts';
 export * from './places.ts';
+export * from './resume.ts';
+export * from './notices.ts';
+export * from './pictures.ts';
+export * from './fairs.ts';

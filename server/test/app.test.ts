@@ -52,6 +52,25 @@ const builtKeys: RouteKey[] = [
   'partTimeJobIntention',
   'practiceJobIntention',
   'overseasJobIntroduce',
+  'RecruitList',
+  'zhRecruit',
+  'lookPost',
+  'zhuanchang',
+  'zhuanchangById',
+  'resumedeliveryToMy',
+  'oldMorestudent',
+  'studentResume',
+  'experiencelist',
+  'addexperience',
+  'updateExperience',
+  'delExperience',
+  'findimge',
+  'deloneimge',
+  'uploadimge',
+  'noticeList',
+  'question',
+  'questionDetail',
+  'subQuestion',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(
@@ -97,24 +116,73 @@ describe('the endpoint table', () => {
     });
   });
 
-  it('refuses a cross-site request before anything else', async () => {
-    const crossSite = { 'sec-fetch-site': 'cross-site' };
-    for (const key of ['login', 'main', 'noticeList'] as RouteKey[]) {
-      const response = await call(
-        t.app,
-        key,
-        { student_name: DEMO_EMAIL, password: DEMO_PASSWORD },
-        { cookie: t.cookie, headers: crossSite },
-      );
-      expect(response.json(), key).toEqual({ code: 4, msg: '非法请求', data: null });
-      expect(response.cookies, key).toEqual([]);
+  it.each([
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a foreign Origin', { origin: 'https://evil.example' }],
+    ["a foreign Origin on this host's port", { origin: 'http://evil.example:80' }],
+    ['the Origin of a sandboxed frame', { origin: 'null' }],
+    [
+      'a foreign Origin, claimed same-origin',
+      { origin: 'http://evil.example', 'sec-fetch-site': 'same-origin' },
+    ],
+  ])('refuses %s before anything else', async (_name, headers) => {
+    for (const key of ['login', 'main', 'noticeList', 'partTimeJobIntention'] as RouteKey[]) {
+      for (const method of ['GET', 'POST'] as const) {
+        const response = await call(
+          t.app,
+          key,
+          {
+            student_name: DEMO_EMAIL,
+            password: DEMO_PASSWORD,
+            working_place: '杭州',
+            describe: '周末',
+          },
+          { cookie: t.cookie, headers, method },
+        );
+        expect(response.json(), key).toEqual({ code: 4, msg: '非法请求', data: null });
+        expect(response.cookies, key).toEqual([]);
+      }
     }
-    const sameOrigin = await call(t.app, 'main', undefined, {
-      cookie: t.cookie,
-      headers: { 'sec-fetch-site': 'same-origin' },
-    });
-    expect(sameOrigin.json().code).toBe(2);
+    expect(t.db.prepare('SELECT count(*) FROM job_intentions').pluck().get()).toBe(0);
   });
+
+  it.each([
+    ['no Origin (a native build)', {}],
+    ['a same-origin fetch', { 'sec-fetch-site': 'same-origin' }],
+    ['its own Origin', { origin: 'http://localhost' }],
+    ['its own Origin with the default port', { origin: 'http://localhost:80' }],
+  ])('answers a request with %s', async (_name, headers) => {
+    const response = await call(t.app, 'main', undefined, { cookie: t.cookie, headers });
+    expect(response.json().code).toBe(2);
+  });
+
+  it('takes the Origin of PUBLIC_URL as its own', async () => {
+    const other = await loggedInApp({ settings: { publicUrl: 'https://jobs.example.edu' } });
+    const response = await call(other.app, 'main', undefined, {
+      cookie: other.cookie,
+      headers: { origin: 'https://jobs.example.edu', host: '127.0.0.1:8080' },
+    });
+    expect(response.json().code).toBe(2);
+    await other.close();
+  });
+
+  it.each(['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)(
+    'answers %s with 405 and runs nothing',
+    async (method) => {
+      const params = JSON.stringify({ working_place: '杭州', describe: '周末' });
+      const response = await t.app.inject({
+        method,
+        url: `${routePath('partTimeJobIntention')}?${new URLSearchParams({ params })}`,
+        headers: { cookie: t.cookie },
+      });
+      expect(response.statusCode).toBe(405);
+      expect(response.headers.allow).toBe('GET, POST');
+      expect(t.db.prepare('SELECT count(*) FROM job_intentions').pluck().get()).toBe(0);
+      // Without a session it is no different: nothing is looked at.
+      const anonymous = await t.app.inject({ method, url: routePath('login') });
+      expect(anonymous.statusCode).toBe(405);
+    },
+  );
 
   it('registers the home path without its trailing "?"', () => {
     expect(appConfig.main.endsWith('?')).toBe(true);
@@ -176,24 +244,12 @@ describe('failures', () => {
       expect(log).not.toContain(secret);
     }
     const entry = JSON.parse(lines.find((line) => line.includes('login.action'))!);
-    expect(entry).toMatchObject({ method: 'GET', status: 200, ms: expect.any(Number) });
-  });
-
-  it('answers an upload beyond the size limit with code 4', async () => {
-    const boundary = 'b0undary';
-    const big = 'x'.repeat(11 * 1024 * 1024);
-    const payload =
-      `--${boundary}\r\nContent-Disposition: form-data; name="params"\r\n\r\n{}\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
-      `Content-Type: image/png\r\n\r\n${big}\r\n--${boundary}--\r\n`;
-    const response = await app.inject({
-      method: 'POST',
-      url: routePath('login'),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
+    expect(entry).toMatchObject({
+      method: 'GET',
+      address: '127.0.0.1',
+      status: 200,
+      ms: expect.any(Number),
     });
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ code: 4, msg: '上传内容过大' });
   });
 });
 

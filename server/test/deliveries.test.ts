@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteKey } from '../src/routes/endpoints.ts';
-import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
+import { call, loggedInApp, loginNewStudent, SEED_TIME, type TestApp } from './helpers.ts';
 
 let t: TestApp & { cookie: string };
 afterEach(() => t?.close());
@@ -51,13 +51,14 @@ function offerOf(key: DeliveryKey, custom: boolean): number {
     .get(custom ? 1 : 0) as number;
 }
 
+/** The applications the test made: the demo student's seeded ones predate its clock. */
 function deliveries(): Record<string, unknown>[] {
   return t.db
     .prepare(
       `SELECT student_id, type, offer_id, enterprise_id, post_name, enterprise_name, min_wage,
-              max_wage, custom_answer FROM deliveries ORDER BY delivery_id`,
+              max_wage, custom_answer FROM deliveries WHERE delivered_at >= ? ORDER BY delivery_id`,
     )
-    .all() as Record<string, unknown>[];
+    .all(SEED_TIME) as Record<string, unknown>[];
 }
 
 /** Logs in a student who graduated last summer. */
@@ -203,6 +204,39 @@ describe('deliveries', () => {
     },
   );
 
+  // 10:00 of 1 September 2025 in China, the seed's moment: yesterday closed the 31st of August.
+  it.each([
+    ['schoolResume', 'school_deadline', '2025-08-31', '2025-09-01'],
+    [
+      'communityResume',
+      'deadline',
+      Date.UTC(2025, 7, 31, 15, 59, 59),
+      Date.UTC(2025, 8, 1, 15, 59, 59),
+    ],
+  ] as const)(
+    '%s refuses an offer whose %s has passed, and takes one on its last day',
+    async (key, column, yesterday, today) => {
+      t = await loggedInApp();
+      const { table, id } = endpoints[key];
+      const cookie = key === 'communityResume' ? await graduate() : t.cookie;
+      const [closed, open] = t.db
+        .prepare(`SELECT ${id} FROM ${table} WHERE custom_desc = '' ORDER BY ${id} LIMIT 2`)
+        .pluck()
+        .all() as number[];
+      const setDeadline = t.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${id} = ?`);
+      setDeadline.run(yesterday, closed);
+      setDeadline.run(today, open);
+      expect(await deliver(key, { [id]: closed }, cookie)).toEqual({
+        code: 4,
+        msg: '该职位已截止',
+        data: null,
+      });
+      expect(deliveries()).toEqual([]);
+      expect(await deliver(key, { [id]: open }, cookie)).toMatchObject({ code: 2 });
+      expect(deliveries()).toMatchObject([{ offer_id: open }]);
+    },
+  );
+
   it('needs a login', async () => {
     t = await loggedInApp();
     expect((await call(t.app, 'schoolResume', { release_id: 1 })).json().code).toBe(5);
@@ -221,7 +255,7 @@ describe('readiness of the resume', () => {
     async (_case, name, phone, code, msg) => {
       t = await loggedInApp();
       t.db
-        .prepare('UPDATE students SET real_name = ?, phone_number = ? WHERE student_id = 1')
+        .prepare('UPDATE resume_basics SET real_name = ?, phone_number = ? WHERE student_id = 1')
         .run(name, phone);
       expect(await deliver('findMyDelivery', {})).toEqual({ code, msg, data: null });
       const reply = await deliver('practiceResume', {

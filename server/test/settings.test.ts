@@ -32,6 +32,9 @@ describe('settings', () => {
       resetMaxPerAddress: 10,
       resetValidHours: 24,
       registerMaxPerAddress: 30,
+      intentMaxPerStudent: 20,
+      intentMaxPerAddress: 60,
+      timeZone: 'Asia/Shanghai',
     });
     expect(readSettings({ SMTP_SECURE: 'true' }).smtpPort).toBe(465);
     expect(settings.appDist.endsWith(path.join('app', 'dist'))).toBe(true);
@@ -44,6 +47,7 @@ describe('settings', () => {
       PUBLIC_URL: 'https://jobs.example.edu/',
       DEMO_PASSWORD: ' keep blanks ',
       SCRYPT_N: '16384',
+      TIME_ZONE: 'UTC',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -51,7 +55,10 @@ describe('settings', () => {
       publicUrl: 'https://jobs.example.edu',
       demoPassword: ' keep blanks ',
       scryptN: 16384,
+      timeZone: 'UTC',
     });
+    // The zone's own spelling, whatever case it was given in.
+    expect(readSettings({ TIME_ZONE: 'asia/urumqi' }).timeZone).toBe('Asia/Urumqi');
   });
 
   it.each([
@@ -66,6 +73,11 @@ describe('settings', () => {
     ['SMTP_PASSWORD', 'secret'],
     ['SMTP_FROM', 'a@b.c\r\nBcc: x@y.z'],
     ['RESET_MAX_PER_ACCOUNT', '0'],
+    ['INTENT_MAX_PER_STUDENT', '0'],
+    ['TIME_ZONE', 'Asia/Atlantis'],
+    // Short names are ambiguous: the runtime would read this one as Chicago's.
+    ['TIME_ZONE', 'CST'],
+    ['TIME_ZONE', '+08:00'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,4 +1,18 @@
-import type { HttpClient, HttpOutcome, HttpRequest } from './http';
+import type { HttpClient, HttpOutcome, HttpRequest, MultipartBody } from './http';
+
+/** The browser writes the boundary and the length; the file part is sent whole, not chunked. */
+function formData(body: MultipartBody): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
+  const { field, name, type, bytes } = body.file;
+  form.append(field, new File([bytes], name, { type }));
+  return form;
+}
+
+function bodyOf(request: HttpRequest): string | FormData | undefined {
+  if (request.method !== 'POST') return undefined;
+  return request.multipart ? formData(request.multipart) : (request.body ?? '');
+}
 
 /**
  * The HTTP client over `fetch`. Cookies are included so the server's session survives between
@@ -16,7 +30,7 @@ export const fetchHttp: HttpClient = {
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
-        body: request.method === 'POST' ? (request.body ?? '') : undefined,
+        body: bodyOf(request),
         credentials: 'include',
         cache: 'no-store',
         signal: abort.signal,

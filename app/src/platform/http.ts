@@ -5,6 +5,8 @@ export interface HttpRequest {
   url: string;
   /** Form-encoded body, POST only. */
   body?: string;
+  /** A multipart body instead, POST only: the upload form. */
+  multipart?: MultipartBody;
   headers: Record<string, string>;
   timeoutMs: number;
 }
@@ -22,4 +24,10 @@ export interface HttpOutcome {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpOutcome>;
+}
+
+/** A multipart form: text fields and one file part. */
+export interface MultipartBody {
+  fields: Record<string, string>;
+  file: { field: string; name: string; type: string; bytes: Uint8Array<ArrayBuffer> };
 }

@@ -3,11 +3,14 @@ import { XTools } from '../xTools/XTools';
 import { loginRedirectHook, paramsField } from '../xTools/ajax';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
+import type { PictureDevice } from '../platform/pictures';
+import type { ShareService } from '../platform/share';
 import { Navigator } from './navigator';
 import { pageRoutes } from './routes';
 import type { RouteEntry } from './routeTypes';
 import type { ScreenModule } from './screen';
 import { ToastQueue } from './toast';
+import { ImageViewer } from './imageViewer';
 
 export interface ToolkitDeps {
   http: HttpClient;
@@ -15,6 +18,9 @@ export interface ToolkitDeps {
   log: (line: string) => void;
   server_ip: string;
   now: () => number;
+  pictures?: PictureDevice;
+  share?: ShareService;
+  uploadHeader?: string;
 }
 
 export interface XInitDeps extends ToolkitDeps {
@@ -27,6 +33,7 @@ export interface Shell {
   xTools: XTools;
   navigator: Navigator;
   toastQueue: ToastQueue;
+  imageViewer: ImageViewer;
 }
 
 /** For `app.provide`; screens get the toolkit through their constructor. */
@@ -51,6 +58,9 @@ export function createXTools(deps: ToolkitDeps): XTools {
     log: deps.log,
     server_ip: deps.server_ip,
     startTime: deps.now(),
+    pictures: deps.pictures,
+    share: deps.share,
+    uploadHeader: deps.uploadHeader,
   });
   x.ajaxConfig.paramFilter = paramsField;
   x.ajaxConfig.typeDef = 'GET';
@@ -81,6 +91,11 @@ export function xInit(deps: XInitDeps): Shell {
   });
   x.toast = (text) => toastQueue.toast(text);
 
+  const imageViewer = new ImageViewer({ setTimeout: deps.setTimeout });
+  x.photoFrame = (src, onDelete) => imageViewer.open(src, onDelete);
+  x.photoIsShown = () => imageViewer.isShown();
+  x.photoHide = () => imageViewer.hide();
+
   x.modelShown();
-  return { xTools: x, navigator, toastQueue };
+  return { xTools: x, navigator, toastQueue, imageViewer };
 }

@@ -9,8 +9,18 @@ import {
   type ParamFunction,
 } from './RefreshAndMore';
 import { XModal } from './xModal';
+import {
+  photo,
+  uploadFiles,
+  type PictureReceiver,
+  type UploadFailure,
+  type UploadSuccess,
+} from './photo';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
+import type { PictureDevice } from '../platform/pictures';
+import type { ShareService } from '../platform/share';
+import { DEFAULT_UPLOAD_HEADER } from '../settings';
 import type { AjaxCallback, AjaxParams, GoParams, HttpMethod, ViewEvents } from './types';
 
 export interface XToolsDeps {
@@ -21,7 +31,18 @@ export interface XToolsDeps {
   server_ip: string;
   /** The app's start time in ms; the `_` counter of GET requests starts from it. */
   startTime: number;
+  /** The camera and the picker; none: `photo` never delivers. */
+  pictures?: PictureDevice;
+  /** The phone's social share service; none: sharing does nothing. */
+  share?: ShareService;
+  /** The value of the `headerParam` header every upload carries. */
+  uploadHeader?: string;
 }
+
+const noPictures: PictureDevice = {
+  camera: async () => null,
+  picker: async () => null,
+};
 
 /** The one toolkit object of a run; every screen reaches the app's services through it. */
 export class XTools {
@@ -36,6 +57,9 @@ export class XTools {
   cacheBuster: number;
   readonly http: HttpClient;
   readonly store: KeyValueStore;
+  readonly uploadHeader: string;
+  private readonly pictures: PictureDevice;
+  private readonly shareService: ShareService;
   private readonly logLine: (line: string) => void;
 
   // Installed by the shell at start (xInit); inert until then.
@@ -47,15 +71,24 @@ export class XTools {
   clearHistory: () => void = () => {};
   /** The wheel picker sheet; created by `modelShown`. */
   xModal: XModal | null = null;
-  /** Whether the full-screen image viewer is open, and how to close it. */
+  /**
+   * The full-screen image viewer: open it on a picture whose button "删除" runs `onDelete`;
+   * whether it is open (its fade-out included); close it.
+   */
+  photoFrame: (src: string, onDelete?: () => void) => void = () => {};
   photoIsShown: () => boolean = () => false;
   photoHide: () => void = () => {};
+  /** Offers the camera and the picker in a sheet; the chosen one's picture goes to `receiver`. */
+  photoMenu: (receiver: PictureReceiver) => void = () => {};
 
   constructor(deps: XToolsDeps) {
     // Screens keep the toolkit as a field; it must never become part of their reactive state.
     markRaw(this);
     this.http = deps.http;
     this.store = deps.store;
+    this.pictures = deps.pictures ?? noPictures;
+    this.shareService = deps.share ?? (() => {});
+    this.uploadHeader = deps.uploadHeader ?? DEFAULT_UPLOAD_HEADER;
     this.logLine = deps.log;
     this.server_ip = deps.server_ip;
     this.cacheBuster = deps.startTime;
@@ -109,6 +142,27 @@ export class XTools {
     owner.rm = rm;
     rm.onRefresh();
     return rm;
+  }
+
+  /** A picture from the camera (kind 0) or the picker (kind 1), as an image data address. */
+  photo(kind: number, receiver: PictureReceiver): void {
+    photo(this.pictures, kind, receiver);
+  }
+
+  /** Uploads a picture (an image data address) with the form fields to `address`. */
+  uploadFiles(
+    picture: string,
+    address: string,
+    onSuccess: UploadSuccess,
+    onFailure: UploadFailure,
+    fields?: Record<string, string>,
+  ): void {
+    uploadFiles(this, picture, address, onSuccess, onFailure, fields);
+  }
+
+  /** Hands title, content, picture address and link to the phone's share service. */
+  share(title: string, content: string, picture: string, link: string): void {
+    this.shareService({ title, content, picture, link });
   }
 
   /** Creates the wheel picker sheet once; later calls have no effect. */

@@ -74,4 +74,24 @@ describe('fetchHttp', () => {
       timedOut: true,
     });
   });
+
+  it('sends a multipart body as form data: the text fields and the file part with its name', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":2}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    await fetchHttp.send({
+      ...get,
+      method: 'POST',
+      multipart: {
+        fields: { info: '奖状' },
+        file: { field: 'imgs', name: 'png', type: 'multipart/form-data', bytes },
+      },
+    });
+    const body = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body as FormData;
+    expect(body).toBeInstanceOf(FormData);
+    expect(body.get('info')).toBe('奖状');
+    const file = body.get('imgs') as File;
+    expect([file.name, file.type]).toEqual(['png', 'multipart/form-data']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
 });

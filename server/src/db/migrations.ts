@@ -1,4 +1,9 @@
+import { fairsStep } from './fairsSchema.ts';
 import { jobBoardStep } from './jobBoardSchema.ts';
+import { noticesStep } from './noticesSchema.ts';
+import { offerFreshnessStep } from './offerFreshnessStep.ts';
+import { resumeStep } from './resumeSchema.ts';
+import { picturesStep } from './picturesSchema.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -221,4 +226,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX request_events_key ON request_events(key, at);
   `,
   jobBoardStep,
+  offerFreshnessStep,
+  resumeStep,
+  noticesStep,
+  fairsStep,
+  picturesStep,
 ];

@@ -1,10 +1,15 @@
 import { sql, type DB } from './index.ts';
-import { formatDate, formatDateTime } from '../dates.ts';
+import { addDays, DEFAULT_TIME_ZONE, dayOf, daysBetween, endOfDay, formatDate } from '../dates.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
-import { optimizeSearch } from '../repos/jobs.ts';
+import { openOffers, optimizeSearch } from '../repos/jobs.ts';
 import * as data from './seedData.ts';
 import { seedPlaces } from './seedPlaces.ts';
+import { seedNotices } from './seedNotices.ts';
+import { announcements } from './seedNoticesData.ts';
+import { seedResume } from './seedResume.ts';
+import { seedFairs } from './seedFairs.ts';
+import { seedArchive } from './seedPictures.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -12,6 +17,8 @@ export interface SeedOptions {
   demoEmail: string;
   demoPassword: string;
   scryptN: number;
+  /** The zone the content's dates are of; the service's default when not given. */
+  timeZone?: string;
 }
 
 export interface SeedCounts {
@@ -27,7 +34,6 @@ export interface SeedCounts {
 }
 
 const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 /** A value the seed data must hold; a missing one is a fault in the data. */
 function present<T>(value: T | undefined, what: string): T {
@@ -71,12 +77,6 @@ function numbered(lines: string[]): string {
   return lines.map((line, i) => `${i + 1}. ${line}；`).join('\n');
 }
 
-function endOfDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(23, 59, 59, 0);
-  return d.getTime();
-}
-
 function wage(random: Random, min: number, max: number): [number, number] {
   const low = random.int(min / 500, max / 500) * 500;
   return [low, low + random.int(2, 8) * 500];
@@ -113,22 +113,23 @@ function offerBase(random: Random, customChance: number): OfferBase {
   };
 }
 
-/** The class that graduates next, as campus offers name it ("2026届"); from June on, next year's. */
-function classYear(now: number): number {
-  const d = new Date(now);
-  return d.getMonth() >= 5 ? d.getFullYear() + 1 : d.getFullYear();
-}
-
-export function demoGraduationDate(now: number): string {
-  return `${classYear(now)}-06-30`;
+/**
+ * The class that graduates next, as campus offers name it ("2026届"), from today's date: from
+ * June on, next year's.
+ */
+function classYear(today: string): number {
+  const [year, month] = today.split('-').map(Number);
+  return (month ?? 1) >= 6 ? (year ?? 0) + 1 : (year ?? 0);
 }
 
 /** Fills an empty database with demo content and the demo student. */
 export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
   const { now } = options;
+  const zone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const today = formatDate(now, zone);
   const random = randomSequence(20240901);
   const password = await hashPassword(options.demoPassword, options.scryptN);
-  const year = classYear(now);
+  const year = classYear(today);
   const counts: SeedCounts = {
     companies: data.companies.length,
     campus: 320,
@@ -138,7 +139,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
     fair: data.companies.length * 3,
     overseas: data.overseasPosts.reduce((n, post) => n + post.places.length, 0),
     banners: data.banners.length,
-    announcements: data.announcements.length,
+    announcements: announcements.length,
   };
 
   db.transaction(() => {
@@ -176,7 +177,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         ? [null, null]
         : [practiceMin, practiceMin + random.int(1, 4) * 500];
       // Listed offers are still open, however long ago they were posted.
-      const deadline = random.chance(0.9) ? formatDate(now + random.int(5, 100) * DAY) : null;
+      const deadline = random.chance(0.9) ? addDays(today, random.int(5, 100)) : null;
       const title = random.pick(post.campus);
       sql(
         db,
@@ -263,7 +264,9 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
       const base = offerBase(random, 0.2);
       const post = postOf(base.postType);
       const [min, max] = wage(random, 8000, 25000);
-      const deadline = random.chance(0.9) ? endOfDay(now + random.int(5, 120) * DAY) : null;
+      const deadline = random.chance(0.9)
+        ? endOfDay(addDays(today, random.int(5, 120)), zone)
+        : null;
       sql(
         db,
         `INSERT INTO social_offers (release_society_id, release_id, enterprise_id, post_type_id,
@@ -343,6 +346,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
     });
 
     optimizeSearch(db);
+    sql(db, 'INSERT INTO demo_content (id, dated_on) VALUES (1, ?)').run(today);
 
     data.banners.forEach((b, i) => {
       sql(db, 'INSERT INTO banners (title, image, link, sort_order) VALUES (?, ?, ?, ?)').run(
@@ -364,36 +368,15 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         graduate_school: '江城大学',
         department: '计算机科学与技术学院',
         major: '软件工程',
-        graduate_time: demoGraduationDate(now),
+        graduate_time: `${year}-06-30`,
       },
       now,
     );
+    seedResume(db, studentId, now);
 
-    // Newest first; the demo student has read the older two thirds.
-    const unread = 6;
-    data.announcements.forEach((a, i) => {
-      const releasedAt = now - (i * 2 + 1) * DAY - random.int(0, 8) * HOUR;
-      const result = sql(
-        db,
-        `INSERT INTO announcements (headline, content, note, effective_date, release_date,
-           placed_top, type, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(
-        a.headline,
-        a.content,
-        a.note,
-        formatDate(releasedAt),
-        formatDateTime(releasedAt),
-        a.top ? 1 : 0,
-        releasedAt,
-      );
-      if (i >= unread) {
-        sql(
-          db,
-          'INSERT INTO announcement_reads (student_id, notice_id, read_at) VALUES (?, ?, ?)',
-        ).run(studentId, result.lastInsertRowid, releasedAt + HOUR);
-      }
-    });
+    seedNotices(db, { now, zone, demoStudentId: studentId });
+    seedFairs(db, { now, zone, demoStudentId: studentId });
+    seedArchive(db, studentId, now);
   })();
   return counts;
 }
@@ -412,6 +395,60 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
   if (!isEmpty(db)) return false;
   await seed(db, options);
   return true;
+}
+
+/** The dated offers of the demo: the kinds with a deadline, and the column that holds it. */
+const datedKinds = [
+  { kind: 'campus', table: 'campus_offers', column: 'school_deadline' },
+  { kind: 'social', table: 'social_offers', column: 'deadline' },
+] as const;
+
+/**
+ * Moves the demo offers' deadlines on by the days since the demo was last dated, once most of
+ * them have passed, so that a demo database always lists open offers. Touches no database but
+ * a seeded one. Answers the days moved (0: nothing changed).
+ */
+export function refreshDemoDeadlines(db: DB, now: number, zone: string): number {
+  const marker = sql<[], { dated_on: string }>(
+    db,
+    'SELECT dated_on FROM demo_content WHERE id = 1',
+  ).get();
+  if (!marker) return 0;
+  const today = dayOf(now, zone);
+  const days = daysBetween(marker.dated_on, today.date);
+  if (days <= 0) return 0;
+  let dated = 0;
+  let open = 0;
+  for (const { kind, table, column } of datedKinds) {
+    const rule = openOffers(kind, today);
+    const counted = sql<unknown[], { dated: number; open: number }>(
+      db,
+      `SELECT count(*) AS dated, coalesce(sum(${rule ? rule.where : '1'}), 0) AS open
+         FROM ${table} o WHERE o.${column} IS NOT NULL AND o.${column} <> ''`,
+    ).get(...(rule?.params ?? []));
+    dated += counted?.dated ?? 0;
+    open += counted?.open ?? 0;
+  }
+  if (open * 2 > dated) return 0;
+
+  db.transaction(() => {
+    sql(
+      db,
+      `UPDATE campus_offers SET school_deadline = date(school_deadline, ?)
+        WHERE school_deadline IS NOT NULL AND school_deadline <> ''`,
+    ).run(`+${days} days`);
+    // The last second of the day as many days on, which is not always as many hours on.
+    const social = sql<[], { id: number; deadline: number }>(
+      db,
+      `SELECT release_society_id AS id, deadline FROM social_offers WHERE deadline IS NOT NULL`,
+    ).all();
+    const move = sql(db, 'UPDATE social_offers SET deadline = ? WHERE release_society_id = ?');
+    for (const { id, deadline } of social) {
+      move.run(endOfDay(addDays(formatDate(deadline, zone), days), zone), id);
+    }
+    sql(db, 'UPDATE demo_content SET dated_on = ? WHERE id = 1').run(today.date);
+  })();
+  return days;
 }
 
 /** Sets the demo student's password; false when no student has that e-mail. */

@@ -1,6 +1,5 @@
 import { sql, type DB } from '../db/index.ts';
 import type { PasswordHash } from '../auth/passwords.ts';
-import { isAfterToday } from '../dates.ts';
 
 export interface Student {
   student_id: number;
@@ -114,9 +113,9 @@ export function createStudent(db: DB, student: NewStudent, now: number): number 
   return Number(result.lastInsertRowid);
 }
 
-/** 1 while the student's graduation date lies ahead, 2 from that day on. */
-export function studentType(student: Pick<Student, 'graduate_time'>, now: number): 1 | 2 {
+/** 1 while the student's graduation date lies after `today` ("yyyy-MM-dd"), 2 from that day on. */
+export function studentType(student: Pick<Student, 'graduate_time'>, today: string): 1 | 2 {
   // A date we cannot read says nothing about graduation; such a student counts as at school.
   if (!/^\d{4}-\d{2}-\d{2}$/.test(student.graduate_time)) return 1;
-  return isAfterToday(student.graduate_time, now) ? 1 : 2;
+  return student.graduate_time > today ? 1 : 2;
 }

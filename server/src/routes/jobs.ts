@@ -1,9 +1,11 @@
 import { fail, loginRequired, ok, type Envelope } from '../envelope.ts';
-import { id, text } from '../params.ts';
+import { id, text, type Field } from '../params.ts';
+import { todayOf } from '../dates.ts';
 import {
   findCompany,
   findFairOffer,
   findOffer,
+  isOfferOpen,
   listIndustries,
   listOffers,
   listOverseasPosts,
@@ -14,20 +16,33 @@ import {
 import type { DB } from '../db/index.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
 import { findStudentById, studentType, type Student } from '../repos/students.ts';
+import { findBasicRecord } from '../repos/resume.ts';
 import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
 const offerMissing = '该职位不存在或已下架';
+const offerClosed = '该职位已截止';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
 const companyMissing = '该企业不存在';
 const MAX_ANSWER = 500;
 
 const pageNo = id({ invalid: '页码有误', blank: 1 });
 const filterId = id({ invalid: '筛选条件有误', blank: null });
-const keyword = text({
+const keywordText = text({
   trim: true,
+  multiline: true,
+  badCharacters: '关键词有误',
   invalid: '筛选条件有误',
   check: [(k) => [...k].length <= MAX_KEYWORD, `搜索关键词不能超过${MAX_KEYWORD}个字`],
 });
+/** The search keyword as its words: parted by any blanks, each one looked for on its own. */
+const keyword: Field<string[]> = {
+  read(value) {
+    const read = keywordText.read(value);
+    if (!read.ok) return read;
+    const words = read.value.split(/\p{White_Space}+/u).filter((word) => word !== '');
+    return { ok: true, value: [...new Set(words)] };
+  },
+};
 /** The parameter that names an offer of a kind, in the requests for its detail and to apply. */
 const offerIdNames = {
   campus: 'release_id',
@@ -46,9 +61,9 @@ function listing(kind: OfferKind): Endpoint<ProtectedCall> {
       const filters = {
         postTypeId: params.post_type_id,
         industryNo: params.industry_no,
-        keyword: params.mohu,
+        words: params.mohu,
       };
-      const rows = listOffers(app.db, kind, params.pageNo, filters);
+      const rows = listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
       return ok(rows, '', { count: rows.length });
     },
   });
@@ -58,16 +73,13 @@ function studentOf(call: ProtectedCall): Student | null {
   return findStudentById(call.app.db, call.session.studentId);
 }
 
-/** The student's status as the detail screens compare it: "1" at school, "2" graduated. */
-function typeZt(student: Student, now: number): string {
-  return String(studentType(student, now));
-}
-
 function detailReply(call: ProtectedCall, record: Record<string, unknown> | null): Envelope {
   if (!record) return fail(offerMissing);
   const student = studentOf(call);
   if (!student) return loginRequired();
-  return ok(record, '', { typeZt: typeZt(student, call.app.now()) });
+  // The student's status as the detail screens compare it: "1" at school, "2" graduated.
+  const typeZt = String(studentType(student, todayOf(call.app).date));
+  return ok(record, '', { typeZt });
 }
 
 function detail(
@@ -84,9 +96,10 @@ const offerDetail = (kind: OfferKind) =>
   detail(offerIdNames[kind], (db, id) => findOffer(db, kind, id));
 
 /** What an employer needs from the resume before an application; null when it is there. */
-function resumeGap(student: Student): string | null {
-  const name = student.real_name.trim() !== '';
-  const phone = student.phone_number.trim() !== '';
+function resumeGap(db: DB, student: Student): string | null {
+  const basics = findBasicRecord(db, student.student_id);
+  const name = (basics?.real_name ?? '').trim() !== '';
+  const phone = (basics?.phone_number ?? '').trim() !== '';
   if (name && phone) return null;
   if (!name && !phone) return '请先在简历的基本信息中填写姓名和手机号';
   return name ? '请先在简历的基本信息中填写手机号' : '请先在简历的基本信息中填写姓名';
@@ -137,16 +150,18 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
   return endpoint({
     params: {
       id: offerId(offerIdNames[rule.kind]),
-      ...(rule.answerField && { answer: text({ name: rule.answerField }) }),
+      ...(rule.answerField && { answer: text({ name: rule.answerField, multiline: true }) }),
     },
     handle(call) {
       const { params, app } = call;
       const offer = findOffer(app.db, rule.kind, params.id);
       if (!offer) return fail(offerMissing);
+      const today = todayOf(app);
+      if (!isOfferOpen(app.db, rule.kind, params.id, today)) return fail(offerClosed);
       const student = studentOf(call);
       if (!student) return loginRequired();
 
-      const status = studentType(student, app.now());
+      const status = studentType(student, today.date);
       if (rule.onlyType !== null && status !== rule.onlyType) {
         return fail(
           rule.onlyType === 1
@@ -156,7 +171,7 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
       }
       const type = deliveryTypes[rule.kind];
       if (hasDelivered(app.db, student.student_id, type, params.id)) return fail(alreadyDelivered);
-      const gap = resumeGap(student);
+      const gap = resumeGap(app.db, student);
       if (gap) return fail(gap);
 
       let answer = '';
@@ -216,7 +231,7 @@ export const jobsArea: Area = {
       handle(call) {
         const student = studentOf(call);
         if (!student) return loginRequired();
-        const gap = resumeGap(student);
+        const gap = resumeGap(call.app.db, student);
         return gap ? fail(gap) : ok();
       },
     }),

@@ -1,0 +1,68 @@
+import type { ArchiveEntry, ArchiveShare } from '@campus-jobs/contract';
+import type { XTools } from '../../xTools/XTools';
+import { idOf, listOf, recordReader, replyMsg, textOf } from '../../xTools/types';
+import { request } from '../../xTools/request';
+
+/** An archive entry as shown: its id as sent, every other field as text. */
+export type ShownEntry = Omit<ArchiveEntry, 'id'> & { id: string | number };
+
+const entryOf = recordReader<ShownEntry>({ id: idOf, time: textOf, info: textOf, src: textOf });
+const shareOf = recordReader<ArchiveShare>({ a: textOf, b: textOf, icon: textOf, src: textOf });
+
+export const EMPTY_ARCHIVE = '最近又获得了哪些证书，还不快来创建图片档案';
+
+/** The picture archive as a time line, read again whenever the screen is shown. */
+export class PictureFile {
+  entries: ShownEntry[] = [];
+  share: ArchiveShare = shareOf(undefined);
+  userPhoto = '';
+
+  constructor(private readonly x: XTools) {}
+
+  start(): void {
+    this.userPhoto = textOf(this.x.getCookie('userPhoto'));
+    this.x.ViewEvent(this).onBeforeEnter(() => this.load());
+  }
+
+  load(): void {
+    // Whatever its code, the reply is what the archive holds.
+    request(this.x, 'findimge', undefined, {
+      reply: (reply) => {
+        this.entries = listOf(reply.data).map(entryOf);
+        this.share = shareOf(reply.share);
+      },
+    });
+  }
+
+  back(): void {
+    this.x.goBack();
+  }
+
+  add(): void {
+    this.x.go('AddPictureFile');
+  }
+
+  shareArchive(): void {
+    const { a, b, icon, src } = this.share;
+    this.x.share(a, b, icon, src);
+  }
+
+  /** The picture full screen; its button "删除" deletes the entry at once. */
+  open(entry: ShownEntry): void {
+    this.x.photoFrame(entry.src, () => this.remove(entry));
+  }
+
+  remove(entry: ShownEntry): void {
+    request(
+      this.x,
+      'deloneimge',
+      { id: entry.id },
+      {
+        reply: (reply) => {
+          this.load();
+          this.x.toast(replyMsg(reply));
+        },
+      },
+    );
+  }
+}

@@ -1,0 +1,183 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { PictureFile } from '../../../src/ctrls/mine/PictureFile';
+import {
+  AddPictureFile,
+  archiveCheck,
+  PICTURE_MISSING,
+  TEXT_MISSING,
+  TEXT_TOO_LONG,
+} from '../../../src/ctrls/mine/AddPictureFile';
+import { inertViewEvents } from '../../../src/xTools/XTools';
+import type { ViewEventHandler } from '../../../src/xTools/types';
+import { flush, noReply, nth, pathOf, paramsOf, reply } from '../../fakeHttp';
+import { screenTools } from '../screenTools';
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const ARCHIVE = '/duv-ezu-ra/student/clubRecruit/findimge.action';
+const DELETE = '/duv-ezu-ra/student/clubRecruit/deloneimge.action';
+
+const archiveReply = (data: unknown, share: unknown = {}) =>
+  reply({ code: 2, msg: '', data, share });
+
+/** The archive screen as the navigator starts it; `enter` fires its before-enter. */
+function archiveScreen(store: Record<string, string> = {}) {
+  const t = screenTools({ store });
+  const beforeEnter: ViewEventHandler[] = [];
+  t.x.ViewEvent = () => ({ ...inertViewEvents, onBeforeEnter: (h) => void beforeEnter.push(h) });
+  const framed: Array<[string, (() => void) | undefined]> = [];
+  t.x.photoFrame = (src, onDelete) => void framed.push([src, onDelete]);
+  const shared: string[][] = [];
+  t.x.share = (...texts) => void shared.push(texts);
+  const ctrl = reactive(new PictureFile(t.x));
+  ctrl.start();
+  const enter = () =>
+    beforeEnter.forEach((h) => h({ name: 'beforeEnter', state: 'PictureFile' }, {}));
+  const paths = () => t.http.requests.map(pathOf);
+  return { ...t, ctrl, enter, framed, shared, paths };
+}
+
+describe('PictureFile', () => {
+  it('reads the archive on every entry and shows its entries as sent, fields as text', async () => {
+    const t = archiveScreen({ xTools_student_userPhoto: 'http://x/p.png' });
+    t.http.queue(
+      archiveReply([
+        { id: 7, time: '2025-08-30', info: '一等奖', src: '/p/7.png' },
+        { id: '3', time: null, src: 5 },
+      ]),
+      archiveReply([]),
+    );
+    t.enter();
+    await flush();
+    expect(t.ctrl.userPhoto).toBe('http://x/p.png');
+    expect(t.ctrl.entries).toEqual([
+      { id: 7, time: '2025-08-30', info: '一等奖', src: '/p/7.png' },
+      { id: '3', time: '', info: '', src: '5' },
+    ]);
+    t.enter();
+    await flush();
+    expect(t.paths()).toEqual([ARCHIVE, ARCHIVE]);
+    expect(t.ctrl.entries).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a code-4 reply', { code: 4, msg: 'x' }],
+    ['a reply without data', { code: 2 }],
+    ['data that is no list', { code: 2, data: { id: 1 }, share: 'x' }],
+    ['no reply object at all', 'ok'],
+  ])('shows an empty archive for %s', async (_name, body) => {
+    const t = archiveScreen();
+    t.http.queue(reply(body));
+    t.enter();
+    await flush();
+    expect([t.ctrl.entries, t.ctrl.share]).toEqual([[], { a: '', b: '', icon: '', src: '' }]);
+  });
+
+  it('keeps what it showed when the network fails', async () => {
+    const t = archiveScreen();
+    t.http.queue(archiveReply([{ id: 1, time: 't', info: 'i', src: 's' }]), noReply);
+    t.enter();
+    await flush();
+    t.enter();
+    await flush();
+    expect(t.ctrl.entries).toHaveLength(1);
+    expect(t.toasts).toEqual(['当前网络不可用']);
+  });
+
+  it('shares title, content, picture and link in that order; empty before the first reply', async () => {
+    const t = archiveScreen();
+    t.ctrl.shareArchive();
+    t.http.queue(archiveReply([], { a: '档案', b: '我的证书', icon: 'i.png', src: 'http://s/1' }));
+    t.enter();
+    await flush();
+    t.ctrl.shareArchive();
+    expect(t.shared).toEqual([
+      ['', '', '', ''],
+      ['档案', '我的证书', 'i.png', 'http://s/1'],
+    ]);
+  });
+
+  it('deletes from the viewer without asking, then reloads and shows msg whatever the code', async () => {
+    const t = archiveScreen();
+    t.http.queue(archiveReply([{ id: 9, time: 't', info: 'i', src: '/p/9.png' }]));
+    t.enter();
+    await flush();
+    t.ctrl.open(nth(t.ctrl.entries, 0));
+    expect(t.framed.map(([src]) => src)).toEqual(['/p/9.png']);
+    t.http.queue(reply({ code: 4, msg: '删除失败' }), archiveReply([]));
+    t.framed[0]?.[1]?.();
+    await flush();
+    await flush();
+    expect(t.paths()).toEqual([ARCHIVE, DELETE, ARCHIVE]);
+    expect(paramsOf(nth(t.http.requests, 1))).toEqual({ id: 9 });
+    expect(t.toasts).toEqual(['删除失败']);
+    expect(t.ctrl.entries).toEqual([]);
+  });
+});
+
+describe('archiveCheck', () => {
+  const fifty = '证'.repeat(50);
+  it.each<[string, string, string, string | null]>([
+    ['51 characters', fifty + '书', PNG, TEXT_TOO_LONG],
+    ['51 characters and no picture', fifty + '书', '', TEXT_TOO_LONG],
+    ['an empty text with no picture', '', '', TEXT_MISSING],
+    ['an empty text', '', PNG, TEXT_MISSING],
+    ['50 characters and no picture', fifty, '', PICTURE_MISSING],
+    ['50 characters and a picture', fifty, PNG, null],
+    // Counted in UTF-16 code units: 25 characters outside the basic plane are 50 units.
+    ['25 astral characters', '𠀀'.repeat(25), PNG, null],
+    ['26 astral characters', '𠀀'.repeat(26), PNG, TEXT_TOO_LONG],
+  ])('%s', (_name, text, picture, failure) => {
+    expect(archiveCheck(text, picture)).toBe(failure);
+  });
+});
+
+describe('AddPictureFile', () => {
+  function addScreen() {
+    const t = screenTools();
+    let backs = 0;
+    t.x.goBack = () => void backs++;
+    t.x.photoMenu = (receiver) => receiver(PNG);
+    const ctrl = reactive(new AddPictureFile(t.x));
+    return { ...t, ctrl, backs: () => backs };
+  }
+
+  it('sends nothing and says why when a check fails', async () => {
+    const t = addScreen();
+    t.ctrl.picText = '证书';
+    t.ctrl.submit();
+    await flush();
+    expect([t.toasts, t.http.requests.length]).toEqual([[PICTURE_MISSING], 0]);
+  });
+
+  it('uploads the chosen picture with info; code 2: toast, back, and a cleared form', async () => {
+    const t = addScreen();
+    t.ctrl.choosePicture();
+    t.ctrl.picText = '英语六级';
+    t.http.queue(reply({ code: 2, msg: '' }));
+    t.ctrl.submit();
+    await flush();
+    expect(pathOf(t.http.last)).toBe('/duv-ezu-ra/student/clubRecruit/uploadimge.action');
+    expect(t.http.last.multipart?.fields).toEqual({ info: '英语六级' });
+    expect([t.toasts, t.backs(), t.ctrl.picText, t.ctrl.picture]).toEqual([
+      ['上传成功'],
+      1,
+      '',
+      '',
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof reply>[0] | null, string[]]>([
+    ['a refusal shows its msg', { code: 4, msg: '图片格式不正确' }, ['图片格式不正确']],
+    ['a refusal without msg', { code: 4 }, ['上传失败']],
+    ['a failed transfer', null, ['上传失败']],
+  ])('%s and keeps the input', async (_name, body, toasts) => {
+    const t = addScreen();
+    t.ctrl.choosePicture();
+    t.ctrl.picText = '奖状';
+    t.http.queue(body === null ? noReply : reply(body));
+    t.ctrl.submit();
+    await flush();
+    expect([t.toasts, t.backs(), t.ctrl.picText, t.ctrl.picture]).toEqual([toasts, 0, '奖状', PNG]);
+  });
+});

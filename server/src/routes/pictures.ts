@@ -1,0 +1,202 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ARCHIVE_TEXT_MAX, type ArchiveEntry, type ArchiveShare } from '@campus-jobs/contract';
+import { fail, ok } from '../envelope.ts';
+import { id, text } from '../params.ts';
+import { publicBase } from '../addresses.ts';
+import { formatDate } from '../dates.ts';
+import { findSession, SESSION_COOKIE } from '../auth/sessions.ts';
+import {
+  addArchiveEntry,
+  archiveShareToken,
+  deleteArchiveEntry,
+  findPictureFile,
+  isInArchive,
+  listArchive,
+  studentOfShareToken,
+  type ArchiveRow,
+  type PictureFile,
+} from '../repos/pictures.ts';
+import { acceptPicture, discardPicture } from '../pictures/accept.ts';
+import { isPictureName, readPictureFile, removePicture } from '../pictures/storage.ts';
+import { restoreDemoPicture } from '../pictures/demo.ts';
+import { endpoint, type AppContext, type Area } from './endpoints.ts';
+
+/** Where a student's own pictures are read, and the share pages of an archive. */
+export const PICTURES_PATH = '/pictures/';
+export const SHARE_PATH = '/share/';
+
+const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
+const shareAddress = (base: string, token: string) => base + SHARE_PATH + token;
+const sharedPictureAddress = (base: string, token: string, fileName: string) =>
+  `${shareAddress(base, token)}/${fileName}`;
+
+const SHARE_TITLE = '我的图片档案';
+const SHARE_TEXT = '这里是我获得的证书和奖励，欢迎查看。';
+
+function entriesOf(rows: ArchiveRow[], src: (fileName: string) => string, zone: string) {
+  return rows.map((row): ArchiveEntry => ({
+    id: row.entry_id,
+    time: formatDate(row.created_at, zone),
+    info: row.info,
+    src: src(row.file_name),
+  }));
+}
+
+export const picturesArea: Area = {
+  protected: {
+    findimge: endpoint({
+      handle({ request, app, session }) {
+        const base = publicBase(request, app.settings);
+        const rows = listArchive(app.db, session.studentId);
+        const token = archiveShareToken(app.db, session.studentId);
+        const newest = rows[0];
+        const share: ArchiveShare = {
+          a: SHARE_TITLE,
+          b: SHARE_TEXT,
+          icon: newest ? sharedPictureAddress(base, token, newest.file_name) : '',
+          src: shareAddress(base, token),
+        };
+        const data = entriesOf(rows, (name) => pictureAddress(base, name), app.settings.timeZone);
+        return ok(data, '', { share });
+      },
+    }),
+    deloneimge: endpoint({
+      params: { id: id({ invalid: '图片不存在' }) },
+      async handle({ app, session, params }) {
+        const fileName = deleteArchiveEntry(app.db, session.studentId, params.id);
+        if (fileName === null) return fail('图片不存在');
+        await removePicture(app.settings.dataDir, fileName);
+        return ok(null, '删除成功');
+      },
+    }),
+    uploadimge: endpoint({
+      upload: { field: 'imgs' },
+      params: {
+        info: text({
+          multiline: true,
+          required: '请输入内容简介',
+          max: [ARCHIVE_TEXT_MAX, `内容简介少于${ARCHIVE_TEXT_MAX}字`],
+        }),
+      },
+      async handle({ request, app, session, params, file }) {
+        const picture = await acceptPicture(app, request, session.studentId, file);
+        if (!picture.ok) return fail(picture.msg);
+        try {
+          addArchiveEntry(
+            app.db,
+            { studentId: session.studentId, fileName: picture.fileName, info: params.info },
+            app.now(),
+          );
+        } catch (error) {
+          await discardPicture(app, picture.fileName);
+          throw error;
+        }
+        return ok(null, '上传成功');
+      },
+    }),
+  },
+};
+
+async function sendPicture(
+  app: AppContext,
+  reply: FastifyReply,
+  file: PictureFile,
+): Promise<FastifyReply> {
+  const dataDir = app.settings.dataDir;
+  let bytes = await readPictureFile(dataDir, file.file_name);
+  if (!bytes && file.demo !== null)
+    bytes = await restoreDemoPicture(dataDir, file.file_name, file.demo);
+  if (!bytes) return reply.code(404).send();
+  return reply
+    .type(file.media_type)
+    .header('Cache-Control', 'private, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(bytes);
+}
+
+function studentOfRequest(app: AppContext, request: FastifyRequest): number | null {
+  const token = request.cookies[SESSION_COOKIE];
+  const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
+  return session?.studentId ?? null;
+}
+
+const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The read-only page of one archive: its entries and nothing else of the student. */
+function sharePage(entries: ArchiveEntry[]): string {
+  const items = entries
+    .map(
+      (entry) =>
+        `<li><time>${escapeHtml(entry.time)}</time><p>${escapeHtml(entry.info)}</p>` +
+        `<img src="${escapeHtml(entry.src)}" alt=""></li>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${SHARE_TITLE}</title>
+<style>
+body{margin:0;font-family:sans-serif;background:#f5f7fa;color:#1f2d3d}
+h1{margin:0;padding:16px;font-size:18px;text-align:center;color:#fff;background:#2f80ed}
+ul{list-style:none;margin:0 auto;padding:16px;max-width:640px}
+li{margin:0 0 16px;padding:12px;border-radius:8px;background:#fff}
+time{font-size:12px;color:#8492a6}p{margin:6px 0 8px;font-size:15px}
+img{display:block;width:100%;border-radius:4px}
+</style></head>
+<body><h1>${SHARE_TITLE}</h1>
+${entries.length ? `<ul>${items}</ul>` : '<p style="text-align:center">暂无图片</p>'}
+</body></html>`;
+}
+
+/**
+ * Pictures are read by their owner only (by the session); an archive's share link opens a
+ * read-only page of that archive, and its pictures under the same link. A name that is not
+ * one of those is not found, whoever asks.
+ */
+export async function registerPictureFiles(
+  server: FastifyInstance,
+  app: AppContext,
+): Promise<void> {
+  server.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const file = isPictureName(name) ? findPictureFile(app.db, name) : null;
+    const studentId = studentOfRequest(app, request);
+    if (!file || studentId === null || file.student_id !== studentId) {
+      return reply.code(404).send();
+    }
+    return sendPicture(app, reply, file);
+  });
+
+  const studentOfLink = (token: string) =>
+    /^[\w-]{43}$/.test(token) ? studentOfShareToken(app.db, token) : null;
+
+  server.get<{ Params: { token: string } }>(`${SHARE_PATH}:token`, async (request, reply) => {
+    const { token } = request.params;
+    const studentId = studentOfLink(token);
+    if (studentId === null) return reply.code(404).send();
+    const base = publicBase(request, app.settings);
+    const entries = entriesOf(
+      listArchive(app.db, studentId),
+      (name) => sharedPictureAddress(base, token, name),
+      app.settings.timeZone,
+    );
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(sharePage(entries));
+  });
+
+  server.get<{ Params: { token: string; name: string } }>(
+    `${SHARE_PATH}:token/:name`,
+    async (request, reply) => {
+      const { token, name } = request.params;
+      const studentId = studentOfLink(token);
+      const file = isPictureName(name) ? findPictureFile(app.db, name) : null;
+      if (studentId === null || !file || !isInArchive(app.db, studentId, name)) {
+        return reply.code(404).send();
+      }
+      return sendPicture(app, reply, file);
+    },
+  );
+}

@@ -1,0 +1,152 @@
+import {
+  codeEntry,
+  enterpriseDat,
+  enterprisenNatureDat,
+  isMonth,
+  resumeTextFields,
+  SELF_INTRODUCE_MAX,
+  type CodeEntry,
+  type ResumeTextField,
+} from '@campus-jobs/contract';
+import { fail, messages, ok } from '../envelope.ts';
+import { id, text, type Field } from '../params.ts';
+import {
+  addWorkExperience,
+  deleteWorkExperience,
+  findResumeText,
+  isIndustry,
+  listWorkExperiences,
+  saveResumeText,
+  updateWorkExperience,
+  type WorkExperienceEntry,
+} from '../repos/resume.ts';
+import { endpoint, type Area } from './endpoints.ts';
+
+/** The picture part of the app's upload form. */
+const picture = { field: 'imgs' };
+
+const TEXT_MAX = 2000;
+const NAME_MAX = 100;
+const entryMissing = '该工作经验不存在';
+
+/** A code of `table`, sent as a number or its digits. */
+function code(table: readonly CodeEntry[], msg: string): Field<number> {
+  return {
+    read(value) {
+      const entry = codeEntry(table, value);
+      return entry ? { ok: true, value: entry.value } : { ok: false, msg };
+    },
+  };
+}
+
+/** A field a partial write may leave out: not sent, it reads as undefined and is kept. */
+function optional<T>(field: Field<T>): Field<T | undefined> {
+  return { read: (value) => (value === undefined ? { ok: true, value } : field.read(value)) };
+}
+
+const notText = '填写的内容格式有误';
+const sectionText = (field: ResumeTextField) =>
+  text({
+    multiline: true,
+    invalid: notText,
+    max:
+      field === 'self_introduce'
+        ? [SELF_INTRODUCE_MAX, `请输入自我介绍，在${SELF_INTRODUCE_MAX}个字以内。`]
+        : [TEXT_MAX, `内容不能超过${TEXT_MAX}个字`],
+  });
+
+const textShape = Object.fromEntries(
+  resumeTextFields.map((field) => [field, optional(sectionText(field))]),
+) as Record<ResumeTextField, Field<string | undefined>>;
+
+const month = (msg: string) =>
+  text({ trim: true, invalid: msg, check: [(m) => m === '' || isMonth(m), msg] });
+// As on the editor, blanks are content: only a field with nothing in it is empty.
+const named = (label: string) =>
+  text({
+    invalid: notText,
+    required: `${label}不能为空`,
+    max: [NAME_MAX, `${label}不能超过${NAME_MAX}个字`],
+  });
+const longText = text({
+  multiline: true,
+  invalid: notText,
+  max: [TEXT_MAX, `内容不能超过${TEXT_MAX}个字`],
+});
+
+/** A work experience entry, checked in the order of the editor's fields. */
+const entryShape = {
+  workstart_time2: month('请选择正确的开始日期'),
+  workend_time2: month('请选择正确的结束日期'),
+  enterprise_name: named('公司名称'),
+  industry_no: id({ invalid: '行业不能为空' }),
+  enterprise_size: code(enterpriseDat, '公司规模不能为空'),
+  enterprise_nature: code(enterprisenNatureDat, '公司性质不能为空'),
+  department: named('部门'),
+  post: named('职位'),
+  work_describe: longText,
+  leave_reason: longText,
+};
+
+const entryId = id({ name: 'stu_work_experience_id', invalid: entryMissing });
+
+/** Why an entry cannot be stored, or null. */
+function entryFault(entry: WorkExperienceEntry, knownIndustry: boolean): string | null {
+  const { workstart_time2: start, workend_time2: end } = entry;
+  // Months written yyyy-MM compare as texts; an open end never comes before the start.
+  if (start !== '' && end !== '' && start > end) return '开始日期不能大于结束日期';
+  return knownIndustry ? null : '所选行业不存在';
+}
+
+export const resumeArea: Area = {
+  protected: {
+    // The uploads take their file already, so that every limit of an upload holds from the
+    // start; what they store comes with the photo and the picture archive.
+    studentBaseInfo: endpoint({ upload: picture, handle: () => fail(messages.notOpen) }),
+
+    oldMorestudent: endpoint({
+      handle: ({ app, session }) => ok(findResumeText(app.db, session.studentId)),
+    }),
+    studentResume: endpoint({
+      params: textShape,
+      handle({ params, app, session }) {
+        saveResumeText(app.db, session.studentId, params);
+        return ok(null, '保存成功');
+      },
+    }),
+
+    experiencelist: endpoint({
+      params: { pageNo: id({ invalid: '页码有误', blank: 1 }) },
+      handle({ params, app, session }) {
+        const rows = listWorkExperiences(app.db, session.studentId, params.pageNo);
+        return ok(rows, '', { count: rows.length });
+      },
+    }),
+    addexperience: endpoint({
+      params: entryShape,
+      handle({ params, app, session }) {
+        const fault = entryFault(params, isIndustry(app.db, params.industry_no));
+        if (fault) return fail(fault);
+        addWorkExperience(app.db, session.studentId, params, app.now());
+        return ok(null, '添加成功');
+      },
+    }),
+    updateExperience: endpoint({
+      params: { id: entryId, ...entryShape },
+      handle({ params, app, session }) {
+        const { id: entry, ...fields } = params;
+        const fault = entryFault(fields, isIndustry(app.db, fields.industry_no));
+        if (fault) return fail(fault);
+        const changed = updateWorkExperience(app.db, session.studentId, entry, fields);
+        return changed ? ok(null, '修改成功') : fail(entryMissing);
+      },
+    }),
+    delExperience: endpoint({
+      params: { id: entryId },
+      handle({ params, app, session }) {
+        const deleted = deleteWorkExperience(app.db, session.studentId, params.id);
+        return deleted ? ok(null, '删除成功') : fail(entryMissing);
+      },
+    }),
+  },
+};

@@ -1,0 +1,300 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  appConfig,
+  codeEntry,
+  degreesDat,
+  enterpriseDat,
+  enterprisenNatureDat,
+  marriageDat,
+  politicsDat,
+  RESUME_PAGE_PATH,
+  sexDat,
+  type CodeEntry,
+  type WorkExperienceRecord,
+} from '@campus-jobs/contract';
+import { findSession, SESSION_COOKIE } from '../auth/sessions.ts';
+import { sql } from '../db/index.ts';
+import {
+  findBasicRecord,
+  findResumeText,
+  listWorkExperiences,
+  type BasicRecord,
+} from '../repos/resume.ts';
+import { listArchive } from '../repos/pictures.ts';
+import { formatDate } from '../dates.ts';
+import type { AppContext } from './endpoints.ts';
+import { PICTURES_PATH } from './pictures.ts';
+
+const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const text = (value: unknown) =>
+  value === null || value === undefined ? '' : escapeHtml(String(value));
+const nameIn = (table: readonly CodeEntry[], value: unknown) =>
+  escapeHtml(codeEntry(table, value)?.name ?? '');
+
+const STYLE = `
+  @page { size: A4; margin: 16mm 15mm; }
+  * { box-sizing: border-box; }
+  body { margin: 0; background: #eef1f5; color: #1f2d3d;
+    font: 14px/1.7 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
+  .sheet { width: 210mm; min-height: 297mm; margin: 24px auto; padding: 16mm 15mm;
+    background: #fff; box-shadow: 0 2px 12px rgba(31, 45, 61, .12); }
+  h1 { margin: 0 0 4px; font-size: 26px; }
+  h2 { margin: 22px 0 8px; padding-bottom: 4px; border-bottom: 2px solid #2f80ed;
+    font-size: 16px; color: #2f80ed; break-after: avoid; }
+  .head { display: flex; gap: 20px; align-items: flex-start; }
+  .head-main { flex: 1; }
+  .photo { width: 30mm; height: 38mm; object-fit: cover; border: 1px solid #e5e9f2; }
+  dl { display: grid; grid-template-columns: repeat(2, 5.5em 1fr); gap: 2px 10px; margin: 8px 0 0; }
+  dt { color: #8492a6; } dd { margin: 0; overflow-wrap: anywhere; }
+  .field { margin: 4px 0; break-inside: avoid; }
+  .label { color: #8492a6; }
+  .text { white-space: pre-wrap; overflow-wrap: anywhere; }
+  .work { margin: 10px 0; break-inside: avoid; }
+  .work-head { display: flex; justify-content: space-between; font-weight: 600; }
+  .muted { color: #8492a6; font-weight: normal; }
+  .archive { display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px; }
+  figure { margin: 0; break-inside: avoid; }
+  figure img { width: 100%; height: 30mm; object-fit: cover; border: 1px solid #e5e9f2; }
+  figcaption { font-size: 12px; line-height: 1.5; overflow-wrap: anywhere; }
+  figcaption .muted { display: block; }
+  .bar { width: 210mm; margin: 24px auto 0; display: flex; justify-content: space-between;
+    align-items: center; }
+  button { padding: 8px 22px; border: 0; border-radius: 18px; background: #ff8a3d; color: #fff;
+    font-size: 15px; cursor: pointer; }
+  form { width: 360px; margin: 80px auto; padding: 28px; background: #fff; border-radius: 10px;
+    box-shadow: 0 2px 12px rgba(31, 45, 61, .12); }
+  form h1 { font-size: 20px; text-align: center; margin-bottom: 18px; }
+  input { width: 100%; margin-bottom: 12px; padding: 9px 10px; border: 1px solid #e5e9f2;
+    border-radius: 6px; font-size: 15px; }
+  form button { width: 100%; }
+  .error { min-height: 1.7em; color: #e5484d; }
+  @media print {
+    body { background: #fff; }
+    .sheet { width: auto; min-height: 0; margin: 0; padding: 0; box-shadow: none; }
+    .bar { display: none; }
+  }`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style>
+<script src="${RESUME_PAGE_PATH}/page.js" defer></script></head>
+<body>${body}</body></html>`;
+}
+
+function loginPage(): string {
+  return page(
+    '登录 - 个人简历',
+    `<form id="login">
+  <h1>登录后查看并下载简历</h1>
+  <input name="student_name" type="email" placeholder="邮箱" autocomplete="username" required>
+  <input name="password" type="password" placeholder="密码" maxlength="12"
+    autocomplete="current-password" required>
+  <div class="error" id="error" role="alert"></div>
+  <button type="submit">登录</button>
+</form>`,
+  );
+}
+
+/** The labelled lines of the basic record; an empty value leaves its line empty. */
+function basicLines(b: BasicRecord): [string, string][] {
+  return [
+    ['性别', nameIn(sexDat, b.gender)],
+    ['出生日期', text(b.date)],
+    ['民族', text(b.nation)],
+    ['政治面貌', nameIn(politicsDat, b.politics_status)],
+    ['身高', b.height ? `${b.height} cm` : ''],
+    ['婚姻状况', nameIn(marriageDat, b.marriage)],
+    ['手机号', text(b.phone_number)],
+    ['QQ', text(b.qq)],
+    ['身份证号', text(b.id_number)],
+    ['学历', nameIn(degreesDat, b.degree)],
+    ['毕业学校', text(b.graduate_school)],
+    ['毕业时间', text(b.graduate_time.slice(0, 10))],
+    ['院系', text(b.department_name)],
+    ['专业', text(b.major)],
+    ['现居所', text(b.address_present)],
+    ['户口所在地', text(b.address_residence)],
+  ];
+}
+
+const sections: readonly [string, readonly [string, string][]][] = [
+  [
+    '求职意向',
+    [
+      ['地点', 'intension_site'],
+      ['岗位', 'intension_post'],
+    ],
+  ],
+  [
+    '技能说明',
+    [
+      ['外语能力', 'skill_english'],
+      ['计算机能力', 'skill_speciality'],
+      ['培训经历', 'skill_train'],
+      ['其他技能', 'skill_other'],
+    ],
+  ],
+  ['自我介绍', [['', 'self_introduce']]],
+  [
+    '在校信息',
+    [
+      ['主要专业课程', 'school_major_courses'],
+      ['选修课程', 'school_elective_courses'],
+      ['所获奖励', 'school_reward'],
+      ['校内职务', 'school_office'],
+      ['实习实践经验', 'school_practice'],
+    ],
+  ],
+  [
+    '补充信息',
+    [
+      ['兴趣爱好', 'supplement_hobbies'],
+      ['其他信息', 'supplement_other'],
+    ],
+  ],
+];
+
+function workBlock(w: WorkExperienceRecord, industries: Map<number, string>): string {
+  const kind = [
+    w.industry_no === null ? '' : escapeHtml(industries.get(w.industry_no) ?? ''),
+    nameIn(enterpriseDat, w.enterprise_size),
+    nameIn(enterprisenNatureDat, w.enterprise_nature),
+  ].filter((part) => part !== '');
+  const extra = [
+    ['工作描述', w.work_describe],
+    ['离职原因', w.leave_reason],
+  ]
+    .filter(([, value]) => value)
+    .map(
+      ([label, value]) =>
+        `<div class="field"><span class="label">${label}：</span><span class="text">${text(value)}</span></div>`,
+    )
+    .join('');
+  return `<div class="work">
+  <div class="work-head"><span>${text(w.enterprise_name)}</span>
+    <span class="muted">${text(w.workstart_time2)} ~ ${w.workend_time2 ? text(w.workend_time2) : '至今'}</span></div>
+  <div>${text(w.department)} · ${text(w.post)}${kind.length ? ` <span class="muted">（${kind.join('，')}）</span>` : ''}</div>
+  ${extra}
+</div>`;
+}
+
+/** Every entry of the student, page by page. */
+function allWork(app: AppContext, studentId: number): WorkExperienceRecord[] {
+  const all: WorkExperienceRecord[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const rows = listWorkExperiences(app.db, studentId, pageNo, 50);
+    all.push(...rows);
+    if (rows.length < 50) return all;
+  }
+}
+
+function resumePage(app: AppContext, studentId: number): string | null {
+  const basics = findBasicRecord(app.db, studentId);
+  if (!basics) return null;
+  const texts = findResumeText(app.db, studentId) as Record<string, string | null | undefined>;
+  const industries = new Map(
+    sql<[], { industry_no: number; industry_name: string }>(
+      app.db,
+      'SELECT industry_no, industry_name FROM industries',
+    )
+      .all()
+      .map((i) => [i.industry_no, i.industry_name]),
+  );
+  const lines = basicLines(basics)
+    .map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`)
+    .join('');
+  const photo = basics.photo ? `<img class="photo" src="${text(basics.photo)}" alt="照片">` : '';
+  const textSections = sections
+    .map(([title, fields]) => {
+      const shown = fields
+        .map(([label, field]) => {
+          const value = texts[field];
+          if (!value) return '';
+          const head = label ? `<span class="label">${label}：</span>` : '';
+          return `<div class="field">${head}<span class="text">${text(value)}</span></div>`;
+        })
+        .join('');
+      return shown ? `<h2>${title}</h2>${shown}` : '';
+    })
+    .join('');
+  const work = allWork(app, studentId);
+  const workSection = work.length
+    ? `<h2>工作经验</h2>${work.map((w) => workBlock(w, industries)).join('')}`
+    : '';
+  const archive = listArchive(app.db, studentId);
+  const archiveSection = archive.length
+    ? `<h2>图片档案</h2><div class="archive">${archive
+        .map(
+          (entry) => `<figure><img src="${PICTURES_PATH}${text(entry.file_name)}" alt="">
+  <figcaption>${text(entry.info)}<span class="muted">${formatDate(entry.created_at, app.settings.timeZone)}</span></figcaption></figure>`,
+        )
+        .join('')}</div>`
+    : '';
+  const name = text(basics.real_name);
+  return page(
+    `${basics.real_name || '个人'}的简历`,
+    `<div class="bar"><span>在浏览器的打印对话框中选择“另存为 PDF”即可下载简历</span>
+  <button type="button" id="print">保存为 PDF</button></div>
+<main class="sheet">
+  <div class="head"><div class="head-main"><h1 data-name>${name}</h1><dl>${lines}</dl></div>${photo}</div>
+  ${textSections}${workSection}${archiveSection}
+</main>`,
+  );
+}
+
+/** The page's own script: the login form and the print button. */
+const SCRIPT = `'use strict';
+const form = document.getElementById('login');
+if (form) {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const error = document.getElementById('error');
+    const fields = new FormData(form);
+    const params = JSON.stringify({
+      student_name: String(fields.get('student_name') || '').trim(),
+      password: String(fields.get('password') || ''),
+    });
+    error.textContent = '';
+    try {
+      const response = await fetch(${JSON.stringify(appConfig.login)}, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({ params }),
+        credentials: 'same-origin',
+      });
+      const reply = await response.json();
+      if (String(reply.code) === '2') location.reload();
+      else error.textContent = reply.msg || '登录失败';
+    } catch {
+      error.textContent = '当前网络不可用';
+    }
+  });
+}
+const print = document.getElementById('print');
+if (print) print.addEventListener('click', () => window.print());
+`;
+
+function studentOf(app: AppContext, request: FastifyRequest): number | null {
+  const token = request.cookies[SESSION_COOKIE];
+  const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
+  return session?.studentId ?? null;
+}
+
+/**
+ * The resume on a computer: after a login, the whole resume on an A4 sheet, printed to a PDF
+ * from the browser. Without a session it is the login form; it is never cached.
+ */
+export async function registerResumePage(server: FastifyInstance, app: AppContext): Promise<void> {
+  server.get(RESUME_PAGE_PATH, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const studentId = studentOf(app, request);
+    const html = studentId === null ? null : resumePage(app, studentId);
+    return reply.type('text/html; charset=utf-8').send(html ?? loginPage());
+  });
+  server.get(`${RESUME_PAGE_PATH}/page.js`, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(SCRIPT),
+  );
+}
