@@ -62,6 +62,30 @@ export function codeEntry(table: readonly CodeEntry[], value: unknown): CodeEntr
   return table.find((entry) => isValue(value, entry.value)) ?? null;
 }
 
+/** The 18 fields the basic record is written with, in the order they are sent. */
+export const basicRecordFields = [
+  'real_name',
+  'gender',
+  'id_number',
+  'date',
+  'address_present',
+  'address_residence',
+  'politics_status',
+  'nation',
+  'height',
+  'marriage',
+  'qq',
+  'phone_number',
+  'student_id',
+  'degree',
+  'major',
+  'major_id',
+  'department_id',
+  'department_name',
+] as const;
+
+export type BasicRecordField = (typeof basicRecordFields)[number];
+
 /** The fourteen fields of the resume text record, in the order of their sections. */
 export const resumeTextFields = [
   'intension_site',

@@ -58,6 +58,8 @@ const builtKeys: RouteKey[] = [
   'zhuanchang',
   'zhuanchangById',
   'resumedeliveryToMy',
+  'oldbasestudent',
+  'studentBaseInfo',
   'oldMorestudent',
   'studentResume',
   'experiencelist',

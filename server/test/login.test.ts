@@ -32,7 +32,11 @@ describe('login', () => {
     expect(response.json()).toEqual({
       code: 2,
       msg: '登录成功',
-      data: { src: '', name: '林晓峰' },
+      // The photo of the basic record, where the app shows it from.
+      data: {
+        src: expect.stringMatching(/^http:\/\/[^/]+\/pictures\/[0-9a-f]{32}\.png$/),
+        name: '林晓峰',
+      },
     });
     const sid = response.cookies.find((c) => c.name === 'sid');
     expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });

@@ -72,8 +72,12 @@ describe('the basic record', () => {
       graduate_school: place.school,
     });
     expect(schoolDepartments(t.db, id)).toHaveLength(place.n);
-    // The demo student's school is not in the place tables.
-    expect(schoolDepartments(t.db, 1)).toEqual([]);
+    const unlisted = await addStudent(t.db, {
+      email: 'unlisted@example.com',
+      password: 'secret123',
+      graduate_school: '不在名录中的学校',
+    });
+    expect(schoolDepartments(t.db, unlisted)).toEqual([]);
   });
 
   it('is made by the migration for students registered before it', () => {

@@ -152,7 +152,6 @@ export const pageRoutes: readonly RouteEntry[] = [
     url: '/BasicInformation',
     templateUrl: 'views/mine/basic-information',
     loadController: ['BasicInformation'],
-    pendingTitle: '基本信息',
   },
   {
     state: 'SelfIntroduction',

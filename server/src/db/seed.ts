@@ -7,7 +7,7 @@ import * as data from './seedData.ts';
 import { seedPlaces } from './seedPlaces.ts';
 import { seedNotices } from './seedNotices.ts';
 import { announcements } from './seedNoticesData.ts';
-import { seedResume } from './seedResume.ts';
+import { demoSchool, seedResume } from './seedResume.ts';
 import { seedFairs } from './seedFairs.ts';
 import { seedArchive } from './seedPictures.ts';
 
@@ -365,9 +365,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
         real_name: '林晓峰',
         gender: '男',
         phone_number: '13812345678',
-        graduate_school: '江城大学',
-        department: '计算机科学与技术学院',
-        major: '软件工程',
+        ...demoSchool(db),
         graduate_time: `${year}-06-30`,
       },
       now,

@@ -1,5 +1,13 @@
 import { sql, type DB } from './index.ts';
-import { saveResumeText, updateBasicRecord, addWorkExperience } from '../repos/resume.ts';
+import {
+  addWorkExperience,
+  saveResumeText,
+  setBasicPhoto,
+  updateBasicRecord,
+} from '../repos/resume.ts';
+import { addPictureFile } from '../repos/pictures.ts';
+import { DEMO_PHOTO } from '../pictures/demo.ts';
+import { newPictureName } from '../pictures/storage.ts';
 
 const MONTH = 30 * 24 * 3_600_000;
 
@@ -9,6 +17,36 @@ function monthBefore(now: number, months: number): string {
   d.setUTCDate(1);
   d.setUTCMonth(d.getUTCMonth() - months);
   return d.toISOString().slice(0, 7);
+}
+
+const DEMO_SCHOOL = '武汉大学';
+const DEMO_DEPARTMENT = '计算机学院';
+const DEMO_MAJOR = '软件工程';
+
+/**
+ * Where the demo student studies: a school of the school table, so that the basic record
+ * offers its departments and majors; the first major of the department if that one is not taught.
+ */
+export function demoSchool(db: DB): {
+  graduate_school: string;
+  department: string;
+  major_id: number | null;
+  major: string;
+} {
+  const majors = sql<[string, string], { major_id: number; major_name: string }>(
+    db,
+    `SELECT m.major_id, m.major_name FROM majors m
+       JOIN departments d ON d.department_id = m.department_id
+       JOIN universities u ON u.university_id = d.university_id
+      WHERE u.university_name = ? AND d.department_name = ? ORDER BY m.major_id`,
+  ).all(DEMO_SCHOOL, DEMO_DEPARTMENT);
+  const major = majors.find((m) => m.major_name === DEMO_MAJOR) ?? majors[0];
+  return {
+    graduate_school: DEMO_SCHOOL,
+    department: DEMO_DEPARTMENT,
+    major_id: major?.major_id ?? null,
+    major: major?.major_name ?? '',
+  };
 }
 
 /** The demo student's resume: every section filled and two work experience entries. */
@@ -25,6 +63,10 @@ export function seedResume(db: DB, studentId: number, now: number): void {
     qq: '1234567890',
     degree: 2,
   });
+  // Drawn into the data folder when first read, like the archive's pictures.
+  const photo = newPictureName('image/png');
+  addPictureFile(db, { fileName: photo, studentId, type: 'image/png', demo: DEMO_PHOTO }, now);
+  setBasicPhoto(db, studentId, photo);
   saveResumeText(db, studentId, {
     intension_site: '湖北-武汉',
     intension_post: 'Java 开发工程师',

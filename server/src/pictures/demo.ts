@@ -29,9 +29,22 @@ function certificateSvg(index: number): string {
   </svg>`;
 }
 
+/** The number of the demo student's photo among the demo pictures. */
+export const DEMO_PHOTO = -1;
+
+/** The demo student's photo: head and shoulders on a light ground. */
+const portraitSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">
+    <rect width="240" height="240" fill="#dfeafc"/>
+    <path d="M30 240 C40 170 90 150 120 150 C150 150 200 170 210 240 Z" fill="#2f80ed"/>
+    <path d="M100 150 L120 185 L140 150 Z" fill="#ffffff"/>
+    <circle cx="120" cy="100" r="46" fill="#f4cfa8"/>
+    <path d="M72 96 C70 56 100 44 122 46 C150 46 172 62 168 98 C160 76 140 70 120 72 C98 72 82 80 72 96 Z"
+      fill="#2b2b33"/>
+  </svg>`;
+
 /** The demo picture of this number, as a PNG. */
 export function drawDemoPicture(index: number): Promise<Buffer> {
-  return sharp(Buffer.from(certificateSvg(index)))
+  return sharp(Buffer.from(index === DEMO_PHOTO ? portraitSvg : certificateSvg(index)))
     .png({ compressionLevel: 9 })
     .toBuffer();
 }

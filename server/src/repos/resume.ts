@@ -1,4 +1,5 @@
 import {
+  basicRecordFields,
   resumeTextFields,
   type ResumeTextField,
   type ResumeTextRecord,
@@ -66,25 +67,8 @@ export type BasicRecordChange = Partial<
   Omit<BasicRecord, 'student_id' | 'photo' | 'graduate_school' | 'graduate_time'>
 >;
 
-const basicColumns = new Set<string>([
-  'real_name',
-  'gender',
-  'id_number',
-  'date',
-  'address_present',
-  'address_residence',
-  'politics_status',
-  'nation',
-  'height',
-  'marriage',
-  'qq',
-  'phone_number',
-  'degree',
-  'department_id',
-  'department_name',
-  'major_id',
-  'major',
-]);
+// The written fields are the columns, but for the key, which is the session's.
+const basicColumns = new Set<string>(basicRecordFields.filter((field) => field !== 'student_id'));
 
 /** Writes the given fields of the basic record; the others keep their values. */
 export function updateBasicRecord(db: DB, studentId: number, change: BasicRecordChange): void {
@@ -94,6 +78,20 @@ export function updateBasicRecord(db: DB, studentId: number, change: BasicRecord
   db.prepare(
     `UPDATE resume_basics SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE student_id = ?`,
   ).run(...values, studentId);
+}
+
+/**
+ * Points the basic record's photo at a picture the student uploaded; answers what it held
+ * before ('' for nothing), so that the replaced picture can be removed.
+ */
+export function setBasicPhoto(db: DB, studentId: number, fileName: string): string {
+  const before =
+    sql<[number], { photo: string }>(
+      db,
+      'SELECT photo FROM resume_basics WHERE student_id = ?',
+    ).get(studentId)?.photo ?? '';
+  sql(db, 'UPDATE resume_basics SET photo = ? WHERE student_id = ?').run(fileName, studentId);
+  return before;
 }
 
 const TEXT_COLUMNS = resumeTextFields.join(', ');

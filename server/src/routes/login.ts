@@ -7,6 +7,7 @@ import { clearSessionCookie, setSessionCookie } from '../auth/cookies.ts';
 import { usePendingReset } from '../auth/passwordReset.ts';
 import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { endpoint, type Area } from './endpoints.ts';
+import { loginProfile } from './basicRecord.ts';
 
 const MAX_NAME = 254;
 const missing = '请输入邮箱和密码';
@@ -50,7 +51,8 @@ export const loginArea: Area = {
         if (previous) deleteSession(db, previous);
         pruneSessions(db, app.now(), app.sessionLimits);
         setSessionCookie(reply, settings, createSession(db, student.student_id, app.now()));
-        return ok({ src: student.photo, name: student.real_name }, '登录成功');
+        const profile = loginProfile(app, request, student.student_id);
+        return ok(profile ?? { src: student.photo, name: student.real_name }, '登录成功');
       },
     }),
   },

@@ -25,7 +25,7 @@ import { endpoint, type AppContext, type Area } from './endpoints.ts';
 export const PICTURES_PATH = '/pictures/';
 export const SHARE_PATH = '/share/';
 
-const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
+export const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
 const shareAddress = (base: string, token: string) => base + SHARE_PATH + token;
 const sharedPictureAddress = (base: string, token: string, fileName: string) =>
   `${shareAddress(base, token)}/${fileName}`;

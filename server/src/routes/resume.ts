@@ -1,14 +1,12 @@
 import {
-  codeEntry,
   enterpriseDat,
   enterprisenNatureDat,
   isMonth,
   resumeTextFields,
   SELF_INTRODUCE_MAX,
-  type CodeEntry,
   type ResumeTextField,
 } from '@campus-jobs/contract';
-import { fail, messages, ok } from '../envelope.ts';
+import { fail, ok } from '../envelope.ts';
 import { id, text, type Field } from '../params.ts';
 import {
   addWorkExperience,
@@ -21,23 +19,11 @@ import {
   type WorkExperienceEntry,
 } from '../repos/resume.ts';
 import { endpoint, type Area } from './endpoints.ts';
-
-/** The picture part of the app's upload form. */
-const picture = { field: 'imgs' };
+import { basicEndpoints, code } from './basicRecord.ts';
 
 const TEXT_MAX = 2000;
 const NAME_MAX = 100;
 const entryMissing = '该工作经验不存在';
-
-/** A code of `table`, sent as a number or its digits. */
-function code(table: readonly CodeEntry[], msg: string): Field<number> {
-  return {
-    read(value) {
-      const entry = codeEntry(table, value);
-      return entry ? { ok: true, value: entry.value } : { ok: false, msg };
-    },
-  };
-}
 
 /** A field a partial write may leave out: not sent, it reads as undefined and is kept. */
 function optional<T>(field: Field<T>): Field<T | undefined> {
@@ -100,9 +86,7 @@ function entryFault(entry: WorkExperienceEntry, knownIndustry: boolean): string 
 
 export const resumeArea: Area = {
   protected: {
-    // The uploads take their file already, so that every limit of an upload holds from the
-    // start; what they store comes with the photo and the picture archive.
-    studentBaseInfo: endpoint({ upload: picture, handle: () => fail(messages.notOpen) }),
+    ...basicEndpoints,
 
     oldMorestudent: endpoint({
       handle: ({ app, session }) => ok(findResumeText(app.db, session.studentId)),

@@ -24,6 +24,7 @@ import { listArchive } from '../repos/pictures.ts';
 import { formatDate } from '../dates.ts';
 import type { AppContext } from './endpoints.ts';
 import { PICTURES_PATH } from './pictures.ts';
+import { photoAddress } from './basicRecord.ts';
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -206,7 +207,9 @@ function resumePage(app: AppContext, studentId: number): string | null {
   const lines = basicLines(basics)
     .map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`)
     .join('');
-  const photo = basics.photo ? `<img class="photo" src="${text(basics.photo)}" alt="照片">` : '';
+  const photo = basics.photo
+    ? `<img class="photo" src="${text(photoAddress('', basics.photo))}" alt="照片">`
+    : '';
   const textSections = sections
     .map(([title, fields]) => {
       const shown = fields

@@ -24,7 +24,7 @@ export interface Choice {
 }
 
 /** A code table as choices whose values are the codes' texts, as the entry holds them. */
-const choicesOf = (table: readonly CodeEntry[]): Choice[] =>
+export const choicesOf = (table: readonly CodeEntry[]): Choice[] =>
   table.map((entry) => ({ name: entry.name, value: String(entry.value) }));
 
 export const sizeChoices = choicesOf(enterpriseDat);

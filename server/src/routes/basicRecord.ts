@@ -1,0 +1,215 @@
+import {
+  codeEntry,
+  degreesDat,
+  isDate,
+  isMobile,
+  marriageDat,
+  politicsDat,
+  sexDat,
+  type CodeEntry,
+} from '@campus-jobs/contract';
+import type { FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope.ts';
+import { id, text, type Field, type Values } from '../params.ts';
+import { publicBase } from '../addresses.ts';
+import type { DB } from '../db/index.ts';
+import {
+  findBasicRecord,
+  schoolDepartments,
+  setBasicPhoto,
+  updateBasicRecord,
+  type BasicRecordChange,
+} from '../repos/resume.ts';
+import { findMajorPlace } from '../repos/places.ts';
+import { isInArchive } from '../repos/pictures.ts';
+import { acceptPicture, discardPicture } from '../pictures/accept.ts';
+import { isPictureName } from '../pictures/storage.ts';
+import { pictureAddress } from './pictures.ts';
+import { endpoint, type AppContext, type Endpoint, type ProtectedCall } from './endpoints.ts';
+
+/** A code of `table`, sent as a number or its digits. */
+export function code(table: readonly CodeEntry[], msg: string): Field<number> {
+  return {
+    read(value) {
+      const entry = codeEntry(table, value);
+      return entry ? { ok: true, value: entry.value } : { ok: false, msg };
+    },
+  };
+}
+
+const isBlank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+
+/** A code the student may leave unchosen: blank, it reads as null. */
+function blankCode(table: readonly CodeEntry[], msg: string): Field<number | null> {
+  const field = code(table, msg);
+  return { read: (value) => (isBlank(value) ? { ok: true, value: null } : field.read(value)) };
+}
+
+const HEIGHT_MAX = 300;
+const heightMsg = '请输入正确的身高';
+
+/** A body height in whole centimetres; the part after a decimal point is dropped. */
+const height: Field<number | null> = {
+  read(value) {
+    if (isBlank(value)) return { ok: true, value: null };
+    const digits =
+      typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+    if (!/^\s*\d{1,3}(\.\d+)?\s*$/.test(digits)) return { ok: false, msg: heightMsg };
+    const n = Math.trunc(Number(digits));
+    return n >= 1 && n <= HEIGHT_MAX ? { ok: true, value: n } : { ok: false, msg: heightMsg };
+  },
+};
+
+const line = (max: number, label: string) =>
+  text({ invalid: '填写的内容格式有误', max: [max, `${label}不能超过${max}个字`] });
+
+/** The basic record as the screen writes it, checked in the order of its fields. */
+const basicShape = {
+  real_name: text({
+    trim: true,
+    invalid: '请输入姓名',
+    required: '请输入姓名',
+    max: [50, '姓名不能超过50个字'],
+  }),
+  gender: code(sexDat, '请选择性别'),
+  id_number: line(30, '身份证号'),
+  date: text({
+    trim: true,
+    invalid: '请选择正确的出生日期',
+    check: [(d) => d === '' || isDate(d), '请选择正确的出生日期'],
+  }),
+  address_present: line(100, '现居所'),
+  address_residence: line(100, '户口所在地'),
+  politics_status: blankCode(politicsDat, '请选择正确的政治面貌'),
+  nation: line(20, '民族'),
+  height,
+  marriage: code(marriageDat, '请选择婚姻状况'),
+  qq: line(20, 'QQ'),
+  phone_number: text({
+    trim: true,
+    invalid: '请输入电话',
+    required: '请输入电话',
+    check: [isMobile, '请输入正确手机格式'],
+  }),
+  degree: blankCode(degreesDat, '请选择正确的学历'),
+  department_id: id({ invalid: '所选院系不存在', blank: null }),
+  major_id: id({ invalid: '所选专业不存在', blank: null }),
+};
+
+type BasicValues = Values<typeof basicShape>;
+
+/**
+ * What the student's choices store: the department must be one of the school's, the major one
+ * of that department's; the names stored are the server's own.
+ */
+function basicChange(
+  db: DB,
+  studentId: number,
+  values: BasicValues,
+): { ok: true; change: BasicRecordChange } | { ok: false; msg: string } {
+  const { department_id: departmentId, major_id: majorId, ...fields } = values;
+  const department =
+    departmentId === null
+      ? null
+      : schoolDepartments(db, studentId).find((d) => d.department_id === departmentId);
+  if (department === undefined) return { ok: false, msg: '所选院系不存在' };
+  let major = '';
+  if (majorId !== null) {
+    const place = findMajorPlace(db, majorId);
+    if (!department) return { ok: false, msg: '请选择院系' };
+    if (!place || place.department_id !== department.department_id) {
+      return { ok: false, msg: '所选专业不属于所选院系' };
+    }
+    major = place.major_name;
+  }
+  return {
+    ok: true,
+    change: {
+      ...fields,
+      department_id: department?.department_id ?? null,
+      department_name: department?.department_name ?? '',
+      major_id: majorId,
+      major,
+    },
+  };
+}
+
+/** The address the app shows a stored photo from; a photo of another kind as it is stored. */
+export function photoAddress(base: string, photo: string): string {
+  return isPictureName(photo) ? pictureAddress(base, photo) : photo;
+}
+
+/** The photo address and name a login answers, from the basic record. */
+export function loginProfile(
+  app: AppContext,
+  request: FastifyRequest,
+  studentId: number,
+): { src: string; name: string } | null {
+  const basics = findBasicRecord(app.db, studentId);
+  if (!basics) return null;
+  return {
+    src: photoAddress(publicBase(request, app.settings), basics.photo),
+    name: basics.real_name,
+  };
+}
+
+const SAVED = '提交成功';
+
+/** Stores the uploaded photo with the record; the picture it replaces is removed. */
+async function savePhoto(
+  call: ProtectedCall,
+  change: BasicRecordChange,
+  file: Parameters<typeof acceptPicture>[3],
+) {
+  const { app, request, session } = call;
+  const picture = await acceptPicture(app, request, session.studentId, file);
+  if (!picture.ok) return fail(picture.msg);
+  let replaced: string;
+  try {
+    replaced = app.db.transaction(() => {
+      updateBasicRecord(app.db, session.studentId, change);
+      return setBasicPhoto(app.db, session.studentId, picture.fileName);
+    })();
+  } catch (error) {
+    await discardPicture(app, picture.fileName);
+    throw error;
+  }
+  if (isPictureName(replaced) && !isInArchive(app.db, session.studentId, replaced)) {
+    await discardPicture(app, replaced);
+  }
+  return ok(null, SAVED);
+}
+
+export const basicEndpoints: {
+  oldbasestudent: Endpoint<ProtectedCall>;
+  studentBaseInfo: Endpoint<ProtectedCall>;
+} = {
+  oldbasestudent: endpoint({
+    handle({ request, app, session }) {
+      const basics = findBasicRecord(app.db, session.studentId);
+      if (!basics) return fail('没有找到基本信息');
+      const base = publicBase(request, app.settings);
+      return ok({
+        ...basics,
+        photo: photoAddress(base, basics.photo),
+        list: schoolDepartments(app.db, session.studentId),
+      });
+    },
+  }),
+
+  // The app sends the record as a plain POST, or as the text field `params` of the photo's
+  // upload form; both are checked alike, and a refused record stores no picture.
+  studentBaseInfo: endpoint({
+    upload: { field: 'imgs' },
+    params: basicShape,
+    async handle(call) {
+      const { app, session, request, params, file } = call;
+      const checked = basicChange(app.db, session.studentId, params);
+      if (!checked.ok) return fail(checked.msg);
+      if (request.isMultipart()) return savePhoto(call, checked.change, file);
+      updateBasicRecord(app.db, session.studentId, checked.change);
+      return ok(null, SAVED);
+    },
+  }),
+};
