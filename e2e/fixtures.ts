@@ -1,15 +1,26 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { demo, startServer, type RunningServer } from './server';
+import { describeFindings, watchScreens } from './a11y';
 
 export { expect, demo };
 
-export const test = base.extend<{ server: RunningServer }>({
+export const test = base.extend<{ server: RunningServer; accessibility: void }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startServer();
     await use(server);
     await server.stop();
   },
+  // Every screen a test shows is checked by axe; a serious or critical finding fails the test.
+  accessibility: [
+    async ({ page }, use) => {
+      const watch = await watchScreens(page);
+      await use();
+      const findings = await watch.finish();
+      expect(findings, describeFindings(findings)).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** The screen being shown, as the navigator marks it. */

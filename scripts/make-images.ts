@@ -14,16 +14,16 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 
-/** The app's palette; app/src/theme.css uses the same theme and accent colours. */
+/** The app's palette; app/src/theme.css uses the same theme, accent and muted colours. */
 const palette = {
-  theme: '#2f80ed',
-  themeDark: '#1c64c8',
+  theme: '#1668d0',
+  themeDark: '#1256b0',
   themeDeep: '#174ea6',
   themeLight: '#56b4f5',
   accent: '#ff8a3d',
   accentLight: '#ffb36b',
   text: '#1f2d3d',
-  muted: '#8492a6',
+  muted: '#5f6d80',
   line: '#e5e9f2',
   page: '#f5f7fa',
   mist: '#eaf2fd',

@@ -32,6 +32,7 @@ import {
   webViewSwitch,
 } from './platform/liveUpdate';
 import { contentStarted, startInstalledContent } from './platform/installedContent';
+import { press } from './components/press';
 
 const native = isNative();
 let shell: Shell | null = null;
@@ -59,6 +60,7 @@ async function startApp(): Promise<void> {
     animated: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
     mode: platformName() === 'ios' ? 'ios' : 'md',
   });
+  app.directive('press', press);
   app.provide(xToolsKey, xTools);
   app.mount('#app');
   registerBackKey(

@@ -1,0 +1,20 @@
+import { nextTick, watch, type Ref } from 'vue';
+
+/**
+ * A sheet takes the focus when it opens, so a screen reader reads it first and the keyboard
+ * starts inside it, and gives it back to where it was when it closes.
+ */
+export function useSheetFocus(shown: () => boolean, sheet: Ref<HTMLElement | null>): void {
+  let before: HTMLElement | null = null;
+  watch(shown, async (open) => {
+    if (open) {
+      before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      await nextTick();
+      sheet.value?.focus();
+    } else {
+      const target = before;
+      before = null;
+      if (target?.isConnected) target.focus();
+    }
+  });
+}

@@ -1,0 +1,193 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** A finding a screen has to keep, with the reason; matched by rule and by the node's selector. */
+interface AllowedFinding {
+  rule: string;
+  /** A part of the node's selector as axe reports it. */
+  target: string;
+  reason: string;
+}
+
+const allowed: readonly AllowedFinding[] = [
+  {
+    // The banner page is a third party's page shown as it is; its colours are not ours to set.
+    rule: 'color-contrast',
+    target: 'iframe',
+    reason: 'content of the banner page inside its frame',
+  },
+];
+
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const SEVERE = new Set(['serious', 'critical']);
+
+function isAllowed(rule: string, target: string): boolean {
+  return allowed.some((a) => a.rule === rule && target.includes(a.target));
+}
+
+/** axe runs one scan at a time in a page; the watcher's and a test's own scans take turns. */
+const turns = new WeakMap<Page, Promise<unknown>>();
+
+/**
+ * Runs axe on what the student sees: the current screen and any overlay above it. The screens
+ * the navigator keeps in the background are left out; they are checked when they are shown.
+ */
+export function scanScreen(page: Page, screen: string): Promise<Finding[]> {
+  const previous = turns.get(page) ?? Promise.resolve();
+  const scan = previous.catch(() => {}).then(() => runScan(page, screen));
+  turns.set(page, scan);
+  return scan;
+}
+
+async function runScan(page: Page, screen: string): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .exclude('[data-screen]:not([data-current="true"])')
+    // A toast is checked while it is fully shown, not halfway through fading in or out.
+    .exclude('.app-toast--fadeIn, .app-toast--fadeOut')
+    .analyze();
+  const findings: Finding[] = [];
+  for (const v of results.violations) {
+    if (!v.impact || !SEVERE.has(v.impact)) continue;
+    const targets = v.nodes
+      .map((n) => {
+        const target = n.target.map(String).join(' >>> ');
+        const d = n.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        return {
+          target,
+          colours: d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : '',
+        };
+      })
+      .filter((t) => !isAllowed(v.id, t.target))
+      .map((t) => t.target + t.colours);
+    if (targets.length)
+      findings.push({
+        screen,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets,
+      });
+  }
+  return findings;
+}
+
+declare global {
+  interface Window {
+    __a11yShown?: (key: string) => void;
+    __a11yKey?: () => string;
+  }
+}
+
+/**
+ * Watches a page for the whole of a test: each time a screen or an overlay is shown and the page
+ * has settled, it is scanned. `finish` scans the last state, waits for every scan and returns
+ * what was found.
+ */
+export async function watchScreens(page: Page): Promise<{ finish(): Promise<Finding[]> }> {
+  const findings: Finding[] = [];
+  const scanned = new Set<string>();
+  let chain = Promise.resolve();
+  let closed = false;
+
+  const enqueue = (key: string, again = false): Promise<void> => {
+    chain = chain.then(async () => {
+      if (closed || page.isClosed() || !key || (scanned.has(key) && !again)) return;
+      scanned.add(key);
+      try {
+        findings.push(...(await scanScreen(page, key)));
+      } catch (e) {
+        // A scan cut short by a page load or the end of the test has nothing to report.
+        if (!/context was destroyed|closed|navigat/i.test(String(e))) throw e;
+      }
+    });
+    return chain;
+  };
+
+  await page.exposeFunction('__a11yShown', (key: string) => void enqueue(key));
+  await page.addInitScript(() => {
+    // The screen (and overlay) being shown, as a key that changes when the student arrives somewhere new.
+    const key = (): string => {
+      const screen = document.querySelector('[data-screen][data-current="true"]');
+      const overlays = Array.from(
+        document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal'),
+      )
+        .map((o) => o.tagName.toLowerCase())
+        .join(',');
+      return (screen?.getAttribute('data-screen') ?? '') + (overlays ? '+' + overlays : '');
+    };
+    window.__a11yKey = key;
+    let last = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Scan once the page has been quiet for a moment: replies have arrived and been shown.
+    const settle = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const now = key();
+        if (now && now !== last) {
+          last = now;
+          window.__a11yShown?.(now);
+        }
+      }, 400);
+    };
+    new MutationObserver(settle).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-current'],
+    });
+  });
+
+  return {
+    async finish() {
+      if (!page.isClosed()) {
+        const key = await page.evaluate(() => window.__a11yKey?.() ?? '').catch(() => '');
+        // The last screen again: its content may have grown since it was first scanned.
+        await enqueue(key, true);
+      }
+      await chain;
+      closed = true;
+      const seen = new Set<string>();
+      return findings.filter((f) => {
+        const id = JSON.stringify(f);
+        return !seen.has(id) && Boolean(seen.add(id));
+      });
+    },
+  };
+}
+
+export function describeFindings(findings: readonly Finding[]): string {
+  return findings
+    .map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`)
+    .join('\n');
+}
+
+/** Resolves once the page has made no change for a moment (at most a few seconds). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 300);
+        const limit = setTimeout(done, 3000);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 300);
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        function done(): void {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        }
+      }),
+  );
+}
