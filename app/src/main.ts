@@ -22,9 +22,8 @@ import { setUpKeyboard } from './platform/keyboard';
 import { setDefaultStatusBar } from './platform/statusBar';
 import { showBlockingAlert } from './platform/alert';
 import { exitApp } from './platform/appExit';
-import { pictureDevice } from './platform/pictures';
-import { shareService } from './platform/share';
-import { showPhotoMenu } from './shell/photoMenu';
+import type { PictureDevice } from './platform/pictures';
+import type { ShareService } from './platform/share';
 import {
   carriedRelease,
   createLiveUpdate,
@@ -39,6 +38,16 @@ let shell: Shell | null = null;
 /** The release of the content running now, read at start on phones. */
 let runningRelease = '';
 
+// The camera, the picker, sharing and the photo menu are loaded when first used: they stay out
+// of the download at start.
+const pictures = () => import('./platform/pictures').then((m) => m.pictureDevice());
+const lazyPictures: PictureDevice = {
+  camera: () => pictures().then((device) => device.camera()),
+  picker: () => pictures().then((device) => device.picker()),
+};
+const lazyShare: ShareService = (texts) =>
+  void import('./platform/share').then((m) => m.shareService(texts));
+
 async function startApp(): Promise<void> {
   const store = await openPreferencesStore();
   shell = xInit({
@@ -47,13 +56,16 @@ async function startApp(): Promise<void> {
     log: (line) => console.log(line),
     server_ip: settings.server_ip,
     now: () => Date.now(),
-    pictures: pictureDevice(),
-    share: shareService,
+    pictures: lazyPictures,
+    share: lazyShare,
     uploadHeader: settings.uploadHeader,
     loadScreen,
   });
   const { xTools, navigator, toastQueue, imageViewer } = shell;
-  xTools.photoMenu = (receiver) => void showPhotoMenu((kind) => xTools.photo(kind, receiver));
+  xTools.photoMenu = (receiver) =>
+    void import('./shell/photoMenu').then((m) =>
+      m.showPhotoMenu((kind) => xTools.photo(kind, receiver)),
+    );
   const app = createApp(App, { navigator, toast: toastQueue.state, viewer: imageViewer });
   app.use(IonicVue, {
     hardwareBackButton: native,
