@@ -67,6 +67,7 @@ test('the browser’s back button goes back inside the app and asks to exit on H
   await page.goBack();
   await expect(page.locator('ion-alert')).toContainText('确定要退出应用吗?');
   await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(currentScreen(page, 'Home')).toBeVisible();
   // The guard stands again after every press.
   await page.goBack();
