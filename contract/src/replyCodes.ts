@@ -19,3 +19,14 @@ export function codeIs(reply: unknown, code: number): boolean {
   const c = (reply as ReplyEnvelope).code;
   return c !== undefined && c !== null && c !== '' && Number(c) === code;
 }
+
+/**
+ * Why a password recovery was refused when the address is not the reason: sent as the reply's
+ * `reason` beside code 4, with these texts as its `msg`.
+ */
+export const resetRefusals = {
+  tooMany: '请求过于频繁，请稍后再试',
+  mailFailed: '邮件发送失败，请稍后再试',
+} as const;
+
+export type ResetRefusal = keyof typeof resetRefusals;

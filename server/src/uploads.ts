@@ -9,7 +9,7 @@ import { messages } from './envelope.ts';
 import { parseParams, type Params } from './params.ts';
 
 /** How an endpoint takes a file. */
-export interface UploadSpec {
+export interface UploadRule {
   /** The name of the multipart body's file part. */
   field: string;
 }
@@ -64,7 +64,7 @@ function isFileSystemError(error: unknown): boolean {
  */
 export async function readUpload(
   request: FastifyRequest,
-  spec: UploadSpec,
+  rule: UploadRule,
   maxBytes: number,
 ): Promise<UploadRead> {
   let folder: string | null = null;
@@ -76,7 +76,7 @@ export async function readUpload(
   try {
     for await (const part of request.parts({ limits: { ...FORM_LIMITS, fileSize: maxBytes } })) {
       if (part.type === 'file') {
-        if (part.fieldname !== spec.field || file) {
+        if (part.fieldname !== rule.field || file) {
           part.file.resume();
           await discard();
           return refuse(messages.badRequest);

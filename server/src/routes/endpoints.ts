@@ -29,7 +29,7 @@ import {
   readMultipartIn,
   readUpload,
   type UploadedFile,
-  type UploadSpec,
+  type UploadRule,
 } from '../uploads.ts';
 
 export type RouteKey = EndpointKey | LiteralPathKey;
@@ -76,13 +76,13 @@ export interface Endpoint<Call> {
   /** The names its parameters are sent under. */
   paramNames: readonly string[];
   /** Set when it takes a file; every other endpoint refuses a multipart body. */
-  upload?: UploadSpec;
+  upload?: UploadRule;
   answer(call: Call, params: Params, file: UploadedFile | null): Answer;
 }
 
-type FileOf<U> = U extends UploadSpec ? { file: UploadedFile | null } : unknown;
+type FileOf<U> = U extends UploadRule ? { file: UploadedFile | null } : unknown;
 
-interface EndpointDefinition<Call, S extends Shape, U extends UploadSpec | undefined> {
+interface EndpointDefinition<Call, S extends Shape, U extends UploadRule | undefined> {
   /** Checked in this order before `handle` runs; the first refusal is the reply. */
   params?: S;
   /**
@@ -101,7 +101,7 @@ interface EndpointDefinition<Call, S extends Shape, U extends UploadSpec | undef
 export function endpoint<
   Call,
   S extends Shape = Record<never, never>,
-  U extends UploadSpec | undefined = undefined,
+  U extends UploadRule | undefined = undefined,
 >(definition: EndpointDefinition<Call, S, U>): Endpoint<Call> {
   const shape = definition.params ?? ({} as S);
   return {

@@ -1,4 +1,5 @@
-import { fail, messages, ok } from '../envelope.ts';
+import { resetRefusals, type ResetRefusal } from '@campus-jobs/contract';
+import { fail, ok } from '../envelope.ts';
 import { text } from '../params.ts';
 import { emailParam, isPasswordLength } from '../accountRules.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.ts';
@@ -23,9 +24,8 @@ const wrongOld = '原密码错误';
  * Why a recovery was refused, when it was not for the address: the app shows the reply's text
  * then, and its own "no such address" text otherwise.
  */
-type ResetRefusal = 'tooMany' | 'mailFailed';
 
-const refuseReset = (reason: ResetRefusal, msg: string) => ({ ...fail(msg), reason });
+const refuseReset = (reason: ResetRefusal) => ({ ...fail(resetRefusals[reason]), reason });
 
 function resetMail(student: Student, password: string, validHours: number): Mail {
   const name = student.real_name || '同学';
@@ -62,7 +62,7 @@ export const passwordArea: Area = {
           });
         }
         if (!takeRequest(db, limits, app.now())) {
-          return refuseReset('tooMany', messages.tooFrequent);
+          return refuseReset('tooMany');
         }
         if (!student) return fail('该邮箱未注册');
 
@@ -81,7 +81,7 @@ export const passwordArea: Area = {
           // The code only: an error's text may quote the conversation with the mail server.
           const code = typeof error === 'object' && error !== null && 'code' in error;
           request.log.error({ code: code ? String(error.code) : undefined }, 'reset mail failed');
-          return refuseReset('mailFailed', '邮件发送失败，请稍后再试');
+          return refuseReset('mailFailed');
         }
         request.log.info('password reset mail sent');
         return ok(null, '新密码已发送至邮箱');

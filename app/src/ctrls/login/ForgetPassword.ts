@@ -1,13 +1,11 @@
 import type { XTools } from '../../xTools/XTools';
 import { request } from '../../xTools/request';
 import { replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
+import { resetRefusals } from '@campus-jobs/contract';
 import { isEmail } from './accountChecks';
 
 /** What a refusal that is not about the address shows when the server gives no text. */
-const refusalTexts: Record<string, string> = {
-  tooMany: '请求过于频繁，请稍后再试',
-  mailFailed: '邮件发送失败，请稍后再试',
-};
+const refusalTexts: Record<string, string> = resetRefusals;
 
 /**
  * A refusal with a `reason` (too many requests, the mail failed) says what the server said;

@@ -3,14 +3,14 @@ import { request } from '../../xTools/request';
 import { resumeTextFields, type ResumeTextField } from '@campus-jobs/contract';
 import { recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
 import { refused } from '../refused';
-import { resumeSections, sectionCheck, type SectionName, type SectionSpec } from './resumeSections';
+import { resumeSections, sectionCheck, type SectionName, type SectionForm } from './resumeSections';
 
 /**
  * One section of the resume text: reads the whole text record when built, shows and saves only
  * its own fields, and returns to the hub after a save.
  */
 export class ResumeSection {
-  readonly spec: SectionSpec;
+  readonly form: SectionForm;
   /** The text record by wire name; only the section's own fields are shown and sent. */
   userInfo: Record<ResumeTextField, string>;
 
@@ -18,7 +18,7 @@ export class ResumeSection {
     private readonly x: XTools,
     name: SectionName,
   ) {
-    this.spec = resumeSections[name];
+    this.form = resumeSections[name];
     this.userInfo = this.valuesOf({});
   }
 
@@ -31,9 +31,9 @@ export class ResumeSection {
 
   submit(): void {
     const values = this.userInfo;
-    if (refused(this.x, sectionCheck(this.spec, values))) return;
+    if (refused(this.x, sectionCheck(this.form, values))) return;
     const params: AjaxParams = {};
-    for (const { field } of this.spec.fields) params[field] = values[field];
+    for (const { field } of this.form.fields) params[field] = values[field];
     request(this.x, 'studentResume', params, {
       okText: 'msg',
       ok: () => this.x.go('ResumeCenter'),
@@ -52,7 +52,7 @@ export class ResumeSection {
 
   /** The section's fields as read, every other one empty: the screen never shows or sends those. */
   private valuesOf(data: Record<string, unknown>): Record<ResumeTextField, string> {
-    const own = new Set<string>(this.spec.fields.map((f) => f.field));
+    const own = new Set<string>(this.form.fields.map((f) => f.field));
     const values = {} as Record<ResumeTextField, string>;
     for (const field of resumeTextFields) values[field] = own.has(field) ? textOf(data[field]) : '';
     return values;

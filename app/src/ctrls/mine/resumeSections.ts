@@ -8,7 +8,7 @@ export interface SectionField {
   placeholder?: string;
 }
 
-export interface SectionSpec {
+export interface SectionForm {
   title: string;
   /** `line`: single-line fields beside their labels; `area`: text areas under them; `one`: one large area, no label. */
   layout: 'line' | 'area' | 'one';
@@ -69,21 +69,21 @@ export const resumeSections = {
       { label: '其他信息：', field: 'supplement_other', empty: '请输入其他信息' },
     ],
   },
-} as const satisfies Record<string, SectionSpec>;
+} as const satisfies Record<string, SectionForm>;
 
 export type SectionName = keyof typeof resumeSections;
 
 /** The first failing check of a section's fields, or null when it may be saved. */
 export function sectionCheck(
-  spec: SectionSpec,
+  form: SectionForm,
   values: Record<ResumeTextField, string>,
 ): string | null {
   // Spaces are content: only a field with no character at all is empty.
-  const empty = spec.fields.find((f) => values[f.field] === '');
+  const empty = form.fields.find((f) => values[f.field] === '');
   if (empty) return empty.empty;
-  if (spec.max) {
-    const [max, msg] = spec.max;
-    if (spec.fields.some((f) => values[f.field].length > max)) return msg;
+  if (form.max) {
+    const [max, msg] = form.max;
+    if (form.fields.some((f) => values[f.field].length > max)) return msg;
   }
   return null;
 }
