@@ -37,7 +37,7 @@ test('a comprehensive fair leads through its companies to an offer posted there'
   await company.click();
 
   const jobs = currentScreen(page, 'JobListings');
-  await expect(jobs.locator('ion-title')).toHaveText(name);
+  await expect(jobs.getByRole('heading', { level: 1 })).toHaveText(name);
   const job = jobs.getByTestId('fair-job').first();
   await expect(job.getByTestId('fair-job-pay')).toHaveText(/^(\d+ - \d+\/月)?$/);
   const title = (await job.getByTestId('fair-job-title').textContent())?.trim() ?? '';
@@ -62,7 +62,7 @@ test('a special fair lists its company’s offers and opens one', async ({ page,
   await row.click();
 
   const jobs = currentScreen(page, 'JobListings');
-  await expect(jobs.locator('ion-title')).toHaveText(name);
+  await expect(jobs.getByRole('heading', { level: 1 })).toHaveText(name);
   const job = jobs.getByTestId('fair-job').first();
   const title = (await job.getByTestId('fair-job-title').textContent())?.trim() ?? '';
   await job.click();
@@ -95,7 +95,10 @@ test('a delivered offer heads the application record and opens from there', asyn
   const first = record.getByTestId('record-row').first();
   await expect(first.getByTestId('job-row-title')).toHaveText(title);
   await expect(first.getByTestId('job-row-pay')).toHaveText(pay);
-  await expect(first.getByTestId('job-row-deadline')).toHaveText(/^申请日期：\d{4}-\d{2}-\d{2}$/);
+  // The date, and after it the status the employer has given the delivery so far.
+  await expect(first.getByTestId('job-row-deadline')).toHaveText(
+    /^申请日期：\d{4}-\d{2}-\d{2}\u3000已投递$/,
+  );
   // The demo student's earlier applications follow; those of over a month ago do not.
   await expect(record.getByTestId('record-row')).toHaveCount(7);
 

@@ -46,7 +46,7 @@ test('a banner opens its page in a frame that cannot reach the app', async ({ pa
   await expect(frame).toHaveAttribute('src', `http://${host}/assets/pages/career-week.html`);
   await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
   await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
-  await expect(screen.locator('ion-title')).toHaveText('');
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('');
   await expect(screen.frameLocator('[data-testid="banner-frame"]').locator('body')).not.toBeEmpty();
 });
 
@@ -71,7 +71,7 @@ test('a questionnaire is answered once; a second submission is refused', async (
   await list.getByTestId('questionnaire-row').nth(2).click();
 
   const detail = currentScreen(page, 'QuestionDetail');
-  await expect(detail.locator('ion-title')).toHaveText('求职城市与行业偏好调查');
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText('求职城市与行业偏好调查');
   const first = detail.getByTestId('question').first();
   await expect(first.getByTestId('question-title')).toHaveText('1.你最希望在哪座城市工作（ ）');
   const options = first.getByTestId('question-option');

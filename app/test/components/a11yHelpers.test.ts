@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { press } from '../../src/components/press';
 import { useSheetFocus } from '../../src/components/sheetFocus';
+import TabLabels from '../../src/components/TabLabels.vue';
 
 function tile(attrs: Record<string, string> = {}) {
   const taps: string[] = [];
@@ -74,6 +75,42 @@ describe('useSheetFocus', () => {
     shown.value = false;
     await nextTick();
     expect(document.activeElement).toBe(opener);
+    wrapper.unmount();
+  });
+});
+
+describe('TabLabels', () => {
+  const labels = ['校园招聘', '实习', '兼职', '社会招聘'].map((text, i) => ({
+    text,
+    testid: `tab-${i}`,
+  }));
+
+  function row(selected: number) {
+    const wrapper = mount(TabLabels, {
+      props: { labels, selected, variant: 'job' },
+      global: { directives: { press } },
+      attachTo: document.body,
+    });
+    const tabs = wrapper.findAll('[role="tab"]').map((t) => t.element as HTMLElement);
+    return { wrapper, tabs };
+  }
+
+  it('is one stop in the tab order, at the selected tab or else the first', () => {
+    expect(row(2).tabs.map((t) => t.tabIndex)).toEqual([-1, -1, 0, -1]);
+    expect(row(-1).tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1, -1]);
+  });
+
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 3, 0],
+    ['ArrowLeft', 0, 3],
+    ['Home', 2, 0],
+    ['End', 0, 3],
+  ])('%s from tab %i selects and focuses tab %i', (key, from, to) => {
+    const { wrapper, tabs } = row(from);
+    tabs[from]?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(wrapper.emitted('select')).toEqual([[to]]);
+    expect(document.activeElement).toBe(tabs[to]);
     wrapper.unmount();
   });
 });
