@@ -11,6 +11,9 @@ export default tseslint.config(
       '**/dist/**',
       'data/**',
       'app/public/**',
+      // Native projects generated on a build machine (README, phone builds).
+      'app/android/**',
+      'app/ios/**',
       'test-results/**',
       'playwright-report/**',
     ],

@@ -1,6 +1,7 @@
 /**
- * Draws every picture the app's layouts name (app/public/img/) and the demo banners of the
- * server's seed (server/assets/banners/). The output is committed; run this only after changing
+ * Draws every picture the app's layouts name (app/public/img/), the demo banners of the
+ * server's seed (server/assets/banners/) and the source of the phone icon and splash screen
+ * (app/resources/logo.png). The output is committed; run this only after changing
  * a drawing: `npm run make-images`. Needs the Noto Sans CJK fonts for the Chinese lettering.
  *
  * Icons come from the ionicons SVG set; everything else is drawn here as SVG and rendered
@@ -53,6 +54,7 @@ const RENDER_OPTIONS: ResvgRenderOptions = {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imgDir = join(root, 'app/public/img');
 const bannerDir = join(root, 'server/assets/banners');
+const resourcesDir = join(root, 'app/resources');
 // ionicons keeps its SVG folder out of its exports map, so find it beside the main file.
 const ionDir = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');
 
@@ -606,6 +608,28 @@ const pictures: Record<string, () => string> = {
   'recruit-slider.png': fairSlider,
 };
 
+/**
+ * The one source of the phone app's icon and splash screen, for @capacitor/assets. Opaque and
+ * flat in the theme colour, so that on the splash screen, whose ground is the same colour, only
+ * the mark shows; the mark keeps inside the middle circle that every launcher's icon mask leaves.
+ */
+function appLogo(): string {
+  const size = 1024;
+  const c = size / 2;
+  const g = 500;
+  return doc(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${T}"/>` +
+      ion('school', W, c - g / 2, c - g / 2 - 40, g) +
+      `<rect x="${c - 70}" y="${c + 210}" width="140" height="26" rx="13" fill="${palette.accentLight}"/>`,
+  );
+}
+
+const resources: Record<string, () => string> = {
+  'logo.png': appLogo,
+};
+
 const banners: Record<string, () => string> = {
   'banner1.jpg': () =>
     banner({
@@ -766,6 +790,8 @@ function main(): void {
   mkdirSync(bannerDir, { recursive: true });
   for (const [name, draw] of Object.entries(pictures)) write(imgDir, name, draw());
   for (const [name, draw] of Object.entries(banners)) write(bannerDir, name, draw());
+  mkdirSync(resourcesDir, { recursive: true });
+  for (const [name, draw] of Object.entries(resources)) write(resourcesDir, name, draw());
 }
 
 try {
