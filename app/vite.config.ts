@@ -2,6 +2,8 @@ import { defineConfig, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { isLazyIonicTag } from './src/components/lazyIonicTags.ts';
 import { screenChunks } from './src/shell/screenChunks.ts';
+import { compressAssets } from '../scripts/compressAssets.ts';
+import { startPreload } from './src/shell/startPreload.ts';
 
 /** The app's plugins, which its unit tests compile with too. */
 export function appPlugins(): PluginOption[] {
@@ -22,7 +24,7 @@ export function appPlugins(): PluginOption[] {
 // VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL, VITE_SITE_URL and
 // VITE_UPLOAD_HEADER.
 export default defineConfig({
-  plugins: appPlugins(),
+  plugins: [...appPlugins(), startPreload(), compressAssets()],
   // The phone's web view loads the files relatively.
   base: './',
   build: {
@@ -35,6 +37,9 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
         ],
+        // Vue marks defineComponent free of side effects, a mark the bundler does not read; the
+        // toolkit's unused components made with it (the tab bar) would stay in otherwise.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

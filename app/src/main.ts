@@ -10,9 +10,9 @@ import { settings } from './settings';
 import { xInit, xToolsKey, type Shell } from './shell/xInit';
 import { createStarter } from './shell/start';
 import { createBackKeyHandler, registerBackKey } from './shell/backKey';
-import { showExitConfirm } from './shell/exitConfirm';
-import { runUpdateChain } from './shell/hotUpdate';
 import { loadScreen } from './shell/screenLoader';
+import { homeAhead } from './shell/homeAhead';
+import { aheadClient } from './shell/sendAhead';
 import { fetchHttp } from './platform/fetchHttp';
 import { openPreferencesStore } from './platform/preferencesStore';
 import { isNative, platformName } from './platform/device';
@@ -24,13 +24,6 @@ import { showBlockingAlert } from './platform/alert';
 import { exitApp } from './platform/appExit';
 import type { PictureDevice } from './platform/pictures';
 import type { ShareService } from './platform/share';
-import {
-  carriedRelease,
-  createLiveUpdate,
-  deviceFiles,
-  webViewSwitch,
-} from './platform/liveUpdate';
-import { contentStarted, startInstalledContent } from './platform/installedContent';
 import { press } from './components/press';
 
 const native = isNative();
@@ -38,8 +31,10 @@ let shell: Shell | null = null;
 /** The release of the content running now, read at start on phones. */
 let runningRelease = '';
 
-// The camera, the picker, sharing and the photo menu are loaded when first used: they stay out
-// of the download at start.
+// The camera, the picker, sharing, the photo menu and the exit confirmation are loaded when
+// first used, and the hot update only on phones: they stay out of the download at start.
+const liveUpdate = () => import('./platform/liveUpdate');
+const installedContent = () => import('./platform/installedContent');
 const pictures = () => import('./platform/pictures').then((m) => m.pictureDevice());
 const lazyPictures: PictureDevice = {
   camera: () => pictures().then((device) => device.camera()),
@@ -50,8 +45,10 @@ const lazyShare: ShareService = (texts) =>
 
 async function startApp(): Promise<void> {
   const store = await openPreferencesStore();
+  const http = aheadClient(fetchHttp);
+  let screens = loadScreen;
   shell = xInit({
-    http: fetchHttp,
+    http,
     store,
     log: (line) => console.log(line),
     server_ip: settings.server_ip,
@@ -59,9 +56,10 @@ async function startApp(): Promise<void> {
     pictures: lazyPictures,
     share: lazyShare,
     uploadHeader: settings.uploadHeader,
-    loadScreen,
+    loadScreen: (state) => screens(state),
   });
   const { xTools, navigator, toastQueue, imageViewer } = shell;
+  screens = homeAhead(xTools, http, loadScreen);
   xTools.photoMenu = (receiver) =>
     void import('./shell/photoMenu').then((m) =>
       m.showPhotoMenu((kind) => xTools.photo(kind, receiver)),
@@ -79,14 +77,19 @@ async function startApp(): Promise<void> {
     createBackKeyHandler(
       xTools,
       () => navigator.currentState(),
-      () => void showExitConfirm(exitApp),
+      () => void import('./shell/exitConfirm').then((m) => m.showExitConfirm(exitApp)),
     ),
     native,
   );
   navigator.start();
   if (native) {
     void navigator.whenSettled().then(async () => {
-      if (navigator.currentState()) await contentStarted(deviceFiles, runningRelease);
+      if (!navigator.currentState()) return;
+      const [{ contentStarted }, { deviceFiles }] = await Promise.all([
+        installedContent(),
+        liveUpdate(),
+      ]);
+      await contentStarted(deviceFiles, runningRelease);
     });
   }
 }
@@ -102,19 +105,26 @@ const starter = createStarter({
     await setUpKeyboard();
     await setDefaultStatusBar();
   },
-  runUpdates: (requestStart) =>
-    runUpdateChain(
+  runUpdates: async (requestStart) => {
+    const [{ runUpdateChain }, { createLiveUpdate }] = await Promise.all([
+      import('./shell/hotUpdate'),
+      liveUpdate(),
+    ]);
+    await runUpdateChain(
       createLiveUpdate(),
       settings.UpdateConfigAddress,
       (message, ...details) => shell?.xTools.log('update', message, ...details),
       requestStart,
-    ),
+    );
+  },
 });
 
 async function boot(): Promise<void> {
   // Content installed by an earlier run takes over before anything starts; the web view
   // reloads into it. Should that reload not come, the current content starts after all.
   if (native) {
+    const [{ carriedRelease, deviceFiles, webViewSwitch }, { startInstalledContent }] =
+      await Promise.all([liveUpdate(), installedContent()]);
     runningRelease = await carriedRelease();
     if (await startInstalledContent(deviceFiles, webViewSwitch, runningRelease)) {
       setTimeout(() => void starter.start(), 5000);

@@ -2,7 +2,8 @@
  * Toolkit elements that only lazily loaded screens use. The toolkit's Vue package is one
  * module whose wrappers import their elements, so any wrapper used anywhere lands in the
  * start-up chunk; these are instead plain custom elements, defined by the chunk that shows
- * them (see lazySelect, lazyTextarea and lazyPaging) and bound by hand.
+ * them (see lazySelect, lazyTextarea, lazyPaging and lazyMenu) and bound by hand; the text entry
+ * has a wrapper of its own in lazyInput.
  */
 export const lazyIonicTags: ReadonlySet<string> = new Set([
   'ion-select',
@@ -12,6 +13,7 @@ export const lazyIonicTags: ReadonlySet<string> = new Set([
   'ion-refresher-content',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
+  'ion-menu',
 ]);
 
 /** For the template compiler: these tags are elements, not Vue components to resolve. */

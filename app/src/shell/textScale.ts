@@ -24,7 +24,9 @@ export function followTextScale(win: Window = window): void {
       'large-text',
       textScale(win.document) >= LARGE_TEXT_SCALE,
     );
-  mark();
+  // Measured once the first screen is drawn: a probe placed while the page is still being laid
+  // out would make the browser lay out all of it at once, and delay that first screen.
+  win.requestAnimationFrame(() => win.setTimeout(mark));
   // The setting can change while the app is in the background.
   win.addEventListener('resize', mark);
   win.document.addEventListener('visibilitychange', mark);

@@ -66,7 +66,13 @@ function logPath(x: AjaxHost, address: string): string {
   return path.startsWith(x.server_ip) ? path.slice(x.server_ip.length) : path;
 }
 
-function buildRequest(x: AjaxHost, address: string, method: HttpMethod, params?: AjaxParams) {
+/** The request `sendAjax` sends for these arguments; a GET takes the next cache-buster number. */
+export function buildRequest(
+  x: AjaxHost,
+  address: string,
+  method: HttpMethod,
+  params?: AjaxParams,
+): HttpRequest {
   const cfg = x.ajaxConfig;
   const fields = cfg.paramFilter ? cfg.paramFilter(params) : plainFields(params);
   const form = formEncode(fields);
@@ -84,9 +90,10 @@ function buildRequest(x: AjaxHost, address: string, method: HttpMethod, params?:
   return request;
 }
 
-type Outcome = { ok: true; reply: unknown } | { ok: false; failure: string };
+export type Outcome = { ok: true; reply: unknown } | { ok: false; failure: string };
 
-function judge(outcome: HttpOutcome): Outcome {
+/** A transport outcome as a parsed reply, or the failure text the callback gets. */
+export function judge(outcome: HttpOutcome): Outcome {
   const { status, statusText } = outcome;
   if (outcome.timedOut) return { ok: false, failure: `timeout: ${status} ${statusText}` };
   if (!((status >= 200 && status < 300) || status === 304)) {
