@@ -67,4 +67,6 @@ export interface ApplicationRow {
   max_wage: string;
   /** "yyyy-MM-dd HH:mm:ss" */
   time: string;
+  /** The delivery's status text as the employer set it ("已投递", "邀请面试", …). */
+  status: string;
 }

@@ -9,3 +9,5 @@ export * from './resume.ts';
 export * from './notices.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
+export * from './console.ts';
+export * from './consoleRecords.ts';

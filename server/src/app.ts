@@ -19,7 +19,9 @@ import { registerEndpoints, type Area, type AppContext } from './routes/endpoint
 import { areas as allAreas } from './routes/index.ts';
 import { registerPictureFiles } from './routes/pictures.ts';
 import { registerResumePage } from './routes/resumePage.ts';
-import { contentSecurityPolicy, registerWeb } from './web.ts';
+import { contentSecurityPolicy, registerCompression, registerWeb } from './web.ts';
+import { registerConsoleWeb } from './consoleWeb.ts';
+import { registerConsole } from './console/index.ts';
 import { verifyNothing } from './auth/passwords.ts';
 import { listBanners } from './repos/banners.ts';
 
@@ -65,10 +67,20 @@ function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
 }
 
 /**
- * One line per request: method, path, remote address (the client's, as a trusted proxy gives it),
- * status and time; nothing of the query, body or cookies.
+ * A request line names the method, path, remote address (the client's, as a trusted proxy gives
+ * it), status and time; nothing of the query, body or cookies. Failed, refused and slow requests
+ * are written at `info` and above; the others only at `debug`, as writing a line for each of
+ * them costs more than many a route.
  */
 class RequestLog extends LogController {
+  constructor(
+    private readonly slowMs: number,
+    /** Whether the level lets `debug` lines through: else a plain success costs nothing here. */
+    private readonly everyRequest: boolean,
+  ) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -76,15 +88,21 @@ class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const elapsed = reply.elapsedTime;
+    const status = reply.statusCode;
+    const notable = error || status >= 400 || elapsed >= this.slowMs;
+    if (!notable && !this.everyRequest) return;
     const line = {
       method: request.method,
       path: pathOf(request.url),
       address: request.ip,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
+      status,
+      ms: Math.round(elapsed * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
+    if (error || status >= 500)
+      reply.log.error({ ...line, err: error ?? undefined }, 'request failed');
+    else if (notable) reply.log.info(line, elapsed >= this.slowMs ? 'slow request' : 'request');
+    else reply.log.debug(line, 'request');
   }
 }
 
@@ -136,7 +154,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const headersTimeout = Math.min(requestTimeout, 30_000);
   const server = Fastify({
     logger: loggerOptions(options),
-    logController: new RequestLog(),
+    logController: new RequestLog(
+      settings.logSlowMs,
+      options.log !== false && ['debug', 'trace'].includes(settings.logLevel),
+    ),
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout,
     keepAliveTimeout: settings.keepAliveSeconds * 1000,
@@ -159,23 +180,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await server.register(fastifyCookie);
   await server.register(fastifyFormbody);
+  await registerCompression(server);
   server.decorateRequest('studentSession', null);
 
   const policy = contentSecurityPolicy(imageHosts(options));
-  server.addHook('onSend', async (request, reply, payload) => {
+  const framedPolicy = `${policy}; frame-ancestors 'self'`;
+  // A callback, not an async function: this runs for every reply.
+  server.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (request.routeOptions.config?.api) {
       reply.header('Cache-Control', 'no-store');
     } else {
-      const path = pathOf(request.url);
       reply.header(
         'Content-Security-Policy',
         // Banner pages are framed by the app, wherever it runs; the app's own pages are not.
-        path.startsWith('/assets/') ? policy : `${policy}; frame-ancestors 'self'`,
+        request.url.startsWith('/assets/') ? policy : framedPolicy,
       );
     }
-    return payload;
+    done(null, payload);
   });
 
   server.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
@@ -193,11 +216,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   server.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)));
 
-  server.get('/healthz', { config: { api: true } }, async () => ({ ok: true }));
+  server.get('/healthz', { config: { api: true }, compress: false }, async () => ({ ok: true }));
 
   await registerEndpoints(server, context, options.areas ?? allAreas);
   await registerPictureFiles(server, context);
   await registerResumePage(server, context);
+  await registerConsole(server, context);
+  await registerConsoleWeb(server, {
+    consoleDist: settings.consoleDist,
+    imageHosts: imageHosts(options),
+  });
   await registerWeb(server, {
     appDist: settings.appDist,
     assetsDir: options.assetsDir ?? defaultAssetsDir,

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from './db/seed.ts';
 import { randomPassword } from './auth/passwords.ts';
+import { seedDemoOperators } from './db/seedConsole.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 async function start(settings: Settings): Promise<void> {
@@ -33,6 +34,14 @@ async function start(settings: Settings): Promise<void> {
   } else {
     demoNote = '密码已在首次启动时显示，可用 DEMO_PASSWORD 重设';
   }
+
+  const operators = await seedDemoOperators(db, {
+    admin: { email: settings.demoAdminEmail, password: settings.demoAdminPassword },
+    recruiter: { email: settings.demoRecruiterEmail, password: settings.demoRecruiterPassword },
+    scryptN: settings.scryptN,
+    now: Date.now(),
+    create: seeded,
+  });
 
   const server = await buildApp({ settings, db });
   // A server left running for months must not end up with a demo of closed offers only.
@@ -71,6 +80,18 @@ async function start(settings: Settings): Promise<void> {
     );
   }
   console.log(`演示账号 ${settings.demoEmail}，${demoNote}`);
+  for (const { role, email, generated } of operators) {
+    const who = role === 'admin' ? '管理后台演示管理员' : '管理后台演示招聘者';
+    const variable = role === 'admin' ? 'DEMO_ADMIN_PASSWORD' : 'DEMO_RECRUITER_PASSWORD';
+    const fromSettings =
+      (role === 'admin' ? settings.demoAdminPassword : settings.demoRecruiterPassword) !== null;
+    const note = generated
+      ? `密码 ${generated}（只显示这一次，可用 ${variable} 重设）`
+      : fromSettings
+        ? `密码为 ${variable} 的值`
+        : `密码已在首次启动时显示，可用 ${variable} 重设`;
+    console.log(`${who} ${email}，${note}`);
+  }
 }
 
 let settings: Settings;

@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string;
   /** The built app, served at `/`. */
   appDist: string;
+  /** The built operator console, served at `/console/`. */
+  consoleDist: string;
   secureCookies: boolean;
   /**
    * Whose `X-Forwarded-*` headers are believed (remote address, scheme, host): nobody's, the
@@ -38,6 +40,8 @@ export interface Settings {
   /** Scheme and host that picture and page addresses are built from; null: the request's own. */
   publicUrl: string | null;
   logLevel: string;
+  /** A request that takes this long is logged at `info` even when it succeeds. */
+  logSlowMs: number;
   /** scrypt cost of new password hashes (a power of two). */
   scryptN: number;
   /** Outgoing mail server; null: mails are written to `<dataDir>/outbox` instead. */
@@ -62,6 +66,17 @@ export interface Settings {
   intentMaxPerAddress: number;
   /** The zone of every date the service stores, shows or compares. */
   timeZone: string;
+  /** An operator's console session ends after this long without a request. */
+  consoleSessionIdleMinutes: number;
+  /** An operator's console session ends this long after the sign-in. */
+  consoleSessionMaxHours: number;
+  /** Seals the operators' authenticator secrets in the database; null: stored as they are. */
+  consoleSecretKey: string | null;
+  /** The demo career office operator and the demo company's recruiter (seeded with the demo). */
+  demoAdminEmail: string;
+  demoAdminPassword: string | null;
+  demoRecruiterEmail: string;
+  demoRecruiterPassword: string | null;
 }
 
 /** `false`: believe no forwarded header; a number: hops counted from this server. */
@@ -70,6 +85,7 @@ export type TrustedProxies = false | number | string[];
 export class SettingsError extends Error {}
 
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const defaultConsoleDist = fileURLToPath(new URL('../../console/dist', import.meta.url));
 
 type Env = Record<string, string | undefined>;
 
@@ -160,6 +176,18 @@ function timeZone(env: Env): string {
   return name;
 }
 
+/** A key too short to resist guessing would seal nothing. */
+function consoleSecretKey(env: Env): string | null {
+  const value = raw(env, 'CONSOLE_SECRET_KEY');
+  if (value === undefined) return null;
+  if (value.length < 32) {
+    throw new SettingsError(
+      'CONSOLE_SECRET_KEY must be at least 32 characters (for example 32 random bytes in hex)',
+    );
+  }
+  return value;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads every setting from the environment; throws a `SettingsError` naming a bad value. */
@@ -185,6 +213,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(raw(env, 'DATA_DIR') ?? 'data'),
     appDist: appDist ? path.resolve(appDist) : defaultAppDist,
+    consoleDist: path.resolve(raw(env, 'CONSOLE_DIST') ?? defaultConsoleDist),
     secureCookies: flag(env, 'SECURE_COOKIES', false),
     trustProxy: trustProxy(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
@@ -202,6 +231,7 @@ export function readSettings(env: Env = process.env): Settings {
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     publicUrl: publicUrl(env),
     logLevel,
+    logSlowMs: integer(env, 'LOG_SLOW_MS', 500, 1, 3_600_000),
     scryptN,
     smtpHost: raw(env, 'SMTP_HOST') ?? null,
     smtpPort: integer(env, 'SMTP_PORT', smtpSecure ? 465 : 587, 1, 65535),
@@ -217,5 +247,12 @@ export function readSettings(env: Env = process.env): Settings {
     intentMaxPerStudent: integer(env, 'INTENT_MAX_PER_STUDENT', 20, 1, 10000),
     intentMaxPerAddress: integer(env, 'INTENT_MAX_PER_ADDRESS', 60, 1, 100000),
     timeZone: timeZone(env),
+    consoleSessionIdleMinutes: integer(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30, 1, 1440),
+    consoleSessionMaxHours: integer(env, 'CONSOLE_SESSION_MAX_HOURS', 12, 1, 720),
+    consoleSecretKey: consoleSecretKey(env),
+    demoAdminEmail: raw(env, 'DEMO_ADMIN_EMAIL') ?? 'admin@example.com',
+    demoAdminPassword: env.DEMO_ADMIN_PASSWORD ? env.DEMO_ADMIN_PASSWORD : null,
+    demoRecruiterEmail: raw(env, 'DEMO_RECRUITER_EMAIL') ?? 'hr@example.com',
+    demoRecruiterPassword: env.DEMO_RECRUITER_PASSWORD ? env.DEMO_RECRUITER_PASSWORD : null,
   };
 }

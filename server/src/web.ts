@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export interface WebOptions {
   /** The built app, served at `/`. */
@@ -33,16 +34,39 @@ export function contentSecurityPolicy(imageHosts: string[]): string {
   ].join('; ');
 }
 
+/** Replies smaller than this go out as they are: compressing them saves too little. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Compresses the replies of every route registered after it, by the request's
+ * `Accept-Encoding`. Files the build compressed already go out as the build wrote them.
+ */
+export async function registerCompression(server: FastifyInstance): Promise<void> {
+  await server.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_MIN_BYTES,
+  });
+}
+
+/** The bundler names every file it writes under the app's `assets/` by a hash of its content. */
+export const immutableCache = 'public, max-age=31536000, immutable';
+
 export async function registerWeb(server: FastifyInstance, options: WebOptions): Promise<void> {
   const hasApp = fs.existsSync(path.join(options.appDist, 'index.html'));
   // The app's bundle also lives under /assets/; one route serves both folders, ours first.
   const appAssets = path.join(options.appDist, 'assets');
   const assetRoots = [options.assetsDir];
   if (hasApp && fs.existsSync(appAssets)) assetRoots.push(appAssets);
+  const bundled = appAssets + path.sep;
   await server.register(fastifyStatic, {
     root: assetRoots.length === 1 ? assetRoots[0] : assetRoots,
     prefix: '/assets/',
     index: false,
+    preCompressed: true,
+    // The server's own pictures and pages keep their names when they change.
+    setHeaders: (reply: FastifyReply, file: string) => {
+      if (file.startsWith(bundled)) reply.header('Cache-Control', immutableCache);
+    },
   });
 
   registerUpdates(server, options);
@@ -51,8 +75,14 @@ export async function registerWeb(server: FastifyInstance, options: WebOptions):
     await server.register(fastifyStatic, {
       root: options.appDist,
       prefix: '/',
-      index: 'index.html',
+      // A list: with compressed copies, a lone name finds no page for "/".
+      index: ['index.html'],
       decorateReply: false,
+      preCompressed: true,
+      // The page names the bundle's current files: a browser asks again every time.
+      setHeaders: (reply: FastifyReply, file: string) => {
+        if (path.basename(file).startsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+      },
     });
   } else {
     server.get('/', (_request, reply) =>

@@ -209,7 +209,7 @@ describe('failures', () => {
   beforeAll(async () => {
     db = await seededDatabase();
     app = await buildApp({
-      settings: testSettings({ logLevel: 'info' }),
+      settings: testSettings({ logLevel: 'debug' }),
       db,
       log: { write: (line) => lines.push(line) },
     });
@@ -252,6 +252,40 @@ describe('failures', () => {
       status: 200,
       ms: expect.any(Number),
     });
+  });
+});
+
+describe('the request log at info', () => {
+  const lines: string[] = [];
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      settings: { logLevel: 'info', logSlowMs: 20 },
+      log: { write: (line) => lines.push(line) },
+    });
+    t.app.get('/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return { ok: true };
+    });
+    t.app.get('/boom', () => {
+      throw new Error('boom');
+    });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['a quick success', '/healthz', null],
+    ['a quick endpoint reply', routePath('findAllCity'), null],
+    ['a slow success', '/slow', 'slow request'],
+    ['an unknown address', '/nothing-here', 'request'],
+    ['a failure', '/boom', 'request failed'],
+  ])('writes %s as %s', async (_label, url, msg) => {
+    lines.length = 0;
+    await t.app.inject({ url });
+    const entries = lines
+      .map((line) => JSON.parse(line) as { msg: string; path?: string; status?: number })
+      .filter((entry) => entry.path === url);
+    expect(entries.map((entry) => entry.msg)).toEqual(msg === null ? [] : [msg]);
   });
 });
 

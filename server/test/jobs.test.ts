@@ -441,7 +441,7 @@ describe('closed offers', () => {
         /^SEARCH o USING INDEX social_offers_post_type_open_feed \(post_type_id=\?\)$/,
       ),
       expect.stringMatching(
-        /VIRTUAL TABLE.*SEARCH o USING INDEX social_offers_open_feed \(feed_key=\?\)$/,
+        /VIRTUAL TABLE.*SEARCH o USING INDEX social_offers_open_feed \(feed_key=\? AND closed=\?\)$/,
       ),
       expect.stringMatching(
         /VIRTUAL TABLE.*LIST SUBQUERY.*SEARCH o USING INDEX campus_offers_open_feed/,

@@ -76,7 +76,7 @@ describe('the client address behind a proxy', () => {
   it('is what the request log names', async () => {
     const lines: string[] = [];
     t = await buildTestApp({
-      settings: { trustProxy: ['127.0.0.1'], logLevel: 'info' },
+      settings: { trustProxy: ['127.0.0.1'], logLevel: 'debug' },
       log: { write: (line) => lines.push(line) },
     });
     await call(t.app, 'findAllCity', undefined, {

@@ -21,6 +21,7 @@ function addDelivery(studentId: number, offerId: number, at: number, type: 1 | 2
     minWage: type === 4 ? '' : '3000',
     maxWage: type === 4 ? '80元/天' : '5000',
     customAnswer: '',
+    snapshot: null,
     at,
   });
 }
@@ -60,6 +61,7 @@ describe('the application record', () => {
           'min_wage',
           'max_wage',
           'time',
+          'status',
         ].sort(),
       );
       expect(row.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

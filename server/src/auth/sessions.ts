@@ -22,7 +22,7 @@ export const MAX_SESSIONS_PER_STUDENT = 20;
  * write; a small fraction of the idle time (at most a minute) keeps the idle limit to the second
  * for short idle times too.
  */
-function touchInterval(limits: SessionLimits): number {
+export function touchInterval(limits: SessionLimits): number {
   return Math.min(60_000, limits.idleMs / 120);
 }
 
@@ -31,7 +31,7 @@ function touchInterval(limits: SessionLimits): number {
  * touch interval later than what is written, so that much more is allowed: no session ends
  * before its idle time.
  */
-function isIdle(lastSeen: number, now: number, limits: SessionLimits): boolean {
+export function isIdle(lastSeen: number, now: number, limits: SessionLimits): boolean {
   return now - lastSeen > limits.idleMs + touchInterval(limits);
 }
 

@@ -4,6 +4,8 @@ import { noticesStep } from './noticesSchema.ts';
 import { offerFreshnessStep } from './offerFreshnessStep.ts';
 import { resumeStep } from './resumeSchema.ts';
 import { picturesStep } from './picturesSchema.ts';
+import { consoleStep, deliveryPhotoStep } from './consoleSchema.ts';
+import { consolePublishStep } from './consolePublishSchema.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -231,4 +233,7 @@ export const migrations: readonly string[] = [
   noticesStep,
   fairsStep,
   picturesStep,
+  consoleStep,
+  consolePublishStep,
+  deliveryPhotoStep,
 ];

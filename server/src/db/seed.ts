@@ -10,6 +10,7 @@ import { announcements } from './seedNoticesData.ts';
 import { demoSchool, seedResume } from './seedResume.ts';
 import { seedFairs } from './seedFairs.ts';
 import { seedArchive } from './seedPictures.ts';
+import { seedConsoleDeliveries } from './seedConsole.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -375,6 +376,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
     seedNotices(db, { now, zone, demoStudentId: studentId });
     seedFairs(db, { now, zone, demoStudentId: studentId });
     seedArchive(db, studentId, now);
+    seedConsoleDeliveries(db, { now, zone, demoStudentId: studentId });
   })();
   return counts;
 }

@@ -1,8 +1,16 @@
+import type { DeliverySnapshot } from '@campus-jobs/contract';
 import { sql, type DB } from '../db/index.ts';
 
 /** The kind of an application, as the application record numbers it. */
 export const deliveryTypes = { internship: 1, campus: 2, social: 3, parttime: 4 } as const;
 export type DeliveryType = (typeof deliveryTypes)[keyof typeof deliveryTypes];
+
+/** A delivered photo: its bytes, or the number of the demo picture it is. */
+export interface DeliveryPhoto {
+  type: 'image/png' | 'image/jpeg';
+  bytes: Buffer | null;
+  demo: number | null;
+}
 
 export interface NewDelivery {
   studentId: number;
@@ -14,6 +22,10 @@ export interface NewDelivery {
   minWage: string;
   maxWage: string;
   customAnswer: string;
+  /** The resume as delivered; null when the student has none to take. */
+  snapshot: DeliverySnapshot | null;
+  /** Its photo, kept with it; none when the resume has none. */
+  photo?: DeliveryPhoto | null;
   at: number;
 }
 
@@ -26,26 +38,45 @@ export function hasDelivered(db: DB, studentId: number, type: DeliveryType, offe
   );
 }
 
-/** Records an application; false when the student had already applied to that offer. */
+/**
+ * Records an application with the resume as it stands, its status "delivered" and the first
+ * entry of its history; false when the student had already applied to that offer.
+ */
 export function recordDelivery(db: DB, delivery: NewDelivery): boolean {
-  const result = sql(
-    db,
-    `INSERT OR IGNORE INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
-       enterprise_name, min_wage, max_wage, custom_answer, delivered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    delivery.studentId,
-    delivery.type,
-    delivery.offerId,
-    delivery.enterpriseId,
-    delivery.postName,
-    delivery.enterpriseName,
-    delivery.minWage,
-    delivery.maxWage,
-    delivery.customAnswer,
-    delivery.at,
-  );
-  return result.changes === 1;
+  return db.transaction(() => {
+    const result = sql(
+      db,
+      `INSERT OR IGNORE INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
+         enterprise_name, min_wage, max_wage, custom_answer, delivered_at, status, status_at,
+         snapshot)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(
+      delivery.studentId,
+      delivery.type,
+      delivery.offerId,
+      delivery.enterpriseId,
+      delivery.postName,
+      delivery.enterpriseName,
+      delivery.minWage,
+      delivery.maxWage,
+      delivery.customAnswer,
+      delivery.at,
+      delivery.at,
+      delivery.snapshot === null ? null : JSON.stringify(delivery.snapshot),
+    );
+    if (result.changes !== 1) return false;
+    sql(db, 'INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (?, 0, ?)').run(
+      result.lastInsertRowid,
+      delivery.at,
+    );
+    if (delivery.photo) {
+      sql(
+        db,
+        'INSERT INTO delivery_photos (delivery_id, media_type, bytes, demo) VALUES (?, ?, ?, ?)',
+      ).run(result.lastInsertRowid, delivery.photo.type, delivery.photo.bytes, delivery.photo.demo);
+    }
+    return true;
+  })();
 }
 
 export interface Delivery {

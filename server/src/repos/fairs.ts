@@ -101,7 +101,10 @@ export function listCompanyFairJobs(db: DB, enterpriseId: number, pageNo: number
   ).all(enterpriseId, PAGE_SIZE, offset(pageNo));
 }
 
-/** Every campus offer of a special fair, in the fair's order, at most `SPECIAL_FAIR_MAX_JOBS`. */
+/**
+ * The campus offers of a special fair that the console has not closed, in the fair's order, at
+ * most `SPECIAL_FAIR_MAX_JOBS`.
+ */
 export function listSpecialFairJobs(db: DB, specialId: number): FairJobRow[] {
   return sql<[number, number], FairJobRow>(
     db,
@@ -110,7 +113,7 @@ export function listSpecialFairJobs(db: DB, specialId: number): FairJobRow[] {
        FROM special_fair_offers so
        JOIN campus_offers o ON o.release_id = so.release_id
        JOIN companies c ON c.enterprise_id = o.enterprise_id
-      WHERE so.campus_zhuanchang_id = ?
+      WHERE so.campus_zhuanchang_id = ? AND o.closed = 0
       ORDER BY so.sort_order, o.release_id LIMIT ?`,
   ).all(specialId, SPECIAL_FAIR_MAX_JOBS);
 }

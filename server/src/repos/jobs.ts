@@ -16,7 +16,7 @@ type Row = Record<string, unknown>;
 /** How the offers of a kind that are still open are told apart, on the day of `bind`. */
 interface OpenRule {
   where: string;
-  bind(today: Day): unknown;
+  bind(today: Day): unknown[];
 }
 
 interface KindShape {
@@ -27,12 +27,15 @@ interface KindShape {
   listColumns: string;
   /** What the detail carries besides the company name and the listing's columns. */
   detailColumns: string;
-  /** Null for a kind whose offers have no deadline. */
+  /** Closed offers are never open; a kind with deadlines also closes its offers by the day. */
   open: OpenRule | null;
 }
 
 const commonDetail = `o.city_name, o.address, o.description, o.requirements, o.custom_item,
   o.custom_desc`;
+
+/** Offers without a deadline are open until the console closes them. */
+const notClosed: OpenRule = { where: 'o.closed = 0', bind: () => [] };
 
 const [campusTable, internshipTable, parttimeTable, socialTable] = offerTables;
 
@@ -46,8 +49,9 @@ const kinds: Record<OfferKind, KindShape> = {
       c.enterprise_size, c.company_introduction`,
     // The date is the last day an application is taken.
     open: {
-      where: `(o.school_deadline IS NULL OR o.school_deadline = '' OR o.school_deadline >= ?)`,
-      bind: (today) => today.date,
+      where: `(o.closed = 0 AND (o.school_deadline IS NULL OR o.school_deadline = ''
+        OR o.school_deadline >= ?))`,
+      bind: (today) => [today.date],
     },
   },
   internship: {
@@ -55,13 +59,13 @@ const kinds: Record<OfferKind, KindShape> = {
     listColumns: `o.internship_position_id, o.enterprise_id, o.post_name, o.internship_min_wage,
       o.internship_max_wage`,
     detailColumns: `o.number, ${commonDetail}`,
-    open: null,
+    open: notClosed,
   },
   parttime: {
     ...shapeOf(parttimeTable),
     listColumns: `o.part_timejob_message_id, o.enterprise_id, o.post_name, o.treatment`,
     detailColumns: `o.number, ${commonDetail}`,
-    open: null,
+    open: notClosed,
   },
   social: {
     ...shapeOf(socialTable),
@@ -69,7 +73,10 @@ const kinds: Record<OfferKind, KindShape> = {
       o.society_min_wage, o.society_max_wage, o.deadline`,
     detailColumns: `o.number, ${commonDetail}`,
     // The last second of the last day, in the service's zone; open all of that day.
-    open: { where: '(o.deadline IS NULL OR o.deadline >= ?)', bind: (today) => today.start },
+    open: {
+      where: '(o.closed = 0 AND (o.deadline IS NULL OR o.deadline >= ?))',
+      bind: (today) => [today.start],
+    },
   },
 };
 
@@ -90,7 +97,7 @@ export function openOffers(
   today: Day,
 ): { where: string; params: unknown[] } | null {
   const rule = kinds[kind].open;
-  return rule && { where: rule.where, params: [rule.bind(today)] };
+  return rule && { where: rule.where, params: rule.bind(today) };
 }
 
 /** Whether an offer takes applications on the day: it exists and its deadline has not passed. */
@@ -234,7 +241,7 @@ function candidates(
     if (filters.postTypeId !== null || filters.industryNo !== null) {
       joins.push(`JOIN ${shape.table} o ON o.${shape.id} = ${idOfKey('s.rowid')}`);
     } else if (shape.open) {
-      // The deadline alone is in the feed index, beside the key.
+      // The closed flag (and any deadline) is in the feed index, beside the key.
       joins.push(`JOIN ${shape.table} o ON o.feed_key = s.rowid`);
     }
   } else {
@@ -247,7 +254,7 @@ function candidates(
   }
   if (shape.open) {
     where.push(shape.open.where);
-    params.push(shape.open.bind(today));
+    params.push(...shape.open.bind(today));
   }
   if (filters.postTypeId !== null) {
     where.push('o.post_type_id = ?');

@@ -1,4 +1,4 @@
-import type { ApplicationRow } from '@campus-jobs/contract';
+import { deliveryStatusName, type ApplicationRow } from '@campus-jobs/contract';
 import { sql, type DB } from '../db/index.ts';
 import { formatDateTime } from '../dates.ts';
 import { MAX_PAGE, PAGE_SIZE } from './jobs.ts';
@@ -21,17 +21,19 @@ export function listRecentApplications(
   if (pageNo > MAX_PAGE) return [];
   const rows = sql<
     [number, number, number, number, number],
-    Omit<ApplicationRow, 'time'> & { delivered_at: number }
+    Omit<ApplicationRow, 'time' | 'status'> & { delivered_at: number; status: number }
   >(
     db,
     `SELECT type, offer_id AS anorther_id, enterprise_id, post_name, enterprise_name, min_wage,
-            max_wage, delivered_at
+            max_wage, delivered_at, status
        FROM deliveries
       WHERE student_id = ? AND delivered_at > ? AND delivered_at <= ?
       ORDER BY delivered_at DESC, delivery_id DESC LIMIT ? OFFSET ?`,
   ).all(studentId, now - RECORD_DAYS * DAY, now, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
-  return rows.map(({ delivered_at, ...row }) => ({
+  return rows.map(({ delivered_at, status, ...row }) => ({
     ...row,
     time: formatDateTime(delivered_at, zone),
+    // What the employer decided so far, as the console sets it.
+    status: deliveryStatusName(status),
   }));
 }

@@ -31,6 +31,7 @@ import {
   type UploadedFile,
   type UploadRule,
 } from '../uploads.ts';
+import { replySchemas } from './replySchemas.ts';
 
 export type RouteKey = EndpointKey | LiteralPathKey;
 
@@ -154,7 +155,7 @@ function refuseEarly(request: FastifyRequest, reply: FastifyReply, envelope: Env
 }
 
 /** Whether an `Origin` header names a host other than these; none names no other. */
-function isForeignOrigin(origin: string | undefined, ownHosts: string[]): boolean {
+export function isForeignOrigin(origin: string | undefined, ownHosts: string[]): boolean {
   if (origin === undefined) return false;
   const parse = (address: string) => {
     try {
@@ -170,56 +171,79 @@ function isForeignOrigin(origin: string | undefined, ownHosts: string[]): boolea
   return !ownHosts.some((host) => parse(`${from.protocol}//${host}`)?.host === from.host);
 }
 
+/** A check made before the body is read: the refusal to send, or null to go on. */
+type Check = (request: FastifyRequest, reply: FastifyReply) => Envelope | null;
+
 /** A browser's request started by a page of another site: it may carry the student's cookie. */
-function refuseForeign(settings: Settings): onRequestHookHandler {
+function refuseForeign(settings: Settings): Check {
   const publicHost = settings.publicUrl ? [new URL(settings.publicUrl).host] : [];
-  return async (request, reply) => {
-    const ownHosts = [request.host, ...publicHost];
-    if (
+  return (request) => {
+    const origin = request.headers.origin;
+    const foreign =
       request.headers['sec-fetch-site'] === 'cross-site' ||
-      isForeignOrigin(request.headers.origin, ownHosts)
-    ) {
-      return refuseEarly(request, reply, fail(messages.crossSite));
-    }
+      (origin !== undefined && isForeignOrigin(origin, [request.host, ...publicHost]));
+    return foreign ? fail(messages.crossSite) : null;
   };
 }
 
 /** A multipart body on an endpoint that takes no file: refused before a byte of it is read. */
-const refuseMultipart: onRequestHookHandler = async (request, reply) => {
-  if (isMultipartType(request.headers['content-type'])) {
-    return refuseEarly(request, reply, fail(messages.badRequest));
-  }
-};
+const refuseMultipart: Check = (request) =>
+  isMultipartType(request.headers['content-type']) ? fail(messages.badRequest) : null;
 
-function requireSession(app: AppContext): onRequestHookHandler {
-  return async (request, reply) => {
+function requireSession(app: AppContext): Check {
+  return (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
     if (!session) {
       if (token) clearSessionCookie(reply, app.settings);
-      return refuseEarly(request, reply, loginRequired());
+      return loginRequired();
     }
     request.studentSession = session;
+    return null;
   };
 }
 
+/** A route's checks as one hook, and a callback one: every request of the table runs it. */
+function checkFirst(checks: Check[]): onRequestHookHandler {
+  return (request, reply, done) => {
+    for (const check of checks) {
+      const refusal = check(request, reply);
+      if (refusal) {
+        refuseEarly(request, reply, refusal);
+        return;
+      }
+    }
+    done();
+  };
+}
+
+async function answerUpload(
+  app: AppContext,
+  endpoint: Endpoint<ProtectedCall>,
+  rule: UploadRule,
+  call: ProtectedCall,
+): Promise<Envelope> {
+  const read = await readUpload(call.request, rule, app.settings.uploadMaxBytes);
+  if (!read.ok) {
+    // What is left of the body is not read.
+    call.reply.header('connection', 'close');
+    return fail(read.msg);
+  }
+  try {
+    return await endpoint.answer(call, read.params, read.file);
+  } finally {
+    await read.discard();
+  }
+}
+
+/** Not an async function: an endpoint that answers at once is sent without waiting a turn. */
 function answerWith(app: AppContext, endpoint: Endpoint<ProtectedCall> | undefined) {
-  const handler: RouteHandlerMethod = async (request, reply) => {
+  const handler: RouteHandlerMethod = (request, reply) => {
     if (!endpoint) return fail(messages.notOpen);
     // A public endpoint's call has no session; its type does not offer one either.
     const call = { request, reply, app, session: request.studentSession as Session };
     if (endpoint.upload && request.isMultipart()) {
-      const read = await readUpload(request, endpoint.upload, app.settings.uploadMaxBytes);
-      if (!read.ok) {
-        // What is left of the body is not read.
-        reply.header('connection', 'close');
-        return fail(read.msg);
-      }
-      try {
-        return await endpoint.answer(call, read.params, read.file);
-      } finally {
-        await read.discard();
-      }
+      return answerUpload(app, endpoint, endpoint.upload, call);
     }
     const parsed = parseParams(rawParams(request));
     if (!parsed.ok) return fail(messages.badParams);
@@ -235,6 +259,8 @@ interface Route {
   url: string;
   isPublic: boolean;
   endpoint: Endpoint<ProtectedCall> | undefined;
+  /** The shape of its replies, for the faster serializer; none: JSON.stringify. */
+  reply: object | undefined;
 }
 
 /**
@@ -266,7 +292,7 @@ export async function registerEndpoints(
     const isPublic = (publicKeys as readonly string[]).includes(key);
     const endpoint = endpoints.get(key);
     if (isPublic && endpoint?.upload) throw new Error(`A public endpoint takes no file: ${key}`);
-    routes.set(url, { url, isPublic, endpoint });
+    routes.set(url, { url, isPublic, endpoint, reply: replySchemas[key] });
   }
 
   const foreign = refuseForeign(app.settings);
@@ -277,11 +303,12 @@ export async function registerEndpoints(
       url: route.url,
       exposeHeadRoute: false,
       config: { api: true },
-      onRequest: [
+      ...(route.reply ? { schema: { response: { 200: route.reply } } } : {}),
+      onRequest: checkFirst([
         foreign,
         ...(route.endpoint?.upload ? [] : [refuseMultipart]),
         ...(route.isPublic ? [] : [guard]),
-      ],
+      ]),
       handler: answerWith(app, route.endpoint),
     });
 

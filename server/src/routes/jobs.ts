@@ -15,12 +15,15 @@ import {
 } from '../repos/jobs.ts';
 import type { DB } from '../db/index.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
+import { deliveryPhoto, takeSnapshot } from '../console/snapshot.ts';
+import { isOfferClosed } from '../console/publish/offers.ts';
 import { findStudentById, studentType, type Student } from '../repos/students.ts';
 import { findBasicRecord } from '../repos/resume.ts';
 import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
 const offerMissing = '该职位不存在或已下架';
 const offerClosed = '该职位已截止';
+const offerWithdrawn = '该职位已停止招聘，不再接收投递';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
 const companyMissing = '该企业不存在';
 const MAX_ANSWER = 500;
@@ -109,6 +112,11 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The offer's own question as the student saw it: its name and its description. */
+function customQuestion(offer: Record<string, unknown>): string {
+  return [textOf(offer.custom_item), textOf(offer.custom_desc)].filter((t) => t !== '').join('：');
+}
+
 interface DeliveryRule {
   kind: OfferKind;
   /** The parameter of the custom answer; none for part-time offers, which never ask. */
@@ -152,12 +160,14 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
       id: offerId(offerIdNames[rule.kind]),
       ...(rule.answerField && { answer: text({ name: rule.answerField, multiline: true }) }),
     },
-    handle(call) {
+    async handle(call) {
       const { params, app } = call;
       const offer = findOffer(app.db, rule.kind, params.id);
       if (!offer) return fail(offerMissing);
       const today = todayOf(app);
-      if (!isOfferOpen(app.db, rule.kind, params.id, today)) return fail(offerClosed);
+      if (!isOfferOpen(app.db, rule.kind, params.id, today)) {
+        return fail(isOfferClosed(app.db, rule.kind, params.id) ? offerWithdrawn : offerClosed);
+      }
       const student = studentOf(call);
       if (!student) return loginRequired();
 
@@ -182,6 +192,7 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         if (answer.length > MAX_ANSWER) return fail(`定制项不能超过${MAX_ANSWER}个字`);
       }
       const [minWage, maxWage] = rule.wages(offer);
+      const photo = await deliveryPhoto(app.db, app.settings.dataDir, student.student_id);
       const recorded = recordDelivery(app.db, {
         studentId: student.student_id,
         type,
@@ -192,6 +203,15 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         minWage: textOf(minWage),
         maxWage: textOf(maxWage),
         customAnswer: answer,
+        // What the employer receives: later edits of the resume do not change it.
+        photo,
+        snapshot: takeSnapshot(
+          app.db,
+          student.student_id,
+          { customItem: customQuestion(offer), customAnswer: answer },
+          app.now(),
+          app.settings.timeZone,
+        ),
         at: app.now(),
       });
       return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);

@@ -1,27 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  appConfig,
-  codeEntry,
-  degreesDat,
-  enterpriseDat,
-  enterprisenNatureDat,
-  marriageDat,
-  politicsDat,
-  RESUME_PAGE_PATH,
-  sexDat,
-  type CodeEntry,
-  type WorkExperienceRecord,
-} from '@campus-jobs/contract';
+import { appConfig, RESUME_PAGE_PATH, type WorkExperienceRecord } from '@campus-jobs/contract';
 import { findSession, SESSION_COOKIE } from '../auth/sessions.ts';
-import { sql } from '../db/index.ts';
-import {
-  findBasicRecord,
-  findResumeText,
-  listWorkExperiences,
-  type BasicRecord,
-} from '../repos/resume.ts';
+import { findBasicRecord, findResumeText } from '../repos/resume.ts';
 import { listArchive } from '../repos/pictures.ts';
 import { formatDate } from '../dates.ts';
+import {
+  allWork,
+  basicLines,
+  industryNames,
+  resumeSections,
+  workKind,
+} from '../console/snapshot.ts';
 import type { AppContext } from './endpoints.ts';
 import { PICTURES_PATH } from './pictures.ts';
 import { photoAddress } from './basicRecord.ts';
@@ -30,8 +19,6 @@ const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.ch
 
 const text = (value: unknown) =>
   value === null || value === undefined ? '' : escapeHtml(String(value));
-const nameIn = (table: readonly CodeEntry[], value: unknown) =>
-  escapeHtml(codeEntry(table, value)?.name ?? '');
 
 const STYLE = `
   @page { size: A4; margin: 16mm 15mm; }
@@ -99,71 +86,8 @@ function loginPage(): string {
   );
 }
 
-/** The labelled lines of the basic record; an empty value leaves its line empty. */
-function basicLines(b: BasicRecord): [string, string][] {
-  return [
-    ['性别', nameIn(sexDat, b.gender)],
-    ['出生日期', text(b.date)],
-    ['民族', text(b.nation)],
-    ['政治面貌', nameIn(politicsDat, b.politics_status)],
-    ['身高', b.height ? `${b.height} cm` : ''],
-    ['婚姻状况', nameIn(marriageDat, b.marriage)],
-    ['手机号', text(b.phone_number)],
-    ['QQ', text(b.qq)],
-    ['身份证号', text(b.id_number)],
-    ['学历', nameIn(degreesDat, b.degree)],
-    ['毕业学校', text(b.graduate_school)],
-    ['毕业时间', text(b.graduate_time.slice(0, 10))],
-    ['院系', text(b.department_name)],
-    ['专业', text(b.major)],
-    ['现居所', text(b.address_present)],
-    ['户口所在地', text(b.address_residence)],
-  ];
-}
-
-const sections: readonly [string, readonly [string, string][]][] = [
-  [
-    '求职意向',
-    [
-      ['地点', 'intension_site'],
-      ['岗位', 'intension_post'],
-    ],
-  ],
-  [
-    '技能说明',
-    [
-      ['外语能力', 'skill_english'],
-      ['计算机能力', 'skill_speciality'],
-      ['培训经历', 'skill_train'],
-      ['其他技能', 'skill_other'],
-    ],
-  ],
-  ['自我介绍', [['', 'self_introduce']]],
-  [
-    '在校信息',
-    [
-      ['主要专业课程', 'school_major_courses'],
-      ['选修课程', 'school_elective_courses'],
-      ['所获奖励', 'school_reward'],
-      ['校内职务', 'school_office'],
-      ['实习实践经验', 'school_practice'],
-    ],
-  ],
-  [
-    '补充信息',
-    [
-      ['兴趣爱好', 'supplement_hobbies'],
-      ['其他信息', 'supplement_other'],
-    ],
-  ],
-];
-
 function workBlock(w: WorkExperienceRecord, industries: Map<number, string>): string {
-  const kind = [
-    w.industry_no === null ? '' : escapeHtml(industries.get(w.industry_no) ?? ''),
-    nameIn(enterpriseDat, w.enterprise_size),
-    nameIn(enterprisenNatureDat, w.enterprise_nature),
-  ].filter((part) => part !== '');
+  const kind = workKind(w, industries).map(escapeHtml);
   const extra = [
     ['工作描述', w.work_describe],
     ['离职原因', w.leave_reason],
@@ -182,35 +106,18 @@ function workBlock(w: WorkExperienceRecord, industries: Map<number, string>): st
 </div>`;
 }
 
-/** Every entry of the student, page by page. */
-function allWork(app: AppContext, studentId: number): WorkExperienceRecord[] {
-  const all: WorkExperienceRecord[] = [];
-  for (let pageNo = 1; ; pageNo++) {
-    const rows = listWorkExperiences(app.db, studentId, pageNo, 50);
-    all.push(...rows);
-    if (rows.length < 50) return all;
-  }
-}
-
 function resumePage(app: AppContext, studentId: number): string | null {
   const basics = findBasicRecord(app.db, studentId);
   if (!basics) return null;
   const texts = findResumeText(app.db, studentId) as Record<string, string | null | undefined>;
-  const industries = new Map(
-    sql<[], { industry_no: number; industry_name: string }>(
-      app.db,
-      'SELECT industry_no, industry_name FROM industries',
-    )
-      .all()
-      .map((i) => [i.industry_no, i.industry_name]),
-  );
+  const industries = industryNames(app.db);
   const lines = basicLines(basics)
-    .map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`)
+    .map(({ label, value }) => `<dt>${label}</dt><dd>${text(value)}</dd>`)
     .join('');
   const photo = basics.photo
     ? `<img class="photo" src="${text(photoAddress('', basics.photo))}" alt="照片">`
     : '';
-  const textSections = sections
+  const textSections = resumeSections
     .map(([title, fields]) => {
       const shown = fields
         .map(([label, field]) => {
@@ -223,7 +130,7 @@ function resumePage(app: AppContext, studentId: number): string | null {
       return shown ? `<h2>${title}</h2>${shown}` : '';
     })
     .join('');
-  const work = allWork(app, studentId);
+  const work = allWork(app.db, studentId);
   const workSection = work.length
     ? `<h2>工作经验</h2>${work.map((w) => workBlock(w, industries)).join('')}`
     : '';

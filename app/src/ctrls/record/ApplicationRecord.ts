@@ -1,4 +1,4 @@
-import { applicationKinds, type ApplicationType } from '@campus-jobs/contract';
+import { applicationKinds, deliveryStatuses, type ApplicationType } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
@@ -12,9 +12,14 @@ export function detailPageOf(type: unknown): string | null {
   return Object.hasOwn(applicationKinds, key) ? applicationKinds[key].detailPage : null;
 }
 
+/** The delivery's status as the server sends it; anything but a known status shows nothing. */
+export function statusTextOf(value: unknown): string {
+  return deliveryStatuses.some((status) => status.name === value) ? (value as string) : '';
+}
+
 /**
- * One application as the record shows it: a job row whose bottom line is the date applied. A
- * row of a kind the app does not know opens nothing.
+ * One application as the record shows it: a job row whose bottom line is the date applied, and
+ * after it the status the employer gave it. A row of a kind the app does not know opens nothing.
  */
 export interface ApplicationItem extends JobItem {
   deadline: string;
@@ -28,7 +33,10 @@ export function applicationItem(row: unknown): ApplicationItem {
     post_name: textOf(r.post_name),
     enterprise_name: textOf(r.enterprise_name),
     pay: recordPay(r.min_wage, r.max_wage),
-    deadline: `申请日期：${textOf(r.time).slice(0, 10)}`,
+    // An ideographic space keeps the two apart, where ordinary spaces would collapse.
+    deadline: [`申请日期：${textOf(r.time).slice(0, 10)}`, statusTextOf(r.status)]
+      .filter((part) => part !== '')
+      .join('\u3000'),
     opens: page !== null,
     detail: {
       page: page ?? '',

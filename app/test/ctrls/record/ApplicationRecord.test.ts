@@ -106,4 +106,16 @@ describe('a record row', () => {
     });
     expect(applicationItem('x')).toMatchObject({ deadline: '申请日期：', pay: '', opens: false });
   });
+
+  test.each([
+    ['a status', '邀请面试', '申请日期：2026-12-20\u3000邀请面试'],
+    ['the first status', '已投递', '申请日期：2026-12-20\u3000已投递'],
+    ['no status', undefined, '申请日期：2026-12-20'],
+    ['an empty one', '', '申请日期：2026-12-20'],
+    ['an unknown text', '<b>录用</b>', '申请日期：2026-12-20'],
+    ['a status code instead of its text', 2, '申请日期：2026-12-20'],
+    ['an object', { name: '录用' }, '申请日期：2026-12-20'],
+  ])('with %s, the date line reads %j', (_name, status, line) => {
+    expect(applicationItem({ ...application(1), status }).deadline).toBe(line);
+  });
 });

@@ -1,0 +1,327 @@
+/**
+ * The operator console's API: what the console app and the server share. JSON in, JSON out; a
+ * failure is an HTTP status with a `ConsoleErrorBody`.
+ */
+
+/** Where the console app is served; its session cookie is scoped to this path. */
+export const CONSOLE_PATH = '/console';
+/** The prefix of every console API path. */
+export const CONSOLE_API = '/console/api';
+/** The operator session cookie (path `/console`), separate from the student's. */
+export const CONSOLE_COOKIE = 'console_sid';
+
+/** Paths under `CONSOLE_API`; `:id` stands for a record's number. */
+export const consolePaths = {
+  session: '/session',
+  sessionPassword: '/session/password',
+  sessionTotp: '/session/totp',
+  operators: '/operators',
+  operator: '/operators/:id',
+  operatorPassword: '/operators/:id/password',
+  deliveries: '/deliveries',
+  delivery: '/deliveries/:id',
+  deliveryStatus: '/deliveries/:id/status',
+  /** The photo of the resume as delivered (a picture, not JSON). */
+  deliveryPhoto: '/deliveries/:id/photo',
+  deliveriesCsv: '/deliveries.csv',
+  audit: '/audit',
+} as const;
+
+export type ConsolePathKey = keyof typeof consolePaths;
+
+/** A console path with its `:id` filled in, under the API prefix. */
+export function consoleUrl(key: ConsolePathKey, id?: number | string): string {
+  const path = consolePaths[key];
+  return CONSOLE_API + (id === undefined ? path : path.replace(':id', encodeURIComponent(id)));
+}
+
+export type Role = 'admin' | 'company';
+
+export const roles: readonly Role[] = ['admin', 'company'];
+
+export const roleNames: Record<Role, string> = {
+  admin: '就业办管理员',
+  company: '企业招聘者',
+};
+
+export interface Operator {
+  id: number;
+  email: string;
+  role: Role;
+  /** The company a recruiter is bound to; null for an admin. */
+  companyId: number | null;
+  /** That company's name; empty for an admin. */
+  companyName: string;
+  totpEnabled: boolean;
+  totpRequired: boolean;
+  active: boolean;
+  /** The password is a one-time one (new or reset account) and must be changed before anything else. */
+  mustChangePassword: boolean;
+}
+
+/** A row of the operators list: the account with its times. */
+export interface OperatorRow extends Operator {
+  /** "yyyy-MM-dd HH:mm" */
+  createdAt: string;
+  /** "yyyy-MM-dd HH:mm", or empty before the first sign-in. */
+  lastSignInAt: string;
+}
+
+/** One page of a list. */
+export interface ConsolePage<T> {
+  items: T[];
+  total: number;
+  page: number;
+  size: number;
+}
+
+/** The query of every list; resources add their own filters. */
+export interface ConsoleListQuery {
+  page?: number;
+  size?: number;
+  q?: string;
+  sort?: string;
+  order?: 'asc' | 'desc';
+}
+
+export const CONSOLE_PAGE_SIZE = 20;
+export const CONSOLE_MAX_PAGE_SIZE = 100;
+
+/** The body of every failure. */
+export interface ConsoleErrorBody {
+  message: string;
+  /** Form errors, by field name: the form shows each beside its field. */
+  fields?: Record<string, string>;
+  /** Signing in needs the authenticator code (absent, or the one sent was wrong). */
+  needCode?: boolean;
+  /** The account must set up its authenticator before anything else (`POST /session/totp`). */
+  needTotp?: boolean;
+  /** The account must change its one-time password before anything else. */
+  needPasswordChange?: boolean;
+}
+
+export interface SignInBody {
+  email: string;
+  password: string;
+  /** The six digits of the authenticator, when the account has it on. */
+  code?: string;
+}
+
+export interface PasswordChangeBody {
+  oldPassword: string;
+  newPassword: string;
+}
+
+/** An operator's password: 10 to 64 characters. */
+export const OPERATOR_PASSWORD_MIN = 10;
+export const OPERATOR_PASSWORD_MAX = 64;
+
+/** What is wrong with a new operator password, as the console and the server both say it. */
+export function newPasswordProblem(oldPassword: string, newPassword: string): string | null {
+  if (newPassword.length < OPERATOR_PASSWORD_MIN || newPassword.length > OPERATOR_PASSWORD_MAX)
+    return `密码须为${OPERATOR_PASSWORD_MIN}-${OPERATOR_PASSWORD_MAX}位`;
+  if (newPassword === oldPassword) return '新密码不能与原密码相同';
+  return null;
+}
+
+/** Start of enrolment: the secret to type in, and the `otpauth://` address for a QR code. */
+export interface TotpEnrolment {
+  secret: string;
+  uri: string;
+}
+
+export interface OperatorCreateBody {
+  email: string;
+  role: Role;
+  companyId?: number | null;
+  totpRequired?: boolean;
+}
+
+export interface OperatorUpdateBody {
+  role?: Role;
+  companyId?: number | null;
+  active?: boolean;
+  totpRequired?: boolean;
+}
+
+/** The reply of creating an account or resetting its password: the one-time password, shown once. */
+export interface OperatorCreated {
+  item: OperatorRow;
+  password: string;
+}
+
+/**
+ * The kinds of offers a student delivers to, as the deliveries (and the student's application
+ * record) number them.
+ */
+export const offerKinds = [
+  { code: 1, key: 'internship', name: '实习' },
+  { code: 2, key: 'campus', name: '校园招聘' },
+  { code: 3, key: 'social', name: '社会招聘' },
+  { code: 4, key: 'parttime', name: '兼职' },
+] as const;
+
+export type OfferKindCode = (typeof offerKinds)[number]['code'];
+export type OfferKindKey = (typeof offerKinds)[number]['key'];
+
+export function offerKindName(code: unknown): string {
+  return offerKinds.find((kind) => kind.code === code)?.name ?? '';
+}
+
+/** A delivery's status. */
+export const deliveryStatuses = [
+  { code: 0, name: '已投递' },
+  { code: 1, name: '已查看' },
+  { code: 2, name: '邀请面试' },
+  { code: 3, name: '录用' },
+  { code: 4, name: '不合适' },
+] as const;
+
+export type DeliveryStatus = (typeof deliveryStatuses)[number]['code'];
+
+export const DELIVERY_DELIVERED: DeliveryStatus = 0;
+export const DELIVERY_VIEWED: DeliveryStatus = 1;
+
+/**
+ * Where a status may move. Opening a delivery moves 已投递 to 已查看; 录用 and 不合适 are
+ * decisions and final.
+ */
+export const deliveryMoves: Record<DeliveryStatus, readonly DeliveryStatus[]> = {
+  0: [1],
+  1: [2, 4],
+  2: [3, 4],
+  3: [],
+  4: [],
+};
+
+export function isDeliveryStatus(value: unknown): value is DeliveryStatus {
+  return deliveryStatuses.some((status) => status.code === value);
+}
+
+/** The text of a status; empty for anything that is not one. */
+export function deliveryStatusName(value: unknown): string {
+  return deliveryStatuses.find((status) => status.code === value)?.name ?? '';
+}
+
+export function canMoveDelivery(from: DeliveryStatus, to: DeliveryStatus): boolean {
+  return deliveryMoves[from].includes(to);
+}
+
+export interface SnapshotLine {
+  label: string;
+  value: string;
+}
+
+export interface SnapshotSection {
+  title: string;
+  lines: SnapshotLine[];
+}
+
+export interface SnapshotWork {
+  enterpriseName: string;
+  /** "yyyy-MM ~ yyyy-MM", or "yyyy-MM ~ 至今" */
+  period: string;
+  department: string;
+  post: string;
+  /** Industry, size and nature, as far as given, joined by "，". */
+  kind: string;
+  describe: string;
+  leaveReason: string;
+}
+
+/**
+ * The resume as the student delivered it, in display text (code tables already read), so that
+ * neither a later edit nor a changed table alters what the employer received.
+ */
+export interface DeliverySnapshot {
+  /** "yyyy-MM-dd HH:mm" */
+  takenAt: string;
+  realName: string;
+  email: string;
+  /** The address of the delivered photo (`deliveryPhoto`), or empty when there was none. */
+  photo: string;
+  /** The basic record's labelled lines, empty ones included. */
+  basic: SnapshotLine[];
+  /** The resume's text sections; a section with no text at all is left out. */
+  sections: SnapshotSection[];
+  work: SnapshotWork[];
+  /** The offer's own question and the student's answer, both empty when it had none. */
+  customItem: string;
+  customAnswer: string;
+}
+
+/** A delivery as the list shows it. */
+export interface DeliveryRow {
+  id: number;
+  kind: OfferKindCode;
+  kindName: string;
+  offerId: number;
+  companyId: number;
+  companyName: string;
+  postName: string;
+  studentName: string;
+  studentEmail: string;
+  school: string;
+  major: string;
+  status: DeliveryStatus;
+  statusName: string;
+  /** "yyyy-MM-dd HH:mm" */
+  deliveredAt: string;
+  /** When the status last changed: "yyyy-MM-dd HH:mm". */
+  statusAt: string;
+}
+
+export interface DeliveryHistoryEntry {
+  status: DeliveryStatus;
+  statusName: string;
+  /** "yyyy-MM-dd HH:mm" */
+  at: string;
+  /** Who made the change: an operator's e-mail, or empty for the student's delivery. */
+  by: string;
+}
+
+/** A delivery opened: the row, what was delivered and each change of its status. */
+export interface DeliveryItem extends DeliveryRow {
+  /** Null for a delivery made before snapshots were kept. */
+  snapshot: DeliverySnapshot | null;
+  customItem: string;
+  customAnswer: string;
+  history: DeliveryHistoryEntry[];
+  /** The statuses it may move to now. */
+  moves: DeliveryStatus[];
+}
+
+export interface DeliveryStatusBody {
+  status: DeliveryStatus;
+}
+
+/** An entry of the audit log. */
+export interface AuditRow {
+  id: number;
+  /** "yyyy-MM-dd HH:mm:ss" */
+  at: string;
+  operatorId: number | null;
+  operatorEmail: string;
+  /** What was done: create, update, delete, or a named action (close, open, status, …). */
+  action: string;
+  /** The kind of record: a resource name such as "offers", "operators", "deliveries". */
+  entity: string;
+  entityId: string;
+  /** The record before and after, as JSON values; null where there is none. */
+  before: unknown;
+  after: unknown;
+}
+
+/** The texts the console shows for the actions of the audit log. */
+export const auditActionNames: Record<string, string> = {
+  create: '新建',
+  update: '修改',
+  delete: '删除',
+  close: '关闭',
+  reopen: '重新开放',
+  open: '开放',
+  status: '更改状态',
+  resetPassword: '重置密码',
+  changePassword: '修改密码',
+  enableTotp: '启用两步验证',
+};

@@ -1,0 +1,692 @@
+/**
+ * What the operator console publishes: each resource's record as the console API sends and takes
+ * it, and the rules of its fields as data. The server checks every write with `checkRecord`, and
+ * the console's forms run the same function, so that both give the same messages.
+ */
+import { offerKinds, type OfferKindCode } from './console.ts';
+
+/** A field's rule. Empty means absent, null, or a text of blanks only. */
+export type FieldRule =
+  | { kind: 'text'; label: string; required?: boolean; max: number; multiline?: boolean }
+  | {
+      kind: 'integer';
+      label: string;
+      required?: boolean;
+      min: number;
+      max: number;
+      /** The field whose value this one may not be below. */
+      notBelow?: string;
+    }
+  | { kind: 'choice'; label: string; required?: boolean; choices: readonly (string | number)[] }
+  /** A day, "yyyy-MM-dd". */
+  | { kind: 'date'; label: string; required?: boolean; notBefore?: string }
+  /** A moment, milliseconds since the epoch. */
+  | { kind: 'time'; label: string; required?: boolean; notBefore?: string }
+  | { kind: 'boolean'; label: string }
+  /** The id of another record (checked to exist by the server). */
+  | { kind: 'ref'; label: string; required?: boolean }
+  /** A list of distinct ids of other records. */
+  | { kind: 'refs'; label: string; max: number }
+  /** A picture on this server: an address beginning with "/", as the upload answers it. */
+  | { kind: 'picture'; label: string; required?: boolean }
+  | {
+      kind: 'questions';
+      label: string;
+      maxQuestions: number;
+      subjectMax: number;
+      minOptions: number;
+      maxOptions: number;
+      optionMax: number;
+    };
+
+export type RecordRules = Readonly<Record<string, FieldRule>>;
+
+/** Messages by field; a nested field is named by its path ("questions.0.subject"). */
+export type FieldErrors = Record<string, string>;
+
+const MAX_ID = 2 ** 31 - 1;
+
+function isEmpty(value: unknown): boolean {
+  return (
+    value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  );
+}
+
+/** Characters, not UTF-16 units: what a person counts. */
+const lengthOf = (text: string) => [...text].length;
+
+/** A whole number as JSON gives it, or as its digits in a text (a form field). */
+export function integerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+function isDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1900 &&
+    year <= 9999 &&
+    d.getUTCFullYear() === year &&
+    d.getUTCMonth() === month - 1 &&
+    d.getUTCDate() === day
+  );
+}
+
+const isRef = (value: unknown) => {
+  const n = integerOf(value);
+  return n !== null && n >= 1 && n <= MAX_ID;
+};
+
+/** Addresses of this server only: no scheme, no host, no climbing out of a folder. */
+const isPictureAddress = (text: string) =>
+  /^\/[\w\-./]{1,300}$/.test(text) && !text.includes('..') && !text.startsWith('//');
+
+/** Texts may hold line breaks only where the rule says; no other control characters. */
+function hasBadCharacters(text: string, multiline: boolean): boolean {
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    const control = code < 0x20 || code === 0x7f;
+    if (control && !(multiline && (c === '\n' || c === '\r' || c === '\t'))) return true;
+  }
+  return false;
+}
+
+function checkQuestions(
+  rule: Extract<FieldRule, { kind: 'questions' }>,
+  name: string,
+  value: unknown,
+  errors: FieldErrors,
+): void {
+  if (!Array.isArray(value) || value.length === 0) {
+    errors[name] = `请添加${rule.label}`;
+    return;
+  }
+  if (value.length > rule.maxQuestions) {
+    errors[name] = `${rule.label}不能超过${rule.maxQuestions}道`;
+    return;
+  }
+  value.forEach((question: unknown, i) => {
+    const at = `${name}.${i}`;
+    const q =
+      question !== null && typeof question === 'object'
+        ? (question as Record<string, unknown>)
+        : {};
+    const subject = typeof q.subject === 'string' ? q.subject.trim() : '';
+    if (subject === '') errors[`${at}.subject`] = `请填写第${i + 1}题的题目`;
+    else if (lengthOf(subject) > rule.subjectMax || hasBadCharacters(subject, false))
+      errors[`${at}.subject`] = `第${i + 1}题的题目不能超过${rule.subjectMax}个字`;
+    const options = Array.isArray(q.options) ? q.options : [];
+    if (options.length < rule.minOptions || options.length > rule.maxOptions) {
+      errors[`${at}.options`] = `第${i + 1}题应有${rule.minOptions}到${rule.maxOptions}个选项`;
+      return;
+    }
+    options.forEach((option: unknown, j) => {
+      const text = typeof option === 'string' ? option.trim() : '';
+      if (text === '') errors[`${at}.options.${j}`] = `请填写第${i + 1}题的第${j + 1}个选项`;
+      else if (lengthOf(text) > rule.optionMax || hasBadCharacters(text, false))
+        errors[`${at}.options.${j}`] = `第${i + 1}题的选项不能超过${rule.optionMax}个字`;
+    });
+  });
+}
+
+function checkField(
+  rules: RecordRules,
+  name: string,
+  rule: FieldRule,
+  record: Record<string, unknown>,
+  errors: FieldErrors,
+): void {
+  const value = record[name];
+  if (rule.kind === 'questions') return checkQuestions(rule, name, value, errors);
+  if (rule.kind === 'boolean') {
+    if (value !== undefined && value !== null && typeof value !== 'boolean')
+      errors[name] = `${rule.label}有误`;
+    return;
+  }
+  if (rule.kind === 'refs') {
+    if (value === undefined || value === null) return;
+    if (
+      !Array.isArray(value) ||
+      !value.every(isRef) ||
+      new Set(value.map(integerOf)).size !== value.length
+    )
+      errors[name] = `${rule.label}有误`;
+    else if (value.length > rule.max) errors[name] = `${rule.label}不能超过${rule.max}个`;
+    return;
+  }
+  if (isEmpty(value)) {
+    if (rule.required) errors[name] = `${rule.kind === 'text' ? '请填写' : '请选择'}${rule.label}`;
+    if (rule.kind === 'picture' && rule.required) errors[name] = `请上传${rule.label}`;
+    return;
+  }
+  switch (rule.kind) {
+    case 'text': {
+      const text = typeof value === 'string' ? value.trim() : null;
+      if (text === null) errors[name] = `${rule.label}有误`;
+      else if (hasBadCharacters(text, rule.multiline === true))
+        errors[name] = `${rule.label}含有不能使用的字符`;
+      else if (lengthOf(text) > rule.max) errors[name] = `${rule.label}不能超过${rule.max}个字`;
+      return;
+    }
+    case 'integer': {
+      const n = integerOf(value);
+      if (n === null || n < rule.min || n > rule.max) {
+        errors[name] = `${rule.label}应为${rule.min}到${rule.max}之间的整数`;
+        return;
+      }
+      const other = rule.notBelow === undefined ? null : integerOf(record[rule.notBelow]);
+      const otherRule = rule.notBelow === undefined ? undefined : rules[rule.notBelow];
+      if (other !== null && n < other && otherRule)
+        errors[name] = `${rule.label}不能低于${otherRule.label}`;
+      return;
+    }
+    case 'choice':
+      if (!rule.choices.some((choice) => choice === value || String(choice) === String(value)))
+        errors[name] = `请选择${rule.label}`;
+      return;
+    case 'date': {
+      if (typeof value !== 'string' || !isDay(value.trim())) {
+        errors[name] = `${rule.label}应为有效的日期（yyyy-MM-dd）`;
+        return;
+      }
+      const other = rule.notBefore === undefined ? undefined : record[rule.notBefore];
+      const otherRule = rule.notBefore === undefined ? undefined : rules[rule.notBefore];
+      if (
+        typeof other === 'string' &&
+        isDay(other.trim()) &&
+        value.trim() < other.trim() &&
+        otherRule
+      )
+        errors[name] = `${rule.label}不能早于${otherRule.label}`;
+      return;
+    }
+    case 'time': {
+      const n = integerOf(value);
+      if (n === null || n < 0 || n > 253_402_300_799_000) {
+        errors[name] = `${rule.label}有误`;
+        return;
+      }
+      const other = rule.notBefore === undefined ? null : integerOf(record[rule.notBefore]);
+      const otherRule = rule.notBefore === undefined ? undefined : rules[rule.notBefore];
+      if (other !== null && n < other && otherRule)
+        errors[name] = `${rule.label}不能早于${otherRule.label}`;
+      return;
+    }
+    case 'ref':
+      if (!isRef(value)) errors[name] = `请选择${rule.label}`;
+      return;
+    case 'picture':
+      if (typeof value !== 'string' || !isPictureAddress(value.trim()))
+        errors[name] = `请上传${rule.label}`;
+      return;
+  }
+}
+
+/**
+ * Checks a record against its rules, field by field in the rules' order; the message of each
+ * failing field. No message: the record may be stored.
+ */
+export function checkRecord(rules: RecordRules, value: unknown): FieldErrors {
+  const record =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  const errors: FieldErrors = {};
+  for (const [name, rule] of Object.entries(rules)) checkField(rules, name, rule, record, errors);
+  return errors;
+}
+
+/**
+ * A record that passed `checkRecord`, in the types its rules name: texts trimmed (empty ones as
+ * ""), numbers as numbers, empty choices, references, days and moments as null, booleans as
+ * booleans. Fields the rules do not name are left out.
+ */
+export function cleanRecord(rules: RecordRules, value: unknown): Record<string, unknown> {
+  const record =
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  const out: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const v = record[name];
+    switch (rule.kind) {
+      case 'text':
+      case 'picture':
+        out[name] = typeof v === 'string' ? v.trim() : '';
+        break;
+      case 'date':
+        out[name] = typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+        break;
+      case 'integer':
+      case 'time':
+      case 'ref':
+        out[name] = isEmpty(v) ? null : integerOf(v);
+        break;
+      case 'choice': {
+        const choice = rule.choices.find((c) => c === v || String(c) === String(v));
+        out[name] = isEmpty(v) || choice === undefined ? null : choice;
+        break;
+      }
+      case 'boolean':
+        out[name] = v === true;
+        break;
+      case 'refs':
+        out[name] = Array.isArray(v) ? v.map((id) => integerOf(id) as number) : [];
+        break;
+      case 'questions':
+        out[name] = (Array.isArray(v) ? v : []).map((q: unknown) => {
+          const r = q as { subject: string; options: string[] };
+          return { subject: r.subject.trim(), options: r.options.map((o) => o.trim()) };
+        });
+        break;
+    }
+  }
+  return out;
+}
+
+// ---- The resources ----
+
+const WAGE_MAX = 1_000_000;
+
+export interface CompanyRecord {
+  id: number;
+  name: string;
+  industryNo: number | null;
+  industryName: string;
+  nature: string;
+  size: string;
+  city: string;
+  address: string;
+  introduction: string;
+  /** The logo's address on this server, or "". */
+  logo: string;
+}
+
+export const companyRules = {
+  name: { kind: 'text', label: '企业名称', required: true, max: 50 },
+  industryNo: { kind: 'ref', label: '所属行业' },
+  nature: { kind: 'text', label: '企业性质', max: 20 },
+  size: { kind: 'text', label: '企业规模', max: 20 },
+  city: { kind: 'text', label: '所在城市', max: 20 },
+  address: { kind: 'text', label: '企业地址', max: 100 },
+  introduction: { kind: 'text', label: '企业简介', max: 5000, multiline: true },
+  logo: { kind: 'picture', label: '企业标志' },
+} as const satisfies RecordRules;
+
+export interface OfferRecord {
+  /**
+   * The offer's key in the console, "<kind>-<offerId>" (ids are counted per kind): what its
+   * paths name, `/offers/2-15`.
+   */
+  id: string;
+  /** The offer's id within its kind, as deliveries and the app name it. */
+  offerId: number;
+  kind: OfferKindCode;
+  companyId: number;
+  companyName: string;
+  postTypeId: number | null;
+  title: string;
+  /** Monthly pay; null where the kind has none (part-time offers say it in `treatment`). */
+  minWage: number | null;
+  maxWage: number | null;
+  /** Campus offers: pay during the internship they begin with. */
+  practiceMinWage: number | null;
+  practiceMaxWage: number | null;
+  /** Part-time offers: the pay, as a text. */
+  treatment: string;
+  city: string;
+  address: string;
+  headcount: number | null;
+  description: string;
+  requirements: string;
+  /** The custom question's name and what it asks; "" for none. */
+  customItem: string;
+  customDesc: string;
+  /** The last day applications are taken (campus and social offers), or null for none. */
+  deadline: string | null;
+  releasedAt: number;
+  closed: boolean;
+  /** How many students have applied. */
+  deliveries: number;
+}
+
+const offerFields = {
+  kind: {
+    kind: 'choice',
+    label: '职位类型',
+    required: true,
+    choices: offerKinds.map((k) => k.code),
+  },
+  companyId: { kind: 'ref', label: '招聘企业', required: true },
+  postTypeId: { kind: 'ref', label: '职位类别' },
+  title: { kind: 'text', label: '职位名称', required: true, max: 50 },
+  minWage: { kind: 'integer', label: '最低月薪', min: 0, max: WAGE_MAX },
+  maxWage: { kind: 'integer', label: '最高月薪', min: 0, max: WAGE_MAX, notBelow: 'minWage' },
+  practiceMinWage: { kind: 'integer', label: '实习期最低月薪', min: 0, max: WAGE_MAX },
+  practiceMaxWage: {
+    kind: 'integer',
+    label: '实习期最高月薪',
+    min: 0,
+    max: WAGE_MAX,
+    notBelow: 'practiceMinWage',
+  },
+  treatment: { kind: 'text', label: '薪资待遇', required: true, max: 50 },
+  city: { kind: 'text', label: '工作城市', max: 20 },
+  address: { kind: 'text', label: '工作地点', max: 100 },
+  headcount: { kind: 'integer', label: '招聘人数', min: 1, max: 100_000 },
+  description: { kind: 'text', label: '职位描述', max: 5000, multiline: true },
+  requirements: { kind: 'text', label: '任职要求', max: 5000, multiline: true },
+  customItem: { kind: 'text', label: '定制项名称', max: 20 },
+  customDesc: { kind: 'text', label: '定制项说明', max: 200 },
+  deadline: { kind: 'date', label: '截止日期' },
+} as const satisfies RecordRules;
+
+type OfferField = keyof typeof offerFields;
+
+/** The fields each kind of offer has; the others are left empty. */
+const offerFieldsOf: Record<OfferKindCode, readonly OfferField[]> = {
+  1: ['minWage', 'maxWage', 'customItem', 'customDesc'],
+  2: [
+    'minWage',
+    'maxWage',
+    'practiceMinWage',
+    'practiceMaxWage',
+    'customItem',
+    'customDesc',
+    'deadline',
+  ],
+  3: ['minWage', 'maxWage', 'customItem', 'customDesc', 'deadline'],
+  4: ['treatment'],
+};
+
+const commonOfferFields: readonly OfferField[] = [
+  'kind',
+  'companyId',
+  'postTypeId',
+  'title',
+  'city',
+  'address',
+  'headcount',
+  'description',
+  'requirements',
+];
+
+/** The rules of an offer of one kind, in the order of the console's form. */
+export function offerRules(kind: OfferKindCode): RecordRules {
+  const own = new Set<OfferField>([...commonOfferFields, ...offerFieldsOf[kind]]);
+  return Object.fromEntries(
+    (Object.keys(offerFields) as OfferField[])
+      .filter((name) => own.has(name))
+      .map((name) => [name, offerFields[name]]),
+  );
+}
+
+/** Whether the offer's kind has this field; the form shows only those. */
+export function offerHasField(kind: OfferKindCode, field: string): boolean {
+  return field in offerRules(kind);
+}
+
+export interface OverseasRecord {
+  id: number;
+  title: string;
+  country: string;
+  education: string;
+  age: string;
+  requirements: string;
+  salary: string;
+  releasedAt: number;
+}
+
+export const overseasRules = {
+  title: { kind: 'text', label: '岗位名称', required: true, max: 50 },
+  country: { kind: 'text', label: '工作国家', required: true, max: 30 },
+  education: { kind: 'text', label: '学历要求', max: 20 },
+  age: { kind: 'text', label: '年龄要求', max: 20 },
+  salary: { kind: 'text', label: '薪资', max: 30 },
+  requirements: { kind: 'text', label: '岗位要求', max: 5000, multiline: true },
+} as const satisfies RecordRules;
+
+export interface FairRecord {
+  id: number;
+  name: string;
+  site: string;
+  startsAt: number;
+  endsAt: number;
+  /** How many companies take part. */
+  companies: number;
+}
+
+export const fairRules = {
+  name: { kind: 'text', label: '招聘会名称', required: true, max: 60 },
+  site: { kind: 'text', label: '举办地点', required: true, max: 100 },
+  startsAt: { kind: 'time', label: '开始时间', required: true },
+  endsAt: { kind: 'time', label: '结束时间', required: true, notBefore: 'startsAt' },
+} as const satisfies RecordRules;
+
+/** A company at a comprehensive fair, in the fair's order. */
+export interface FairCompanyRecord {
+  companyId: number;
+  companyName: string;
+}
+
+export const fairCompaniesRules = {
+  companyIds: { kind: 'refs', label: '参会企业', max: 500 },
+} as const satisfies RecordRules;
+
+/** An offer a company posts at the comprehensive fairs. */
+export interface FairPostRecord {
+  id: number;
+  companyId: number;
+  companyName: string;
+  postTypeId: number | null;
+  title: string;
+  minWage: number | null;
+  maxWage: number | null;
+  city: string;
+  address: string;
+  headcount: number | null;
+  description: string;
+  requirements: string;
+  releasedAt: number;
+}
+
+export const fairPostRules = {
+  companyId: offerFields.companyId,
+  postTypeId: offerFields.postTypeId,
+  title: offerFields.title,
+  minWage: offerFields.minWage,
+  maxWage: offerFields.maxWage,
+  city: offerFields.city,
+  address: offerFields.address,
+  headcount: offerFields.headcount,
+  description: offerFields.description,
+  requirements: offerFields.requirements,
+} as const satisfies RecordRules;
+
+/** One company's own recruitment event, with the campus offers it recruits for. */
+export interface SpecialFairRecord {
+  id: number;
+  companyId: number;
+  companyName: string;
+  site: string;
+  startsAt: number;
+  stopsAt: number;
+  /** Campus offers of the company, in the fair's order. */
+  offerIds: number[];
+}
+
+export const specialFairRules = {
+  companyId: { kind: 'ref', label: '举办企业', required: true },
+  site: { kind: 'text', label: '举办地点', required: true, max: 100 },
+  startsAt: { kind: 'time', label: '开始时间', required: true },
+  stopsAt: { kind: 'time', label: '结束时间', required: true, notBefore: 'startsAt' },
+  offerIds: { kind: 'refs', label: '招聘职位', max: 100 },
+} as const satisfies RecordRules;
+
+export interface AnnouncementRecord {
+  id: number;
+  headline: string;
+  content: string;
+  note: string;
+  /** "yyyy-MM-dd"; the release day when left empty. */
+  effectiveDate: string;
+  attachmentLink: string;
+  placedTop: boolean;
+  /** null: for every school. */
+  schoolId: number | null;
+  schoolName: string;
+  releasedAt: number;
+}
+
+export const announcementRules = {
+  headline: { kind: 'text', label: '公告标题', required: true, max: 100 },
+  content: { kind: 'text', label: '公告内容', required: true, max: 20_000, multiline: true },
+  note: { kind: 'text', label: '备注', max: 200 },
+  effectiveDate: { kind: 'date', label: '生效日期' },
+  attachmentLink: { kind: 'text', label: '附件链接', max: 500 },
+  placedTop: { kind: 'boolean', label: '置顶' },
+  schoolId: { kind: 'ref', label: '面向学校' },
+} as const satisfies RecordRules;
+
+export interface QuestionnaireQuestion {
+  subject: string;
+  options: string[];
+}
+
+export interface QuestionnaireRecord {
+  id: number;
+  name: string;
+  schoolId: number | null;
+  schoolName: string;
+  opensAt: number;
+  closesAt: number | null;
+  sortOrder: number;
+  /** Open to students now. */
+  open: boolean;
+  /** Answer sets received. */
+  answers: number;
+  questions: QuestionnaireQuestion[];
+}
+
+export const questionnaireRules = {
+  name: { kind: 'text', label: '问卷名称', required: true, max: 100 },
+  schoolId: { kind: 'ref', label: '面向学校' },
+  sortOrder: { kind: 'integer', label: '排序', min: 0, max: 9999 },
+  questions: {
+    kind: 'questions',
+    label: '题目',
+    maxQuestions: 50,
+    subjectMax: 200,
+    minOptions: 2,
+    maxOptions: 10,
+    optionMax: 100,
+  },
+} as const satisfies RecordRules;
+
+/** The answer counts of a questionnaire, per option of each question. */
+export interface QuestionnaireResults {
+  id: number;
+  name: string;
+  answers: number;
+  questions: {
+    subject: string;
+    options: { text: string; count: number }[];
+    /** Answer sets that left the question unanswered. */
+    unanswered: number;
+  }[];
+}
+
+export interface BannerRecord {
+  id: number;
+  title: string;
+  image: string;
+  /** A page on this server ("/…"), or an address elsewhere without its scheme. */
+  link: string;
+  sortOrder: number;
+}
+
+export const bannerRules = {
+  title: { kind: 'text', label: '标题', max: 50 },
+  image: { kind: 'picture', label: '轮播图片', required: true },
+  link: { kind: 'text', label: '链接地址', max: 500 },
+  sortOrder: { kind: 'integer', label: '排序', min: 0, max: 9999 },
+} as const satisfies RecordRules;
+
+export interface SchoolRecord {
+  id: number;
+  name: string;
+  cityId: number;
+  cityName: string;
+  provinceName: string;
+}
+
+export const schoolRules = {
+  name: { kind: 'text', label: '学校名称', required: true, max: 50 },
+  cityId: { kind: 'ref', label: '所在城市', required: true },
+} as const satisfies RecordRules;
+
+export interface DepartmentRecord {
+  id: number;
+  schoolId: number;
+  schoolName: string;
+  name: string;
+}
+
+export const departmentRules = {
+  schoolId: { kind: 'ref', label: '所属学校', required: true },
+  name: { kind: 'text', label: '院系名称', required: true, max: 50 },
+} as const satisfies RecordRules;
+
+export interface MajorRecord {
+  id: number;
+  departmentId: number;
+  departmentName: string;
+  name: string;
+}
+
+export const majorRules = {
+  departmentId: { kind: 'ref', label: '所属院系', required: true },
+  name: { kind: 'text', label: '专业名称', required: true, max: 50 },
+} as const satisfies RecordRules;
+
+/** The console API paths of the published resources, after `/console/api`. */
+export const publishPaths = {
+  companies: '/companies',
+  offers: '/offers',
+  overseas: '/overseas',
+  fairs: '/fairs',
+  fairPosts: '/fairPosts',
+  specialFairs: '/specialFairs',
+  announcements: '/announcements',
+  questionnaires: '/questionnaires',
+  banners: '/banners',
+  schools: '/schools',
+  departments: '/departments',
+  majors: '/majors',
+  pictures: '/pictures',
+  /** Look-ups for the forms' choices: industries, post types, cities. */
+  choices: '/choices',
+} as const;
+
+/**
+ * The sort fields each list accepts, the first its default; any other falls back to the first.
+ * Lists come newest (or last) first unless `order=asc`.
+ */
+export const publishSorts = {
+  companies: ['id', 'name', 'city'],
+  offers: ['releasedAt', 'id', 'title', 'deadline', 'deliveries'],
+  overseas: ['releasedAt', 'id', 'title', 'country'],
+  fairs: ['startsAt', 'id', 'name'],
+  fairPosts: ['releasedAt', 'id', 'title'],
+  specialFairs: ['startsAt', 'id'],
+  announcements: ['releasedAt', 'id', 'headline'],
+  questionnaires: ['sortOrder', 'id', 'name', 'opensAt'],
+  banners: ['sortOrder', 'id'],
+  schools: ['id', 'name'],
+  departments: ['id', 'name'],
+  majors: ['id', 'name'],
+} as const satisfies Record<string, readonly string[]>;

@@ -1,0 +1,441 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { request, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CONSOLE_API, type OfferRecord, type Operator } from '@campus-jobs/contract';
+import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
+import { startServer, type RunningServer } from './server';
+import { scanScreen } from './a11y';
+
+const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
+const recruiter = { email: 'hr@example.com', password: 'console-recruiter-2026' };
+
+// The console is a desktop app; the student's part of a test opens a phone of its own.
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+const consoleTest = test.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startServer({
+      DEMO_ADMIN_PASSWORD: admin.password,
+      DEMO_RECRUITER_PASSWORD: recruiter.password,
+    });
+    await use(server);
+    await server.stop();
+  },
+});
+
+type Account = { email: string; password: string };
+
+async function signIn(page: Page, server: RunningServer, account: Account): Promise<void> {
+  await page.goto(`${server.url}/console/`);
+  await page.getByTestId('signin-email').fill(account.email);
+  await page.getByTestId('signin-password').fill(account.password);
+  await page.getByTestId('signin-submit').click();
+  await expect(page.getByTestId('who')).toContainText(account.email);
+}
+
+/** The console API as an operator, outside any page. */
+async function apiAs(server: RunningServer, account: Account) {
+  const api = await request.newContext({ baseURL: server.url });
+  const res = await api.post(`${CONSOLE_API}/session`, { data: account });
+  expect(res.status()).toBe(200);
+  const operator = ((await res.json()) as { operator: Operator }).operator;
+  return { api, operator };
+}
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function openMenu(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: '主菜单' })
+    .getByRole('link', { name, exact: true })
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
+}
+
+/** Picks `text` in a searchable select of the open form. */
+async function choose(page: Page, field: string, text: string): Promise<void> {
+  const select = page.locator(`[data-field="${field}"] .el-select`);
+  await select.click();
+  await select.locator('input').fill(text);
+  await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click();
+}
+
+consoleTest(
+  'an offer published by the career office reaches a student, and the recruiter follows the delivery',
+  async ({ page, server, browser }) => {
+    const { api, operator: hr } = await apiAs(server, recruiter);
+    await api.dispose();
+    const title = `控制台发布实习生${Date.now() % 100000}`;
+
+    await signIn(page, server, admin);
+    await openMenu(page, '实习职位');
+    await expect(page.getByRole('heading', { name: '实习职位' })).toBeVisible();
+    await page.getByTestId('create').click();
+    const form = page.getByTestId('record-form');
+    await expect(form).toBeVisible();
+    // The form checks as the server does: an empty title is refused beside its field.
+    await form.getByTestId('form-save').click();
+    await expect(form.locator('[data-field="title"]')).toContainText('请填写职位名称');
+    await choose(page, 'companyId', hr.companyName);
+    await form.locator('[data-field="title"] input').fill(title);
+    await form.locator('[data-field="minWage"] input').fill('3000');
+    await form.locator('[data-field="maxWage"] input').fill('2000');
+    await form.getByTestId('form-save').click();
+    await expect(form.locator('[data-field="maxWage"]')).toContainText('最高月薪不能低于最低月薪');
+    await form.locator('[data-field="maxWage"] input').fill('4500');
+    await form.locator('[data-field="customItem"] input').fill('作品链接');
+    await form.locator('[data-field="customDesc"] input').fill('请附上作品集地址');
+    await scanScreen(page, 'offer form').then((findings) => expect(findings).toEqual([]));
+    await form.getByTestId('form-save').click();
+    await expect(form).toBeHidden();
+    const row = page.getByTestId('list').locator('tr', { hasText: title });
+    await expect(row).toContainText(hr.companyName);
+    await expect(row).toContainText('招聘中');
+
+    // The student finds it on the board at once and delivers with an answer.
+    const student = await phone(browser);
+    await loginAsDemo(student.page, server);
+    await currentScreen(student.page, 'Home').getByTestId('modules').getByText('实习岗位').click();
+    const board = currentScreen(student.page, 'JobWanted').getByTestId('job-page-2');
+    await board.getByTestId('job-row').filter({ hasText: title }).click();
+    const detail = currentScreen(student.page, 'JobDetail');
+    await expect(detail.getByTestId('detail-title')).toHaveText(title);
+    await detail.getByTestId('deliver').click();
+    const sheet = detail.getByTestId('custom-sheet');
+    await expect(sheet.getByTestId('custom-heading')).toHaveText('作品链接:请附上作品集地址');
+    await sheet.getByTestId('custom-answer').locator('textarea').fill('https://example.org/works');
+    await sheet.getByTestId('custom-submit').click();
+    await expect(toast(student.page)).toHaveText('投递成功');
+
+    // The recruiter sees it with what was delivered; opening it marks it viewed.
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const hrPage = await desk.newPage();
+    await signIn(hrPage, server, recruiter);
+    await openMenu(hrPage, '投递');
+    const delivery = hrPage.getByTestId('deliveries').locator('tr', { hasText: title });
+    await expect(delivery).toContainText('已投递');
+    await delivery.getByTestId('open-delivery').click();
+    const drawer = hrPage.getByTestId('delivery-drawer');
+    await expect(drawer.getByTestId('delivery-status')).toHaveText('已查看');
+    await expect(drawer.getByTestId('snapshot-basic')).toContainText('毕业学校');
+    await expect(drawer.getByText('工作经历')).toBeVisible();
+    await expect(drawer.getByTestId('custom-answer')).toHaveText('https://example.org/works');
+    // Only the moves the status table allows from 已查看.
+    await expect(drawer.getByTestId('move-3')).toHaveCount(0);
+    await drawer.getByTestId('move-2').click();
+    await expect(drawer.getByTestId('delivery-status')).toHaveText('邀请面试');
+    await expect(drawer.locator('.el-timeline-item', { hasText: '邀请面试' })).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/,
+    );
+    await expect(drawer.getByTestId('move-3')).toBeVisible();
+    await hrPage.keyboard.press('Escape');
+    await expect(delivery).toContainText('邀请面试');
+    // The export is the list as filtered, in a form spreadsheet programs read as UTF-8.
+    await hrPage.getByTestId('search').fill(title);
+    await hrPage.getByTestId('search').press('Enter');
+    await expect(hrPage.getByTestId('deliveries').locator('tbody tr')).toHaveCount(1);
+    const [download] = await Promise.all([
+      hrPage.waitForEvent('download'),
+      hrPage.getByTestId('csv').click(),
+    ]);
+    const csv = readFileSync((await download.path())!, 'utf8');
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    const lines = csv.trim().split(/\r\n/);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(title);
+    expect(lines[1]).toContain('邀请面试');
+    await desk.close();
+
+    // The student's application record shows the decision.
+    const home = currentScreen(student.page, 'Home');
+    await student.page.goto(`${server.url}/`);
+    await home.getByTestId('menu-button').click();
+    await home.getByTestId('side-menu').getByText('求职记录').click();
+    const record = currentScreen(student.page, 'ApplicationRecord');
+    const first = record.getByTestId('record-row').first();
+    await expect(first.getByTestId('job-row-title')).toHaveText(title);
+    await expect(first).toContainText('邀请面试');
+    await student.context.close();
+  },
+);
+
+consoleTest("a recruiter cannot open another company's offer", async ({ page, server }) => {
+  const { api, operator: hr } = await apiAs(server, recruiter);
+  await api.dispose();
+  const office = await apiAs(server, admin);
+  const list = await office.api.get(`${CONSOLE_API}/offers?kind=2&size=100`);
+  const items = ((await list.json()) as { items: OfferRecord[] }).items;
+  const other = items.find((offer) => offer.companyId !== hr.companyId)!;
+  expect(other).toBeDefined();
+  await office.api.dispose();
+
+  await signIn(page, server, recruiter);
+  // Their own list holds their company's offers only.
+  await openMenu(page, '校园招聘');
+  await expect(page.getByTestId('list')).not.toContainText(other.companyName);
+
+  await page.goto(`${server.url}/console/offers/campus?edit=${other.id}`);
+  await expect(page.getByRole('alert')).toContainText('无权访问');
+  await expect(page.getByTestId('record-form')).toHaveCount(0);
+  const direct = await page.request.put(`${server.url}${CONSOLE_API}/offers/${other.id}`, {
+    data: { title: '改掉别人的职位' },
+  });
+  expect(direct.status()).toBe(403);
+});
+
+consoleTest(
+  'an ended session asks for the password over the page and keeps what was typed',
+  async ({ page, server }) => {
+    await signIn(page, server, admin);
+    await openMenu(page, '公告');
+    await page.getByTestId('create').click();
+    const form = page.getByTestId('record-form');
+    await form.locator('[data-field="headline"] input').fill('期末招聘会通知');
+    await form.locator('[data-field="content"] textarea').fill('本周五在体育馆举行。');
+    await page.context().clearCookies();
+    await form.getByTestId('form-save').click();
+
+    const again = page.getByRole('dialog', { name: '登录已失效，请重新登录' });
+    await expect(again).toBeVisible();
+    await again.getByTestId('signin-password').fill('not-the-password');
+    await again.getByTestId('signin-submit').click();
+    await expect(again.getByRole('alert')).toContainText('邮箱或密码错误');
+    await again.getByTestId('signin-password').fill(admin.password);
+    await again.getByTestId('signin-submit').click();
+    await expect(again).toBeHidden();
+
+    await expect(form.locator('[data-field="headline"] input')).toHaveValue('期末招聘会通知');
+    await form.getByTestId('form-save').click();
+    await expect(form).toBeHidden();
+    await expect(page.getByTestId('list')).toContainText('期末招聘会通知');
+  },
+);
+
+consoleTest(
+  'a new operator gets a one-time password and must change it at the first sign-in',
+  async ({ page, server, browser }) => {
+    await signIn(page, server, admin);
+    await openMenu(page, '操作员');
+    await page.getByTestId('create').click();
+    await page.getByTestId('op-email').fill('office2@example.com');
+    await page.getByRole('radio', { name: '就业办管理员' }).check({ force: true });
+    await page.getByTestId('form-save').click();
+    const shown = page.getByTestId('one-time-password');
+    await expect(shown).toHaveText(/^\S{10,}$/);
+    const password = (await shown.textContent())!.trim();
+    await page.getByRole('button', { name: '我已记下' }).click();
+    await expect(page.getByText('office2@example.com')).toBeVisible();
+
+    const other = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const newcomer = await other.newPage();
+    await newcomer.goto(`${server.url}/console/`);
+    await newcomer.getByTestId('signin-email').fill('office2@example.com');
+    await newcomer.getByTestId('signin-password').fill(password);
+    await newcomer.getByTestId('signin-submit').click();
+    await expect(newcomer.getByTestId('must-change')).toBeVisible();
+    // Nothing else opens before the password is changed.
+    await newcomer.goto(`${server.url}/console/companies`);
+    await expect(newcomer.getByTestId('must-change')).toBeVisible();
+
+    await newcomer.getByTestId('old-password').fill(password);
+    await newcomer.getByTestId('new-password').fill('short');
+    await newcomer.getByTestId('change-password').click();
+    await expect(newcomer.getByText('密码须为10-64位')).toBeVisible();
+    await newcomer.getByTestId('new-password').fill('a-new-office-password');
+    await newcomer.getByTestId('again-password').fill('a-new-office-password');
+    await newcomer.getByTestId('change-password').click();
+    await expect(newcomer.getByRole('heading', { name: '企业' })).toBeVisible();
+    await other.close();
+  },
+);
+
+/** The six digits an authenticator shows for `secret` (base32) in time step `step`. */
+function totpCode(secret: string, step: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const ch of secret.replace(/=+$/, '').toUpperCase()) {
+    bits += alphabet.indexOf(ch).toString(2).padStart(5, '0');
+  }
+  const key = Buffer.from((bits.match(/.{8}/g) ?? []).map((b) => parseInt(b, 2)));
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha1', key).update(counter).digest();
+  const at = mac[mac.length - 1]! & 0xf;
+  return String((mac.readUInt32BE(at) & 0x7fffffff) % 1_000_000).padStart(6, '0');
+}
+
+const step = () => Math.floor(Date.now() / 30_000);
+
+consoleTest(
+  'a recruiter turns on the authenticator, and the next sign-in asks for its code',
+  async ({ page, server }) => {
+    await signIn(page, server, recruiter);
+    await openMenu(page, '我的账号');
+    await page.getByTestId('totp-start').click();
+    const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    await expect(page.getByText(/^otpauth:\/\/totp\//)).toBeVisible();
+    await expect(page.getByRole('img', { name: '两步验证设置二维码' })).toBeVisible();
+    await page
+      .getByTestId('totp-code')
+      .fill('000000' === totpCode(secret, step()) ? '111111' : '000000');
+    await page.getByTestId('totp-confirm').click();
+    await expect(page.getByText('验证码错误或已过期')).toBeVisible();
+    await page.getByTestId('totp-code').fill(totpCode(secret, step()));
+    await page.getByTestId('totp-confirm').click();
+    await expect(page.getByTestId('totp-on')).toBeVisible();
+
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('signin-email').fill(recruiter.email);
+    await page.getByTestId('signin-password').fill(recruiter.password);
+    await page.getByTestId('signin-submit').click();
+    const code = page.getByTestId('signin-code');
+    await expect(code).toBeVisible();
+    await expect(code).toBeFocused();
+    // The code already used is not taken again; the next step's is, within the drift allowed.
+    await code.fill(totpCode(secret, step() + 1));
+    await page.getByTestId('signin-submit').click();
+    await expect(page.getByTestId('who')).toContainText(recruiter.email);
+  },
+);
+
+// A 1×1 PNG: the server decodes and re-encodes whatever it takes.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+consoleTest(
+  'a banner picture goes through the picture path, and deleting asks first',
+  async ({ page, server }) => {
+    await signIn(page, server, admin);
+    await openMenu(page, '轮播图');
+    await page.getByTestId('create').click();
+    const form = page.getByTestId('record-form');
+    await form.getByTestId('form-save').click();
+    await expect(form.locator('[data-field="image"]')).toContainText('请上传轮播图片');
+    await form
+      .locator('[data-field="image"] input[type="file"]')
+      .setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: tinyPng });
+    const preview = form.getByRole('img', { name: '轮播图片预览' });
+    await expect(preview).toHaveAttribute('src', /^\/\S+\.(png|jpg)$/);
+    await form.locator('[data-field="title"] input').fill('寒假实习季');
+    await form.getByTestId('form-save').click();
+    await expect(form).toBeHidden();
+    const row = page.getByTestId('list').locator('tr', { hasText: '寒假实习季' });
+    await expect(row.getByRole('img')).toHaveJSProperty('naturalWidth', 1);
+
+    await row.getByTestId('delete').click();
+    const confirm = page.getByRole('dialog', { name: '删除轮播图' });
+    await expect(confirm).toContainText('确定删除“寒假实习季”吗？');
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(row).toBeVisible();
+    await row.getByTestId('delete').click();
+    await confirm.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(row).toHaveCount(0);
+  },
+);
+
+consoleTest(
+  'an offer with deliveries can only be closed, and reopened',
+  async ({ page, server }) => {
+    await signIn(page, server, recruiter);
+    await openMenu(page, '实习职位');
+    const rows = page.getByTestId('list').locator('tbody tr');
+    await expect(rows.first()).toBeVisible();
+    const delivered = rows.filter({ has: page.getByTestId('offer-state') }).filter({
+      hasNot: page.getByTestId('delete'),
+    });
+    const row = delivered.first();
+    const title = (await row.locator('td').nth(1).textContent())!.trim();
+    await row.getByTestId('offer-state').click();
+    const confirm = page.getByRole('dialog', { name: '关闭职位' });
+    await expect(confirm).toContainText(`确定关闭“${title}”吗？`);
+    await confirm.getByRole('button', { name: '关闭', exact: true }).click();
+    const same = page.getByTestId('list').locator('tr', { hasText: title });
+    await expect(same).toContainText('已关闭');
+    await expect(same.getByTestId('offer-state')).toHaveText('重新开放');
+    await same.getByTestId('offer-state').click();
+    await page
+      .getByRole('dialog', { name: '重新开放职位' })
+      .getByRole('button', { name: '重新开放', exact: true })
+      .click();
+    await expect(same).toContainText('招聘中');
+  },
+);
+
+consoleTest(
+  'a questionnaire is written question by question, opened, and its counts shown',
+  async ({ page, server }) => {
+    await signIn(page, server, admin);
+    await openMenu(page, '问卷');
+    await page.getByTestId('create').click();
+    await expect(page.getByRole('heading', { name: '新建问卷' })).toBeVisible();
+    await page.getByTestId('q-name').fill('实习满意度调查');
+    await page.getByTestId('q-subject-0').fill('你对实习单位满意吗？');
+    await page.getByTestId('q-option-0-0').fill('满意');
+    await page.getByTestId('q-option-0-1').fill('不满意');
+    await page.getByTestId('q-add').click();
+    await page.getByTestId('q-option-1-0').fill('会');
+    await page.getByTestId('q-save').click();
+    await expect(page.getByText('请填写第2题的题目')).toBeVisible();
+    await expect(page.getByText('请填写第2题的第2个选项')).toBeVisible();
+    await page.getByTestId('q-subject-1').fill('你会推荐给同学吗？');
+    await page.getByTestId('q-option-1-1').fill('不会');
+    await page.getByTestId('q-save').click();
+    await expect(page).toHaveURL(/\/console\/questionnaires\/\d+$/);
+    await expect(page.getByRole('heading', { name: '实习满意度调查' })).toBeVisible();
+    await expect(page.getByTestId('q-subject-1')).toHaveValue('你会推荐给同学吗？');
+
+    await page.getByRole('button', { name: '返回问卷列表' }).click();
+    const row = page.getByTestId('list').locator('tr', { hasText: '实习满意度调查' });
+    const toggle = row.getByRole('button', { name: /^(开放|关闭)$/ });
+    const before = (await toggle.textContent())!.trim();
+    const after = before === '开放' ? '关闭' : '开放';
+    await toggle.click();
+    await page
+      .getByRole('dialog', { name: `${before}问卷` })
+      .getByRole('button', { name: before, exact: true })
+      .click();
+    await expect(row.getByRole('button', { name: after, exact: true })).toBeVisible();
+    await expect(row).toContainText(before === '开放' ? '是' : '否');
+
+    await row.getByRole('button', { name: '结果' }).click();
+    await expect(page.getByText('共收到答卷 0 份。')).toBeVisible();
+    const first = page.getByRole('table', { name: '第1题各选项的人数' });
+    await expect(first.getByRole('row', { name: /满意\s*0\s*0%/ }).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: '2. 你会推荐给同学吗？' })).toBeVisible();
+  },
+);
+
+consoleTest('a list keeps its search, page and sort in the address', async ({ page, server }) => {
+  await signIn(page, server, admin);
+  await openMenu(page, '学校');
+  const table = page.getByTestId('list');
+  await page.locator('.el-pager li', { hasText: /^2$/ }).click();
+  await expect(page).toHaveURL(/[?&]page=2\b/);
+  const second = (await table.locator('tbody tr').first().textContent())!;
+  await page.reload();
+  await expect(table.locator('tbody tr').first()).toHaveText(second);
+  await expect(page.locator('.el-pager li.is-active')).toHaveText('2');
+
+  await page.getByTestId('search').fill('大学');
+  await page.getByTestId('search').press('Enter');
+  await expect(page).toHaveURL(/[?&]q=%E5%A4%A7%E5%AD%A6/);
+  await expect(page).not.toHaveURL(/[?&]page=/);
+  await page.goBack();
+  await page.goForward();
+  await expect(page.getByTestId('search')).toHaveValue('大学');
+});

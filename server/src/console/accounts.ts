@@ -1,0 +1,500 @@
+import {
+  CONSOLE_COOKIE,
+  consolePaths,
+  EMAIL_MAX,
+  isEmail,
+  newPasswordProblem,
+  roles,
+  type ConsolePage,
+  type Operator,
+  type OperatorCreated,
+  type OperatorRow,
+  type Role,
+} from '@campus-jobs/contract';
+import type { DB } from '../db/index.ts';
+import type { AppContext } from '../routes/endpoints.ts';
+import {
+  hashPassword,
+  needsRehash,
+  randomPassword,
+  verifyNothing,
+  verifyPassword,
+} from '../auth/passwords.ts';
+import { checkPassword, forgetLoginFailures } from '../auth/loginLimiter.ts';
+import {
+  bodyObject,
+  ConsoleError,
+  consoleMessages,
+  consoleTime,
+  idFilter,
+  idParam,
+  notFound,
+  pageQuery,
+  sortOf,
+  type ConsoleRoute,
+  type PublicConsoleRoute,
+} from './api.ts';
+import { recordAudit } from './audit.ts';
+import {
+  companyExists,
+  createOperator,
+  disableTotp,
+  enableTotp,
+  findOperator,
+  findOperatorByEmail,
+  listOperators,
+  noteSignIn,
+  operatorOf,
+  operatorSorts,
+  passwordOf,
+  setOperatorPassword,
+  setPendingTotp,
+  updateOperator,
+  useTotpStep,
+  type OperatorRecord,
+} from './operators.ts';
+import {
+  clearConsoleCookie,
+  consoleSessionLimits,
+  createOperatorSession,
+  deleteOperatorSession,
+  endOperatorSessions,
+  pruneOperatorSessions,
+  setConsoleCookie,
+} from './sessions.ts';
+import { checkTotp, newTotpSecret, openSecret, sealSecret, totpUri } from './totp.ts';
+
+const texts = {
+  missing: '请输入邮箱和密码',
+  wrong: '邮箱或密码错误',
+  blocked: '登录失败次数过多，请稍后再试',
+  needCode: '请输入身份验证器中的六位验证码',
+  badCode: '验证码错误或已过期',
+  oldWrong: '原密码错误',
+  totpOn: '两步验证已启用',
+  totpNotStarted: '请先开始设置两步验证',
+  email: '请输入有效邮箱',
+  emailTaken: '该邮箱已被使用',
+  role: '请选择角色',
+  company: '请选择企业',
+  noCompany: '企业不存在',
+  self: '不能停用自己的账号或取消自己的管理员角色',
+} as const;
+
+/** The login limiter counts operators apart from students of the same address. */
+const limiterName = (email: string) => `console:${email.toLowerCase()}`;
+
+function stringField(body: Record<string, unknown>, name: string, max = 1000): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > max) {
+    throw new ConsoleError(400, consoleMessages.badBody);
+  }
+  return value;
+}
+
+function boolField(body: Record<string, unknown>, name: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new ConsoleError(400, consoleMessages.badBody);
+  return value;
+}
+
+/** What an operator's audit entries record of the account: nothing secret. */
+function auditView(record: OperatorRecord) {
+  const { id, email, role, companyId, totpEnabled, totpRequired, active } = operatorOf(record);
+  return { id, email, role, companyId, totpEnabled, totpRequired, active };
+}
+
+function reload(db: DB, id: number): OperatorRecord {
+  const record = findOperator(db, id);
+  if (!record) throw notFound();
+  return record;
+}
+
+async function checkCode(
+  ctx: AppContext,
+  record: OperatorRecord,
+  sealed: string,
+  code: string,
+): Promise<number | null> {
+  const secret = openSecret(sealed, ctx.settings.consoleSecretKey);
+  return checkTotp(secret, code, ctx.now(), record.totp_last_step);
+}
+
+export const signIn: PublicConsoleRoute = {
+  method: 'POST',
+  url: consolePaths.session,
+  async handle(ctx, req, reply) {
+    const body = bodyObject(req.body);
+    const email = (stringField(body, 'email', EMAIL_MAX) ?? '').trim();
+    const password = stringField(body, 'password', 1000) ?? '';
+    const code = stringField(body, 'code', 20)?.trim();
+    if (email === '' || password === '') throw new ConsoleError(400, texts.missing);
+    const { db, settings } = ctx;
+    const record = findOperatorByEmail(db, email);
+    // Set by the check below; declared wide, since the checker cannot see the callback assign them.
+    let outcome = 'signedIn' as 'signedIn' | 'needCode' | 'badCode';
+    let step = null as number | null;
+    const check = await checkPassword(
+      ctx,
+      { loginName: limiterName(email), address: req.raw.ip, password },
+      async (given) => {
+        if (!record) return verifyNothing(given, settings.scryptN);
+        if (!(await verifyPassword(given, passwordOf(record)))) return false;
+        if (record.totp_secret === null) return true;
+        // The right password without a code is no failure: the form asks for the code next.
+        if (code === undefined || code === '') {
+          outcome = 'needCode';
+          return true;
+        }
+        step = await checkCode(ctx, record, record.totp_secret, code);
+        if (step === null) outcome = 'badCode';
+        return step !== null;
+      },
+    );
+    if (check === 'blocked') throw new ConsoleError(429, texts.blocked);
+    if (check === 'wrong' && outcome === 'badCode') {
+      throw new ConsoleError(401, texts.badCode, undefined, { needCode: true });
+    }
+    if (check === 'wrong' || !record) throw new ConsoleError(401, texts.wrong);
+    if (outcome === 'needCode') {
+      throw new ConsoleError(401, texts.needCode, undefined, { needCode: true });
+    }
+    if (record.active !== 1) throw new ConsoleError(403, consoleMessages.deactivated);
+    // A code is good once: one seen on the wire or over a shoulder cannot sign in again.
+    if (step !== null && !useTotpStep(db, record.operator_id, step)) {
+      throw new ConsoleError(401, texts.badCode, undefined, { needCode: true });
+    }
+    forgetLoginFailures(db, limiterName(email), req.raw.ip);
+    if (needsRehash(passwordOf(record), settings.scryptN)) {
+      const oneTime = record.must_change_password === 1;
+      setOperatorPassword(
+        db,
+        record.operator_id,
+        await hashPassword(password, settings.scryptN),
+        oneTime,
+      );
+    }
+    // A new token at every sign-in: a cookie planted before it is worth nothing after.
+    const previous = req.raw.cookies[CONSOLE_COOKIE];
+    if (previous) deleteOperatorSession(db, previous);
+    pruneOperatorSessions(db, ctx.now(), consoleSessionLimits(settings));
+    setConsoleCookie(reply, settings, createOperatorSession(db, record.operator_id, ctx.now()));
+    noteSignIn(db, record.operator_id, ctx.now());
+    return { operator: operatorOf(reload(db, record.operator_id)) };
+  },
+};
+
+const sessionRoutes: ConsoleRoute[] = [
+  {
+    method: 'GET',
+    url: consolePaths.session,
+    roles: ['admin', 'company'],
+    pending: true,
+    handle: (_ctx, req) => ({ operator: req.operator }),
+  },
+  {
+    method: 'DELETE',
+    url: consolePaths.session,
+    roles: ['admin', 'company'],
+    pending: true,
+    handle(ctx, req, reply) {
+      const token = req.raw.cookies[CONSOLE_COOKIE];
+      if (token) deleteOperatorSession(ctx.db, token);
+      clearConsoleCookie(reply, ctx.settings);
+      return undefined;
+    },
+  },
+  {
+    method: 'PUT',
+    url: consolePaths.sessionPassword,
+    roles: ['admin', 'company'],
+    pending: true,
+    async handle(ctx, req) {
+      const body = bodyObject(req.body);
+      const oldPassword = stringField(body, 'oldPassword', 1000) ?? '';
+      const newPassword = stringField(body, 'newPassword', 1000) ?? '';
+      const problem = newPasswordProblem(oldPassword, newPassword);
+      if (problem) throw new ConsoleError(400, consoleMessages.badForm, { newPassword: problem });
+      const { db, settings } = ctx;
+      const record = reload(db, req.operator.id);
+      const check = await checkPassword(
+        ctx,
+        { loginName: limiterName(record.email), address: req.raw.ip, password: oldPassword },
+        (given) => verifyPassword(given, passwordOf(record)),
+      );
+      if (check === 'blocked') throw new ConsoleError(429, texts.blocked);
+      if (check === 'wrong') {
+        throw new ConsoleError(400, consoleMessages.badForm, { oldPassword: texts.oldWrong });
+      }
+      const hash = await hashPassword(newPassword, settings.scryptN);
+      db.transaction(() => {
+        setOperatorPassword(db, record.operator_id, hash, false);
+        // Whoever knew the old password is signed out everywhere but here.
+        endOperatorSessions(db, record.operator_id, req.raw.consoleSession?.tokenHash);
+        recordAudit(
+          db,
+          req.operator,
+          'changePassword',
+          'operators',
+          record.operator_id,
+          null,
+          null,
+          ctx.now(),
+        );
+      })();
+      return undefined;
+    },
+  },
+  {
+    method: 'POST',
+    url: consolePaths.sessionTotp,
+    roles: ['admin', 'company'],
+    pending: true,
+    handle(ctx, req) {
+      if (req.operator.totpEnabled) throw new ConsoleError(409, texts.totpOn);
+      const secret = newTotpSecret();
+      setPendingTotp(ctx.db, req.operator.id, sealSecret(secret, ctx.settings.consoleSecretKey));
+      return { secret, uri: totpUri(secret, req.operator.email) };
+    },
+  },
+  {
+    method: 'PUT',
+    url: consolePaths.sessionTotp,
+    roles: ['admin', 'company'],
+    pending: true,
+    async handle(ctx, req) {
+      const code = (stringField(bodyObject(req.body), 'code', 20) ?? '').trim();
+      if (req.operator.totpEnabled) throw new ConsoleError(409, texts.totpOn);
+      const record = reload(ctx.db, req.operator.id);
+      if (record.totp_pending === null) throw new ConsoleError(409, texts.totpNotStarted);
+      const step = await checkCode(ctx, record, record.totp_pending, code);
+      if (step === null)
+        throw new ConsoleError(400, consoleMessages.badForm, { code: texts.badCode });
+      const pending = record.totp_pending;
+      ctx.db.transaction(() => {
+        enableTotp(ctx.db, record.operator_id, pending, step);
+        recordAudit(
+          ctx.db,
+          req.operator,
+          'enableTotp',
+          'operators',
+          record.operator_id,
+          auditView(record),
+          auditView(reload(ctx.db, record.operator_id)),
+          ctx.now(),
+        );
+      })();
+      return { operator: operatorOf(reload(ctx.db, record.operator_id)) };
+    },
+  },
+];
+
+function roleOf(value: unknown): Role {
+  if (typeof value !== 'string' || !roles.includes(value as Role)) {
+    throw new ConsoleError(400, consoleMessages.badForm, { role: texts.role });
+  }
+  return value as Role;
+}
+
+/** The company of a recruiter: required, and one that exists. */
+function companyOf(db: DB, role: Role, value: unknown): number | null {
+  if (role === 'admin') return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.company });
+  }
+  if (!companyExists(db, value)) {
+    throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.noCompany });
+  }
+  return value;
+}
+
+const ONE_TIME_PASSWORD_LENGTH = 16;
+
+/** Who the audit log names for a change made with `npm run operator`. */
+export const COMMAND_LINE = { id: null, email: '命令行' } as const;
+
+/** A new account with a one-time password, which the reply (or the command) shows once. */
+export async function addOperator(
+  ctx: Pick<AppContext, 'db' | 'settings' | 'now'>,
+  by: Pick<Operator, 'id' | 'email'> | null,
+  input: { email: string; role: Role; companyId: number | null; totpRequired: boolean },
+): Promise<{ record: OperatorRecord; password: string }> {
+  const { db, settings } = ctx;
+  const email = input.email.trim();
+  if (!isEmail(email) || email.length > EMAIL_MAX) {
+    throw new ConsoleError(400, consoleMessages.badForm, { email: texts.email });
+  }
+  const companyId = companyOf(db, input.role, input.companyId);
+  if (findOperatorByEmail(db, email)) {
+    throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
+  }
+  const password = randomPassword(ONE_TIME_PASSWORD_LENGTH);
+  const hash = await hashPassword(password, settings.scryptN);
+  const record = db.transaction(() => {
+    // Checked again: another request may have taken the address while the hash was made.
+    if (findOperatorByEmail(db, email)) {
+      throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
+    }
+    const id = createOperator(db, {
+      email,
+      role: input.role,
+      companyId,
+      password: hash,
+      totpRequired: input.totpRequired,
+      now: ctx.now(),
+    });
+    const created = reload(db, id);
+    recordAudit(
+      db,
+      by ?? COMMAND_LINE,
+      'create',
+      'operators',
+      id,
+      null,
+      auditView(created),
+      ctx.now(),
+    );
+    return created;
+  })();
+  return { record, password };
+}
+
+/** A new one-time password; the account's sessions end, and with `resetTotp` its authenticator. */
+export async function resetOperatorPassword(
+  ctx: Pick<AppContext, 'db' | 'settings' | 'now'>,
+  by: Pick<Operator, 'id' | 'email'> | null,
+  id: number,
+  resetTotp: boolean,
+): Promise<string> {
+  const { db, settings } = ctx;
+  const before = reload(db, id);
+  const password = randomPassword(ONE_TIME_PASSWORD_LENGTH);
+  const hash = await hashPassword(password, settings.scryptN);
+  db.transaction(() => {
+    setOperatorPassword(db, id, hash, true);
+    if (resetTotp) disableTotp(db, id);
+    endOperatorSessions(db, id);
+    recordAudit(
+      db,
+      by ?? COMMAND_LINE,
+      'resetPassword',
+      'operators',
+      id,
+      auditView(before),
+      auditView(reload(db, id)),
+      ctx.now(),
+    );
+  })();
+  return password;
+}
+
+const rowOf = (ctx: AppContext, record: OperatorRecord): OperatorRow => ({
+  ...operatorOf(record),
+  createdAt: consoleTime(record.created_at, ctx.settings.timeZone),
+  lastSignInAt: consoleTime(record.last_sign_in_at, ctx.settings.timeZone),
+});
+
+const sortFields = Object.keys(operatorSorts) as (keyof typeof operatorSorts)[];
+
+const operatorRoutes: ConsoleRoute[] = [
+  {
+    method: 'GET',
+    url: consolePaths.operators,
+    roles: ['admin'],
+    handle(ctx, req): ConsolePage<OperatorRow> {
+      const page = pageQuery(req.query);
+      const role = req.query.role;
+      const { rows, total } = listOperators(ctx.db, {
+        q: page.q,
+        role: role === 'admin' || role === 'company' ? role : null,
+        companyId: idFilter(req.query, 'companyId'),
+        sort: sortOf(req.query, sortFields),
+        desc: page.order === 'desc',
+        limit: page.size,
+        offset: page.offset,
+      });
+      return { items: rows.map((row) => rowOf(ctx, row)), total, page: page.page, size: page.size };
+    },
+  },
+  {
+    method: 'GET',
+    url: consolePaths.operator,
+    roles: ['admin'],
+    handle: (ctx, req) => ({ item: rowOf(ctx, reload(ctx.db, idParam(req.params))) }),
+  },
+  {
+    method: 'POST',
+    url: consolePaths.operators,
+    roles: ['admin'],
+    async handle(ctx, req): Promise<OperatorCreated> {
+      const body = bodyObject(req.body);
+      const role = roleOf(body.role);
+      const { record, password } = await addOperator(ctx, req.operator, {
+        email: stringField(body, 'email', EMAIL_MAX) ?? '',
+        role,
+        companyId: (body.companyId ?? null) as number | null,
+        totpRequired: boolField(body, 'totpRequired') ?? false,
+      });
+      return { item: rowOf(ctx, record), password };
+    },
+  },
+  {
+    method: 'PUT',
+    url: consolePaths.operator,
+    roles: ['admin'],
+    handle(ctx, req) {
+      const { db } = ctx;
+      const id = idParam(req.params);
+      const body = bodyObject(req.body);
+      const before = reload(db, id);
+      const current = operatorOf(before);
+      const role = body.role === undefined ? current.role : roleOf(body.role);
+      const companyId =
+        role === 'admin'
+          ? null
+          : companyOf(db, role, body.companyId === undefined ? current.companyId : body.companyId);
+      const active = boolField(body, 'active') ?? current.active;
+      const totpRequired = boolField(body, 'totpRequired') ?? current.totpRequired;
+      if (id === req.operator.id && (!active || role !== 'admin')) {
+        throw new ConsoleError(409, texts.self);
+      }
+      const after = db.transaction(() => {
+        updateOperator(db, id, { role, companyId, active, totpRequired });
+        if (!active) endOperatorSessions(db, id);
+        const changed = reload(db, id);
+        recordAudit(
+          db,
+          req.operator,
+          'update',
+          'operators',
+          id,
+          auditView(before),
+          auditView(changed),
+          ctx.now(),
+        );
+        return changed;
+      })();
+      return { item: rowOf(ctx, after) };
+    },
+  },
+  {
+    method: 'POST',
+    url: consolePaths.operatorPassword,
+    roles: ['admin'],
+    async handle(ctx, req) {
+      const body = req.body === undefined ? {} : bodyObject(req.body);
+      const password = await resetOperatorPassword(
+        ctx,
+        req.operator,
+        idParam(req.params),
+        boolField(body, 'resetTotp') ?? false,
+      );
+      return { password };
+    },
+  },
+];
+
+export const accountRoutes: ConsoleRoute[] = [...sessionRoutes, ...operatorRoutes];
+export const publicAccountRoutes: PublicConsoleRoute[] = [signIn];

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../routes/endpoints.ts';
+import { registerConsoleApi, type ConsoleRoute } from './api.ts';
+import { accountRoutes, publicAccountRoutes } from './accounts.ts';
+import { auditRoutes } from './auditRoutes.ts';
+import { deliveryRoutes } from './deliveries.ts';
+import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
+
+/** Every route of the console API but the public sign-in. */
+export const consoleRoutes: readonly ConsoleRoute[] = [
+  ...accountRoutes,
+  ...deliveryRoutes,
+  ...auditRoutes,
+  ...publishRoutes,
+];
+
+/** The console API under `/console/api`, and the pictures it publishes. */
+export async function registerConsole(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  await registerConsoleApi(server, ctx, consoleRoutes, publicAccountRoutes);
+  await registerPublishedPictures(server, ctx);
+}

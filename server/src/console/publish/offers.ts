@@ -1,0 +1,421 @@
+import {
+  integerOf,
+  offerRules,
+  publishSorts,
+  type ConsolePage,
+  type OfferKindCode,
+  type OfferRecord,
+} from '@campus-jobs/contract';
+import { sql, type DB } from '../../db/index.ts';
+import { endOfDay, formatDate, todayOf } from '../../dates.ts';
+import type { AppContext } from '../../routes/endpoints.ts';
+import type { OfferKind } from '../../repos/jobs.ts';
+import {
+  bodyObject,
+  ConsoleError,
+  consoleMessages,
+  inTransaction,
+  notFound,
+  pageQuery,
+  recordAudit,
+  requireCompany,
+  sortOf,
+  type ConsoleRequest,
+  type ConsoleRoute,
+} from '../api.ts';
+import { escapeLike } from '../operators.ts';
+import {
+  checkedValues,
+  everyone,
+  fieldError,
+  insertRow,
+  requireRef,
+  updateRow,
+  type Values,
+} from './table.ts';
+
+type Row = Record<string, unknown>;
+
+interface KindTable {
+  code: OfferKindCode;
+  key: OfferKind;
+  table: string;
+  id: string;
+  /** The column of each field this kind has. */
+  columns: Readonly<Record<string, string>>;
+  /** How the deadline is kept: a day's text, the last millisecond of the day, or not at all. */
+  deadline: 'day' | 'endOfDay' | null;
+}
+
+const common = {
+  companyId: 'enterprise_id',
+  postTypeId: 'post_type_id',
+  title: 'post_name',
+  city: 'city_name',
+  address: 'address',
+  description: 'description',
+  requirements: 'requirements',
+};
+const custom = { customItem: 'custom_item', customDesc: 'custom_desc' };
+
+const kindTables: readonly KindTable[] = [
+  {
+    code: 1,
+    key: 'internship',
+    table: 'internship_offers',
+    id: 'internship_position_id',
+    columns: {
+      ...common,
+      ...custom,
+      minWage: 'internship_min_wage',
+      maxWage: 'internship_max_wage',
+      headcount: 'number',
+    },
+    deadline: null,
+  },
+  {
+    code: 2,
+    key: 'campus',
+    table: 'campus_offers',
+    id: 'release_id',
+    columns: {
+      ...common,
+      ...custom,
+      minWage: 'formal_min_wage',
+      maxWage: 'formal_man_wage',
+      practiceMinWage: 'practice_min_wage',
+      practiceMaxWage: 'practice_max_wage',
+      headcount: 'planned_recruitment',
+      deadline: 'school_deadline',
+    },
+    deadline: 'day',
+  },
+  {
+    code: 3,
+    key: 'social',
+    table: 'social_offers',
+    id: 'release_society_id',
+    columns: {
+      ...common,
+      ...custom,
+      minWage: 'society_min_wage',
+      maxWage: 'society_max_wage',
+      headcount: 'number',
+      deadline: 'deadline',
+    },
+    deadline: 'endOfDay',
+  },
+  {
+    code: 4,
+    key: 'parttime',
+    table: 'parttime_offers',
+    id: 'part_timejob_message_id',
+    columns: { ...common, treatment: 'treatment', headcount: 'number' },
+    deadline: null,
+  },
+];
+
+function kindTable(code: unknown): KindTable | null {
+  return kindTables.find((k) => k.code === code) ?? null;
+}
+
+/** The record fields every kind's select gives, in one order, so that the kinds can be joined. */
+const selectFields = [
+  'minWage',
+  'maxWage',
+  'practiceMinWage',
+  'practiceMaxWage',
+  'treatment',
+  'headcount',
+  'customItem',
+  'customDesc',
+  'deadline',
+] as const;
+const textFields = new Set(['treatment', 'customItem', 'customDesc']);
+
+function kindSelect(kind: KindTable): string {
+  const own = selectFields.map((field) => {
+    const column = kind.columns[field];
+    return `${column ? `o.${column}` : textFields.has(field) ? "''" : 'NULL'} AS ${field}`;
+  });
+  return `SELECT ${kind.code} AS kind, o.${kind.id} AS offerId, o.enterprise_id AS companyId,
+      o.post_type_id AS postTypeId, o.post_name AS title, o.city_name AS city,
+      o.address AS address, o.description AS description, o.requirements AS requirements,
+      ${own.join(', ')}, o.released_at AS releasedAt, o.closed AS closed,
+      (SELECT count(*) FROM deliveries d WHERE d.type = ${kind.code} AND d.offer_id = o.${kind.id})
+        AS deliveries
+    FROM ${kind.table} o`;
+}
+
+function recordOf(row: Row, zone: string): OfferRecord {
+  const deadline = row.deadline;
+  return {
+    ...(row as unknown as OfferRecord),
+    id: `${String(row.kind)}-${String(row.offerId)}`,
+    closed: row.closed === 1,
+    deadline:
+      typeof deadline === 'number'
+        ? formatDate(deadline, zone)
+        : typeof deadline === 'string' && deadline !== ''
+          ? deadline
+          : null,
+  };
+}
+
+const sortColumns: Record<(typeof publishSorts.offers)[number], string> = {
+  releasedAt: 'u.releasedAt',
+  id: 'u.offerId',
+  title: 'u.title',
+  deadline: 'u.deadline',
+  deliveries: 'u.deliveries',
+};
+
+function flagFilter(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  if (value !== '0' && value !== '1') throw new ConsoleError(400, consoleMessages.badBody);
+  return Number(value);
+}
+
+function idFilterOf(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  if (!/^\d{1,15}$/.test(value)) throw new ConsoleError(400, consoleMessages.badBody);
+  return Number(value);
+}
+
+/** Offers of every kind or of one (`kind`), a recruiter's own company's only. */
+export function listOffers(ctx: AppContext, req: ConsoleRequest): ConsolePage<OfferRecord> {
+  const page = pageQuery(req.query);
+  const sort = sortOf(req.query, Object.keys(sortColumns) as (keyof typeof sortColumns)[]);
+  const kindCode = idFilterOf(req.query.kind);
+  const kinds = kindCode === null ? kindTables : kindTables.filter((k) => k.code === kindCode);
+  if (kinds.length === 0) throw new ConsoleError(400, consoleMessages.badBody);
+  const where: string[] = [];
+  const params: unknown[] = [];
+  let companyId = idFilterOf(req.query.companyId);
+  if (req.operator.role !== 'admin') {
+    if (companyId !== null) requireCompany(req.operator, companyId);
+    requireCompany(req.operator, req.operator.companyId);
+    companyId = req.operator.companyId;
+  }
+  if (companyId !== null) {
+    where.push('u.companyId = ?');
+    params.push(companyId);
+  }
+  const closed = flagFilter(req.query.closed);
+  if (closed !== null) {
+    where.push('u.closed = ?');
+    params.push(closed);
+  }
+  if (page.q !== '') {
+    where.push("(u.title LIKE ? ESCAPE '\\' OR c.enterprise_name LIKE ? ESCAPE '\\')");
+    const like = `%${escapeLike(page.q)}%`;
+    params.push(like, like);
+  }
+  const from = `(${kinds.map(kindSelect).join(' UNION ALL ')}) u
+    JOIN companies c ON c.enterprise_id = u.companyId
+    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+  const direction = page.order === 'asc' ? 'ASC' : 'DESC';
+  const total = (sql(ctx.db, `SELECT count(*) AS n FROM ${from}`).get(...params) as { n: number })
+    .n;
+  const rows = sql(
+    ctx.db,
+    `SELECT u.*, c.enterprise_name AS companyName FROM ${from}
+      ORDER BY ${sortColumns[sort]} ${direction}, u.kind ${direction}, u.offerId ${direction}
+      LIMIT ? OFFSET ?`,
+  ).all(...params, page.size, page.offset) as Row[];
+  return {
+    items: rows.map((row) => recordOf(row, ctx.settings.timeZone)),
+    total,
+    page: page.page,
+    size: page.size,
+  };
+}
+
+export function findOfferRecord(
+  db: DB,
+  kind: KindTable,
+  offerId: number,
+  zone: string,
+): OfferRecord | null {
+  const row = sql(
+    db,
+    `SELECT u.*, c.enterprise_name AS companyName FROM (${kindSelect(kind)} WHERE o.${kind.id} = ?) u
+       JOIN companies c ON c.enterprise_id = u.companyId`,
+  ).get(offerId) as Row | undefined;
+  return row ? recordOf(row, zone) : null;
+}
+
+/** The kind and id an offer's path names ("2-15"); 404 for anything else. */
+function offerKey(params: Record<string, string>): { kind: KindTable; offerId: number } {
+  const match = /^([1-4])-(\d{1,15})$/.exec(params.id ?? '');
+  const kind = match ? kindTable(Number(match[1])) : null;
+  if (!match || !kind) throw notFound();
+  return { kind, offerId: Number(match[2]) };
+}
+
+/** The offer of a path, after the recruiter's scope: 404 when missing, 403 for another's. */
+function scopedOffer(ctx: AppContext, req: ConsoleRequest) {
+  const { kind, offerId } = offerKey(req.params);
+  const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone);
+  if (!item) throw notFound();
+  requireCompany(req.operator, item.companyId);
+  return { kind, offerId, item };
+}
+
+/** The columns of an offer's checked fields, with its deadline in the kind's own form. */
+function columnsOf(ctx: AppContext, kind: KindTable, values: Values): [string[], unknown[]] {
+  const names: string[] = [];
+  const binds: unknown[] = [];
+  for (const [field, column] of Object.entries(kind.columns)) {
+    if (!(field in values)) continue;
+    let value = values[field];
+    if (field === 'deadline' && kind.deadline === 'endOfDay' && typeof value === 'string') {
+      value = endOfDay(value, ctx.settings.timeZone);
+    }
+    names.push(column);
+    binds.push(value);
+  }
+  return [names, binds];
+}
+
+function checkOffer(
+  ctx: AppContext,
+  req: ConsoleRequest,
+  kind: KindTable,
+  before: OfferRecord | null,
+): Values {
+  const body: Record<string, unknown> = { ...bodyObject(req.body), kind: kind.code };
+  // A recruiter writes for its own company only.
+  if (req.operator.role !== 'admin') body.companyId = req.operator.companyId;
+  const values = checkedValues(offerRules(kind.code), body);
+  requireRef(ctx.db, values, 'companyId', 'companies', 'enterprise_id', '所选企业不存在');
+  requireRef(ctx.db, values, 'postTypeId', 'post_types', 'post_type_id', '所选职位类别不存在');
+  const deadline = values.deadline;
+  // A deadline already past would publish an offer no student sees; an old one may stay.
+  if (
+    typeof deadline === 'string' &&
+    deadline < todayOf(ctx).date &&
+    deadline !== before?.deadline
+  ) {
+    throw fieldError('deadline', '截止日期不能早于今天');
+  }
+  return values;
+}
+
+function createOffer(ctx: AppContext, req: ConsoleRequest): OfferRecord {
+  // The kind decides the other fields' rules, so it is checked first, on its own.
+  const kind = kindTable(integerOf(bodyObject(req.body).kind));
+  if (!kind) throw fieldError('kind', '请选择职位类型');
+  if (req.operator.role !== 'admin') requireCompany(req.operator, req.operator.companyId);
+  const values = checkOffer(ctx, req, kind, null);
+  return inTransaction(ctx.db, () => {
+    const [names, binds] = columnsOf(ctx, kind, values);
+    names.push('released_at');
+    binds.push(ctx.now());
+    // The other numbering of campus and social offers, which the home screen uses.
+    if (kind.key === 'campus' || kind.key === 'social') {
+      const column = kind.key === 'campus' ? 'post_id' : 'release_id';
+      const floor = kind.key === 'campus' ? 3000 : 5000;
+      const next = sql(
+        ctx.db,
+        `SELECT coalesce(max(${column}), ${floor}) + 1 AS n FROM ${kind.table}`,
+      ).get() as { n: number };
+      names.push(column);
+      binds.push(next.n);
+    }
+    const offerId = insertRow(ctx.db, kind.table, names, binds);
+    const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone)!;
+    recordAudit(ctx.db, req.operator, 'create', 'offers', item.id, null, item, ctx.now());
+    return item;
+  });
+}
+
+function updateOffer(ctx: AppContext, req: ConsoleRequest): OfferRecord {
+  const { kind, offerId, item: before } = scopedOffer(ctx, req);
+  const values = checkOffer(ctx, req, kind, before);
+  return inTransaction(ctx.db, () => {
+    const [names, binds] = columnsOf(ctx, kind, values);
+    updateRow(ctx.db, kind.table, kind.id, offerId, names, binds);
+    const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone)!;
+    recordAudit(ctx.db, req.operator, 'update', 'offers', item.id, before, item, ctx.now());
+    return item;
+  });
+}
+
+function deleteOffer(ctx: AppContext, req: ConsoleRequest): void {
+  const { kind, offerId, item } = scopedOffer(ctx, req);
+  // What the students sent stays readable; the offer is closed instead.
+  if (item.deliveries > 0) throw new ConsoleError(409, '该职位已有投递，只能关闭');
+  inTransaction(ctx.db, () => {
+    if (kind.key === 'campus') {
+      sql(ctx.db, 'DELETE FROM special_fair_offers WHERE release_id = ?').run(offerId);
+    }
+    sql(ctx.db, `DELETE FROM ${kind.table} WHERE ${kind.id} = ?`).run(offerId);
+    recordAudit(ctx.db, req.operator, 'delete', 'offers', item.id, item, null, ctx.now());
+  });
+}
+
+function setClosed(ctx: AppContext, req: ConsoleRequest, closed: boolean): OfferRecord {
+  const { kind, offerId, item: before } = scopedOffer(ctx, req);
+  if (before.closed === closed) return before;
+  return inTransaction(ctx.db, () => {
+    sql(ctx.db, `UPDATE ${kind.table} SET closed = ? WHERE ${kind.id} = ?`).run(
+      closed ? 1 : 0,
+      offerId,
+    );
+    const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone)!;
+    const action = closed ? 'close' : 'reopen';
+    recordAudit(ctx.db, req.operator, action, 'offers', item.id, before, item, ctx.now());
+    return item;
+  });
+}
+
+/** Whether the console has closed the offer; false for one that is not there. */
+export function isOfferClosed(db: DB, kind: OfferKind, offerId: number): boolean {
+  const table = kindTables.find((k) => k.key === kind)!;
+  const row = sql(db, `SELECT closed FROM ${table.table} WHERE ${table.id} = ?`).get(offerId) as
+    { closed: number } | undefined;
+  return row?.closed === 1;
+}
+
+export const offerRoutes: ConsoleRoute[] = [
+  { method: 'GET', url: '/offers', roles: everyone, handle: listOffers },
+  {
+    method: 'GET',
+    url: '/offers/:id',
+    roles: everyone,
+    handle: (ctx, req) => ({ item: scopedOffer(ctx, req).item }),
+  },
+  {
+    method: 'POST',
+    url: '/offers',
+    roles: everyone,
+    handle: (ctx, req) => ({ item: createOffer(ctx, req) }),
+  },
+  {
+    method: 'PUT',
+    url: '/offers/:id',
+    roles: everyone,
+    handle: (ctx, req) => ({ item: updateOffer(ctx, req) }),
+  },
+  {
+    method: 'DELETE',
+    url: '/offers/:id',
+    roles: everyone,
+    handle(ctx, req) {
+      deleteOffer(ctx, req);
+    },
+  },
+  {
+    method: 'POST',
+    url: '/offers/:id/close',
+    roles: everyone,
+    handle: (ctx, req) => ({ item: setClosed(ctx, req, true) }),
+  },
+  {
+    method: 'POST',
+    url: '/offers/:id/reopen',
+    roles: everyone,
+    handle: (ctx, req) => ({ item: setClosed(ctx, req, false) }),
+  },
+];

@@ -1,0 +1,85 @@
+import fs from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { sql } from '../../db/index.ts';
+import type { AppContext } from '../../routes/endpoints.ts';
+import { pictureMessages } from '../../pictures/accept.ts';
+import { readPicture } from '../../pictures/pipeline.ts';
+import {
+  isPictureName,
+  newPictureName,
+  readPictureFile,
+  removePicture,
+  writePicture,
+} from '../../pictures/storage.ts';
+import { ConsoleError, inTransaction, recordAudit, type ConsoleRoute } from '../api.ts';
+import { adminOnly } from './table.ts';
+
+/** Where the console's pictures are shown: banners and logos are for anyone to see. */
+export const PUBLISHED_PATH = '/media/';
+
+export const publishedAddress = (fileName: string) => PUBLISHED_PATH + fileName;
+
+/**
+ * Takes a picture for a banner or a logo: proved a PNG or JPEG by its content, encoded again
+ * without its metadata, written under a new random name. Its address is what the forms store.
+ */
+export const pictureRoutes: ConsoleRoute[] = [
+  {
+    method: 'POST',
+    url: '/pictures',
+    roles: adminOnly,
+    upload: true,
+    async handle(ctx, req) {
+      const file = req.file;
+      if (!file || file.size === 0) throw new ConsoleError(400, pictureMessages.noPicture);
+      const picture = await readPicture(await fs.readFile(file.path));
+      if (!picture.ok) throw new ConsoleError(400, pictureMessages.notPicture);
+      const fileName = newPictureName(picture.type);
+      await writePicture(ctx.settings.dataDir, fileName, picture.bytes);
+      const url = publishedAddress(fileName);
+      try {
+        inTransaction(ctx.db, () => {
+          sql(
+            ctx.db,
+            'INSERT INTO published_pictures (file_name, media_type, created_at) VALUES (?, ?, ?)',
+          ).run(fileName, picture.type, ctx.now());
+          recordAudit(
+            ctx.db,
+            req.operator,
+            'create',
+            'pictures',
+            fileName,
+            null,
+            { url },
+            ctx.now(),
+          );
+        });
+      } catch (error) {
+        await removePicture(ctx.settings.dataDir, fileName);
+        throw error;
+      }
+      return { url };
+    },
+  },
+];
+
+/** Serves the console's pictures to anyone; a name it did not give is not found. */
+export async function registerPublishedPictures(
+  server: FastifyInstance,
+  ctx: AppContext,
+): Promise<void> {
+  server.get<{ Params: { name: string } }>(`${PUBLISHED_PATH}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const row = isPictureName(name)
+      ? (sql(ctx.db, 'SELECT media_type FROM published_pictures WHERE file_name = ?').get(name) as
+          { media_type: string } | undefined)
+      : undefined;
+    const bytes = row ? await readPictureFile(ctx.settings.dataDir, name) : null;
+    if (!row || !bytes) return reply.code(404).send();
+    return reply
+      .type(row.media_type)
+      .header('Cache-Control', 'public, max-age=86400, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(bytes);
+  });
+}

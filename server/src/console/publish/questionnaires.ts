@@ -1,0 +1,223 @@
+import {
+  questionnaireRules,
+  type QuestionnaireQuestion,
+  type QuestionnaireResults,
+} from '@campus-jobs/contract';
+import { sql, type DB } from '../../db/index.ts';
+import {
+  ConsoleError,
+  idParam,
+  inTransaction,
+  notFound,
+  recordAudit,
+  type ConsoleRequest,
+  type ConsoleRoute,
+} from '../api.ts';
+import type { AppContext } from '../../routes/endpoints.ts';
+import {
+  adminOnly,
+  findRecord,
+  requireRef,
+  tableRoutes,
+  type TableResource,
+  type Values,
+} from './table.ts';
+
+type Row = Record<string, unknown>;
+
+function questionsOf(db: DB, questionnaireId: number): QuestionnaireQuestion[] {
+  const rows = sql(
+    db,
+    `SELECT k.question_id AS id, k.subject, o.text
+       FROM questionnaire_questions k
+       LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
+      WHERE k.questionnaire_id = ?
+      ORDER BY k.position, k.question_id, o.position, o.option_id`,
+  ).all(questionnaireId) as { id: number; subject: string; text: string | null }[];
+  const questions: (QuestionnaireQuestion & { id: number })[] = [];
+  for (const row of rows) {
+    let last = questions.at(-1);
+    if (last?.id !== row.id) {
+      last = { id: row.id, subject: row.subject, options: [] };
+      questions.push(last);
+    }
+    if (row.text !== null) last.options.push(row.text);
+  }
+  return questions.map(({ subject, options }) => ({ subject, options }));
+}
+
+function answerCount(db: DB, questionnaireId: number): number {
+  return (
+    sql(db, 'SELECT count(*) AS n FROM questionnaire_answer_sets WHERE questionnaire_id = ?').get(
+      questionnaireId,
+    ) as { n: number }
+  ).n;
+}
+
+function writeQuestions(db: DB, questionnaireId: number, questions: QuestionnaireQuestion[]) {
+  sql(db, 'DELETE FROM questionnaire_questions WHERE questionnaire_id = ?').run(questionnaireId);
+  const addQuestion = sql(
+    db,
+    'INSERT INTO questionnaire_questions (questionnaire_id, position, subject) VALUES (?, ?, ?)',
+  );
+  const addOption = sql(
+    db,
+    'INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, ?, ?)',
+  );
+  questions.forEach((question, i) => {
+    const questionId = addQuestion.run(questionnaireId, i + 1, question.subject).lastInsertRowid;
+    question.options.forEach((text, j) => addOption.run(questionId, j + 1, text));
+  });
+}
+
+const isOpen = (row: Row, now: number) =>
+  (row.opensAt as number) <= now && (row.closesAt === null || (row.closesAt as number) > now);
+
+export const questionnaires: TableResource = {
+  name: 'questionnaires',
+  table: 'questionnaires',
+  id: 'questionnaire_id',
+  select: `t.questionnaire_id AS id, t.name AS name, t.university_id AS schoolId,
+    coalesce(u.university_name, '') AS schoolName, t.opens_at AS opensAt,
+    t.closes_at AS closesAt, t.sort_order AS sortOrder,
+    (SELECT count(*) FROM questionnaire_answer_sets s
+      WHERE s.questionnaire_id = t.questionnaire_id) AS answers`,
+  from: 'questionnaires t LEFT JOIN universities u ON u.university_id = t.university_id',
+  search: ['t.name'],
+  sorts: {
+    sortOrder: 't.sort_order',
+    id: 't.questionnaire_id',
+    name: 't.name',
+    opensAt: 't.opens_at',
+  },
+  filters: { schoolId: { where: 't.university_id = ?', read: 'id' } },
+  rules: questionnaireRules,
+  columns: { name: 'name', schoolId: 'university_id', sortOrder: 'sort_order' },
+  roles: adminOnly,
+  record: (row, ctx) => ({
+    ...row,
+    open: isOpen(row, ctx.now()),
+    questions: questionsOf(ctx.db, row.id as number),
+  }),
+  prepare(ctx, values, before) {
+    requireRef(ctx.db, values, 'schoolId', 'universities', 'university_id', '所选学校不存在');
+    const out: Values = { ...values, sortOrder: values.sortOrder ?? 0 };
+    // A new questionnaire waits, closed, until it is opened.
+    if (!before) return { ...out, $opens_at: ctx.now(), $closes_at: ctx.now() };
+    const same = JSON.stringify(before.questions) === JSON.stringify(values.questions);
+    if (!same && (before.answers as number) > 0) {
+      throw new ConsoleError(409, '该问卷已有答卷，不能修改题目');
+    }
+    return out;
+  },
+  beforeDelete(_ctx, _id, before) {
+    if ((before.answers as number) > 0) throw new ConsoleError(409, '该问卷已有答卷，只能关闭');
+  },
+  afterWrite(ctx, id, values) {
+    const questions = values.questions as QuestionnaireQuestion[];
+    if (JSON.stringify(questionsOf(ctx.db, id)) !== JSON.stringify(questions)) {
+      writeQuestions(ctx.db, id, questions);
+    }
+  },
+};
+
+function setOpen(ctx: AppContext, req: ConsoleRequest, open: boolean): Row {
+  const id = idParam(req.params);
+  return inTransaction(ctx.db, () => {
+    const before = findRecord(ctx, questionnaires, id);
+    if (!before) throw notFound();
+    const now = ctx.now();
+    if (open) {
+      sql(
+        ctx.db,
+        `UPDATE questionnaires SET opens_at = min(opens_at, ?), closes_at = NULL
+          WHERE questionnaire_id = ?`,
+      ).run(now, id);
+    } else {
+      sql(
+        ctx.db,
+        `UPDATE questionnaires SET closes_at = ?, opens_at = min(opens_at, ?)
+          WHERE questionnaire_id = ?`,
+      ).run(now, now, id);
+    }
+    const item = findRecord(ctx, questionnaires, id)!;
+    recordAudit(
+      ctx.db,
+      req.operator,
+      open ? 'open' : 'close',
+      'questionnaires',
+      id,
+      before,
+      item,
+      now,
+    );
+    return item;
+  });
+}
+
+/** Answer counts per option, in the questions' order; unanswered questions counted apart. */
+export function questionnaireResults(db: DB, id: number): QuestionnaireResults | null {
+  const head = sql(db, 'SELECT name FROM questionnaires WHERE questionnaire_id = ?').get(id) as
+    { name: string } | undefined;
+  if (!head) return null;
+  const answers = answerCount(db, id);
+  const rows = sql(
+    db,
+    `SELECT k.question_id AS questionId, k.subject, o.option_id AS optionId, o.text,
+            (SELECT count(*) FROM questionnaire_answers a WHERE a.option_id = o.option_id) AS count,
+            (SELECT count(*) FROM questionnaire_answers a
+              WHERE a.question_id = k.question_id AND a.option_id IS NULL) AS unanswered
+       FROM questionnaire_questions k
+       LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
+      WHERE k.questionnaire_id = ?
+      ORDER BY k.position, k.question_id, o.position, o.option_id`,
+  ).all(id) as {
+    questionId: number;
+    subject: string;
+    optionId: number | null;
+    text: string | null;
+    count: number;
+    unanswered: number;
+  }[];
+  const questions: (QuestionnaireResults['questions'][number] & { id: number })[] = [];
+  for (const row of rows) {
+    let last = questions.at(-1);
+    if (last?.id !== row.questionId) {
+      last = { id: row.questionId, subject: row.subject, options: [], unanswered: row.unanswered };
+      questions.push(last);
+    }
+    if (row.optionId !== null) last.options.push({ text: row.text ?? '', count: row.count });
+  }
+  return {
+    id,
+    name: head.name,
+    answers,
+    questions: questions.map(({ id: _id, ...question }) => question),
+  };
+}
+
+export const questionnaireRoutes: ConsoleRoute[] = [
+  ...tableRoutes(questionnaires),
+  {
+    method: 'POST',
+    url: '/questionnaires/:id/open',
+    roles: adminOnly,
+    handle: (ctx, req) => ({ item: setOpen(ctx, req, true) }),
+  },
+  {
+    method: 'POST',
+    url: '/questionnaires/:id/close',
+    roles: adminOnly,
+    handle: (ctx, req) => ({ item: setOpen(ctx, req, false) }),
+  },
+  {
+    method: 'GET',
+    url: '/questionnaires/:id/results',
+    roles: adminOnly,
+    handle(ctx, req) {
+      const results = questionnaireResults(ctx.db, idParam(req.params));
+      if (!results) throw notFound();
+      return { item: results };
+    },
+  },
+];

@@ -1,0 +1,343 @@
+import {
+  checkRecord,
+  cleanRecord,
+  type ConsolePage,
+  type Operator,
+  type RecordRules,
+  type Role,
+} from '@campus-jobs/contract';
+import { sql, type DB } from '../../db/index.ts';
+import type { AppContext } from '../../routes/endpoints.ts';
+import {
+  bodyObject,
+  ConsoleError,
+  consoleMessages,
+  idParam,
+  inTransaction,
+  notFound,
+  pageQuery,
+  recordAudit,
+  requireCompany,
+  sortOf,
+  type ConsoleRequest,
+  type ConsoleRoute,
+} from '../api.ts';
+import { escapeLike } from '../operators.ts';
+
+type Row = Record<string, unknown>;
+export type Values = Record<string, unknown>;
+
+/** A list filter: a query field read as a record number, a flag or one of a few texts. */
+export interface Filter {
+  /** The condition, with one `?` for the value. */
+  where: string;
+  read: 'id' | 'flag';
+}
+
+/**
+ * A published resource that is one table: how its rows read as console records, what a list
+ * searches and sorts by, and which columns its fields are written to. Every piece of SQL here is
+ * a fixed text of this server; values from a request are only ever bound.
+ */
+export interface TableResource {
+  /** The path under the console API and the audit log's name of the records. */
+  name: string;
+  table: string;
+  id: string;
+  /** The select list (fields named as the record's, quoted) over `from`. */
+  select: string;
+  /** The table as `t`, with any joins. */
+  from: string;
+  search: readonly string[];
+  /** Sort fields in the order of the contract's allow-list, the first the default. */
+  sorts: Readonly<Record<string, string>>;
+  filters?: Readonly<Record<string, Filter>>;
+  rules: RecordRules;
+  /** The column each field is written to. */
+  columns: Readonly<Record<string, string>>;
+  roles: Role[];
+  /** A row as its record (booleans, dates); default as it is. */
+  record?(row: Row, ctx: AppContext): Row;
+  /**
+   * Checks what is not a field's own rule (references exist) and adds computed columns; throw
+   * ConsoleError to refuse. `before` is the stored record of an update.
+   */
+  prepare?(ctx: AppContext, values: Values, before: Row | null): Values;
+  /** Refuses a delete that would break other records (409), or clears what depends on it. */
+  beforeDelete?(ctx: AppContext, id: number, before: Row): void;
+  /** Writes what lives in other tables (lists of references), in the same transaction. */
+  afterWrite?(ctx: AppContext, id: number, values: Values): void;
+  /**
+   * Records of one company each: a recruiter lists and changes only its own company's, and
+   * creates them for it whatever the body says.
+   */
+  scope?: { column: string; field: string };
+}
+
+/** A recruiter's view of a company-scoped resource: its own company only (403 otherwise). */
+function checkScope(resource: TableResource, operator: Operator, item: Row): void {
+  if (resource.scope) requireCompany(operator, item[resource.scope.field] as number);
+}
+
+/** The body with a recruiter's company put in: the one company it may write for. */
+function scopedBody(resource: TableResource, operator: Operator, body: unknown): unknown {
+  if (!resource.scope || operator.role === 'admin') return body;
+  requireCompany(operator, operator.companyId);
+  return { ...bodyObject(body), [resource.scope.field]: operator.companyId };
+}
+
+/** The values of a body that pass the rules; 400 with every field's message otherwise. */
+export function checkedValues(rules: RecordRules, body: unknown): Values {
+  const record = bodyObject(body);
+  const errors = checkRecord(rules, record);
+  if (Object.keys(errors).length > 0) {
+    throw new ConsoleError(400, consoleMessages.badForm, errors);
+  }
+  return cleanRecord(rules, record);
+}
+
+/** A form error on one field. */
+export function fieldError(field: string, message: string): ConsoleError {
+  return new ConsoleError(400, consoleMessages.badForm, { [field]: message });
+}
+
+/** Whether a row of `table` has this id (table and column are this server's names). */
+export function exists(db: DB, table: string, column: string, id: unknown): boolean {
+  return sql(db, `SELECT 1 FROM ${table} WHERE ${column} = ?`).get(id) !== undefined;
+}
+
+/** Refuses a reference to a record that is not there. */
+export function requireRef(
+  db: DB,
+  values: Values,
+  field: string,
+  table: string,
+  column: string,
+  message: string,
+): void {
+  const id = values[field];
+  if (id !== null && id !== undefined && !exists(db, table, column, id)) {
+    throw fieldError(field, message);
+  }
+}
+
+export interface ListSql {
+  /** Conditions and their values, joined by AND. */
+  where: string[];
+  params: unknown[];
+}
+
+/** The search and filter conditions of a list query. */
+export function listConditions(
+  resource: Pick<TableResource, 'search' | 'filters'>,
+  req: ConsoleRequest,
+  q: string,
+): ListSql {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (q !== '' && resource.search.length > 0) {
+    where.push(`(${resource.search.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    const like = `%${escapeLike(q)}%`;
+    for (let i = 0; i < resource.search.length; i++) params.push(like);
+  }
+  for (const [name, filter] of Object.entries(resource.filters ?? {})) {
+    const value = req.query[name];
+    if (value === undefined || value === '') continue;
+    if (filter.read === 'flag') {
+      if (value !== '0' && value !== '1') throw new ConsoleError(400, consoleMessages.badBody);
+      params.push(Number(value));
+    } else {
+      if (!/^\d{1,15}$/.test(value)) throw new ConsoleError(400, consoleMessages.badBody);
+      params.push(Number(value));
+    }
+    where.push(filter.where);
+  }
+  return { where, params };
+}
+
+function whereText(where: string[]): string {
+  return where.length ? `WHERE ${where.join(' AND ')}` : '';
+}
+
+export function listTable(
+  ctx: AppContext,
+  resource: TableResource,
+  req: ConsoleRequest,
+  extra: ListSql = { where: [], params: [] },
+): ConsolePage<Row> {
+  const page = pageQuery(req.query);
+  const sort = sortOf(req.query, Object.keys(resource.sorts));
+  const conditions = listConditions(resource, req, page.q);
+  const scoped: ListSql = { where: [], params: [] };
+  if (resource.scope && req.operator.role !== 'admin') {
+    requireCompany(req.operator, req.operator.companyId);
+    scoped.where.push(`${resource.scope.column} = ?`);
+    scoped.params.push(req.operator.companyId);
+  }
+  const where = whereText([...conditions.where, ...extra.where, ...scoped.where]);
+  const params = [...conditions.params, ...extra.params, ...scoped.params];
+  const direction = page.order === 'asc' ? 'ASC' : 'DESC';
+  const total = (
+    sql(ctx.db, `SELECT count(*) AS n FROM ${resource.from} ${where}`).get(...params) as {
+      n: number;
+    }
+  ).n;
+  const rows = sql(
+    ctx.db,
+    `SELECT ${resource.select} FROM ${resource.from} ${where}
+      ORDER BY ${resource.sorts[sort]} ${direction}, t.${resource.id} ${direction}
+      LIMIT ? OFFSET ?`,
+  ).all(...params, page.size, page.offset) as Row[];
+  return {
+    items: rows.map((row) => resource.record?.(row, ctx) ?? row),
+    total,
+    page: page.page,
+    size: page.size,
+  };
+}
+
+export function findRecord(ctx: AppContext, resource: TableResource, id: number): Row | null {
+  const row = sql(
+    ctx.db,
+    `SELECT ${resource.select} FROM ${resource.from} WHERE t.${resource.id} = ?`,
+  ).get(id) as Row | undefined;
+  return row ? (resource.record?.(row, ctx) ?? row) : null;
+}
+
+/** Writes the fields that have a column, and the computed columns `prepare` added. */
+function writable(resource: TableResource, values: Values): [string[], unknown[]] {
+  const names: string[] = [];
+  const binds: unknown[] = [];
+  for (const [field, value] of Object.entries(values)) {
+    const column = resource.columns[field] ?? (field.startsWith('$') ? field.slice(1) : null);
+    if (column === null) continue;
+    names.push(column);
+    binds.push(typeof value === 'boolean' ? Number(value) : value);
+  }
+  return [names, binds];
+}
+
+export function insertRow(db: DB, table: string, names: string[], binds: unknown[]): number {
+  const result = sql(
+    db,
+    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  ).run(...binds);
+  return Number(result.lastInsertRowid);
+}
+
+export function updateRow(
+  db: DB,
+  table: string,
+  idColumn: string,
+  id: number,
+  names: string[],
+  binds: unknown[],
+): void {
+  if (names.length === 0) return;
+  sql(
+    db,
+    `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${idColumn} = ?`,
+  ).run(...binds, id);
+}
+
+export function createRecord(ctx: AppContext, resource: TableResource, req: ConsoleRequest): Row {
+  const checked = checkedValues(resource.rules, scopedBody(resource, req.operator, req.body));
+  return inTransaction(ctx.db, () => {
+    const values = resource.prepare?.(ctx, checked, null) ?? checked;
+    const [names, binds] = writable(resource, values);
+    const id = insertRow(ctx.db, resource.table, names, binds);
+    resource.afterWrite?.(ctx, id, values);
+    const item = findRecord(ctx, resource, id)!;
+    recordAudit(ctx.db, req.operator, 'create', resource.name, id, null, item, ctx.now());
+    return item;
+  });
+}
+
+export function updateRecord(
+  ctx: AppContext,
+  resource: TableResource,
+  req: ConsoleRequest,
+  id: number,
+): Row {
+  const before = findRecord(ctx, resource, id);
+  if (!before) throw notFound();
+  checkScope(resource, req.operator, before);
+  const checked = checkedValues(resource.rules, scopedBody(resource, req.operator, req.body));
+  return inTransaction(ctx.db, () => {
+    const values = resource.prepare?.(ctx, checked, before) ?? checked;
+    const [names, binds] = writable(resource, values);
+    updateRow(ctx.db, resource.table, resource.id, id, names, binds);
+    resource.afterWrite?.(ctx, id, values);
+    const item = findRecord(ctx, resource, id)!;
+    recordAudit(ctx.db, req.operator, 'update', resource.name, id, before, item, ctx.now());
+    return item;
+  });
+}
+
+export function deleteRecord(
+  ctx: AppContext,
+  resource: TableResource,
+  req: ConsoleRequest,
+  id: number,
+): void {
+  inTransaction(ctx.db, () => {
+    const before = findRecord(ctx, resource, id);
+    if (!before) throw notFound();
+    checkScope(resource, req.operator, before);
+    resource.beforeDelete?.(ctx, id, before);
+    sql(ctx.db, `DELETE FROM ${resource.table} WHERE ${resource.id} = ?`).run(id);
+    recordAudit(ctx.db, req.operator, 'delete', resource.name, id, before, null, ctx.now());
+  });
+}
+
+/** The five routes of a resource: list, read, create, update, delete. */
+export function tableRoutes(resource: TableResource): ConsoleRoute[] {
+  const base = `/${resource.name}`;
+  const roles = resource.roles;
+  return [
+    { method: 'GET', url: base, roles, handle: (ctx, req) => listTable(ctx, resource, req) },
+    {
+      method: 'GET',
+      url: `${base}/:id`,
+      roles,
+      handle(ctx, req) {
+        const item = findRecord(ctx, resource, idParam(req.params));
+        if (!item) throw notFound();
+        checkScope(resource, req.operator, item);
+        return { item };
+      },
+    },
+    {
+      method: 'POST',
+      url: base,
+      roles,
+      handle: (ctx, req) => ({ item: createRecord(ctx, resource, req) }),
+    },
+    {
+      method: 'PUT',
+      url: `${base}/:id`,
+      roles,
+      handle: (ctx, req) => ({ item: updateRecord(ctx, resource, req, idParam(req.params)) }),
+    },
+    {
+      method: 'DELETE',
+      url: `${base}/:id`,
+      roles,
+      handle(ctx, req) {
+        deleteRecord(ctx, resource, req, idParam(req.params));
+      },
+    },
+  ];
+}
+
+/** 409 with the message, when a count of dependent rows (each `?` the id) is above zero. */
+export function refuseIfUsed(db: DB, text: string, id: number, message: string): void {
+  const places = text.split('?').length - 1;
+  const row = sql(db, text).get(...Array<number>(places).fill(id)) as { n: number } | undefined;
+  if ((row?.n ?? 0) > 0) throw new ConsoleError(409, message);
+}
+
+export const adminOnly: Role[] = ['admin'];
+export const everyone: Role[] = ['admin', 'company'];
+
+export type { Operator };

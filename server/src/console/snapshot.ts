@@ -1,0 +1,199 @@
+import {
+  codeEntry,
+  degreesDat,
+  enterpriseDat,
+  enterprisenNatureDat,
+  marriageDat,
+  politicsDat,
+  sexDat,
+  type CodeEntry,
+  type DeliverySnapshot,
+  type ResumeTextField,
+  type SnapshotLine,
+  type SnapshotSection,
+  type SnapshotWork,
+  type WorkExperienceRecord,
+} from '@campus-jobs/contract';
+import { sql, type DB } from '../db/index.ts';
+import {
+  findBasicRecord,
+  findResumeText,
+  listWorkExperiences,
+  type BasicRecord,
+} from '../repos/resume.ts';
+import { findPictureFile } from '../repos/pictures.ts';
+import { isPictureName, readPictureFile } from '../pictures/storage.ts';
+import type { DeliveryPhoto } from '../repos/deliveries.ts';
+import { consoleTime } from './api.ts';
+
+const plain = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const nameIn = (table: readonly CodeEntry[], value: unknown) => codeEntry(table, value)?.name ?? '';
+
+/** The labelled lines of the basic record, in plain text; an empty value leaves its line empty. */
+export function basicLines(b: BasicRecord): SnapshotLine[] {
+  const lines: [string, string][] = [
+    ['性别', nameIn(sexDat, b.gender)],
+    ['出生日期', plain(b.date)],
+    ['民族', plain(b.nation)],
+    ['政治面貌', nameIn(politicsDat, b.politics_status)],
+    ['身高', b.height ? `${b.height} cm` : ''],
+    ['婚姻状况', nameIn(marriageDat, b.marriage)],
+    ['手机号', plain(b.phone_number)],
+    ['QQ', plain(b.qq)],
+    ['身份证号', plain(b.id_number)],
+    ['学历', nameIn(degreesDat, b.degree)],
+    ['毕业学校', plain(b.graduate_school)],
+    ['毕业时间', plain(b.graduate_time).slice(0, 10)],
+    ['院系', plain(b.department_name)],
+    ['专业', plain(b.major)],
+    ['现居所', plain(b.address_present)],
+    ['户口所在地', plain(b.address_residence)],
+  ];
+  return lines.map(([label, value]) => ({ label, value }));
+}
+
+/** The resume's text sections: each title with its labelled fields (an empty label: the text alone). */
+export const resumeSections: readonly (readonly [
+  string,
+  readonly (readonly [string, ResumeTextField])[],
+])[] = [
+  [
+    '求职意向',
+    [
+      ['地点', 'intension_site'],
+      ['岗位', 'intension_post'],
+    ],
+  ],
+  [
+    '技能说明',
+    [
+      ['外语能力', 'skill_english'],
+      ['计算机能力', 'skill_speciality'],
+      ['培训经历', 'skill_train'],
+      ['其他技能', 'skill_other'],
+    ],
+  ],
+  ['自我介绍', [['', 'self_introduce']]],
+  [
+    '在校信息',
+    [
+      ['主要专业课程', 'school_major_courses'],
+      ['选修课程', 'school_elective_courses'],
+      ['所获奖励', 'school_reward'],
+      ['校内职务', 'school_office'],
+      ['实习实践经验', 'school_practice'],
+    ],
+  ],
+  [
+    '补充信息',
+    [
+      ['兴趣爱好', 'supplement_hobbies'],
+      ['其他信息', 'supplement_other'],
+    ],
+  ],
+];
+
+export function industryNames(db: DB): Map<number, string> {
+  return new Map(
+    sql<[], { industry_no: number; industry_name: string }>(
+      db,
+      'SELECT industry_no, industry_name FROM industries',
+    )
+      .all()
+      .map((i) => [i.industry_no, i.industry_name]),
+  );
+}
+
+/** Industry, size and nature of a work experience entry, as far as given. */
+export function workKind(w: WorkExperienceRecord, industries: Map<number, string>): string[] {
+  return [
+    w.industry_no === null ? '' : (industries.get(w.industry_no) ?? ''),
+    nameIn(enterpriseDat, w.enterprise_size),
+    nameIn(enterprisenNatureDat, w.enterprise_nature),
+  ].filter((part) => part !== '');
+}
+
+/** Every work experience entry of the student, page by page. */
+export function allWork(db: DB, studentId: number): WorkExperienceRecord[] {
+  const all: WorkExperienceRecord[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const rows = listWorkExperiences(db, studentId, pageNo, 50);
+    all.push(...rows);
+    if (rows.length < 50) return all;
+  }
+}
+
+/**
+ * The resume as it stands, in display text: what a delivery keeps for the employer. Null for a
+ * student without a basic record (who cannot deliver).
+ */
+export function takeSnapshot(
+  db: DB,
+  studentId: number,
+  offer: { customItem: string; customAnswer: string },
+  now: number,
+  zone: string,
+): DeliverySnapshot | null {
+  const basics = findBasicRecord(db, studentId);
+  if (!basics) return null;
+  const email =
+    sql<[number], { email: string }>(db, 'SELECT email FROM students WHERE student_id = ?').get(
+      studentId,
+    )?.email ?? '';
+  const texts = findResumeText(db, studentId);
+  const sections: SnapshotSection[] = resumeSections
+    .map(([title, fields]) => ({
+      title,
+      lines: fields
+        .map(([label, field]) => ({ label, value: plain(texts[field]) }))
+        .filter((line) => line.value !== ''),
+    }))
+    .filter((section) => section.lines.length > 0);
+  const industries = industryNames(db);
+  const work: SnapshotWork[] = allWork(db, studentId).map((w) => ({
+    enterpriseName: w.enterprise_name,
+    period: `${w.workstart_time2} ~ ${w.workend_time2 || '至今'}`,
+    department: w.department,
+    post: w.post,
+    kind: workKind(w, industries).join('，'),
+    describe: w.work_describe,
+    leaveReason: w.leave_reason,
+  }));
+  return {
+    takenAt: consoleTime(now, zone),
+    realName: basics.real_name,
+    email,
+    // The console's address of the delivery's own copy is filled in when it is read.
+    photo: '',
+    basic: basicLines(basics),
+    sections,
+    work,
+    customItem: offer.customItem,
+    customAnswer: offer.customAnswer,
+  };
+}
+
+/** The student's photo as a delivery keeps it; null when there is none. */
+export function photoRecord(
+  db: DB,
+  studentId: number,
+): (Omit<DeliveryPhoto, 'bytes'> & { file: string }) | null {
+  const photo = findBasicRecord(db, studentId)?.photo ?? '';
+  const file = isPictureName(photo) ? findPictureFile(db, photo) : null;
+  if (!file || file.student_id !== studentId) return null;
+  return { type: file.media_type, demo: file.demo, file: file.file_name };
+}
+
+/** The student's photo with its bytes read, for a delivery to keep; null when its file is gone. */
+export async function deliveryPhoto(
+  db: DB,
+  dataDir: string,
+  studentId: number,
+): Promise<DeliveryPhoto | null> {
+  const record = photoRecord(db, studentId);
+  if (!record) return null;
+  // A demo photo is drawn again whenever it is needed: its number is enough.
+  if (record.demo !== null) return { type: record.type, bytes: null, demo: record.demo };
+  const bytes = await readPictureFile(dataDir, record.file);
+  return bytes ? { type: record.type, bytes, demo: null } : null;
+}

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import type { Role } from '@campus-jobs/contract';
+import { sql } from '../src/db/index.ts';
+import { consoleRoutes } from '../src/console/index.ts';
+import type { ConsoleRoute } from '../src/console/api.ts';
+import { api, consoleApp, deliveryOf, writes, type ConsoleApp, type Method } from './consoleRig.ts';
+
+/**
+ * Who may call what, by the first part of the path: written out here, so that a route added
+ * with the wrong roles, or a new kind of route, fails until it is listed.
+ */
+const reach: Record<string, Role[]> = {
+  session: ['admin', 'company'],
+  operators: ['admin'],
+  deliveries: ['admin', 'company'],
+  'deliveries.csv': ['admin', 'company'],
+  audit: ['admin'],
+  companies: ['admin'],
+  offers: ['admin', 'company'],
+  overseas: ['admin'],
+  fairs: ['admin'],
+  fairPosts: ['admin', 'company'],
+  specialFairs: ['admin'],
+  announcements: ['admin'],
+  questionnaires: ['admin'],
+  banners: ['admin'],
+  schools: ['admin'],
+  departments: ['admin'],
+  majors: ['admin'],
+  pictures: ['admin'],
+  choices: ['admin', 'company'],
+};
+
+const head = (route: ConsoleRoute) => route.url.split('/')[1] ?? '';
+const label = (route: ConsoleRoute) => `${route.method} ${route.url}`;
+
+let t: ConsoleApp;
+/** The path of a route with its `:id` naming a record of company X where records have owners. */
+let pathOf: (route: ConsoleRoute) => string;
+
+beforeAll(async () => {
+  t = await consoleApp();
+  const campus = sql(t.db, 'SELECT release_id FROM campus_offers WHERE enterprise_id = ? LIMIT 1')
+    .pluck()
+    .get(t.companyX) as number | undefined;
+  const offerId =
+    campus ?? (sql(t.db, 'SELECT release_id FROM campus_offers LIMIT 1').pluck().get() as number);
+  sql(t.db, 'UPDATE campus_offers SET enterprise_id = ? WHERE release_id = ?').run(
+    t.companyX,
+    offerId,
+  );
+  const fairPost = sql(t.db, 'SELECT release_id FROM fair_offers LIMIT 1').pluck().get() as number;
+  sql(t.db, 'UPDATE fair_offers SET enterprise_id = ? WHERE release_id = ?').run(
+    t.companyX,
+    fairPost,
+  );
+  const ids: Record<string, string> = {
+    offers: `2-${offerId}`,
+    fairPosts: String(fairPost),
+    deliveries: String(deliveryOf(t.db, t.companyX)),
+    operators: String(t.recruiterXId),
+  };
+  pathOf = (route) => route.url.replace(':id', ids[head(route)] ?? '1');
+});
+afterAll(() => t?.close());
+
+function send(route: ConsoleRoute, cookie: string | undefined, path = pathOf(route)) {
+  if (route.upload) {
+    return t.app.inject({
+      method: 'POST',
+      url: `/console/api${path}`,
+      headers: {
+        ...(cookie ? { cookie } : {}),
+        'content-type': 'multipart/form-data; boundary=x',
+      },
+      payload: '--x--\r\n',
+    });
+  }
+  return api(t, route.method as Method, path, { cookie });
+}
+
+describe('roles and company scope on every console route', () => {
+  it('lists each route’s roles as this table does', () => {
+    const declared = consoleRoutes.map((route) => [label(route), [...route.roles].sort()]);
+    const expected = consoleRoutes.map((route) => [
+      label(route),
+      [...(reach[head(route)] ?? [])].sort(),
+    ]);
+    expect(declared).toEqual(expected);
+    expect(consoleRoutes.length).toBeGreaterThan(60);
+  });
+
+  test.each(consoleRoutes.map((route) => [label(route), route] as const))(
+    '%s: anonymous 401, an operator outside its roles 403, both changing nothing',
+    async (_label, route) => {
+      const before = writes(t.db);
+      const anonymous = await send(route, undefined);
+      expect(anonymous.statusCode).toBe(401);
+      if (!route.roles.includes('company')) {
+        for (const cookie of [t.recruiterX, t.recruiterY]) {
+          const refused = await send(route, cookie);
+          expect([refused.statusCode, refused.json()]).toEqual([
+            403,
+            { message: '没有权限进行此操作' },
+          ]);
+        }
+      }
+      expect(writes(t.db)).toBe(before);
+    },
+  );
+
+  // Each route of a record with an owner, asked by the other company's recruiter.
+  const owned = consoleRoutes.filter(
+    (route) =>
+      ['offers', 'fairPosts', 'deliveries'].includes(head(route)) && route.url.includes(':id'),
+  );
+
+  test.each(owned.map((route) => [label(route), route] as const))(
+    '%s: another company’s record gets 403 and stays as it was',
+    async (_label, route) => {
+      const before = writes(t.db);
+      const refused = await send(route, t.recruiterY);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        403,
+        { message: '只能查看和管理本企业的信息' },
+      ]);
+      expect(writes(t.db)).toBe(before);
+      // The owner reaches it (a DELETE is not tried: it would remove the record for the rest).
+      if (route.method === 'GET') expect((await send(route, t.recruiterX)).statusCode).toBe(200);
+    },
+  );
+
+  test.each(['/offers', '/fairPosts', '/deliveries', '/deliveries.csv'])(
+    'GET %s?companyId=<another company> by a recruiter gets its own company or 403, never the other’s',
+    async (path) => {
+      const reply = await api(t, 'GET', `${path}?companyId=${t.companyX}&size=100`, {
+        cookie: t.recruiterY,
+      });
+      if (reply.statusCode === 200 && path !== '/deliveries.csv') {
+        const items = reply.json().items as { companyId: number }[];
+        expect(items.every((item) => item.companyId === t.companyY)).toBe(true);
+      } else {
+        expect(reply.statusCode).toBe(403);
+      }
+    },
+  );
+
+  test.each(['/offers', '/fairPosts'])(
+    'POST %s naming another company creates nothing of that company',
+    async (path) => {
+      const count = () =>
+        sql(
+          t.db,
+          `SELECT (SELECT count(*) FROM campus_offers WHERE enterprise_id = ?)
+                  + (SELECT count(*) FROM internship_offers WHERE enterprise_id = ?)
+                  + (SELECT count(*) FROM parttime_offers WHERE enterprise_id = ?)
+                  + (SELECT count(*) FROM social_offers WHERE enterprise_id = ?)
+                  + (SELECT count(*) FROM fair_offers WHERE enterprise_id = ?)`,
+        )
+          .pluck()
+          .get(t.companyX, t.companyX, t.companyX, t.companyX, t.companyX) as number;
+      const before = count();
+      const reply = await api(t, 'POST', path, {
+        cookie: t.recruiterY,
+        body: { kind: 4, companyId: t.companyX, title: '周末促销员', treatment: '150元/天' },
+      });
+      expect(count()).toBe(before);
+      if (reply.statusCode === 200) expect(reply.json().item.companyId).toBe(t.companyY);
+    },
+  );
+
+  it('lets an admin reach every route it holds', async () => {
+    for (const route of consoleRoutes.filter((r) => r.method === 'GET')) {
+      const reply = await send(route, t.admin);
+      expect([label(route), reply.statusCode]).toEqual([label(route), 200]);
+    }
+  });
+});

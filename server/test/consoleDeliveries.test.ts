@@ -1,0 +1,433 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it, test } from 'vitest';
+import type { DeliveryItem, DeliveryRow, DeliveryStatus } from '@campus-jobs/contract';
+import { sql } from '../src/db/index.ts';
+import { takeSnapshot } from '../src/console/snapshot.ts';
+import {
+  addWorkExperience,
+  saveResumeText,
+  setBasicPhoto,
+  updateBasicRecord,
+} from '../src/repos/resume.ts';
+import { addPictureFile } from '../src/repos/pictures.ts';
+import { newPictureName, writePicture } from '../src/pictures/storage.ts';
+import { call } from './helpers.ts';
+import { api, consoleApp, deliveryOf, writes, type ConsoleApp } from './consoleRig.ts';
+
+let t: ConsoleApp;
+afterEach(() => t?.close());
+
+const DEMO_STUDENT = 1;
+
+const statusOf = (id: number) =>
+  sql(t.db, 'SELECT status FROM deliveries WHERE delivery_id = ?').pluck().get(id) as number;
+const setStatus = (id: number, status: number) =>
+  sql(t.db, 'UPDATE deliveries SET status = ? WHERE delivery_id = ?').run(status, id);
+
+/** An offer of the kind's table the demo student has not applied to and may still apply to. */
+function freshOffer(table: string, idColumn: string, type: number, extra = ''): number {
+  return sql(
+    t.db,
+    `SELECT o.${idColumn} FROM ${table} o
+      WHERE o.${idColumn} NOT IN (SELECT offer_id FROM deliveries WHERE type = ?) ${extra}
+      ORDER BY o.released_at DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(type) as number;
+}
+
+async function deliverPartTime(): Promise<number> {
+  const offerId = freshOffer('parttime_offers', 'part_timejob_message_id', 4);
+  const reply = await call(
+    t.app,
+    'parttimejobTOUDI',
+    { part_timejob_message_id: offerId },
+    { cookie: t.student },
+  );
+  expect(reply.json()).toMatchObject({ code: 2 });
+  return sql(t.db, 'SELECT delivery_id FROM deliveries WHERE type = 4 AND offer_id = ?')
+    .pluck()
+    .get(offerId) as number;
+}
+
+describe('what a delivery carries', () => {
+  it('keeps the resume as delivered, whatever the student edits later', async () => {
+    t = await consoleApp();
+    const expected = takeSnapshot(
+      t.db,
+      DEMO_STUDENT,
+      { customItem: '', customAnswer: '' },
+      t.clock.now(),
+      t.settings.timeZone,
+    );
+    const id = await deliverPartTime();
+
+    saveResumeText(t.db, DEMO_STUDENT, { self_introduce: '改过的自我介绍', skill_other: '新技能' });
+    updateBasicRecord(t.db, DEMO_STUDENT, { phone_number: '13900000000', real_name: '改名' });
+    addWorkExperience(
+      t.db,
+      DEMO_STUDENT,
+      {
+        workstart_time2: '2024-01',
+        workend_time2: '',
+        enterprise_name: '后来的公司',
+        industry_no: null,
+        enterprise_size: null,
+        enterprise_nature: null,
+        department: '',
+        post: '',
+        work_describe: '',
+        leave_reason: '',
+      },
+      t.clock.now(),
+    );
+
+    const opened = await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin });
+    expect(opened.statusCode).toBe(200);
+    const item: DeliveryItem = opened.json().item;
+    // The demo photo is kept with the delivery, under an address of its own.
+    expect(item.snapshot).toEqual({ ...expected, photo: `/console/api/deliveries/${id}/photo` });
+    expect(item.studentName).toBe(expected!.realName);
+    expect(JSON.stringify(item)).not.toMatch(/改过的自我介绍|13900000000|后来的公司/);
+    // The snapshot holds what matters to an employer.
+    expect(item.snapshot!.basic.find((l) => l.label === '手机号')?.value).not.toBe('');
+    expect(item.snapshot!.sections.length).toBeGreaterThan(0);
+  });
+
+  it('carries the offer’s own question and the answer given', async () => {
+    t = await consoleApp();
+    const offerId = freshOffer('campus_offers', 'release_id', 2, "AND o.custom_desc <> ''");
+    const answer = '可以, "马上"\n到岗';
+    const reply = await call(
+      t.app,
+      'schoolResume',
+      { release_id: offerId, custom_content: answer },
+      { cookie: t.student },
+    );
+    expect(reply.json()).toMatchObject({ code: 2 });
+    const id = sql(t.db, 'SELECT delivery_id FROM deliveries WHERE type = 2 AND offer_id = ?')
+      .pluck()
+      .get(offerId) as number;
+    const item: DeliveryItem = (
+      await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
+    ).json().item;
+    const question = sql(
+      t.db,
+      'SELECT custom_item, custom_desc FROM campus_offers WHERE release_id = ?',
+    ).get(offerId) as { custom_item: string; custom_desc: string };
+    expect(item.customAnswer).toBe(answer);
+    expect(item.snapshot?.customAnswer).toBe(answer);
+    expect(item.customItem).toContain(question.custom_desc);
+  });
+});
+
+describe('the delivered photo', () => {
+  it('stays what the student had when delivering, after the photo is replaced', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'delivery-photo-'));
+    try {
+      t = await consoleApp({ dataDir });
+      const png = await sharp({
+        create: { width: 4, height: 4, channels: 3, background: '#3366ff' },
+      })
+        .png()
+        .toBuffer();
+      const own = newPictureName('image/png');
+      await writePicture(dataDir, own, png);
+      addPictureFile(
+        t.db,
+        { fileName: own, studentId: DEMO_STUDENT, type: 'image/png' },
+        t.clock.now(),
+      );
+      setBasicPhoto(t.db, DEMO_STUDENT, own);
+      const id = await deliverPartTime();
+      // The student changes the photo: the old file goes.
+      setBasicPhoto(t.db, DEMO_STUDENT, '');
+      fs.rmSync(path.join(dataDir, 'pictures'), { recursive: true, force: true });
+
+      const photo = await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.admin });
+      expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(photo.rawPayload.equals(png)).toBe(true);
+      const item = (await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })).json().item;
+      expect(item.snapshot.photo).toBe(`/console/api/deliveries/${id}/photo`);
+      sql(t.db, 'UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?').run(
+        t.companyX,
+        id,
+      );
+      const other = await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.recruiterY });
+      expect(other.statusCode).toBe(403);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('draws the demo photo of a demo delivery; a delivery without a photo has none', async () => {
+    t = await consoleApp();
+    const id = deliveryOf(t.db, t.companyX);
+    const photo = await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.recruiterX });
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
+    sql(t.db, 'DELETE FROM delivery_photos WHERE delivery_id = ?').run(id);
+    expect(
+      (await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.recruiterX })).statusCode,
+    ).toBe(404);
+    const item = (await api(t, 'GET', `/deliveries/${id}`, { cookie: t.recruiterX })).json().item;
+    expect(item.snapshot.photo).toBe('');
+  });
+});
+
+describe('a closed offer', () => {
+  it('refuses deliveries with its own message; reopened, it takes them again', async () => {
+    t = await consoleApp();
+    const offerId = freshOffer('parttime_offers', 'part_timejob_message_id', 4);
+    const deliver = async () =>
+      (
+        await call(
+          t.app,
+          'parttimejobTOUDI',
+          { part_timejob_message_id: offerId },
+          { cookie: t.student },
+        )
+      ).json();
+    expect(
+      (await api(t, 'POST', `/offers/4-${offerId}/close`, { cookie: t.admin })).statusCode,
+    ).toBe(200);
+    expect(await deliver()).toMatchObject({ code: 4, msg: '该职位已停止招聘，不再接收投递' });
+    expect(
+      (await api(t, 'POST', `/offers/4-${offerId}/reopen`, { cookie: t.admin })).statusCode,
+    ).toBe(200);
+    expect(await deliver()).toMatchObject({ code: 2, msg: '投递成功' });
+  });
+});
+
+describe('the status of a delivery', () => {
+  it('becomes 已查看 when a delivery is first opened, noted with who and when', async () => {
+    t = await consoleApp();
+    const id = await deliverPartTime();
+    const row = async () =>
+      (await call(t.app, 'resumedeliveryToMy', { count: 1 }, { cookie: t.student })).json().data[0];
+    expect((await row()).status).toBe('已投递');
+
+    t.clock.advance(10 * 60_000);
+    const first: DeliveryItem = (
+      await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
+    ).json().item;
+    expect([first.status, first.statusName, first.moves]).toEqual([1, '已查看', [2, 4]]);
+    expect(first.history.map((h) => [h.statusName, h.by])).toEqual([
+      ['已投递', ''],
+      ['已查看', 'office@example.edu'],
+    ]);
+    expect(first.history[1]!.at > first.history[0]!.at).toBe(true);
+    const again: DeliveryItem = (
+      await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
+    ).json().item;
+    expect(again.history).toHaveLength(2);
+    expect((await row()).status).toBe('已查看');
+  });
+
+  const allowed = new Set(['0>1', '1>2', '1>4', '2>3', '2>4']);
+  const pairs = [0, 1, 2, 3, 4].flatMap((from) => [0, 1, 2, 3, 4].map((to) => [from, to]));
+
+  test.each(pairs)(
+    'from %i to %i: moves only along 已投递 → 已查看 → 邀请面试 → 录用/不合适',
+    async (from, to) => {
+      t = await consoleApp();
+      const id = deliveryOf(t.db, t.companyX);
+      setStatus(id, from!);
+      const reply = await api(t, 'PUT', `/deliveries/${id}/status`, {
+        cookie: t.recruiterX,
+        body: { status: to },
+      });
+      if (allowed.has(`${from}>${to}`)) {
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json().item.status).toBe(to);
+        expect(statusOf(id)).toBe(to);
+      } else {
+        expect(reply.statusCode).toBe(409);
+        expect(reply.json().message).toMatch(/^不能从“.+”改为“.+”$/);
+        expect(statusOf(id)).toBe(from);
+      }
+    },
+  );
+
+  test.each([['5'], ['"2"'], ['null'], ['[]']])(
+    'refuses the status %s with 400',
+    async (status) => {
+      t = await consoleApp();
+      const id = deliveryOf(t.db, t.companyX);
+      const reply = await t.app.inject({
+        method: 'PUT',
+        url: `/console/api/deliveries/${id}/status`,
+        headers: { cookie: t.recruiterX, 'content-type': 'application/json' },
+        payload: `{"status": ${status}}`,
+      });
+      expect([reply.statusCode, reply.json().fields]).toEqual([400, { status: '请选择状态' }]);
+    },
+  );
+
+  it('shows the student the status the recruiter set, in the application record', async () => {
+    t = await consoleApp();
+    const id = await deliverPartTime();
+    sql(t.db, 'UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?').run(t.companyX, id);
+    await api(t, 'GET', `/deliveries/${id}`, { cookie: t.recruiterX });
+    const invite = await api(t, 'PUT', `/deliveries/${id}/status`, {
+      cookie: t.recruiterX,
+      body: { status: 2 },
+    });
+    expect(invite.json().item.history.map((h: { statusName: string }) => h.statusName)).toEqual([
+      '已投递',
+      '已查看',
+      '邀请面试',
+    ]);
+    const rows = (
+      await call(t.app, 'resumedeliveryToMy', { count: 1 }, { cookie: t.student })
+    ).json().data;
+    expect(rows[0]).toMatchObject({ status: '邀请面试' });
+  });
+});
+
+describe('who sees which deliveries', () => {
+  it('shows a recruiter its own company’s deliveries only; an admin all of them', async () => {
+    t = await consoleApp();
+    const list = async (cookie: string, query = '') =>
+      (await api(t, 'GET', `/deliveries?size=100${query}`, { cookie })).json();
+    const own = await list(t.recruiterX);
+    const count = (where: string, ...binds: unknown[]) =>
+      sql(t.db, `SELECT count(*) FROM deliveries ${where}`)
+        .pluck()
+        .get(...binds) as number;
+    expect(own.total).toBe(count('WHERE enterprise_id = ?', t.companyX));
+    expect(own.items.every((row: DeliveryRow) => row.companyId === t.companyX)).toBe(true);
+    expect((await list(t.admin)).total).toBe(count(''));
+    expect((await list(t.admin, `&companyId=${t.companyY}`)).total).toBe(
+      count('WHERE enterprise_id = ?', t.companyY),
+    );
+  });
+
+  it('refuses a recruiter another company’s deliveries with 403, and changes nothing', async () => {
+    t = await consoleApp();
+    const theirs = deliveryOf(t.db, t.companyY);
+    setStatus(theirs, 0);
+    const before = writes(t.db);
+    const asks = [
+      api(t, 'GET', `/deliveries/${theirs}`, { cookie: t.recruiterX }),
+      api(t, 'PUT', `/deliveries/${theirs}/status`, { cookie: t.recruiterX, body: { status: 1 } }),
+      api(t, 'GET', `/deliveries?companyId=${t.companyY}`, { cookie: t.recruiterX }),
+      api(t, 'GET', `/deliveries.csv?companyId=${t.companyY}`, { cookie: t.recruiterX }),
+    ];
+    for (const reply of await Promise.all(asks)) {
+      expect([reply.statusCode, reply.json()]).toEqual([
+        403,
+        { message: '只能查看和管理本企业的信息' },
+      ]);
+    }
+    expect(writes(t.db)).toBe(before);
+    expect(statusOf(theirs)).toBe(0);
+  });
+
+  it('filters, searches, sorts from its allow-list and caps the page size', async () => {
+    t = await consoleApp();
+    const list = async (query: string) =>
+      (await api(t, 'GET', `/deliveries?${query}`, { cookie: t.admin })).json();
+    const all = await list('size=1000');
+    expect(all.size).toBe(100);
+    const rows: DeliveryRow[] = all.items;
+    const kinds = await list('kind=4');
+    expect(kinds.items.map((r: DeliveryRow) => r.id).sort()).toEqual(
+      rows
+        .filter((r) => r.kind === 4)
+        .map((r) => r.id)
+        .sort(),
+    );
+    const invited = await list('status=2');
+    expect(invited.total).toBe(rows.filter((r) => r.status === 2).length);
+    expect(invited.total).toBeGreaterThan(0);
+    const one = rows[0]!;
+    expect(
+      (await list(`kind=${one.kind}&offerId=${one.offerId}`)).items.map((r: DeliveryRow) => r.id),
+    ).toEqual([one.id]);
+    expect(
+      (await list(`q=${encodeURIComponent(one.postName)}`)).items.map((r: DeliveryRow) => r.id),
+    ).toContain(one.id);
+    const byPost = (await list('sort=postName&order=asc&size=100')).items.map(
+      (r: DeliveryRow) => r.postName,
+    );
+    expect(byPost).toEqual([...byPost].sort());
+    // An unknown sort field is no SQL: the default order.
+    const injected = await list(
+      `sort=${encodeURIComponent('d.delivery_id; DROP TABLE deliveries')}`,
+    );
+    expect(injected.total).toBe(all.total);
+    expect((await list('kind=9')).message).toBe('请求内容格式错误');
+    expect((await list('status=abc')).message).toBe('请求内容格式错误');
+  });
+});
+
+describe('the CSV export', () => {
+  it('is UTF-8 with a BOM, Chinese headers, one quoted row per delivery', async () => {
+    t = await consoleApp();
+    const id = deliveryOf(t.db, t.companyX);
+    sql(t.db, 'UPDATE deliveries SET custom_answer = ? WHERE delivery_id = ?').run(
+      '第一行, 有逗号\n第二行 "引号"',
+      id,
+    );
+    // A spreadsheet would run this as a formula.
+    sql(t.db, 'UPDATE deliveries SET post_name = ? WHERE delivery_id = ?').run(
+      '=HYPERLINK("http://evil.example")',
+      id,
+    );
+    const reply = await api(t, 'GET', `/deliveries.csv`, { cookie: t.recruiterX });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(reply.headers['content-disposition']).toMatch(/^attachment; /);
+    const bytes = reply.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    const [header] = text.split('\r\n');
+    expect(header).toBe(
+      '投递编号,职位类别,职位,企业,姓名,邮箱,手机号,性别,学历,毕业学校,院系,专业,状态,投递时间,状态更新时间,定制项,定制项回答',
+    );
+    expect(text).toContain('"第一行, 有逗号\n第二行 ""引号"""');
+    expect(text).toContain(`"'=HYPERLINK(""http://evil.example"")"`);
+    const rows = sql(t.db, 'SELECT count(*) FROM deliveries WHERE enterprise_id = ?')
+      .pluck()
+      .get(t.companyX) as number;
+    // Each record starts with its number; the quoted line break is inside a cell.
+    expect(text.split('\r\n').filter((line) => /^\d+,/.test(line))).toHaveLength(rows);
+    expect(text).toContain('demo@example.com');
+  });
+
+  it('narrows to one offer', async () => {
+    t = await consoleApp();
+    const id = deliveryOf(t.db, t.companyX);
+    const { type, offer_id } = sql(
+      t.db,
+      'SELECT type, offer_id FROM deliveries WHERE delivery_id = ?',
+    ).get(id) as { type: number; offer_id: number };
+    const text = (
+      await api(t, 'GET', `/deliveries.csv?kind=${type}&offerId=${offer_id}`, { cookie: t.admin })
+    ).body;
+    const records = text.split('\r\n').filter((line) => /^\d+,/.test(line));
+    expect(records.map((line) => Number(line.split(',')[0]))).toEqual([id]);
+  });
+});
+
+describe('the demo deliveries', () => {
+  it('come in every status, each with its snapshot and the history that led there', async () => {
+    t = await consoleApp();
+    const rows = sql(
+      t.db,
+      `SELECT d.delivery_id AS id, d.status, d.snapshot,
+              group_concat(c.status, '>') AS path
+         FROM deliveries d JOIN delivery_status_changes c ON c.delivery_id = d.delivery_id
+        GROUP BY d.delivery_id ORDER BY d.delivery_id`,
+    ).all() as { id: number; status: DeliveryStatus; snapshot: string | null; path: string }[];
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2, 3, 4]));
+    const paths = { 0: '0', 1: '0>1', 2: '0>1>2', 3: '0>1>2>3', 4: '0>1>4' };
+    for (const row of rows) {
+      expect(row.path).toBe(paths[row.status]);
+      expect(JSON.parse(row.snapshot!).realName).not.toBe('');
+    }
+  });
+});
