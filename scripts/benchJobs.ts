@@ -1,6 +1,6 @@
 /**
  * Load on the job listings of a large database (100,000 offers per kind), each figure beside the
- * bare route of the same server in the same run. Figures only; nothing here fails on speed.
+ * server's own `/healthz` in the same run. Figures only; nothing here fails on speed.
  * BENCH_JOBS_DATA names a folder made by make-jobs-db.ts to use instead of a fresh one.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -74,7 +74,7 @@ function line(label: string, f: Figures, bare: Figures): string {
   const errors = f.non2xx ? `   non-2xx: ${f.non2xx}` : '';
   return (
     `  ${label.padEnd(34)}${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms` +
-    `   ${(f.rps / bare.rps).toFixed(2)}× bare${rows}${errors}`
+    `   ${(f.rps / bare.rps).toFixed(2)}× /healthz${rows}${errors}`
   );
 }
 
@@ -89,7 +89,12 @@ export async function benchJobs(): Promise<void> {
           demoEmail: demo.email,
           demoPassword: demo.password,
         });
-    const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: 'error' });
+    // Autocannon keeps its connections, which a browser would renew at the server's limit.
+    const server = await startServer({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'error',
+      MAX_REQUESTS_PER_SOCKET: '1000000',
+    });
     try {
       const cookie = await logIn(server);
       const bare = await measure(server, '/healthz', cookie);
@@ -115,9 +120,9 @@ export async function benchJobs(): Promise<void> {
       );
       console.log(`Load on loopback (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each)`);
       for (const [label, f] of figures) console.log(line(label, f, bare));
-      console.log(line('baseline: bare route', bare, bare));
+      console.log(line('baseline: /healthz', bare, bare));
       console.log(line('baseline: logged-in findMyDelivery', loggedIn, bare));
-      console.log(line('baseline: bare route, again', bareAfter, bare));
+      console.log(line('baseline: /healthz, again', bareAfter, bare));
       console.log(`  page 1000 p99 / page 1 p99         ${(page1000.p99 / page1.p99).toFixed(2)}`);
     } finally {
       await server.stop();

@@ -1,0 +1,341 @@
+/**
+ * How soon a start shows its content in Chromium: this app logged out (the login screen) and
+ * logged in (the home screen's offers), beside the plain toolkit app built from
+ * `scripts/plainApp`, each served by this server. Figures only; nothing here fails on speed.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import { repoRoot, startServer, type RunningServer } from '../e2e/server';
+import { compressFolder } from './compressAssets';
+import { buildPlainApp } from './plainApp/build';
+import { logIn } from './benchServer';
+import { median } from './median';
+
+const viewport = { width: 412, height: 823 };
+const CPU_SLOWDOWN = 4;
+/** Long tasks are counted from the start until this long after the content shows. */
+const SETTLE_MS = 1000;
+
+export interface Start {
+  /** First contentful paint, from the start of the navigation. */
+  fcp: number;
+  /** When the content the start is for became visible. */
+  ready: number;
+  /** Bytes of JavaScript that came over the network (compressed, with headers); 0 from cache. */
+  jsWire: number;
+  /** Bytes of JavaScript the page ran, as its files are after decompression. */
+  jsFiles: number;
+  /** JavaScript files loaded. */
+  jsCount: number;
+  /** The paths of the JavaScript files asked for before the content showed. */
+  jsAtReady: string[];
+  longTasks: number;
+  /** How the JavaScript came: content encodings seen. */
+  encodings: string[];
+}
+
+interface Target {
+  label: string;
+  url: string;
+  /** Every selector must match a visible element. */
+  ready: string[];
+  cookie: string | null;
+}
+
+export interface Network {
+  latencyMs: number;
+  bitsPerSecond: number;
+}
+
+const observe = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+// A string, not a function: the TypeScript runner would add helpers the page lacks.
+function readyScript(selectors: string[], settleMs: number): string {
+  return `new Promise((resolve) => {
+    const sel = ${JSON.stringify(selectors)};
+    const shown = (s) => {
+      const el = document.querySelector(s);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
+        getComputedStyle(el).visibility !== 'hidden';
+    };
+    // Seen in a frame's layout, the content shows once that frame is painted: the next one's start.
+    const check = () => {
+      if (!sel.every(shown)) return requestAnimationFrame(check);
+      requestAnimationFrame(() => measure(performance.now()));
+    };
+    const measure = (painted) => {
+      setTimeout(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        const ready = Math.max(painted, fcp ? fcp.startTime : 0);
+        const js = performance.getEntriesByType('resource').filter((e) => /\\.m?js(\\?|$)/.test(e.name));
+        resolve({
+          ready,
+          fcp: fcp ? fcp.startTime : NaN,
+          jsWire: js.reduce((s, e) => s + e.transferSize, 0),
+          jsFiles: js.reduce((s, e) => s + e.decodedBodySize, 0),
+          jsCount: js.length,
+          jsAtReady: js.filter((e) => e.startTime < ready).map((e) => new URL(e.name).pathname),
+          longTasks: window.__longTasks.filter((t) => t.duration > 50 && t.start < ready + ${settleMs}).length,
+        });
+      }, ${settleMs});
+    };
+    check();
+  })`;
+}
+
+async function newContext(browser: Browser, target: Target): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  if (target.cookie) {
+    const [name = '', value = ''] = target.cookie.split('=');
+    await context.addCookies([{ name, value, url: target.url }]);
+  }
+  await context.addInitScript(observe);
+  return context;
+}
+
+/** One start in a page of `context`; `cold` turns the cache off. Tried again once on a failure. */
+async function startIn(
+  context: BrowserContext,
+  target: Target,
+  cold: boolean,
+  network: Network | null,
+): Promise<Start> {
+  try {
+    return await startOnce(context, target, cold, network);
+  } catch (error) {
+    console.error(`(${target.label}: start failed, measured again: ${String(error)})`);
+    return startOnce(context, target, cold, network);
+  }
+}
+
+async function startOnce(
+  context: BrowserContext,
+  target: Target,
+  cold: boolean,
+  network: Network | null,
+): Promise<Start> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    const bytesPerSecond = network.bitsPerSecond / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  const encodings = new Set<string>();
+  page.on('response', (response) => {
+    if (/\.m?js(\?|$)/.test(response.url())) {
+      encodings.add(response.headers()['content-encoding'] ?? 'none');
+    }
+  });
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const figures = (await page.evaluate(readyScript(target.ready, SETTLE_MS))) as Omit<
+    Start,
+    'encodings'
+  >;
+  await page.close();
+  return { ...figures, encodings: [...encodings] };
+}
+
+type NumberKey = Exclude<keyof Start, 'encodings' | 'jsAtReady'>;
+
+export interface StartFigures {
+  label: string;
+  runs: Start[];
+}
+
+/** Median of one figure over the runs. */
+export function med(f: StartFigures, key: NumberKey): number {
+  return median(f.runs.map((r) => r[key]));
+}
+
+/** Cold starts each in a fresh context, the targets in turn so that all see the machine alike. */
+async function coldStarts(
+  browser: Browser,
+  targets: Target[],
+  runs: number,
+  network: Network | null,
+): Promise<StartFigures[]> {
+  const figures = targets.map((t) => ({ label: t.label, runs: [] as Start[] }));
+  for (let i = 0; i < runs; i++) {
+    for (const [n, target] of targets.entries()) {
+      const context = await newContext(browser, target);
+      figures[n]!.runs.push(await startIn(context, target, true, network));
+      await context.close();
+    }
+  }
+  return figures;
+}
+
+/** Warm starts: one context per target, its first visit fills the cache and is not counted. */
+async function warmStarts(browser: Browser, targets: Target[], runs: number) {
+  const contexts = await Promise.all(targets.map((t) => newContext(browser, t)));
+  for (const [n, target] of targets.entries()) await startIn(contexts[n]!, target, false, null);
+  const figures = targets.map((t) => ({ label: t.label, runs: [] as Start[] }));
+  for (let i = 0; i < runs; i++) {
+    for (const [n, target] of targets.entries()) {
+      figures[n]!.runs.push(await startIn(contexts[n]!, target, false, null));
+    }
+  }
+  await Promise.all(contexts.map((c) => c.close()));
+  return figures;
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ratio = (n: number, base: number) => `${(n / base).toFixed(2)}×`;
+
+function table(title: string, figures: StartFigures[], targets: Record<string, string>): string[] {
+  const [plain, ...apps] = figures;
+  if (!plain) return [];
+  const rows: [string, NumberKey, (n: number) => string][] = [
+    ['first contentful paint', 'fcp', ms],
+    ['main content visible', 'ready', ms],
+    ['JS on the wire', 'jsWire', kb],
+    ['JS run (decompressed)', 'jsFiles', kb],
+    ['JS files', 'jsCount', (n) => n.toFixed(0)],
+    ['long tasks over 50 ms', 'longTasks', (n) => n.toFixed(0)],
+  ];
+  const width = 24;
+  const lines = [
+    title,
+    `  ${''.padEnd(width)}${plain.label.padEnd(22)}${apps.map((a) => a.label.padEnd(30)).join('')}`,
+  ];
+  for (const [label, key, format] of rows) {
+    const base = med(plain, key);
+    const cells = apps.map((a) => {
+      const value = med(a, key);
+      const r = base > 0 && key !== 'jsCount' ? ` (${ratio(value, base)})` : '';
+      return `${format(value)}${r}`.padEnd(30);
+    });
+    const target = targets[key] ? `   target ${targets[key]}` : '';
+    lines.push(`  ${label.padEnd(width)}${format(base).padEnd(22)}${cells.join('')}${target}`);
+  }
+  lines.push(
+    `  ${'runs (main content)'.padEnd(width)}` +
+      figures.map((f) => f.runs.map((r) => r.ready.toFixed(0)).join(' ')).join('  |  '),
+  );
+  lines.push(
+    `  ${'JS encodings'.padEnd(width)}` +
+      figures.map((f) => [...new Set(f.runs.flatMap((r) => r.encodings))].join(',')).join('  |  '),
+  );
+  return lines;
+}
+
+/** Gzip -9 size of the JavaScript a start asked for before its content showed (its first run). */
+function startGzip(f: StartFigures, dist: string): { bytes: number; files: number } {
+  const paths = f.runs[0]?.jsAtReady ?? [];
+  const bytes = paths.reduce(
+    (sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length,
+    0,
+  );
+  return { bytes, files: paths.length };
+}
+
+export interface StartOptions {
+  runs: number;
+  throttledRuns: number;
+  network: Network;
+}
+
+/** Builds the plain app, serves both, and prints cold, warm and throttled starts. */
+export async function benchStart(options: StartOptions): Promise<string[]> {
+  const plainDist = mkdtempSync(join(tmpdir(), 'plain-app-'));
+  let app: RunningServer | null = null;
+  let plain: RunningServer | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    await buildPlainApp(plainDist);
+    // The same delivery as the app's build: compressed copies beside the files.
+    await compressFolder(plainDist);
+    app = await startServer({ LOG_LEVEL: 'warn' });
+    plain = await startServer({ LOG_LEVEL: 'warn', APP_DIST: plainDist });
+    const cookie = await logIn(app.url);
+    const targets: Target[] = [
+      {
+        label: 'plain toolkit app',
+        url: plain.url + '/',
+        ready: ['[data-testid="plain-row"]:nth-child(10)'],
+        cookie: null,
+      },
+      {
+        label: 'this app, logged out',
+        url: app.url + '/',
+        ready: ['[data-screen="Login"][data-current="true"] [data-testid="login-submit"]'],
+        cookie: null,
+      },
+      {
+        label: 'this app, logged in',
+        url: app.url + '/',
+        ready: ['[data-screen="Home"][data-current="true"] [data-testid="offer-cell"]'],
+        cookie,
+      },
+    ];
+    const setting = `${viewport.width}×${viewport.height}, ${CPU_SLOWDOWN}× CPU slowdown`;
+    const goals = { ready: '≤ 0.80× plain', longTasks: 'fewer than plain' };
+    const cold = await coldStarts(browser, targets, options.runs, null);
+    const dists = [plainDist, join(repoRoot, 'app/dist'), join(repoRoot, 'app/dist')];
+    const gz = cold.map((f, i) => startGzip(f, dists[i]!));
+    const lines = [
+      ...table(
+        `Cold start (cache disabled, a fresh context per run; ${setting}; median of ${options.runs})`,
+        cold,
+        goals,
+      ),
+      `  JS loaded before the content showed, gzip -9: ` +
+        cold.map((f, i) => `${f.label} ${kb(gz[i]!.bytes)} (${gz[i]!.files} files)`).join(', ') +
+        `   target ≤ 90 KB`,
+      ...table(
+        `Warm start (cache on, the same context; ${setting}; median of ${options.runs})`,
+        await warmStarts(browser, targets, options.runs),
+        {},
+      ),
+    ];
+    const { latencyMs, bitsPerSecond } = options.network;
+    const slow = await coldStarts(browser, targets, options.throttledRuns, options.network);
+    lines.push(
+      ...table(
+        `Throttled network, cold (${latencyMs} ms per request, ${bitsPerSecond / 1e6} Mbit/s, ` +
+          `compression on; ${setting}; median of ${options.throttledRuns})`,
+        slow,
+        {},
+      ),
+    );
+    const [, out, inside] = slow;
+    if (out && inside) {
+      lines.push(
+        `  content visible: logged out ${ms(med(out, 'ready'))} (target ≤ 2200 ms), ` +
+          `logged in ${ms(med(inside, 'ready'))} (target ≤ 2000 ms)`,
+      );
+    }
+    return lines;
+  } finally {
+    await browser.close();
+    await app?.stop();
+    await plain?.stop();
+    rmSync(plainDist, { recursive: true, force: true });
+  }
+}
