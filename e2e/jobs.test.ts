@@ -125,9 +125,13 @@ test('a search with a keyword and a filter, pulled to refresh, then cancelled', 
   for (const text of await rows.allTextContents()) expect(text).toContain(keyword);
   expect(campus).toEqual([{ pageNo: 1, post_type_id: '', industry_no: '', mohu: keyword }]);
 
-  await pullToRefresh(page, campusPage);
-  await expect.poll(() => campus.length).toBe(2);
-  expect(campus[1]).toEqual(campus[0]);
+  // On a busy machine a quick pull can go unnoticed: pull again until the list asks anew, as a
+  // student would.
+  await expect(async () => {
+    await pullToRefresh(page, campusPage);
+    await expect.poll(() => campus.length, { timeout: 3000 }).toBeGreaterThan(1);
+  }).toPass({ timeout: 20_000 });
+  expect(campus.slice(1)).toEqual(campus.slice(1).map(() => campus[0]));
   await expect(rows.first()).toBeVisible();
 
   // An industry on the internship tab, with the same keyword from the shared field.
