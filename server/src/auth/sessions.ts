@@ -39,76 +39,112 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/** A live session as its table holds it: the token's hash and the account it belongs to. */
+export interface StoredSession {
+  tokenHash: string;
+  ownerId: number;
+  createdAt: number;
+}
+
 /**
- * Starts a session and returns the cookie token; only its hash is stored. The student's oldest
- * sessions beyond `MAX_SESSIONS_PER_STUDENT` end.
+ * The sessions of one kind of account, kept in their own table. Students' and operators' work
+ * the same way: only the token's hash is stored, an account holds at most `maxPerOwner` and a
+ * sign-in beyond them ends the oldest, and a session ends when idle or old.
  */
+export function sessionTable(
+  table: 'sessions' | 'operator_sessions',
+  owner: 'student_id' | 'operator_id',
+  maxPerOwner: number,
+) {
+  return {
+    create(db: DB, ownerId: number, now: number): string {
+      const token = crypto.randomBytes(32).toString('base64url');
+      db.transaction(() => {
+        sql(
+          db,
+          `INSERT INTO ${table} (token_hash, ${owner}, created_at, last_seen_at)
+           VALUES (?, ?, ?, ?)`,
+        ).run(hashToken(token), ownerId, now, now);
+        sql(
+          db,
+          `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash NOT IN (
+             SELECT token_hash FROM ${table} WHERE ${owner} = ?
+              ORDER BY created_at DESC, last_seen_at DESC LIMIT ?)`,
+        ).run(ownerId, ownerId, maxPerOwner);
+      })();
+      return token;
+    },
+
+    /** The live session of a token, or null; an expired one is deleted on the way. */
+    find(db: DB, token: string, now: number, limits: SessionLimits): StoredSession | null {
+      const tokenHash = hashToken(token);
+      const row = sql<[string], { owner: number; created_at: number; last_seen_at: number }>(
+        db,
+        `SELECT ${owner} AS owner, created_at, last_seen_at FROM ${table} WHERE token_hash = ?`,
+      ).get(tokenHash);
+      if (!row) return null;
+      if (isIdle(row.last_seen_at, now, limits) || now - row.created_at > limits.maxMs) {
+        sql(db, `DELETE FROM ${table} WHERE token_hash = ?`).run(tokenHash);
+        return null;
+      }
+      if (now - row.last_seen_at >= touchInterval(limits)) {
+        sql(db, `UPDATE ${table} SET last_seen_at = ? WHERE token_hash = ?`).run(now, tokenHash);
+      }
+      return { tokenHash, ownerId: row.owner, createdAt: row.created_at };
+    },
+
+    delete(db: DB, token: string): void {
+      sql(db, `DELETE FROM ${table} WHERE token_hash = ?`).run(hashToken(token));
+    },
+
+    /** Drops the sessions that have ended, which nobody will look up again. */
+    prune(db: DB, now: number, limits: SessionLimits): void {
+      sql(db, `DELETE FROM ${table} WHERE last_seen_at < ? OR created_at < ?`).run(
+        now - limits.idleMs - touchInterval(limits),
+        now - limits.maxMs,
+      );
+    },
+
+    /** Ends every session of the account but the one whose token hash is `keepHash`. */
+    endAll(db: DB, ownerId: number, keepHash = ''): void {
+      sql(db, `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash <> ?`).run(ownerId, keepHash);
+    },
+  };
+}
+
+const studentSessions = sessionTable('sessions', 'student_id', MAX_SESSIONS_PER_STUDENT);
+
+/** Starts a session and returns the cookie token. */
 export function createSession(db: DB, studentId: number, now: number): string {
-  const token = crypto.randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    sql(
-      db,
-      'INSERT INTO sessions (token_hash, student_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), studentId, now, now);
-    sql(
-      db,
-      `DELETE FROM sessions WHERE student_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE student_id = ?
-          ORDER BY created_at DESC, last_seen_at DESC LIMIT ?)`,
-    ).run(studentId, studentId, MAX_SESSIONS_PER_STUDENT);
-  })();
-  return token;
+  return studentSessions.create(db, studentId, now);
 }
 
-interface SessionRow {
-  student_id: number;
-  created_at: number;
-  last_seen_at: number;
-}
-
-/** The live session of a cookie token, or null; an expired one is deleted on the way. */
 export function findSession(
   db: DB,
   token: string,
   now: number,
   limits: SessionLimits,
 ): Session | null {
-  const tokenHash = hashToken(token);
-  const row = sql<[string], SessionRow>(
-    db,
-    'SELECT student_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
-  ).get(tokenHash);
-  if (!row) return null;
-  if (isIdle(row.last_seen_at, now, limits) || now - row.created_at > limits.maxMs) {
-    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-    return null;
-  }
-  if (now - row.last_seen_at >= touchInterval(limits)) {
-    sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
-  }
-  return { tokenHash, studentId: row.student_id, createdAt: row.created_at };
+  const found = studentSessions.find(db, token, now, limits);
+  return (
+    found && { tokenHash: found.tokenHash, studentId: found.ownerId, createdAt: found.createdAt }
+  );
 }
 
 export function deleteSession(db: DB, token: string): void {
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  studentSessions.delete(db, token);
 }
 
 export function pruneSessions(db: DB, now: number, limits: SessionLimits): void {
-  sql(db, 'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?').run(
-    now - limits.idleMs - touchInterval(limits),
-    now - limits.maxMs,
-  );
+  studentSessions.prune(db, now, limits);
 }
 
 /** Ends every session of the student. */
 export function endAllSessions(db: DB, studentId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE student_id = ?').run(studentId);
+  studentSessions.endAll(db, studentId);
 }
 
 /** Ends every session of the student but `keep`. */
 export function endOtherSessions(db: DB, keep: Session): void {
-  sql(db, 'DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?').run(
-    keep.studentId,
-    keep.tokenHash,
-  );
+  studentSessions.endAll(db, keep.studentId, keep.tokenHash);
 }
