@@ -347,6 +347,11 @@ describe('who sees which deliveries', () => {
     expect(
       (await list(`kind=${one.kind}&offerId=${one.offerId}`)).items.map((r: DeliveryRow) => r.id),
     ).toEqual([one.id]);
+    // Offer numbers repeat across the kinds: a number without its kind is refused, not mixed.
+    for (const path of ['/deliveries', '/deliveries.csv'])
+      expect(
+        (await api(t, 'GET', `${path}?offerId=${one.offerId}`, { cookie: t.admin })).statusCode,
+      ).toBe(400);
     expect(
       (await list(`q=${encodeURIComponent(one.postName)}`)).items.map((r: DeliveryRow) => r.id),
     ).toContain(one.id);

@@ -119,6 +119,20 @@ describe('lists', () => {
     expect((await page('/offers?kind=4&size=1')).total).toBe(kinds[2]);
     expect((await page('/offers?closed=1')).total).toBe(0);
   });
+
+  it('sorts offers of every kind by their deadline days, kept as a day or as a moment', async () => {
+    const offer = { companyId: OWN_COMPANY, title: '截止排序' };
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 2, deadline: '2099-12-30' });
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 3, deadline: '2099-12-31' });
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 2, deadline: '2099-12-29' });
+    const { items } = await page('/offers?sort=deadline&order=desc&size=3');
+    expect(items.map((item) => [item.kind, item.deadline])).toEqual([
+      [3, '2099-12-31'],
+      [2, '2099-12-30'],
+      [2, '2099-12-29'],
+    ]);
+    expect(items[0]).not.toHaveProperty('deadlineKey');
+  });
 });
 
 describe('who may publish', () => {
@@ -228,12 +242,39 @@ describe('every change is in the audit log, before and after', () => {
 
 describe('records that others depend on', () => {
   it.each([
-    ['/companies/1', '该企业已有职位、招聘会或账号，不能删除'],
+    ['/companies/1', '该企业已有职位、投递、招聘会或账号，不能删除'],
     ['/departments/1', '该院系下还有专业，不能删除'],
   ])('DELETE %s is 409 while it is in use', async (path, message) => {
     const reply = await t.api('DELETE', path, t.admin);
     expect(reply.statusCode).toBe(409);
     expect(reply.json().message).toBe(message);
+  });
+
+  it('keeps a company its deliveries name, after its offers have moved to another', async () => {
+    const company = (await t.api('POST', '/companies', t.admin, { name: '投递后改名企业' })).json()
+      .item.id as number;
+    const offer = (
+      await t.api('POST', '/offers', t.admin, { kind: 1, companyId: company, title: '实习生' })
+    ).json().item;
+    const student = sql(t.db, 'SELECT student_id AS n FROM students LIMIT 1').get() as {
+      n: number;
+    };
+    sql(
+      t.db,
+      `INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
+         enterprise_name, delivered_at) VALUES (?, 1, ?, ?, '实习生', '投递后改名企业', 0)`,
+    ).run(student.n, offer.offerId, company);
+    const moved = await t.api('PUT', `/offers/${offer.id}`, t.admin, {
+      companyId: OWN_COMPANY,
+      title: '实习生',
+    });
+    expect(moved.statusCode).toBe(200);
+    // Its id would be given to the next company, whose recruiters would see these deliveries.
+    const reply = await t.api('DELETE', `/companies/${company}`, t.admin);
+    expect([reply.statusCode, reply.body]).toEqual([
+      409,
+      JSON.stringify({ message: '该企业已有职位、投递、招聘会或账号，不能删除' }),
+    ]);
   });
 
   it('renames the school of the students who registered with it', async () => {

@@ -306,6 +306,31 @@ describe('the authenticator (TOTP)', () => {
     );
   });
 
+  it('refuses, and does not fail on, a code older than the last one used after the clock is set back', async () => {
+    t = await consoleApp();
+    const secret = await enrol(t.recruiterX);
+    t.clock.advance(5 * MINUTE);
+    const first = await signIn(
+      t,
+      'hr-x@example.com',
+      OPERATOR_PASSWORD,
+      await code(secret, t.clock.now()),
+    );
+    expect(first.statusCode).toBe(200);
+    // The server's clock corrected backwards: the codes of now are older than the one used.
+    t.clock.advance(-2 * MINUTE);
+    const behind = await signIn(
+      t,
+      'hr-x@example.com',
+      OPERATOR_PASSWORD,
+      await code(secret, t.clock.now()),
+    );
+    expect([behind.statusCode, behind.json()]).toEqual([
+      401,
+      { message: '验证码错误或已过期', needCode: true },
+    ]);
+  });
+
   test.each([
     ['sealed under CONSOLE_SECRET_KEY', 'k'.repeat(40), /^sealed1:/],
     ['as it is without a key', null, /^plain:/],

@@ -253,9 +253,13 @@ function statusFilter(query: Record<string, string | undefined>): DeliveryStatus
 
 /** The filter of a request; a recruiter's is always its own company. */
 function filterOf(operator: Operator, query: Record<string, string | undefined>): DeliveryFilter {
+  const kind = kindFilter(query);
+  const offerId = idFilter(query, 'offerId');
+  // Offer numbers repeat across the kinds: a number alone names several offers.
+  if (offerId !== null && kind === null) throw new ConsoleError(400, consoleMessages.badBody);
   return {
-    kind: kindFilter(query),
-    offerId: idFilter(query, 'offerId'),
+    kind,
+    offerId,
     companyId: companyScope(operator, idFilter(query, 'companyId')),
     status: statusFilter(query),
     q: pageQuery(query).q,

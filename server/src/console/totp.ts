@@ -64,6 +64,10 @@ export async function checkTotp(
   afterStep: number | null,
 ): Promise<number | null> {
   if (!/^\d{6}$/.test(code)) return null;
+  // After the clock is set back, the last code used may be later than any code of now; otplib
+  // throws on such a bound rather than finding no code.
+  const latest = Math.floor(now / 1000 / TOTP_PERIOD_SECONDS) + 1;
+  if (afterStep !== null && afterStep >= latest) return null;
   const result = await verify({
     secret,
     token: code,

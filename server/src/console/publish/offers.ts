@@ -7,7 +7,7 @@ import {
   type OfferRecord,
 } from '@campus-jobs/contract';
 import { sql, type DB } from '../../db/index.ts';
-import { endOfDay, formatDate, todayOf } from '../../dates.ts';
+import { endOfDay, formatDate, formatDateTime, todayOf } from '../../dates.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
 import type { OfferKind } from '../../repos/jobs.ts';
 import {
@@ -133,11 +133,33 @@ const selectFields = [
 ] as const;
 const textFields = new Set(['treatment', 'customItem', 'customDesc']);
 
-function kindSelect(kind: KindTable): string {
+/**
+ * The day a deadline falls on, as "yyyy-MM-dd", so that the kinds sort together: a campus
+ * deadline is kept as its day, a social one as the last second of its day, which is read a
+ * little before noon of that day in the service's zone (`offsetMs`, its offset from UTC; a
+ * change of offset in the year moves it by an hour or two, not off its day).
+ */
+function deadlineKey(kind: KindTable, offsetMs: number): string {
+  const column = kind.columns.deadline;
+  if (!column || kind.deadline === null) return 'NULL';
+  if (kind.deadline === 'day') return `o.${column}`;
+  // The offset is a whole number this server computed, never a request's text.
+  const shift = Math.trunc(offsetMs) - 12 * 3_600_000;
+  return `date((o.${column} + ${shift}) / 1000, 'unixepoch')`;
+}
+
+/** The zone's offset from UTC at a moment. */
+function zoneOffset(ms: number, zone: string): number {
+  const wall = Date.parse(`${formatDateTime(ms, zone).replace(' ', 'T')}Z`);
+  return Math.round((wall - ms) / 60_000) * 60_000;
+}
+
+function kindSelect(kind: KindTable, offsetMs = 0): string {
   const own = selectFields.map((field) => {
     const column = kind.columns[field];
     return `${column ? `o.${column}` : textFields.has(field) ? "''" : 'NULL'} AS ${field}`;
   });
+  own.push(`${deadlineKey(kind, offsetMs)} AS deadlineKey`);
   return `SELECT ${kind.code} AS kind, o.${kind.id} AS offerId, o.enterprise_id AS companyId,
       o.post_type_id AS postTypeId, o.post_name AS title, o.city_name AS city,
       o.address AS address, o.description AS description, o.requirements AS requirements,
@@ -147,7 +169,7 @@ function kindSelect(kind: KindTable): string {
     FROM ${kind.table} o`;
 }
 
-function recordOf(row: Row, zone: string): OfferRecord {
+function recordOf({ deadlineKey: _key, ...row }: Row, zone: string): OfferRecord {
   const deadline = row.deadline;
   return {
     ...(row as unknown as OfferRecord),
@@ -166,7 +188,7 @@ const sortColumns: Record<(typeof publishSorts.offers)[number], string> = {
   releasedAt: 'u.releasedAt',
   id: 'u.offerId',
   title: 'u.title',
-  deadline: 'u.deadline',
+  deadline: 'u.deadlineKey',
   deliveries: 'u.deliveries',
 };
 
@@ -211,7 +233,8 @@ export function listOffers(ctx: AppContext, req: ConsoleRequest): ConsolePage<Of
     const like = `%${escapeLike(page.q)}%`;
     params.push(like, like);
   }
-  const from = `(${kinds.map(kindSelect).join(' UNION ALL ')}) u
+  const offset = zoneOffset(ctx.now(), ctx.settings.timeZone);
+  const from = `(${kinds.map((kind) => kindSelect(kind, offset)).join(' UNION ALL ')}) u
     JOIN companies c ON c.enterprise_id = u.companyId
     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
   const direction = page.order === 'asc' ? 'ASC' : 'DESC';

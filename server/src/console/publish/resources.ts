@@ -56,8 +56,10 @@ export const companies: TableResource = {
     return values;
   },
   beforeDelete(ctx, id) {
-    // Offers, fairs and accounts name the company; deliveries keep its name, not a reference.
+    // Offers, fairs and accounts name the company, and so do deliveries: its id may be given to
+    // the next company, whose recruiters would then see them.
     const uses = [
+      'deliveries',
       'campus_offers',
       'internship_offers',
       'parttime_offers',
@@ -69,7 +71,7 @@ export const companies: TableResource = {
     ]
       .map((table) => `(SELECT count(*) FROM ${table} WHERE enterprise_id = ?)`)
       .join(' + ');
-    refuseIfUsed(ctx.db, `SELECT ${uses} AS n`, id, '该企业已有职位、招聘会或账号，不能删除');
+    refuseIfUsed(ctx.db, `SELECT ${uses} AS n`, id, '该企业已有职位、投递、招聘会或账号，不能删除');
   },
 };
 
