@@ -19,7 +19,7 @@ function isColumnIndex(n: number): n is ColumnIndex {
   return n === 0 || n === 1 || n === 2;
 }
 
-export interface PickerSpec {
+export interface PickerOptions {
   title: string;
   firRow?: PickerColumn;
   secRow?: PickerColumn;
@@ -123,7 +123,7 @@ export class XModal {
     title: '',
     columns: [emptyColumn(), emptyColumn(), emptyColumn()],
   });
-  private picker: PickerSpec | null = null;
+  private picker: PickerOptions | null = null;
   private conId: string | null = null;
   private tapHandler: ((column: number, row: number) => void) | null = null;
   private scrollTimer: unknown = null;
@@ -144,7 +144,7 @@ export class XModal {
   }
 
   /** Opens the sheet as `picker` describes; false, changing nothing but the lift, when open. */
-  show(picker: PickerSpec, tap?: PickerTap | null): boolean {
+  show(picker: PickerOptions, tap?: PickerTap | null): boolean {
     if (tap) this.lift(picker, tap);
     if (this.state.lock) return false;
 
@@ -224,7 +224,7 @@ export class XModal {
     return Array.isArray(list) ? list[row] : undefined;
   }
 
-  private lift(picker: PickerSpec, tap: PickerTap): void {
+  private lift(picker: PickerOptions, tap: PickerTap): void {
     const y = tapY(tap);
     if (y === null) return;
     const top = liftTop(y, this.dom.screenHeight(), this.dom.elementHeight(tap.target));

@@ -5,7 +5,7 @@ import {
   liftTop,
   scrollTopFor,
   XModal,
-  type PickerSpec,
+  type PickerOptions,
   type XModalDom,
 } from '../../src/xTools/xModal';
 import XModalView from '../../src/views/common/xModal.vue';
@@ -43,7 +43,7 @@ const cities = [
   { city_id: 2, city_name: '广州' },
 ];
 
-function placePicker(picked: Array<[unknown, number]>): PickerSpec {
+function placePicker(picked: Array<[unknown, number]>): PickerOptions {
   return {
     title: '地址',
     firRow: { value: ['北京', '天津', '河北'], defRow: '北京' },
