@@ -183,7 +183,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerCompression(server);
   server.decorateRequest('studentSession', null);
 
-  const policy = contentSecurityPolicy(imageHosts(options));
+  const hosts = imageHosts(options);
+  const policy = contentSecurityPolicy(hosts);
   const framedPolicy = `${policy}; frame-ancestors 'self'`;
   // A callback, not an async function: this runs for every reply.
   server.addHook('onSend', (request, reply, payload, done) => {
@@ -224,7 +225,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,
-    imageHosts: imageHosts(options),
+    imageHosts: hosts,
   });
   await registerWeb(server, {
     appDist: settings.appDist,

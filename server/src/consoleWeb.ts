@@ -61,6 +61,8 @@ export async function registerConsoleWeb(
         decorateReply: false,
         maxAge: '365d',
         immutable: true,
+        // The build wrote each file's .br and .gz beside it.
+        preCompressed: true,
       });
     }
 

@@ -326,19 +326,17 @@ export const departments: TableResource = {
   prepare(ctx, values, before) {
     requireRef(ctx.db, values, 'schoolId', 'universities', 'university_id', noSchool);
     if (before && (before.name !== values.name || before.schoolId !== values.schoolId)) {
-      if (exists(ctx.db, 'majors', 'department_id', before.id)) {
+      const hasMajors = exists(ctx.db, 'majors', 'department_id', before.id);
+      if (hasMajors && before.schoolId !== values.schoolId) {
+        throw fieldError('schoolId', '该院系下已有专业，不能改到其他学校');
+      }
+      if (hasMajors) {
         // Its majors' students name the department by its name and school.
         sql(
           ctx.db,
           `UPDATE students SET department = ?
             WHERE major_id IN (SELECT major_id FROM majors WHERE department_id = ?)`,
         ).run(values.name, before.id);
-      }
-      if (
-        before.schoolId !== values.schoolId &&
-        exists(ctx.db, 'majors', 'department_id', before.id)
-      ) {
-        throw fieldError('schoolId', '该院系下已有专业，不能改到其他学校');
       }
     }
     return values;
