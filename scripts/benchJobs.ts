@@ -1,13 +1,18 @@
 /**
- * Load on the job listings of a large database (100,000 offers per kind), each figure beside the
- * server's own `/healthz` in the same run. Figures only; nothing here fails on speed.
+ * Load on the job listings of a large database (100,000 offers per kind) on SQLite and on
+ * PostgreSQL, in the same run, each figure beside the server's own `/healthz`; then `main` on
+ * two processes behind a proxy against one. Figures only; nothing here fails on speed.
  * BENCH_JOBS_DATA names a folder made by make-jobs-db.ts to use instead of a fresh one.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { demo, startServer, type RunningServer } from '../e2e/server';
+import { demo, repoRoot, startServer, type RunningServer } from '../e2e/server';
+import { findPgBin, startPgCluster } from '../server/src/db/pg/cluster.ts';
+import { connectPg } from '../server/src/db/pg/index.ts';
+import { copySqliteToPg } from './copy-to-pg';
 import { makeJobsDatabase } from './make-jobs-db';
 
 const OFFERS_PER_KIND = Number(process.env.BENCH_OFFERS ?? 100_000);
@@ -38,7 +43,7 @@ interface Figures {
   rows: number | null;
 }
 
-async function logIn(server: RunningServer): Promise<string> {
+async function logIn(server: Pick<RunningServer, 'url'>): Promise<string> {
   const res = await fetch(
     `${server.url}/duv-ezu-ra/student/login/login.action?params=` +
       encodeURIComponent(JSON.stringify({ student_name: demo.email, password: demo.password })),
@@ -48,7 +53,11 @@ async function logIn(server: RunningServer): Promise<string> {
   return cookie;
 }
 
-async function measure(server: RunningServer, path: string, cookie: string): Promise<Figures> {
+async function measure(
+  server: Pick<RunningServer, 'url'>,
+  path: string,
+  cookie: string,
+): Promise<Figures> {
   const headers = { cookie, accept: 'application/json, text/javascript, */*; q=0.01' };
   // What one request answers, so that a figure never hides an error reply.
   const probe = (await (await fetch(server.url + path, { headers })).json()) as {
@@ -78,6 +87,91 @@ function line(label: string, f: Figures, bare: Figures): string {
   );
 }
 
+const mainPath = '/duv-ezu-ra/student/login/mainPage.action?&params=&_=1';
+
+interface StoreFigures {
+  bare: Figures;
+  loggedIn: Figures;
+  bareAfter: Figures;
+  figures: [string, Figures][];
+}
+
+async function listingFigures(server: RunningServer): Promise<StoreFigures> {
+  const cookie = await logIn(server);
+  const bare = await measure(server, '/healthz', cookie);
+  // The floor of every logged-in endpoint: session check, parameters, envelope.
+  const loggedIn = await measure(server, readiness, cookie);
+  const figures: [string, Figures][] = [
+    ['listing, page 1', await measure(server, query({ pageNo: 1 }), cookie)],
+    ['listing, page 1000', await measure(server, query({ pageNo: 1000 }), cookie)],
+  ];
+  for (const [label, path] of searches) figures.push([label, await measure(server, path, cookie)]);
+  const bareAfter = await measure(server, '/healthz', cookie);
+  return { bare, loggedIn, bareAfter, figures };
+}
+
+function printStore(name: string, f: StoreFigures): void {
+  console.log(
+    `${name}: load on loopback (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each)`,
+  );
+  for (const [label, figure] of f.figures) console.log(line(label, figure, f.bare));
+  console.log(line('baseline: /healthz', f.bare, f.bare));
+  console.log(line('baseline: logged-in findMyDelivery', f.loggedIn, f.bare));
+  console.log(line('baseline: /healthz, again', f.bareAfter, f.bare));
+  const [, page1] = f.figures[0]!;
+  const [, page1000] = f.figures[1]!;
+  console.log(`  page 1000 p99 / page 1 p99         ${(page1000.p99 / page1.p99).toFixed(2)}`);
+}
+
+/** The proxy in processes of its own, so that its work is not the server's. */
+async function startProxy(targets: string[]): Promise<{ url: string; stop(): void }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'scripts/roundRobinProxy.ts'), '--workers', '4', ...targets],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (found) resolve(found[0]);
+    });
+    child.once('exit', () => reject(new Error('the proxy did not start')));
+  });
+  return { url, stop: () => void child.kill('SIGTERM') };
+}
+
+async function processFigures(
+  env: Record<string, string>,
+  first: RunningServer,
+): Promise<string[]> {
+  const second = await startServer(env);
+  try {
+    const cookie = await logIn(first);
+    const direct = await measure(first, mainPath, cookie);
+    const one = await startProxy([first.url]);
+    const viaOne = await measure(one, mainPath, cookie);
+    one.stop();
+    const two = await startProxy([first.url, second.url]);
+    const viaTwo = await measure(two, mainPath, cookie);
+    two.stop();
+    const row = (label: string, f: Figures) =>
+      `  ${label.padEnd(34)}${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms` +
+      `   ${(f.rps / viaOne.rps).toFixed(2)}× one process behind the proxy` +
+      (f.non2xx ? `   non-2xx: ${f.non2xx}` : '');
+    return [
+      `Several processes on PostgreSQL: main, logged in (proxy: 4 worker processes)`,
+      row('two processes behind the proxy', viaTwo),
+      row('baseline: one process behind it', viaOne),
+      row('baseline: one process, direct', direct),
+      `  target: two ≥ 1.6× one`,
+    ];
+  } finally {
+    await second.stop();
+  }
+}
+
 export async function benchJobs(): Promise<void> {
   const given = process.env.BENCH_JOBS_DATA;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'jobs-bench-'));
@@ -89,43 +183,55 @@ export async function benchJobs(): Promise<void> {
           demoEmail: demo.email,
           demoPassword: demo.password,
         });
+    console.log(
+      made
+        ? `Job listings on ${made.offersPerKind.toLocaleString('en')} offers per kind, ` +
+            `${made.companies.toLocaleString('en')} companies ` +
+            `(generated in ${(made.ms / 1000).toFixed(0)} s)`
+        : `Job listings on the database in BENCH_JOBS_DATA`,
+    );
     // Autocannon keeps its connections, which a browser would renew at the server's limit.
-    const server = await startServer({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'error',
-      MAX_REQUESTS_PER_SOCKET: '1000000',
-    });
+    const quiet = { LOG_LEVEL: 'error', MAX_REQUESTS_PER_SOCKET: '1000000' };
+    const server = await startServer({ DATA_DIR: dataDir, ...quiet });
+    let sqlite: StoreFigures;
     try {
-      const cookie = await logIn(server);
-      const bare = await measure(server, '/healthz', cookie);
-      // The floor of every logged-in endpoint: session check, parameters, envelope.
-      const loggedIn = await measure(server, readiness, cookie);
-      const page1 = await measure(server, query({ pageNo: 1 }), cookie);
-      const page1000 = await measure(server, query({ pageNo: 1000 }), cookie);
-      const figures: [string, Figures][] = [
-        ['listing, page 1', page1],
-        ['listing, page 1000', page1000],
-      ];
-      for (const [label, path] of searches) {
-        figures.push([label, await measure(server, path, cookie)]);
-      }
-      const bareAfter = await measure(server, '/healthz', cookie);
-
-      console.log(
-        made
-          ? `Job listings on ${made.offersPerKind.toLocaleString('en')} offers per kind, ` +
-              `${made.companies.toLocaleString('en')} companies ` +
-              `(generated in ${(made.ms / 1000).toFixed(0)} s)`
-          : `Job listings on the database in BENCH_JOBS_DATA`,
-      );
-      console.log(`Load on loopback (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each)`);
-      for (const [label, f] of figures) console.log(line(label, f, bare));
-      console.log(line('baseline: /healthz', bare, bare));
-      console.log(line('baseline: logged-in findMyDelivery', loggedIn, bare));
-      console.log(line('baseline: /healthz, again', bareAfter, bare));
-      console.log(`  page 1000 p99 / page 1 p99         ${(page1000.p99 / page1.p99).toFixed(2)}`);
+      sqlite = await listingFigures(server);
     } finally {
       await server.stop();
+    }
+    printStore('SQLite', sqlite);
+
+    if (findPgBin() === null) {
+      console.log('PostgreSQL: not installed here, not measured');
+      return;
+    }
+    const cluster = startPgCluster(findPgBin());
+    try {
+      const client = connectPg(cluster.options, { max: 1 });
+      try {
+        const copied = await copySqliteToPg(dataDir, client);
+        console.log(`PostgreSQL: the same database copied in ${(copied.ms / 1000).toFixed(0)} s`);
+      } finally {
+        await client.end({ timeout: 5 });
+      }
+      const env = { DATABASE_URL: cluster.url, ...quiet, DATABASE_POOL_SIZE: '20' };
+      const pgServer = await startServer(env);
+      try {
+        const pg = await listingFigures(pgServer);
+        printStore('PostgreSQL', pg);
+        console.log('PostgreSQL against SQLite (target ≥ 0.70×, p99 ≤ 25 ms at c=100)');
+        for (const [index, [label, f]] of pg.figures.entries()) {
+          const [, base] = sqlite.figures[index]!;
+          console.log(
+            `  ${label.padEnd(34)}${(f.rps / base.rps).toFixed(2)}×   p99 ${f.p99} ms (SQLite ${base.p99} ms)`,
+          );
+        }
+        console.log((await processFigures(env, pgServer)).join('\n'));
+      } finally {
+        await pgServer.stop();
+      }
+    } finally {
+      cluster.stop();
     }
   } finally {
     if (!given) rmSync(dataDir, { recursive: true, force: true });

@@ -9,11 +9,12 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { migrate, openDatabase, sql, type DB } from '../server/src/db/index.ts';
+import { migrate, openDatabase, type DB } from '../server/src/db/index.ts';
 import { randomSequence, seed, type Random } from '../server/src/db/seed.ts';
 import * as data from '../server/src/db/seedData.ts';
 import { randomPassword } from '../server/src/auth/passwords.ts';
 import { optimizeSearch } from '../server/src/repos/jobs.ts';
+import { sqliteStore } from '../server/src/db/store.ts';
 
 export interface MakeOptions {
   perKind: number;
@@ -99,8 +100,7 @@ function numbered(lines: string[]): string {
 function addCompanies(db: DB, random: Random, count: number, firstId: number): Company[] {
   const postTypes = data.postTypes.map(([id]) => id);
   const made: Company[] = [];
-  const insert = sql(
-    db,
+  const insert = db.prepare(
     `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, enterprise_nature,
        enterprise_size, city_name, address, company_introduction)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -140,18 +140,18 @@ function addOffers(
 ): void {
   const year = new Date(now).getFullYear() + 1;
   const oldest = (table: string) =>
-    sql<[], { t: number | null }>(db, `SELECT min(released_at) AS t FROM ${table}`).get()?.t ?? now;
+    db.prepare<[], { t: number | null }>(`SELECT min(released_at) AS t FROM ${table}`).get()?.t ??
+    now;
   const count = (table: string) =>
-    sql<[], { n: number }>(db, `SELECT count(*) AS n FROM ${table}`).get()!.n;
+    db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
   const maxId = (table: string, id: string) =>
-    sql<[], { n: number | null }>(db, `SELECT max(${id}) AS n FROM ${table}`).get()?.n ?? 0;
+    db.prepare<[], { n: number | null }>(`SELECT max(${id}) AS n FROM ${table}`).get()?.n ?? 0;
 
   const kinds = [
     {
       table: 'campus_offers',
       id: 'release_id',
-      insert: sql(
-        db,
+      insert: db.prepare(
         `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_type_id, post_name,
            formal_min_wage, formal_man_wage, practice_min_wage, practice_max_wage, city_name,
            address, planned_recruitment, description, requirements, custom_item, custom_desc,
@@ -190,8 +190,7 @@ function addOffers(
     {
       table: 'internship_offers',
       id: 'internship_position_id',
-      insert: sql(
-        db,
+      insert: db.prepare(
         `INSERT INTO internship_offers (internship_position_id, enterprise_id, post_type_id,
            post_name, internship_min_wage, internship_max_wage, city_name, address, number,
            description, requirements, custom_item, custom_desc, released_at)
@@ -222,8 +221,7 @@ function addOffers(
     {
       table: 'parttime_offers',
       id: 'part_timejob_message_id',
-      insert: sql(
-        db,
+      insert: db.prepare(
         `INSERT INTO parttime_offers (part_timejob_message_id, enterprise_id, post_type_id,
            post_name, treatment, city_name, address, number, description, requirements,
            custom_item, custom_desc, released_at)
@@ -249,8 +247,7 @@ function addOffers(
     {
       table: 'social_offers',
       id: 'release_society_id',
-      insert: sql(
-        db,
+      insert: db.prepare(
         `INSERT INTO social_offers (release_society_id, release_id, enterprise_id, post_type_id,
            post_name, society_min_wage, society_max_wage, city_name, address, number,
            description, requirements, custom_item, custom_desc, deadline, released_at)
@@ -313,21 +310,22 @@ export async function makeJobsDatabase(
   const db = openDatabase(file);
   try {
     migrate(db);
-    await seed(db, {
+    await seed(sqliteStore(db), {
       now,
       demoEmail: options.demoEmail,
       demoPassword: options.demoPassword,
       scryptN: options.scryptN ?? 16384,
     });
     const random = randomSequence(20250301);
-    const demoCompanies = sql<[], { n: number }>(db, 'SELECT count(*) AS n FROM companies').get()!
-      .n;
+    const demoCompanies = db
+      .prepare<[], { n: number }>('SELECT count(*) AS n FROM companies')
+      .get()!.n;
     let companies: Company[] = [];
     db.transaction(() => {
       companies = addCompanies(db, random, options.companies ?? 2000, demoCompanies + 1);
     })();
     addOffers(db, random, companies, options.perKind, now);
-    optimizeSearch(db);
+    await optimizeSearch(sqliteStore(db));
     db.pragma('wal_checkpoint(TRUNCATE)');
     return {
       file,

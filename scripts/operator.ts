@@ -1,6 +1,7 @@
 /**
  * Operator accounts of the console, from the command line (the first admin is made this way).
- * The database is the server's: `DATA_DIR`/jobs.sqlite, as the settings name it.
+ * The database is the server's, as the settings name it: PostgreSQL at `DATABASE_URL` when that
+ * is set, else `DATA_DIR`/jobs.sqlite.
  *
  *   npm run operator -- add --role admin --email office@example.edu [--totp-required]
  *   npm run operator -- add --role company --company <company id> --email hr@example.com
@@ -13,7 +14,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { roleNames, type Role } from '@campus-jobs/contract';
-import { migrate, openDatabase, type DB } from '../server/src/db/index.ts';
+import { openStore } from '../server/src/db/index.ts';
+import type { Db } from '../server/src/db/store.ts';
 import { readSettings, SettingsError, type Settings } from '../server/src/settings.ts';
 import { addOperator, resetOperatorPassword } from '../server/src/console/accounts.ts';
 import { ConsoleError } from '../server/src/console/api.ts';
@@ -29,7 +31,7 @@ export class CommandError extends Error {}
 
 /** Runs one command on an open database; returns the lines to print. */
 export async function runOperatorCommand(
-  db: DB,
+  db: Db,
   settings: Settings,
   args: string[],
   now: () => number = Date.now,
@@ -75,7 +77,7 @@ export async function runOperatorCommand(
     }
     if (command === 'reset-password') {
       if (!values.email) throw new CommandError('请用 --email 给出邮箱');
-      const record = findOperatorByEmail(db, values.email);
+      const record = await findOperatorByEmail(db, values.email);
       if (!record) throw new CommandError(`没有该账号：${values.email}`);
       const resetTotp = values['reset-totp'] === true;
       const password = await resetOperatorPassword(ctx, null, record.operator_id, resetTotp);
@@ -86,7 +88,7 @@ export async function runOperatorCommand(
       ];
     }
     if (command === 'list') {
-      const { rows } = listOperators(db, {
+      const { rows } = await listOperators(db, {
         q: '',
         role: null,
         companyId: null,
@@ -128,9 +130,8 @@ async function main(): Promise<void> {
     console.error(`Bad setting: ${error.message}`);
     process.exit(1);
   }
-  const db = openDatabase(path.join(settings.dataDir, 'jobs.sqlite'));
+  const db = await openStore(settings);
   try {
-    migrate(db);
     for (const line of await runOperatorCommand(db, settings, process.argv.slice(2))) {
       console.log(line);
     }
@@ -140,7 +141,7 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exitCode = 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import type { DB } from './db/index.ts';
+import type { Store } from './db/store.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 import { fail, messages } from './envelope.ts';
 import { registerEndpoints, type Area, type AppContext } from './routes/endpoints.ts';
@@ -28,7 +28,7 @@ import { listBanners } from './repos/banners.ts';
 export interface BuildOptions {
   settings: Settings;
   /** An open, migrated database. */
-  db: DB;
+  db: Store;
   /** The clock; tests move it. */
   now?: () => number;
   /** Waiting, as the login limit slows guessing down; tests pass one that does not wait. */
@@ -107,10 +107,10 @@ class RequestLog extends LogController {
 }
 
 /** The origins of pictures the app's pages may show besides this server's own. */
-function imageHosts(options: BuildOptions): string[] {
+async function imageHosts(options: BuildOptions): Promise<string[]> {
   const hosts = new Set<string>();
   if (options.settings.publicUrl) hosts.add(new URL(options.settings.publicUrl).origin);
-  for (const banner of listBanners(options.db)) {
+  for (const banner of await listBanners(options.db)) {
     if (/^https?:\/\//i.test(banner.image)) hosts.add(new URL(banner.image).origin);
   }
   return [...hosts];
@@ -183,7 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerCompression(server);
   server.decorateRequest('studentSession', null);
 
-  const hosts = imageHosts(options);
+  const hosts = await imageHosts(options);
   const policy = contentSecurityPolicy(hosts);
   const framedPolicy = `${policy}; frame-ancestors 'self'`;
   // A callback, not an async function: this runs for every reply.
@@ -217,7 +217,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   server.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)));
 
-  server.get('/healthz', { config: { api: true }, compress: false }, async () => ({ ok: true }));
+  // A process whose database does not answer is out of service: a load balancer moves on.
+  server.get('/healthz', { config: { api: true }, compress: false }, async (_request, reply) => {
+    if (await db.ping()) return { ok: true, database: 'reachable' };
+    return reply.code(503).send({ ok: false, database: 'unreachable' });
+  });
 
   await registerEndpoints(server, context, options.areas ?? allAreas);
   await registerPictureFiles(server, context);

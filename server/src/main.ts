@@ -1,14 +1,12 @@
-import path from 'node:path';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase } from './db/index.ts';
+import { openStore } from './db/index.ts';
 import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from './db/seed.ts';
 import { randomPassword } from './auth/passwords.ts';
 import { seedDemoOperators } from './db/seedConsole.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 async function start(settings: Settings): Promise<void> {
-  const db = openDatabase(path.join(settings.dataDir, 'jobs.sqlite'));
-  migrate(db);
+  const db = await openStore(settings);
 
   const generated = settings.demoPassword === null ? randomPassword() : null;
   const seeded = await seedIfEmpty(db, {
@@ -19,7 +17,7 @@ async function start(settings: Settings): Promise<void> {
     timeZone: settings.timeZone,
   });
   const refreshDemo = () => refreshDemoDeadlines(db, Date.now(), settings.timeZone);
-  refreshDemo();
+  await refreshDemo();
   let demoNote: string;
   if (settings.demoPassword !== null) {
     const found =
@@ -46,11 +44,9 @@ async function start(settings: Settings): Promise<void> {
   const server = await buildApp({ settings, db });
   // A server left running for months must not end up with a demo of closed offers only.
   const refreshTimer = setInterval(() => {
-    try {
-      refreshDemo();
-    } catch (error) {
+    refreshDemo().catch((error: unknown) => {
       server.log.error({ err: error }, 'moving the demo deadlines on failed');
-    }
+    });
   }, 3_600_000);
   refreshTimer.unref();
   let closing = false;
@@ -64,7 +60,7 @@ async function start(settings: Settings): Promise<void> {
     try {
       await server.close();
     } finally {
-      db.close();
+      await db.close();
       process.exit(0);
     }
   };

@@ -6,8 +6,15 @@ import { DEFAULT_TIME_ZONE, timeZoneName } from './dates.ts';
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the database file. */
+  /** Folder of the database file, and of the pictures when the database is SQLite. */
   dataDir: string;
+  /**
+   * A PostgreSQL address (`postgres://user:password@host/database`): the server keeps its data
+   * there instead of the SQLite file. It holds a password, so nothing logs it.
+   */
+  databaseUrl: string | null;
+  /** Connections each server process opens to PostgreSQL at most. */
+  databasePoolSize: number;
   /** The built app, served at `/`. */
   appDist: string;
   /** The built operator console, served at `/console/`. */
@@ -188,6 +195,15 @@ function consoleSecretKey(env: Env): string | null {
   return value;
 }
 
+function databaseUrl(env: Env): string | null {
+  const value = raw(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  if (!/^postgres(ql)?:\/\/./.test(value)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads every setting from the environment; throws a `SettingsError` naming a bad value. */
@@ -212,6 +228,8 @@ export function readSettings(env: Env = process.env): Settings {
     host: raw(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(raw(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     appDist: appDist ? path.resolve(appDist) : defaultAppDist,
     consoleDist: path.resolve(raw(env, 'CONSOLE_DIST') ?? defaultConsoleDist),
     secureCookies: flag(env, 'SECURE_COOKIES', false),

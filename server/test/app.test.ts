@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { appConfig, literalPaths } from '@campus-jobs/contract';
 import { buildApp } from '../src/app.ts';
-import type { DB } from '../src/db/index.ts';
+import type { Store } from '../src/db/store.ts';
 import { publicKeys, routePath, type RouteKey } from '../src/routes/endpoints.ts';
 import {
   buildTestApp,
@@ -145,7 +145,7 @@ describe('the endpoint table', () => {
         expect(response.cookies, key).toEqual([]);
       }
     }
-    expect(t.db.prepare('SELECT count(*) FROM job_intentions').pluck().get()).toBe(0);
+    expect(await t.db.get('SELECT count(*) AS n FROM job_intentions')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('the endpoint table', () => {
       });
       expect(response.statusCode).toBe(405);
       expect(response.headers.allow).toBe('GET, POST');
-      expect(t.db.prepare('SELECT count(*) FROM job_intentions').pluck().get()).toBe(0);
+      expect(await t.db.get('SELECT count(*) AS n FROM job_intentions')).toEqual({ n: 0 });
       // Without a session it is no different: nothing is looked at.
       const anonymous = await t.app.inject({ method, url: routePath('login') });
       expect(anonymous.statusCode).toBe(405);
@@ -192,7 +192,10 @@ describe('the endpoint table', () => {
   });
 
   it('answers /healthz and a 404 envelope for unknown addresses', async () => {
-    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ ok: true });
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({
+      ok: true,
+      database: 'reachable',
+    });
     const missing = await t.app.inject({
       method: 'POST',
       url: '/duv-ezu-ra/student/nothing.action',
@@ -200,11 +203,22 @@ describe('the endpoint table', () => {
     expect(missing.statusCode).toBe(404);
     expect(missing.json().code).toBe(4);
   });
+
+  it('answers /healthz with 503 once the database does not answer', async () => {
+    const other = await buildTestApp();
+    await other.db.close();
+    const health = await other.app.inject({ url: '/healthz' });
+    expect([health.statusCode, health.json()]).toEqual([
+      503,
+      { ok: false, database: 'unreachable' },
+    ]);
+    await other.app.close();
+  });
 });
 
 describe('failures', () => {
   let app: FastifyInstance;
-  let db: DB;
+  let db: Store;
   const lines: string[] = [];
   beforeAll(async () => {
     db = await seededDatabase();
@@ -219,7 +233,7 @@ describe('failures', () => {
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    await db.close();
   });
 
   it('hides the details of an unexpected error and logs it', async () => {

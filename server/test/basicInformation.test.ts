@@ -4,9 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RESUME_PAGE_PATH } from '@campus-jobs/contract';
-import { sql } from '../src/db/index.ts';
 import { routePath } from '../src/routes/endpoints.ts';
-import { picturesDir } from '../src/pictures/storage.ts';
 import {
   call,
   DEMO_EMAIL,
@@ -17,6 +15,7 @@ import {
   picture,
   type TestApp,
 } from './helpers.ts';
+import { storedPictures } from './storedPictures.ts';
 
 let dataDir: string;
 beforeAll(() => {
@@ -34,8 +33,7 @@ async function setUp() {
   const dir = fs.mkdtempSync(path.join(dataDir, 'run-'));
   const s = await loggedInApp({ settings: { dataDir: dir } });
   t = s;
-  const folder = picturesDir(dir);
-  return { ...s, stored: () => (fs.existsSync(folder) ? fs.readdirSync(folder).sort() : []) };
+  return { ...s, stored: () => storedPictures(s.db, dir) };
 }
 
 type Setup = Awaited<ReturnType<typeof setUp>>;
@@ -112,11 +110,10 @@ describe('the basic record', () => {
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
     const departments = reply.data.list;
     expect(departments.length).toBeGreaterThan(1);
-    const own = sql<[], { department_name: string }>(
-      s.db,
+    const own = await s.db.all<{ department_name: string }>(
       `SELECT d.department_name FROM departments d JOIN universities u USING (university_id)
         WHERE u.university_name = '武汉大学' ORDER BY d.department_id`,
-    ).all();
+    );
     expect(departments.map((d: { department_name: string }) => d.department_name)).toEqual(
       own.map((d) => d.department_name),
     );
@@ -127,10 +124,12 @@ describe('the basic record', () => {
     const sent = await record(s);
     expect(await write(s, sent)).toMatchObject({ code: 2, msg: '提交成功' });
     const data = (await read(s)).data;
-    const majorName = sql<[number], { major_name: string }>(
-      s.db,
-      'SELECT major_name FROM majors WHERE major_id = ?',
-    ).get(Number(sent.major_id))?.major_name;
+    const majorName = (
+      await s.db.get<{ major_name: string }>(
+        'SELECT major_name FROM majors WHERE major_id = ?',
+        Number(sent.major_id),
+      )
+    )?.major_name;
     expect(data).toMatchObject({
       date: '2003-05-06',
       politics_status: 1,
@@ -221,9 +220,9 @@ describe('the photo', () => {
   it('replaces the earlier photo, whose file is removed', async () => {
     const s = await setUp();
     await upload(s, await record(s), await png());
-    const first = s.stored();
+    const first = await s.stored();
     await upload(s, await record(s), await png('#ff8a3d'));
-    const second = s.stored();
+    const second = await s.stored();
     expect([first.length, second.length]).toEqual([1, 1]);
     expect(second).not.toEqual(first);
     expect(new URL((await read(s)).data.photo).pathname).toBe(`/pictures/${second[0]}`);
@@ -243,7 +242,7 @@ describe('the photo', () => {
     const reply = (await upload(s, await params(s), await bytes())).json();
     expect(reply.code).toBe(4);
     if (msg) expect(reply.msg).toBe(msg);
-    expect(s.stored()).toEqual([]);
+    expect(await s.stored()).toEqual([]);
     expect((await read(s)).data).toEqual(before);
   });
 

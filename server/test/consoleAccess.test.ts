@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Role } from '@campus-jobs/contract';
-import { sql } from '../src/db/index.ts';
 import { consoleRoutes } from '../src/console/index.ts';
 import type { ConsoleRoute } from '../src/console/api.ts';
-import { api, consoleApp, deliveryOf, writes, type ConsoleApp, type Method } from './consoleRig.ts';
+import { databaseFingerprint } from './helpers.ts';
+import { api, consoleApp, deliveryOf, type ConsoleApp, type Method } from './consoleRig.ts';
 
 /**
  * Who may call what, by the first part of the path: written out here, so that a route added
@@ -40,24 +40,32 @@ let pathOf: (route: ConsoleRoute) => string;
 
 beforeAll(async () => {
   t = await consoleApp();
-  const campus = sql(t.db, 'SELECT release_id FROM campus_offers WHERE enterprise_id = ? LIMIT 1')
-    .pluck()
-    .get(t.companyX) as number | undefined;
-  const offerId =
-    campus ?? (sql(t.db, 'SELECT release_id FROM campus_offers LIMIT 1').pluck().get() as number);
-  sql(t.db, 'UPDATE campus_offers SET enterprise_id = ? WHERE release_id = ?').run(
+  type Release = { release_id: number };
+  const campus = await t.db.get<Release>(
+    'SELECT release_id FROM campus_offers WHERE enterprise_id = ? ORDER BY release_id LIMIT 1',
+    t.companyX,
+  );
+  const offerId = (
+    campus ??
+    (await t.db.get<Release>('SELECT release_id FROM campus_offers ORDER BY release_id LIMIT 1'))!
+  ).release_id;
+  await t.db.run(
+    'UPDATE campus_offers SET enterprise_id = ? WHERE release_id = ?',
     t.companyX,
     offerId,
   );
-  const fairPost = sql(t.db, 'SELECT release_id FROM fair_offers LIMIT 1').pluck().get() as number;
-  sql(t.db, 'UPDATE fair_offers SET enterprise_id = ? WHERE release_id = ?').run(
+  const fairPost = (await t.db.get<Release>(
+    'SELECT release_id FROM fair_offers ORDER BY release_id LIMIT 1',
+  ))!.release_id;
+  await t.db.run(
+    'UPDATE fair_offers SET enterprise_id = ? WHERE release_id = ?',
     t.companyX,
     fairPost,
   );
   const ids: Record<string, string> = {
     offers: `2-${offerId}`,
     fairPosts: String(fairPost),
-    deliveries: String(deliveryOf(t.db, t.companyX)),
+    deliveries: String(await deliveryOf(t.db, t.companyX)),
     operators: String(t.recruiterXId),
   };
   pathOf = (route) => route.url.replace(':id', ids[head(route)] ?? '1');
@@ -93,7 +101,7 @@ describe('roles and company scope on every console route', () => {
   test.each(consoleRoutes.map((route) => [label(route), route] as const))(
     '%s: anonymous 401, an operator outside its roles 403, both changing nothing',
     async (_label, route) => {
-      const before = writes(t.db);
+      const before = await databaseFingerprint(t.db);
       const anonymous = await send(route, undefined);
       expect(anonymous.statusCode).toBe(401);
       if (!route.roles.includes('company')) {
@@ -105,7 +113,7 @@ describe('roles and company scope on every console route', () => {
           ]);
         }
       }
-      expect(writes(t.db)).toBe(before);
+      expect(await databaseFingerprint(t.db)).toBe(before);
     },
   );
 
@@ -118,13 +126,13 @@ describe('roles and company scope on every console route', () => {
   test.each(owned.map((route) => [label(route), route] as const))(
     '%s: another company’s record gets 403 and stays as it was',
     async (_label, route) => {
-      const before = writes(t.db);
+      const before = await databaseFingerprint(t.db);
       const refused = await send(route, t.recruiterY);
       expect([refused.statusCode, refused.json()]).toEqual([
         403,
         { message: '只能查看和管理本企业的信息' },
       ]);
-      expect(writes(t.db)).toBe(before);
+      expect(await databaseFingerprint(t.db)).toBe(before);
       // The owner reaches it (a DELETE is not tried: it would remove the record for the rest).
       if (route.method === 'GET') expect((await send(route, t.recruiterX)).statusCode).toBe(200);
     },
@@ -148,23 +156,25 @@ describe('roles and company scope on every console route', () => {
   test.each(['/offers', '/fairPosts'])(
     'POST %s naming another company creates nothing of that company',
     async (path) => {
-      const count = () =>
-        sql(
-          t.db,
+      const count = async () =>
+        (await t.db.get<{ n: number }>(
           `SELECT (SELECT count(*) FROM campus_offers WHERE enterprise_id = ?)
                   + (SELECT count(*) FROM internship_offers WHERE enterprise_id = ?)
                   + (SELECT count(*) FROM parttime_offers WHERE enterprise_id = ?)
                   + (SELECT count(*) FROM social_offers WHERE enterprise_id = ?)
-                  + (SELECT count(*) FROM fair_offers WHERE enterprise_id = ?)`,
-        )
-          .pluck()
-          .get(t.companyX, t.companyX, t.companyX, t.companyX, t.companyX) as number;
-      const before = count();
+                  + (SELECT count(*) FROM fair_offers WHERE enterprise_id = ?) AS n`,
+          t.companyX,
+          t.companyX,
+          t.companyX,
+          t.companyX,
+          t.companyX,
+        ))!.n;
+      const before = await count();
       const reply = await api(t, 'POST', path, {
         cookie: t.recruiterY,
         body: { kind: 4, companyId: t.companyX, title: '周末促销员', treatment: '150元/天' },
       });
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
       if (reply.statusCode === 200) expect(reply.json().item.companyId).toBe(t.companyY);
     },
   );

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type { AuditRow } from '@campus-jobs/contract';
-import { sql } from '../src/db/index.ts';
 import { api, consoleApp, deliveryOf, type ConsoleApp } from './consoleRig.ts';
 
 let t: ConsoleApp;
@@ -37,15 +36,15 @@ describe('the audit log', () => {
     expect(update!.after).toMatchObject({ totpRequired: true });
     expect(update!.at > create!.at).toBe(true);
     expect(update!.at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const stored = JSON.stringify(sql(t.db, 'SELECT * FROM console_audit').all());
+    const stored = JSON.stringify(await t.db.all('SELECT * FROM console_audit'));
     expect(stored).not.toContain(password);
     expect(stored).not.toMatch(/password_hash|salt/);
   });
 
   it('records a status change by a recruiter, and nothing for a refused one', async () => {
     t = await consoleApp();
-    const id = deliveryOf(t.db, t.companyX);
-    sql(t.db, 'UPDATE deliveries SET status = 1 WHERE delivery_id = ?').run(id);
+    const id = await deliveryOf(t.db, t.companyX);
+    await t.db.run('UPDATE deliveries SET status = 1 WHERE delivery_id = ?', id);
     await api(t, 'PUT', `/deliveries/${id}/status`, { cookie: t.recruiterX, body: { status: 3 } });
     await api(t, 'PUT', `/deliveries/${id}/status`, { cookie: t.recruiterX, body: { status: 2 } });
     await api(t, 'PUT', `/deliveries/${id}/status`, { cookie: t.recruiterY, body: { status: 4 } });
@@ -71,10 +70,10 @@ describe('the audit log', () => {
       const reply = await api(t, method, `/audit/${entry!.id}`, { cookie: t.admin, body: {} });
       expect(reply.statusCode).toBe(404);
     }
-    expect(() => sql(t.db, "UPDATE console_audit SET operator_email = 'someone'").run()).toThrow(
+    await expect(t.db.run("UPDATE console_audit SET operator_email = 'someone'")).rejects.toThrow(
       /cannot be changed/,
     );
-    expect(() => sql(t.db, 'DELETE FROM console_audit').run()).toThrow(/cannot be changed/);
+    await expect(t.db.run('DELETE FROM console_audit')).rejects.toThrow(/cannot be changed/);
     expect((await audit()).items).toEqual([entry]);
   });
 
@@ -86,8 +85,8 @@ describe('the audit log', () => {
     ['outside the day', () => '&from=2025-09-02', []],
   ])('filters %s', async (_name, query, who) => {
     t = await consoleApp();
-    const id = deliveryOf(t.db, t.companyX);
-    sql(t.db, 'UPDATE deliveries SET status = 1 WHERE delivery_id = ?').run(id);
+    const id = await deliveryOf(t.db, t.companyX);
+    await t.db.run('UPDATE deliveries SET status = 1 WHERE delivery_id = ?', id);
     await api(t, 'PUT', `/operators/${t.recruiterYId}`, {
       cookie: t.admin,
       body: { active: false },

@@ -4,7 +4,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type { DeliveryItem, DeliveryRow, DeliveryStatus } from '@campus-jobs/contract';
-import { sql } from '../src/db/index.ts';
 import { takeSnapshot } from '../src/console/snapshot.ts';
 import {
   addWorkExperience,
@@ -13,34 +12,40 @@ import {
   updateBasicRecord,
 } from '../src/repos/resume.ts';
 import { addPictureFile } from '../src/repos/pictures.ts';
-import { newPictureName, writePicture } from '../src/pictures/storage.ts';
-import { call } from './helpers.ts';
-import { api, consoleApp, deliveryOf, writes, type ConsoleApp } from './consoleRig.ts';
+import { newPictureName, pictureFiles } from '../src/pictures/storage.ts';
+import { call, databaseFingerprint } from './helpers.ts';
+import { api, consoleApp, deliveryOf, type ConsoleApp } from './consoleRig.ts';
 
 let t: ConsoleApp;
 afterEach(() => t?.close());
 
 const DEMO_STUDENT = 1;
 
-const statusOf = (id: number) =>
-  sql(t.db, 'SELECT status FROM deliveries WHERE delivery_id = ?').pluck().get(id) as number;
+const statusOf = async (id: number) =>
+  (await t.db.get<{ status: number }>('SELECT status FROM deliveries WHERE delivery_id = ?', id))!
+    .status;
 const setStatus = (id: number, status: number) =>
-  sql(t.db, 'UPDATE deliveries SET status = ? WHERE delivery_id = ?').run(status, id);
+  t.db.run('UPDATE deliveries SET status = ? WHERE delivery_id = ?', status, id);
+const deliveryIdOf = async (type: number, offerId: number) =>
+  (await t.db.get<{ id: number }>(
+    'SELECT delivery_id AS id FROM deliveries WHERE type = ? AND offer_id = ?',
+    type,
+    offerId,
+  ))!.id;
 
 /** An offer of the kind's table the demo student has not applied to and may still apply to. */
-function freshOffer(table: string, idColumn: string, type: number, extra = ''): number {
-  return sql(
-    t.db,
-    `SELECT o.${idColumn} FROM ${table} o
+async function freshOffer(table: string, idColumn: string, type: number, extra = '') {
+  const row = await t.db.get<{ id: number }>(
+    `SELECT o.${idColumn} AS id FROM ${table} o
       WHERE o.${idColumn} NOT IN (SELECT offer_id FROM deliveries WHERE type = ?) ${extra}
-      ORDER BY o.released_at DESC LIMIT 1`,
-  )
-    .pluck()
-    .get(type) as number;
+      ORDER BY o.released_at DESC, o.${idColumn} DESC LIMIT 1`,
+    type,
+  );
+  return row!.id;
 }
 
 async function deliverPartTime(): Promise<number> {
-  const offerId = freshOffer('parttime_offers', 'part_timejob_message_id', 4);
+  const offerId = await freshOffer('parttime_offers', 'part_timejob_message_id', 4);
   const reply = await call(
     t.app,
     'parttimejobTOUDI',
@@ -48,15 +53,13 @@ async function deliverPartTime(): Promise<number> {
     { cookie: t.student },
   );
   expect(reply.json()).toMatchObject({ code: 2 });
-  return sql(t.db, 'SELECT delivery_id FROM deliveries WHERE type = 4 AND offer_id = ?')
-    .pluck()
-    .get(offerId) as number;
+  return deliveryIdOf(4, offerId);
 }
 
 describe('what a delivery carries', () => {
   it('keeps the resume as delivered, whatever the student edits later', async () => {
     t = await consoleApp();
-    const expected = takeSnapshot(
+    const expected = await takeSnapshot(
       t.db,
       DEMO_STUDENT,
       { customItem: '', customAnswer: '' },
@@ -65,9 +68,12 @@ describe('what a delivery carries', () => {
     );
     const id = await deliverPartTime();
 
-    saveResumeText(t.db, DEMO_STUDENT, { self_introduce: '改过的自我介绍', skill_other: '新技能' });
-    updateBasicRecord(t.db, DEMO_STUDENT, { phone_number: '13900000000', real_name: '改名' });
-    addWorkExperience(
+    await saveResumeText(t.db, DEMO_STUDENT, {
+      self_introduce: '改过的自我介绍',
+      skill_other: '新技能',
+    });
+    await updateBasicRecord(t.db, DEMO_STUDENT, { phone_number: '13900000000', real_name: '改名' });
+    await addWorkExperience(
       t.db,
       DEMO_STUDENT,
       {
@@ -99,7 +105,7 @@ describe('what a delivery carries', () => {
 
   it('carries the offer’s own question and the answer given', async () => {
     t = await consoleApp();
-    const offerId = freshOffer('campus_offers', 'release_id', 2, "AND o.custom_desc <> ''");
+    const offerId = await freshOffer('campus_offers', 'release_id', 2, "AND o.custom_desc <> ''");
     const answer = '可以, "马上"\n到岗';
     const reply = await call(
       t.app,
@@ -108,16 +114,14 @@ describe('what a delivery carries', () => {
       { cookie: t.student },
     );
     expect(reply.json()).toMatchObject({ code: 2 });
-    const id = sql(t.db, 'SELECT delivery_id FROM deliveries WHERE type = 2 AND offer_id = ?')
-      .pluck()
-      .get(offerId) as number;
+    const id = await deliveryIdOf(2, offerId);
     const item: DeliveryItem = (
       await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
     ).json().item;
-    const question = sql(
-      t.db,
+    const question = (await t.db.get<{ custom_item: string; custom_desc: string }>(
       'SELECT custom_item, custom_desc FROM campus_offers WHERE release_id = ?',
-    ).get(offerId) as { custom_item: string; custom_desc: string };
+      offerId,
+    ))!;
     expect(item.customAnswer).toBe(answer);
     expect(item.snapshot?.customAnswer).toBe(answer);
     expect(item.customItem).toContain(question.custom_desc);
@@ -135,24 +139,25 @@ describe('the delivered photo', () => {
         .png()
         .toBuffer();
       const own = newPictureName('image/png');
-      await writePicture(dataDir, own, png);
-      addPictureFile(
+      await pictureFiles(t.db, dataDir).write(own, png);
+      await addPictureFile(
         t.db,
         { fileName: own, studentId: DEMO_STUDENT, type: 'image/png' },
         t.clock.now(),
       );
-      setBasicPhoto(t.db, DEMO_STUDENT, own);
+      await setBasicPhoto(t.db, DEMO_STUDENT, own);
       const id = await deliverPartTime();
       // The student changes the photo: the old file goes.
-      setBasicPhoto(t.db, DEMO_STUDENT, '');
-      fs.rmSync(path.join(dataDir, 'pictures'), { recursive: true, force: true });
+      await setBasicPhoto(t.db, DEMO_STUDENT, '');
+      await pictureFiles(t.db, dataDir).remove(own);
 
       const photo = await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.admin });
       expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
       expect(photo.rawPayload.equals(png)).toBe(true);
       const item = (await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })).json().item;
       expect(item.snapshot.photo).toBe(`/console/api/deliveries/${id}/photo`);
-      sql(t.db, 'UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?').run(
+      await t.db.run(
+        'UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?',
         t.companyX,
         id,
       );
@@ -165,10 +170,10 @@ describe('the delivered photo', () => {
 
   it('draws the demo photo of a demo delivery; a delivery without a photo has none', async () => {
     t = await consoleApp();
-    const id = deliveryOf(t.db, t.companyX);
+    const id = await deliveryOf(t.db, t.companyX);
     const photo = await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.recruiterX });
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
-    sql(t.db, 'DELETE FROM delivery_photos WHERE delivery_id = ?').run(id);
+    await t.db.run('DELETE FROM delivery_photos WHERE delivery_id = ?', id);
     expect(
       (await api(t, 'GET', `/deliveries/${id}/photo`, { cookie: t.recruiterX })).statusCode,
     ).toBe(404);
@@ -180,7 +185,7 @@ describe('the delivered photo', () => {
 describe('a closed offer', () => {
   it('refuses deliveries with its own message; reopened, it takes them again', async () => {
     t = await consoleApp();
-    const offerId = freshOffer('parttime_offers', 'part_timejob_message_id', 4);
+    const offerId = await freshOffer('parttime_offers', 'part_timejob_message_id', 4);
     const deliver = async () =>
       (
         await call(
@@ -233,8 +238,8 @@ describe('the status of a delivery', () => {
     'from %i to %i: moves only along 已投递 → 已查看 → 邀请面试 → 录用/不合适',
     async (from, to) => {
       t = await consoleApp();
-      const id = deliveryOf(t.db, t.companyX);
-      setStatus(id, from!);
+      const id = await deliveryOf(t.db, t.companyX);
+      await setStatus(id, from!);
       const reply = await api(t, 'PUT', `/deliveries/${id}/status`, {
         cookie: t.recruiterX,
         body: { status: to },
@@ -242,11 +247,11 @@ describe('the status of a delivery', () => {
       if (allowed.has(`${from}>${to}`)) {
         expect(reply.statusCode).toBe(200);
         expect(reply.json().item.status).toBe(to);
-        expect(statusOf(id)).toBe(to);
+        expect(await statusOf(id)).toBe(to);
       } else {
         expect(reply.statusCode).toBe(409);
         expect(reply.json().message).toMatch(/^不能从“.+”改为“.+”$/);
-        expect(statusOf(id)).toBe(from);
+        expect(await statusOf(id)).toBe(from);
       }
     },
   );
@@ -255,7 +260,7 @@ describe('the status of a delivery', () => {
     'refuses the status %s with 400',
     async (status) => {
       t = await consoleApp();
-      const id = deliveryOf(t.db, t.companyX);
+      const id = await deliveryOf(t.db, t.companyX);
       const reply = await t.app.inject({
         method: 'PUT',
         url: `/console/api/deliveries/${id}/status`,
@@ -269,7 +274,7 @@ describe('the status of a delivery', () => {
   it('shows the student the status the recruiter set, in the application record', async () => {
     t = await consoleApp();
     const id = await deliverPartTime();
-    sql(t.db, 'UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?').run(t.companyX, id);
+    await t.db.run('UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?', t.companyX, id);
     await api(t, 'GET', `/deliveries/${id}`, { cookie: t.recruiterX });
     const invite = await api(t, 'PUT', `/deliveries/${id}/status`, {
       cookie: t.recruiterX,
@@ -293,23 +298,21 @@ describe('who sees which deliveries', () => {
     const list = async (cookie: string, query = '') =>
       (await api(t, 'GET', `/deliveries?size=100${query}`, { cookie })).json();
     const own = await list(t.recruiterX);
-    const count = (where: string, ...binds: unknown[]) =>
-      sql(t.db, `SELECT count(*) FROM deliveries ${where}`)
-        .pluck()
-        .get(...binds) as number;
-    expect(own.total).toBe(count('WHERE enterprise_id = ?', t.companyX));
+    const count = async (where: string, ...binds: unknown[]) =>
+      (await t.db.get<{ n: number }>(`SELECT count(*) AS n FROM deliveries ${where}`, ...binds))!.n;
+    expect(own.total).toBe(await count('WHERE enterprise_id = ?', t.companyX));
     expect(own.items.every((row: DeliveryRow) => row.companyId === t.companyX)).toBe(true);
-    expect((await list(t.admin)).total).toBe(count(''));
+    expect((await list(t.admin)).total).toBe(await count(''));
     expect((await list(t.admin, `&companyId=${t.companyY}`)).total).toBe(
-      count('WHERE enterprise_id = ?', t.companyY),
+      await count('WHERE enterprise_id = ?', t.companyY),
     );
   });
 
   it('refuses a recruiter another company’s deliveries with 403, and changes nothing', async () => {
     t = await consoleApp();
-    const theirs = deliveryOf(t.db, t.companyY);
-    setStatus(theirs, 0);
-    const before = writes(t.db);
+    const theirs = await deliveryOf(t.db, t.companyY);
+    await setStatus(theirs, 0);
+    const before = await databaseFingerprint(t.db);
     const asks = [
       api(t, 'GET', `/deliveries/${theirs}`, { cookie: t.recruiterX }),
       api(t, 'PUT', `/deliveries/${theirs}/status`, { cookie: t.recruiterX, body: { status: 1 } }),
@@ -322,8 +325,8 @@ describe('who sees which deliveries', () => {
         { message: '只能查看和管理本企业的信息' },
       ]);
     }
-    expect(writes(t.db)).toBe(before);
-    expect(statusOf(theirs)).toBe(0);
+    expect(await databaseFingerprint(t.db)).toBe(before);
+    expect(await statusOf(theirs)).toBe(0);
   });
 
   it('filters, searches, sorts from its allow-list and caps the page size', async () => {
@@ -372,13 +375,15 @@ describe('who sees which deliveries', () => {
 describe('the CSV export', () => {
   it('is UTF-8 with a BOM, Chinese headers, one quoted row per delivery', async () => {
     t = await consoleApp();
-    const id = deliveryOf(t.db, t.companyX);
-    sql(t.db, 'UPDATE deliveries SET custom_answer = ? WHERE delivery_id = ?').run(
+    const id = await deliveryOf(t.db, t.companyX);
+    await t.db.run(
+      'UPDATE deliveries SET custom_answer = ? WHERE delivery_id = ?',
       '第一行, 有逗号\n第二行 "引号"',
       id,
     );
     // A spreadsheet would run this as a formula.
-    sql(t.db, 'UPDATE deliveries SET post_name = ? WHERE delivery_id = ?').run(
+    await t.db.run(
+      'UPDATE deliveries SET post_name = ? WHERE delivery_id = ?',
       '=HYPERLINK("http://evil.example")',
       id,
     );
@@ -395,9 +400,10 @@ describe('the CSV export', () => {
     );
     expect(text).toContain('"第一行, 有逗号\n第二行 ""引号"""');
     expect(text).toContain(`"'=HYPERLINK(""http://evil.example"")"`);
-    const rows = sql(t.db, 'SELECT count(*) FROM deliveries WHERE enterprise_id = ?')
-      .pluck()
-      .get(t.companyX) as number;
+    const { n: rows } = (await t.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM deliveries WHERE enterprise_id = ?',
+      t.companyX,
+    ))!;
     // Each record starts with its number; the quoted line break is inside a cell.
     expect(text.split('\r\n').filter((line) => /^\d+,/.test(line))).toHaveLength(rows);
     expect(text).toContain('demo@example.com');
@@ -405,11 +411,11 @@ describe('the CSV export', () => {
 
   it('narrows to one offer', async () => {
     t = await consoleApp();
-    const id = deliveryOf(t.db, t.companyX);
-    const { type, offer_id } = sql(
-      t.db,
+    const id = await deliveryOf(t.db, t.companyX);
+    const { type, offer_id } = (await t.db.get<{ type: number; offer_id: number }>(
       'SELECT type, offer_id FROM deliveries WHERE delivery_id = ?',
-    ).get(id) as { type: number; offer_id: number };
+      id,
+    ))!;
     const text = (
       await api(t, 'GET', `/deliveries.csv?kind=${type}&offerId=${offer_id}`, { cookie: t.admin })
     ).body;
@@ -421,17 +427,24 @@ describe('the CSV export', () => {
 describe('the demo deliveries', () => {
   it('come in every status, each with its snapshot and the history that led there', async () => {
     t = await consoleApp();
-    const rows = sql(
-      t.db,
-      `SELECT d.delivery_id AS id, d.status, d.snapshot,
-              group_concat(c.status, '>') AS path
-         FROM deliveries d JOIN delivery_status_changes c ON c.delivery_id = d.delivery_id
-        GROUP BY d.delivery_id ORDER BY d.delivery_id`,
-    ).all() as { id: number; status: DeliveryStatus; snapshot: string | null; path: string }[];
+    const rows = await t.db.all<{ id: number; status: DeliveryStatus; snapshot: string | null }>(
+      `SELECT d.delivery_id AS id, d.status, d.snapshot FROM deliveries d
+        WHERE EXISTS (SELECT 1 FROM delivery_status_changes c WHERE c.delivery_id = d.delivery_id)
+        ORDER BY d.delivery_id`,
+    );
+    const steps = await t.db.all<{ id: number; status: DeliveryStatus }>(
+      `SELECT delivery_id AS id, status FROM delivery_status_changes
+        ORDER BY delivery_id, at, change_id`,
+    );
+    const pathOf = (id: number) =>
+      steps
+        .filter((step) => step.id === id)
+        .map((step) => step.status)
+        .join('>');
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2, 3, 4]));
     const paths = { 0: '0', 1: '0>1', 2: '0>1>2', 3: '0>1>2>3', 4: '0>1>4' };
     for (const row of rows) {
-      expect(row.path).toBe(paths[row.status]);
+      expect(pathOf(row.id)).toBe(paths[row.status]);
       expect(JSON.parse(row.snapshot!).realName).not.toBe('');
     }
   });

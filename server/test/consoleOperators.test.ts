@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type { OperatorRow } from '@campus-jobs/contract';
-import { api, consoleApp, writes, type ConsoleApp } from './consoleRig.ts';
+import { databaseFingerprint } from './helpers.ts';
+import { api, consoleApp, type ConsoleApp } from './consoleRig.ts';
 
 let t: ConsoleApp;
 afterEach(() => t?.close());
@@ -29,10 +30,10 @@ describe('operator accounts, as an admin manages them', () => {
     ],
   ])('refuses %s, creating nothing', async (_name, body, status, fields) => {
     t = await consoleApp();
-    const before = writes(t.db);
+    const before = await databaseFingerprint(t.db);
     const reply = await api(t, 'POST', '/operators', { cookie: t.admin, body });
     expect([reply.statusCode, reply.json().fields]).toEqual([status, fields]);
-    expect(writes(t.db)).toBe(before);
+    expect(await databaseFingerprint(t.db)).toBe(before);
   });
 
   it('makes a recruiter an admin (its company dropped) and back, and never shows a hash', async () => {

@@ -1,6 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, type Role } from '@campus-jobs/contract';
-import { sql } from '../src/db/index.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createOperator } from '../src/console/operators.ts';
 import { createOperatorSession } from '../src/console/sessions.ts';
@@ -36,7 +35,7 @@ export async function addOperator(
   role: Role,
   companyId: number | null,
 ): Promise<string> {
-  const id = createOperator(t.db, {
+  const id = await createOperator(t.db, {
     email,
     role,
     companyId,
@@ -44,8 +43,8 @@ export async function addOperator(
     totpRequired: false,
     now: t.clock.now(),
   });
-  sql(t.db, 'UPDATE operators SET must_change_password = 0 WHERE operator_id = ?').run(id);
-  return `${CONSOLE_COOKIE}=${createOperatorSession(t.db, id, t.clock.now())}`;
+  await t.db.run('UPDATE operators SET must_change_password = 0 WHERE operator_id = ?', id);
+  return `${CONSOLE_COOKIE}=${await createOperatorSession(t.db, id, t.clock.now())}`;
 }
 
 /** The seeded app with an admin, a recruiter of `OWN_COMPANY` and the demo student signed in. */

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/db/index.ts';
 import { publishRoutes } from '../src/console/publish/index.ts';
 import { OWN_COMPANY, publishApp, type PublishApp } from './consolePublishFixtures.ts';
 
@@ -22,8 +21,8 @@ async function page(path: string, cookie = t.admin): Promise<Page> {
   return reply.json();
 }
 
-const count = (text: string, ...params: unknown[]) =>
-  (sql(t.db, text).get(...params) as { n: number }).n;
+const count = async (text: string, ...params: unknown[]) =>
+  (await t.db.get<{ n: number }>(text, ...params))!.n;
 
 describe('lists', () => {
   it('pages on the server: pages meet without a gap or a repeat, and the total is the table’s', async () => {
@@ -32,13 +31,11 @@ describe('lists', () => {
     expect(first).toMatchObject({
       page: 1,
       size: 7,
-      total: count('SELECT count(*) AS n FROM majors'),
+      total: await count('SELECT count(*) AS n FROM majors'),
     });
     const ids = [...first.items, ...second.items].map((m) => m.id);
     const expected = (
-      sql(t.db, 'SELECT major_id AS id FROM majors ORDER BY major_id LIMIT 14').all() as {
-        id: number;
-      }[]
+      await t.db.all<{ id: number }>('SELECT major_id AS id FROM majors ORDER BY major_id LIMIT 14')
     ).map((r) => r.id);
     expect(ids).toEqual(expected);
   });
@@ -79,7 +76,7 @@ describe('lists', () => {
     ]) {
       expect(await page(`/companies?size=5&sort=${encodeURIComponent(sort)}`)).toEqual(plain);
     }
-    expect(count('SELECT count(*) AS n FROM companies')).toBeGreaterThan(0);
+    expect(await count('SELECT count(*) AS n FROM companies')).toBeGreaterThan(0);
   });
 
   it('searches by keyword, SQL and LIKE characters taken as they are', async () => {
@@ -98,12 +95,12 @@ describe('lists', () => {
   });
 
   it('filters by the parent record, and refuses a filter that is no number', async () => {
-    const school = sql(t.db, 'SELECT university_id AS id FROM universities LIMIT 1').get() as {
-      id: number;
-    };
+    const school = (await t.db.get<{ id: number }>(
+      'SELECT university_id AS id FROM universities ORDER BY university_id LIMIT 1',
+    ))!;
     const departments = await page(`/departments?schoolId=${school.id}&size=100`);
     expect(departments.total).toBe(
-      count('SELECT count(*) AS n FROM departments WHERE university_id = ?', school.id),
+      await count('SELECT count(*) AS n FROM departments WHERE university_id = ?', school.id),
     );
     expect(departments.items.every((d) => d.schoolId === school.id)).toBe(true);
     expect((await t.api('GET', "/departments?schoolId=1'", t.admin)).statusCode).toBe(400);
@@ -112,8 +109,10 @@ describe('lists', () => {
 
   it('lists the offers of every kind together, filtered by kind and by closed', async () => {
     const all = await page('/offers?size=1');
-    const kinds = ['campus', 'internship', 'parttime', 'social'].map((k) =>
-      count(`SELECT count(*) AS n FROM ${k}_offers`),
+    const kinds = await Promise.all(
+      ['campus', 'internship', 'parttime', 'social'].map((k) =>
+        count(`SELECT count(*) AS n FROM ${k}_offers`),
+      ),
     );
     expect(all.total).toBe(kinds.reduce((a, b) => a + b, 0));
     expect((await page('/offers?kind=4&size=1')).total).toBe(kinds[2]);
@@ -132,6 +131,53 @@ describe('lists', () => {
       [2, '2099-12-29'],
     ]);
     expect(items[0]).not.toHaveProperty('deadlineKey');
+  });
+
+  it('puts offers without a deadline first going up and last going down', async () => {
+    const offer = { companyId: OWN_COMPANY, title: '空截止排序' };
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 3, deadline: '2099-06-02' });
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 1 });
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 2, deadline: '2099-06-01' });
+    await t.api('POST', '/offers', t.admin, { ...offer, kind: 2 });
+    const listed = async (order: string) =>
+      (
+        await page(`/offers?q=${encodeURIComponent(offer.title)}&sort=deadline&order=${order}`)
+      ).items.map((item) => [item.kind, item.deadline]);
+    // Equal deadlines go by kind, then by number, in the same direction.
+    expect(await listed('asc')).toEqual([
+      [1, null],
+      [2, null],
+      [2, '2099-06-01'],
+      [3, '2099-06-02'],
+    ]);
+    expect(await listed('desc')).toEqual([
+      [3, '2099-06-02'],
+      [2, '2099-06-01'],
+      [2, null],
+      [1, null],
+    ]);
+  });
+
+  it('gives offers published at once numbers of their own on the home screen', async () => {
+    const kinds = [2, 3, 2, 3, 2, 3, 2, 3];
+    const replies = await Promise.all(
+      kinds.map((kind, i) =>
+        t.api('POST', '/offers', t.admin, { kind, companyId: OWN_COMPANY, title: `同时${i}` }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(kinds.map(() => 200));
+    for (const [table, column] of [
+      ['campus_offers', 'post_id'],
+      ['social_offers', 'release_id'],
+    ] as const) {
+      const numbers = (
+        await t.db.all<{ n: number }>(
+          `SELECT ${column} AS n FROM ${table} WHERE post_name LIKE '同时%' ORDER BY ${column}`,
+        )
+      ).map((r) => r.n);
+      expect(numbers).toHaveLength(4);
+      expect(new Set(numbers).size).toBe(4);
+    }
   });
 });
 
@@ -154,7 +200,7 @@ describe('who may publish', () => {
   });
 
   it('answers 403 to a recruiter on every admin route and changes nothing', async () => {
-    const before = count('SELECT count(*) AS n FROM console_audit');
+    const before = await count('SELECT count(*) AS n FROM console_audit');
     for (const route of adminOnly) {
       const url = route.url.replace(':id', '1');
       const reply = await t.api(
@@ -165,7 +211,7 @@ describe('who may publish', () => {
       );
       expect(reply.statusCode, `${route.method} ${url}`).toBe(403);
     }
-    expect(count('SELECT count(*) AS n FROM console_audit')).toBe(before);
+    expect(await count('SELECT count(*) AS n FROM console_audit')).toBe(before);
   });
 
   it('refuses a change whose Origin is another site', async () => {
@@ -180,18 +226,21 @@ describe('who may publish', () => {
       payload: JSON.stringify({ name: '跨站企业' }),
     });
     expect(reply.statusCode).toBe(403);
-    expect(count("SELECT count(*) AS n FROM companies WHERE enterprise_name = '跨站企业'")).toBe(0);
+    expect(
+      await count("SELECT count(*) AS n FROM companies WHERE enterprise_name = '跨站企业'"),
+    ).toBe(0);
   });
 });
 
 describe('every change is in the audit log, before and after', () => {
-  const entries = (entity: string, id: string | number) =>
+  const entries = async (entity: string, id: string | number) =>
     (
-      sql(
-        t.db,
+      await t.db.all<{ action: string; who: string; before: string; after: string }>(
         `SELECT action, operator_email AS who, before_json AS before, after_json AS after
            FROM console_audit WHERE entity = ? AND entity_id = ? ORDER BY audit_id`,
-      ).all(entity, String(id)) as { action: string; who: string; before: string; after: string }[]
+        entity,
+        String(id),
+      )
     ).map((e) => ({
       action: e.action,
       who: e.who,
@@ -208,7 +257,7 @@ describe('every change is in the audit log, before and after', () => {
     ).json().item;
     await t.api('PUT', `/banners/${created.id}`, t.admin, { ...created, title: '招聘月' });
     await t.api('DELETE', `/banners/${created.id}`, t.admin);
-    const log = entries('banners', created.id);
+    const log = await entries('banners', created.id);
     expect(log.map((e) => [e.action, e.who])).toEqual([
       ['create', 'office@example.com'],
       ['update', 'office@example.com'],
@@ -230,7 +279,7 @@ describe('every change is in the audit log, before and after', () => {
     ).json().item;
     await t.api('POST', `/offers/${offer.id}/close`, t.recruiter);
     await t.api('PUT', `/offers/${offer.id}`, t.recruiter, { title: '' });
-    const log = entries('offers', offer.id);
+    const log = await entries('offers', offer.id);
     expect(log.map((e) => [e.action, e.who])).toEqual([
       ['create', 'hr@example.com'],
       ['close', 'hr@example.com'],
@@ -256,14 +305,16 @@ describe('records that others depend on', () => {
     const offer = (
       await t.api('POST', '/offers', t.admin, { kind: 1, companyId: company, title: '实习生' })
     ).json().item;
-    const student = sql(t.db, 'SELECT student_id AS n FROM students LIMIT 1').get() as {
-      n: number;
-    };
-    sql(
-      t.db,
+    const student = (await t.db.get<{ n: number }>(
+      'SELECT student_id AS n FROM students ORDER BY student_id LIMIT 1',
+    ))!;
+    await t.db.run(
       `INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
          enterprise_name, delivered_at) VALUES (?, 1, ?, ?, '实习生', '投递后改名企业', 0)`,
-    ).run(student.n, offer.offerId, company);
+      student.n,
+      offer.offerId,
+      company,
+    );
     const moved = await t.api('PUT', `/offers/${offer.id}`, t.admin, {
       companyId: OWN_COMPANY,
       title: '实习生',
@@ -278,27 +329,25 @@ describe('records that others depend on', () => {
   });
 
   it('renames the school of the students who registered with it', async () => {
-    const school = sql(
-      t.db,
-      'SELECT university_id AS id, city_id AS cityId FROM universities LIMIT 1',
-    ).get() as {
-      id: number;
-      cityId: number;
-    };
-    const name = (
-      sql(t.db, 'SELECT university_name AS n FROM universities WHERE university_id = ?').get(
-        school.id,
-      ) as { n: string }
-    ).n;
-    sql(t.db, "UPDATE students SET graduate_school = ? WHERE email = 'demo@example.com'").run(name);
+    const school = (await t.db.get<{ id: number; cityId: number }>(
+      'SELECT university_id AS id, city_id AS "cityId" FROM universities ORDER BY university_id LIMIT 1',
+    ))!;
+    const name = (await t.db.get<{ n: string }>(
+      'SELECT university_name AS n FROM universities WHERE university_id = ?',
+      school.id,
+    ))!.n;
+    await t.db.run(
+      "UPDATE students SET graduate_school = ? WHERE email = 'demo@example.com'",
+      name,
+    );
     const reply = await t.api('PUT', `/schools/${school.id}`, t.admin, {
       name: '新校名大学',
       cityId: school.cityId,
     });
     expect(reply.statusCode).toBe(200);
-    expect(count("SELECT count(*) AS n FROM students WHERE graduate_school = '新校名大学'")).toBe(
-      1,
-    );
+    expect(
+      await count("SELECT count(*) AS n FROM students WHERE graduate_school = '新校名大学'"),
+    ).toBe(1);
   });
 
   it('sets the companies of a fair in the order given', async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, multipart, type FormPart } from './helpers.ts';
+import { call, multipart, testStoreKind, type FormPart } from './helpers.ts';
 import { publishApp, type PublishApp } from './consolePublishFixtures.ts';
 
 let root: string;
@@ -36,6 +36,18 @@ function upload(parts: FormPart[], cookie = t.admin) {
     headers: { ...body.headers, cookie },
     payload: body.payload,
   });
+}
+
+/** What the store keeps of pictures: the folder's files, and rows of the database. */
+async function kept() {
+  const dir = path.join(t.settings.dataDir, 'pictures');
+  const count = async (table: string) =>
+    (await t.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+  return {
+    files: fs.existsSync(dir) ? fs.readdirSync(dir) : [],
+    published: await count('published_pictures'),
+    bytes: testStoreKind === 'pg' ? await count('picture_bytes') : 0,
+  };
 }
 
 const file = (value: Buffer | string, name = 'file'): FormPart => ({
@@ -80,11 +92,12 @@ describe('console pictures', () => {
     ['no file', [{ name: 'note', value: 'x' }], '请选择上传图片'],
     ['a file under another name', [file(Buffer.from('x'), 'imgs')], undefined],
   ])('refuses %s and keeps nothing', async (_case, parts, message) => {
+    const before = await kept();
     const reply = await upload(parts as FormPart[]);
     expect(reply.statusCode).toBe(400);
     if (message) expect(reply.json().message).toBe(message);
-    const dir = path.join(t.settings.dataDir, 'pictures');
-    expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
+    expect(before.files).toEqual([]);
+    expect(await kept()).toEqual(before);
   });
 
   it('is the career office’s: a recruiter gets 403', async () => {

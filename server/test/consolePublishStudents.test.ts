@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sql } from '../src/db/index.ts';
 import { call, loginNewStudent } from './helpers.ts';
 import {
   OTHER_COMPANY,
@@ -153,9 +152,8 @@ describe('a recruiter publishes for its own company only', () => {
 
   it('gets 403 for another company’s offer and changes nothing', async () => {
     const other = await publish(campusOffer('别家的职位', { companyId: OTHER_COMPANY }));
-    const version = () =>
-      sql(t.db, 'SELECT version FROM offer_feed_version').get() as { version: number };
-    const before = version();
+    const version = () => t.db.get<{ version: number }>('SELECT version FROM offer_feed_version');
+    const before = await version();
     for (const [method, path, body] of [
       ['GET', `/offers/${other.id}`, undefined],
       ['PUT', `/offers/${other.id}`, campusOffer('改名')],
@@ -165,7 +163,7 @@ describe('a recruiter publishes for its own company only', () => {
       const reply = await t.api(method, path, t.recruiter, body);
       expect(reply.statusCode, `${method} ${path}`).toBe(403);
     }
-    expect(version()).toEqual(before);
+    expect(await version()).toEqual(before);
     const stored = (await t.api('GET', `/offers/${other.id}`, t.admin)).json().item;
     expect(stored).toMatchObject({ title: '别家的职位', closed: false });
   });
@@ -227,9 +225,9 @@ describe('announcements and questionnaires reach the students at once', () => {
     });
     expect(await bell()).toBe(before + 1);
 
-    const school = sql(t.db, 'SELECT university_id AS id FROM universities LIMIT 1').get() as {
-      id: number;
-    };
+    const school = (await t.db.get<{ id: number }>(
+      'SELECT university_id AS id FROM universities ORDER BY university_id LIMIT 1',
+    ))!;
     await t.api('POST', '/announcements', t.admin, {
       headline: '仅限本校',
       content: '本校通知',

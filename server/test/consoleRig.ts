@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, type Role } from '@campus-jobs/contract';
-import { sql, type DB } from '../src/db/index.ts';
+import type { Db } from '../src/db/store.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createOperator, setOperatorPassword } from '../src/console/operators.ts';
 import type { Settings } from '../src/settings.ts';
@@ -46,7 +46,7 @@ export function consoleCookie(response: LightMyRequestResponse): string | null {
 
 /** An account whose password is `OPERATOR_PASSWORD` and needs no change; its id. */
 export async function makeOperator(
-  db: DB,
+  db: Db,
   email: string,
   role: Role,
   companyId: number | null,
@@ -54,7 +54,7 @@ export async function makeOperator(
   extra: { totpRequired?: boolean; oneTime?: boolean } = {},
 ): Promise<number> {
   const password = await hashPassword(OPERATOR_PASSWORD, TEST_SCRYPT_N);
-  const id = createOperator(db, {
+  const id = await createOperator(db, {
     email,
     role,
     companyId,
@@ -62,7 +62,7 @@ export async function makeOperator(
     totpRequired: extra.totpRequired ?? false,
     now,
   });
-  setOperatorPassword(db, id, password, extra.oneTime ?? false);
+  await setOperatorPassword(db, id, password, extra.oneTime ?? false);
   return id;
 }
 
@@ -84,23 +84,17 @@ export async function signedIn(t: TestApp, email: string): Promise<string> {
   return cookie;
 }
 
-/** Rows changed by the connection so far: unchanged across a request, it wrote nothing. */
-export function writes(db: DB): number {
-  return sql<[], { n: number }>(db, 'SELECT total_changes() AS n').get()!.n;
-}
-
 /** The company the demo student delivered to most (the demo recruiter's), and another one. */
-export function companiesOf(db: DB): { x: number; y: number } {
-  const x = sql<[], { id: number }>(
-    db,
+export async function companiesOf(db: Db): Promise<{ x: number; y: number }> {
+  const x = (await db.get<{ id: number }>(
     `SELECT enterprise_id AS id FROM deliveries GROUP BY enterprise_id
-      ORDER BY count(*) DESC, max(delivered_at) DESC LIMIT 1`,
-  ).get()!.id;
-  const y = sql<[number], { id: number }>(
-    db,
+      ORDER BY count(*) DESC, max(delivered_at) DESC, enterprise_id LIMIT 1`,
+  ))!.id;
+  const y = (await db.get<{ id: number }>(
     `SELECT enterprise_id AS id FROM deliveries WHERE enterprise_id <> ?
-      ORDER BY delivered_at DESC LIMIT 1`,
-  ).get(x)!.id;
+      ORDER BY delivered_at DESC, delivery_id DESC LIMIT 1`,
+    x,
+  ))!.id;
   return { x, y };
 }
 
@@ -121,7 +115,7 @@ export interface ConsoleApp extends TestApp {
 /** The seeded app with an admin, a recruiter of each of two companies, all signed in. */
 export async function consoleApp(settings: Partial<Settings> = {}): Promise<ConsoleApp> {
   const t = await buildTestApp({ settings });
-  const { x, y } = companiesOf(t.db);
+  const { x, y } = await companiesOf(t.db);
   const now = t.clock.now();
   const adminId = await makeOperator(t.db, 'office@example.edu', 'admin', null, now);
   const recruiterXId = await makeOperator(t.db, 'hr-x@example.com', 'company', x, now);
@@ -141,10 +135,11 @@ export async function consoleApp(settings: Partial<Settings> = {}): Promise<Cons
 }
 
 /** A delivery of the company, the newest. */
-export function deliveryOf(db: DB, companyId: number): number {
-  return sql<[number], { id: number }>(
-    db,
+export async function deliveryOf(db: Db, companyId: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `SELECT delivery_id AS id FROM deliveries WHERE enterprise_id = ?
-      ORDER BY delivered_at DESC LIMIT 1`,
-  ).get(companyId)!.id;
+      ORDER BY delivered_at DESC, delivery_id DESC LIMIT 1`,
+    companyId,
+  );
+  return row!.id;
 }

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import { generate } from 'otplib';
 import { CONSOLE_COOKIE } from '@campus-jobs/contract';
-import { sql } from '../src/db/index.ts';
-import { call } from './helpers.ts';
+import { call, databaseFingerprint } from './helpers.ts';
 import {
   api,
   consoleApp,
@@ -11,7 +10,6 @@ import {
   OPERATOR_PASSWORD,
   signIn,
   signedIn,
-  writes,
   type ConsoleApp,
 } from './consoleRig.ts';
 
@@ -44,8 +42,10 @@ describe('signing in', () => {
     });
     expect(reply.json().operator.companyName).not.toBe('');
     // The token is stored hashed only.
-    const stored = sql(t.db, 'SELECT token_hash FROM operator_sessions').pluck().all();
-    expect(stored).not.toContain(cookie.value);
+    const stored = await t.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM operator_sessions',
+    );
+    expect(stored.map((row) => row.token_hash)).not.toContain(cookie.value);
   });
 
   test.each([
@@ -136,8 +136,10 @@ describe('session time-outs', () => {
     expect((await api(t, 'GET', '/session', { cookie: t.admin })).statusCode).toBe(401);
     // The next sign-in clears away the sessions that have ended.
     await signIn(t, 'office@example.edu');
-    const left = sql(t.db, 'SELECT operator_id FROM operator_sessions').pluck().all();
-    expect(left).toEqual([t.adminId]);
+    const left = await t.db.all<{ operator_id: number }>(
+      'SELECT operator_id FROM operator_sessions',
+    );
+    expect(left.map((row) => row.operator_id)).toEqual([t.adminId]);
   });
 });
 
@@ -337,9 +339,10 @@ describe('the authenticator (TOTP)', () => {
   ])('stores the secret %s', async (_name, key, form) => {
     t = await consoleApp({ consoleSecretKey: key });
     const secret = await enrol(t.admin);
-    const stored = sql(t.db, 'SELECT totp_secret FROM operators WHERE operator_id = ?')
-      .pluck()
-      .get(t.adminId) as string;
+    const { totp_secret: stored } = (await t.db.get<{ totp_secret: string }>(
+      'SELECT totp_secret FROM operators WHERE operator_id = ?',
+      t.adminId,
+    ))!;
     expect(stored).toMatch(form);
     expect(stored.includes(secret)).toBe(key === null);
   });
@@ -351,13 +354,13 @@ describe('the authenticator (TOTP)', () => {
       body: { totpRequired: true },
     });
     expect(require.json().item.totpRequired).toBe(true);
-    const before = writes(t.db);
+    const before = await databaseFingerprint(t.db);
     const refused = await api(t, 'GET', '/deliveries', { cookie: t.recruiterX });
     expect([refused.statusCode, refused.json()]).toEqual([
       403,
       { message: '该账号须启用两步验证，请先完成设置', needTotp: true },
     ]);
-    expect(writes(t.db)).toBe(before);
+    expect(await databaseFingerprint(t.db)).toBe(before);
     expect((await api(t, 'GET', '/session', { cookie: t.recruiterX })).statusCode).toBe(200);
     await enrol(t.recruiterX);
     expect((await api(t, 'GET', '/deliveries', { cookie: t.recruiterX })).statusCode).toBe(200);
@@ -382,7 +385,7 @@ describe('requests from elsewhere', () => {
     ['Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }],
   ])('refuses %s with 403 and changes nothing', async (_name, headers) => {
     t = await consoleApp();
-    const before = writes(t.db);
+    const before = await databaseFingerprint(t.db);
     const change = await api(t, 'PUT', `/operators/${t.recruiterXId}`, {
       cookie: t.admin,
       body: { active: false },
@@ -394,7 +397,7 @@ describe('requests from elsewhere', () => {
       headers,
     });
     expect(signInThere.statusCode).toBe(403);
-    expect(writes(t.db)).toBe(before);
+    expect(await databaseFingerprint(t.db)).toBe(before);
   });
 
   it('takes the server’s own Origin', async () => {
@@ -412,7 +415,7 @@ describe('requests from elsewhere', () => {
     ['no type at all', 'POST', undefined, '{}'],
   ])('refuses a change sent as %s (415)', async (_name, method, type, payload) => {
     t = await consoleApp();
-    const before = writes(t.db);
+    const before = await databaseFingerprint(t.db);
     const reply = await t.app.inject({
       method: method as 'POST' | 'PUT',
       url: `/console/api/operators${method === 'PUT' ? `/${t.recruiterXId}` : ''}`,
@@ -420,7 +423,7 @@ describe('requests from elsewhere', () => {
       payload,
     });
     expect(reply.statusCode).toBe(415);
-    expect(writes(t.db)).toBe(before);
+    expect(await databaseFingerprint(t.db)).toBe(before);
   });
 
   it('answers a body that is no JSON with 400, and an unknown path with 404', async () => {

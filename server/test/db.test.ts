@@ -2,15 +2,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type DB } from '../src/db/index.ts';
+import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
+import { isUniqueViolation, type Db } from '../src/db/store.ts';
 import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from '../src/db/seed.ts';
 import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, SEED_TIME, seededDatabase, TEST_SCRYPT_N } from './helpers.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  emptyDatabase,
+  SEED_TIME,
+  seededDatabase,
+  TEST_SCRYPT_N,
+  testStoreKind,
+} from './helpers.ts';
 
-function count(db: DB, table: string): number {
-  return db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+// SQLite's own migrations and files; PostgreSQL's schema has tests of its own.
+const onSqlite = it.skipIf(testStoreKind !== 'sqlite');
+
+async function count(db: Db, table: string): Promise<number> {
+  return (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 }
 
 const contentTables = [
@@ -24,7 +36,7 @@ const contentTables = [
 ];
 
 describe('the database', () => {
-  it('runs each migration once and records the version', () => {
+  onSqlite('runs each migration once and records the version', () => {
     const db = openDatabase(':memory:');
     expect(migrate(db)).toBe(migrations.length);
     expect(migrate(db)).toBe(migrations.length);
@@ -33,7 +45,7 @@ describe('the database', () => {
     db.close();
   });
 
-  it('refuses a database made by a newer server', () => {
+  onSqlite('refuses a database made by a newer server', () => {
     const db = openDatabase(':memory:');
     db.pragma(`user_version = ${migrations.length + 1}`);
     expect(() => migrate(db)).toThrow(/newer/);
@@ -43,28 +55,34 @@ describe('the database', () => {
   it('seeds the same demo content every time', async () => {
     const [a, b] = [await seededDatabase(), await seededDatabase()];
     for (const table of contentTables) {
-      const dump = (db: DB) => JSON.stringify(db.prepare(`SELECT * FROM ${table}`).all());
-      expect(dump(a), table).toBe(dump(b));
+      // Every content table's first column is its key.
+      const dump = async (db: Db) =>
+        JSON.stringify(await db.all(`SELECT * FROM ${table} ORDER BY 1`));
+      expect(await dump(a), table).toBe(await dump(b));
     }
-    expect(count(a, 'companies')).toBe(40);
-    expect(count(a, 'banners')).toBe(4);
-    expect(count(a, 'announcements')).toBe(17);
+    expect(await count(a, 'companies')).toBe(40);
+    expect(await count(a, 'banners')).toBe(4);
+    expect(await count(a, 'announcements')).toBe(17);
     for (const table of [
       'campus_offers',
       'internship_offers',
       'parttime_offers',
       'social_offers',
     ]) {
-      expect(count(a, table), table).toBeGreaterThanOrEqual(30);
+      expect(await count(a, table), table).toBeGreaterThanOrEqual(30);
     }
-    a.close();
-    b.close();
+    await a.close();
+    await b.close();
   });
 
   it('dates campus and social closing days the way each kind stores them', async () => {
     const db = await seededDatabase();
-    const campus = db.prepare('SELECT school_deadline FROM campus_offers').pluck().all();
-    const social = db.prepare('SELECT deadline FROM social_offers').pluck().all();
+    const campus = (
+      await db.all<{ deadline: unknown }>('SELECT school_deadline AS deadline FROM campus_offers')
+    ).map((row) => row.deadline);
+    const social = (await db.all<{ deadline: unknown }>('SELECT deadline FROM social_offers')).map(
+      (row) => row.deadline,
+    );
     for (const deadline of campus)
       expect(deadline === null || /^\d{4}-\d{2}-\d{2}$/.test(String(deadline))).toBe(true);
     for (const deadline of social) {
@@ -72,7 +90,48 @@ describe('the database', () => {
         deadline === null || (Number.isInteger(deadline) && Number(deadline) > SEED_TIME),
       ).toBe(true);
     }
-    db.close();
+    await db.close();
+  });
+
+  it('lets new rows take the next keys after the rows it wrote with its own', async () => {
+    // Seeded afresh, not copied from a template.
+    const db = await seededDatabase(SEED_TIME + 1);
+    for (const [table, id, columns, values] of [
+      ['companies', 'enterprise_id', 'enterprise_name', "'新公司'"],
+      [
+        'internship_offers',
+        'internship_position_id',
+        'enterprise_id, post_name, released_at',
+        "1, '新职位', 1",
+      ],
+      ['overseas_posts', 'overseas_post_id', 'post_name, released_at', "'新岗位', 1"],
+    ]) {
+      const { top } = (await db.get<{ top: number }>(`SELECT max(${id}) AS top FROM ${table}`))!;
+      const added = await db.get<{ id: number }>(
+        `INSERT INTO ${table} (${columns}) VALUES (${values}) RETURNING ${id} AS id`,
+      );
+      expect(added?.id, table).toBe(top + 1);
+    }
+    await db.close();
+  });
+
+  it('seeds an empty database once when two servers start on it together', async () => {
+    const db = await emptyDatabase();
+    const options = {
+      now: SEED_TIME,
+      demoEmail: DEMO_EMAIL,
+      demoPassword: DEMO_PASSWORD,
+      scryptN: TEST_SCRYPT_N,
+    };
+    const seeded = await Promise.all([seedIfEmpty(db, options), seedIfEmpty(db, options)]);
+    expect(seeded.sort()).toEqual([false, true]);
+    expect(await count(db, 'students')).toBe(1);
+    expect(await count(db, 'companies')).toBe(40);
+    const provinces = await db.all<{ n: number }>(
+      'SELECT count(*) AS n FROM provinces GROUP BY province_name HAVING count(*) > 1',
+    );
+    expect(provinces).toEqual([]);
+    await db.close();
   });
 
   it('seeds only an empty database', async () => {
@@ -84,35 +143,37 @@ describe('the database', () => {
       scryptN: TEST_SCRYPT_N,
     });
     expect(seeded).toBe(false);
-    expect(count(db, 'students')).toBe(1);
-    db.close();
+    expect(await count(db, 'students')).toBe(1);
+    await db.close();
   });
 
   it('resets the demo password when asked', async () => {
     const db = await seededDatabase();
     expect(await setDemoPassword(db, DEMO_EMAIL, 'new-pass-1', TEST_SCRYPT_N)).toBe(true);
-    const hash = findPasswordHash(db, findStudentByEmail(db, DEMO_EMAIL)!.student_id)!;
+    const demo = (await findStudentByEmail(db, DEMO_EMAIL))!;
+    const hash = (await findPasswordHash(db, demo.student_id))!;
     expect(await verifyPassword('new-pass-1', hash)).toBe(true);
     expect(await verifyPassword(DEMO_PASSWORD, hash)).toBe(false);
     expect(await setDemoPassword(db, 'missing@example.com', 'x', TEST_SCRYPT_N)).toBe(false);
-    db.close();
+    await db.close();
   });
 
   it('keeps e-mails unique without regard to letter case', async () => {
     const db = await seededDatabase();
-    const row = db.prepare('SELECT * FROM students').get() as Record<string, unknown>;
-    const copy = { ...row, student_id: null, email: DEMO_EMAIL.toUpperCase() };
+    const { student_id: _id, ...row } =
+      (await db.get<Record<string, unknown>>('SELECT * FROM students'))!;
+    const copy = { ...row, email: DEMO_EMAIL.toUpperCase() };
     const columns = Object.keys(copy);
-    expect(() =>
-      db
-        .prepare(`INSERT INTO students (${columns}) VALUES (${columns.map(() => '?')})`)
-        .run(...Object.values(copy)),
-    ).toThrow(/UNIQUE/);
-    db.close();
+    const insert = db.run(
+      `INSERT INTO students (${columns}) VALUES (${columns.map(() => '?')})`,
+      ...Object.values(copy),
+    );
+    await expect(insert).rejects.toSatisfy(isUniqueViolation);
+    await db.close();
   });
 });
 
-describe('the database files', () => {
+describe.skipIf(testStoreKind !== 'sqlite')('the database files', () => {
   let dir: string;
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -150,19 +211,18 @@ describe('the demo deadlines', () => {
   const DAY = 86_400_000;
 
   /** The demo's deadlines as a phone in China reads them (China keeps UTC+8 all year). */
-  function deadlines(db: DB) {
+  async function deadlines(db: Db) {
+    const campus = await db.all<{ deadline: string | null }>(
+      'SELECT school_deadline AS deadline FROM campus_offers ORDER BY release_id',
+    );
+    const social = await db.all<{ deadline: number | null }>(
+      'SELECT deadline FROM social_offers ORDER BY release_society_id',
+    );
+    const inChina = (ms: number) =>
+      new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     return {
-      campus: db
-        .prepare('SELECT school_deadline FROM campus_offers ORDER BY release_id')
-        .pluck()
-        .all() as (string | null)[],
-      social: db
-        .prepare(
-          `SELECT datetime(deadline / 1000, 'unixepoch', '+8 hours') FROM social_offers
-            ORDER BY release_society_id`,
-        )
-        .pluck()
-        .all() as (string | null)[],
+      campus: campus.map((row) => row.deadline),
+      social: social.map((row) => (row.deadline === null ? null : inChina(row.deadline))),
     };
   }
 
@@ -178,30 +238,30 @@ describe('the demo deadlines', () => {
 
   it('moves them on once most have passed, by the days since they were dated', async () => {
     const db = await seededDatabase();
-    const seeded = deadlines(db);
+    const seeded = await deadlines(db);
     expect(seeded.social.filter((d) => d !== null && !d.endsWith(' 23:59:59'))).toEqual([]);
 
     // A month on, most are still open: nothing moves.
-    expect(refreshDemoDeadlines(db, SEED_TIME + 30 * DAY, zone)).toBe(0);
-    expect(deadlines(db)).toEqual(seeded);
+    expect(await refreshDemoDeadlines(db, SEED_TIME + 30 * DAY, zone)).toBe(0);
+    expect(await deadlines(db)).toEqual(seeded);
 
     // Four months on, all have passed: they lie as far ahead of that day as of the first.
     const later = SEED_TIME + 120 * DAY;
-    expect(refreshDemoDeadlines(db, later, zone)).toBe(120);
-    expect(deadlines(db)).toEqual({
+    expect(await refreshDemoDeadlines(db, later, zone)).toBe(120);
+    expect(await deadlines(db)).toEqual({
       campus: movedOn(seeded.campus, 120),
       social: movedOn(seeded.social, 120),
     });
-    expect(refreshDemoDeadlines(db, later, zone)).toBe(0);
-    db.close();
+    expect(await refreshDemoDeadlines(db, later, zone)).toBe(0);
+    await db.close();
   });
 
   it('never touches a database that is not the demo', async () => {
     const db = await seededDatabase();
-    db.exec('DELETE FROM demo_content');
-    const before = deadlines(db);
-    expect(refreshDemoDeadlines(db, SEED_TIME + 400 * DAY, zone)).toBe(0);
-    expect(deadlines(db)).toEqual(before);
-    db.close();
+    await db.run('DELETE FROM demo_content');
+    const before = await deadlines(db);
+    expect(await refreshDemoDeadlines(db, SEED_TIME + 400 * DAY, zone)).toBe(0);
+    expect(await deadlines(db)).toEqual(before);
+    await db.close();
   });
 });

@@ -43,22 +43,23 @@ const endpoints: Record<
 };
 
 /** An offer of the endpoint's kind, with or without a custom question. */
-function offerOf(key: DeliveryKey, custom: boolean): number {
+async function offerOf(key: DeliveryKey, custom: boolean): Promise<number> {
   const { table, id } = endpoints[key];
-  return t.db
-    .prepare(`SELECT ${id} FROM ${table} WHERE (custom_desc <> '') = ? ORDER BY ${id} LIMIT 1`)
-    .pluck()
-    .get(custom ? 1 : 0) as number;
+  const row = await t.db.get<{ id: number }>(
+    `SELECT ${id} AS id FROM ${table} WHERE custom_desc ${custom ? '<>' : '='} ''
+      ORDER BY ${id} LIMIT 1`,
+  );
+  if (!row) throw new Error(`no ${table} row ${custom ? 'with' : 'without'} a custom question`);
+  return row.id;
 }
 
 /** The applications the test made: the demo student's seeded ones predate its clock. */
-function deliveries(): Record<string, unknown>[] {
-  return t.db
-    .prepare(
-      `SELECT student_id, type, offer_id, enterprise_id, post_name, enterprise_name, min_wage,
-              max_wage, custom_answer FROM deliveries WHERE delivered_at >= ? ORDER BY delivery_id`,
-    )
-    .all(SEED_TIME) as Record<string, unknown>[];
+function deliveries(): Promise<Record<string, unknown>[]> {
+  return t.db.all(
+    `SELECT student_id, type, offer_id, enterprise_id, post_name, enterprise_name, min_wage,
+            max_wage, custom_answer FROM deliveries WHERE delivered_at >= ? ORDER BY delivery_id`,
+    SEED_TIME,
+  );
 }
 
 /** Logs in a student who graduated last summer. */
@@ -81,7 +82,7 @@ describe('deliveries', () => {
       t = await loggedInApp();
       const target = endpoints[key];
       const cookie = key === 'communityResume' ? await graduate() : t.cookie;
-      const id = offerOf(key, false);
+      const id = await offerOf(key, false);
       expect(await deliver(key, { [target.id]: id }, cookie)).toEqual({
         code: 2,
         msg: '投递成功',
@@ -93,14 +94,13 @@ describe('deliveries', () => {
         data: null,
       });
 
-      const offer = t.db
-        .prepare(
-          `SELECT o.enterprise_id, o.post_name, c.enterprise_name, ${target.pay[0]} AS low,
-                  ${target.pay[1]} AS high
-             FROM ${target.table} o JOIN companies c USING (enterprise_id) WHERE o.${target.id} = ?`,
-        )
-        .get(id) as Record<string, unknown>;
-      expect(deliveries()).toEqual([
+      const offer = (await t.db.get<Record<string, unknown>>(
+        `SELECT o.enterprise_id, o.post_name, c.enterprise_name, ${target.pay[0]} AS low,
+                ${target.pay[1]} AS high
+           FROM ${target.table} o JOIN companies c USING (enterprise_id) WHERE o.${target.id} = ?`,
+        id,
+      ))!;
+      expect(await deliveries()).toEqual([
         {
           student_id: key === 'communityResume' ? 2 : 1,
           type: target.type,
@@ -113,8 +113,33 @@ describe('deliveries', () => {
           custom_answer: '',
         },
       ]);
+      // Its history starts with "delivered", under its own key.
+      expect(
+        await t.db.all(
+          `SELECT c.status, c.at FROM delivery_status_changes c
+             JOIN deliveries d ON d.delivery_id = c.delivery_id
+            WHERE d.type = ? AND d.offer_id = ? AND d.delivered_at >= ?`,
+          target.type,
+          id,
+          SEED_TIME,
+        ),
+      ).toEqual([{ status: 0, at: SEED_TIME }]);
     },
   );
+
+  it('records one of two deliveries of the same offer sent at once', async () => {
+    t = await loggedInApp();
+    const id = await offerOf('schoolResume', false);
+    const replies = await Promise.all([
+      deliver('schoolResume', { release_id: id }),
+      deliver('schoolResume', { release_id: id }),
+    ]);
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      '你已投递过该职位，请勿重复投递',
+      '投递成功',
+    ]);
+    expect(await deliveries()).toMatchObject([{ offer_id: id }]);
+  });
 
   it.each([
     ['a student at school', 'schoolResume', 2],
@@ -128,7 +153,7 @@ describe('deliveries', () => {
   ] as const)('lets %s deliver through %s: code %i', async (who, key, code) => {
     t = await loggedInApp();
     const cookie = who === 'a graduate' ? await graduate() : t.cookie;
-    const reply = await deliver(key, { [endpoints[key].id]: offerOf(key, false) }, cookie);
+    const reply = await deliver(key, { [endpoints[key].id]: await offerOf(key, false) }, cookie);
     expect(reply.code).toBe(code);
     if (code === 4) {
       expect(reply.msg).toBe(
@@ -137,7 +162,7 @@ describe('deliveries', () => {
           : '该职位仅面向在校学生，你已毕业，不能投递',
       );
     }
-    expect(deliveries()).toHaveLength(code === 2 ? 1 : 0);
+    expect(await deliveries()).toHaveLength(code === 2 ? 1 : 0);
   });
 
   it.each(['schoolResume', 'practiceResume', 'communityResume'] as const)(
@@ -146,7 +171,7 @@ describe('deliveries', () => {
       t = await loggedInApp();
       const target = endpoints[key];
       const cookie = key === 'communityResume' ? await graduate() : t.cookie;
-      const id = offerOf(key, true);
+      const id = await offerOf(key, true);
       const wrongName = target.answer === 'custom_items' ? 'custom_content' : 'custom_items';
       for (const params of [{}, { [target.answer!]: '' }, { [wrongName]: '下周一' }]) {
         expect(await deliver(key, { [target.id]: id, ...params }, cookie)).toEqual({
@@ -161,7 +186,7 @@ describe('deliveries', () => {
         cookie,
       );
       expect(tooLong.msg).toBe('定制项不能超过500个字');
-      expect(deliveries()).toHaveLength(0);
+      expect(await deliveries()).toHaveLength(0);
 
       // Blanks are an answer, as on the form.
       const reply = await deliver(
@@ -170,24 +195,23 @@ describe('deliveries', () => {
         cookie,
       );
       expect(reply.code).toBe(2);
-      expect(deliveries()).toMatchObject([{ custom_answer: ' 下周一可到岗 ' }]);
+      expect(await deliveries()).toMatchObject([{ custom_answer: ' 下周一可到岗 ' }]);
     },
   );
 
   it('ignores an answer to an offer that asks nothing, and never asks of a part-time job', async () => {
     t = await loggedInApp();
-    const campus = offerOf('schoolResume', false);
+    const campus = await offerOf('schoolResume', false);
     await deliver('schoolResume', { release_id: campus, custom_content: '多余的回答' });
-    const parttime = offerOf('parttimejobTOUDI', false);
-    t.db
-      .prepare(
-        `UPDATE parttime_offers SET custom_item = '到岗时间', custom_desc = '何时可以开始'
-          WHERE part_timejob_message_id = ?`,
-      )
-      .run(parttime);
+    const parttime = await offerOf('parttimejobTOUDI', false);
+    await t.db.run(
+      `UPDATE parttime_offers SET custom_item = '到岗时间', custom_desc = '何时可以开始'
+        WHERE part_timejob_message_id = ?`,
+      parttime,
+    );
     const reply = await deliver('parttimejobTOUDI', { part_timejob_message_id: parttime });
     expect(reply.code).toBe(2);
-    expect(deliveries().map((d) => d.custom_answer)).toEqual(['', '']);
+    expect((await deliveries()).map((d) => d.custom_answer)).toEqual(['', '']);
   });
 
   it.each(Object.keys(endpoints) as DeliveryKey[])(
@@ -219,28 +243,29 @@ describe('deliveries', () => {
       t = await loggedInApp();
       const { table, id } = endpoints[key];
       const cookie = key === 'communityResume' ? await graduate() : t.cookie;
-      const [closed, open] = t.db
-        .prepare(`SELECT ${id} FROM ${table} WHERE custom_desc = '' ORDER BY ${id} LIMIT 2`)
-        .pluck()
-        .all() as number[];
-      const setDeadline = t.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${id} = ?`);
-      setDeadline.run(yesterday, closed);
-      setDeadline.run(today, open);
+      const [closed, open] = (
+        await t.db.all<{ id: number }>(
+          `SELECT ${id} AS id FROM ${table} WHERE custom_desc = '' ORDER BY ${id} LIMIT 2`,
+        )
+      ).map((row) => row.id);
+      const setDeadline = `UPDATE ${table} SET ${column} = ? WHERE ${id} = ?`;
+      await t.db.run(setDeadline, yesterday, closed);
+      await t.db.run(setDeadline, today, open);
       expect(await deliver(key, { [id]: closed }, cookie)).toEqual({
         code: 4,
         msg: '该职位已截止',
         data: null,
       });
-      expect(deliveries()).toEqual([]);
+      expect(await deliveries()).toEqual([]);
       expect(await deliver(key, { [id]: open }, cookie)).toMatchObject({ code: 2 });
-      expect(deliveries()).toMatchObject([{ offer_id: open }]);
+      expect(await deliveries()).toMatchObject([{ offer_id: open }]);
     },
   );
 
   it('needs a login', async () => {
     t = await loggedInApp();
     expect((await call(t.app, 'schoolResume', { release_id: 1 })).json().code).toBe(5);
-    expect(deliveries()).toHaveLength(0);
+    expect(await deliveries()).toHaveLength(0);
   });
 });
 
@@ -254,12 +279,14 @@ describe('readiness of the resume', () => {
     'with %s: findMyDelivery and deliveries answer alike',
     async (_case, name, phone, code, msg) => {
       t = await loggedInApp();
-      t.db
-        .prepare('UPDATE resume_basics SET real_name = ?, phone_number = ? WHERE student_id = 1')
-        .run(name, phone);
+      await t.db.run(
+        'UPDATE resume_basics SET real_name = ?, phone_number = ? WHERE student_id = 1',
+        name,
+        phone,
+      );
       expect(await deliver('findMyDelivery', {})).toEqual({ code, msg, data: null });
       const reply = await deliver('practiceResume', {
-        internship_position_id: offerOf('practiceResume', false),
+        internship_position_id: await offerOf('practiceResume', false),
       });
       expect(reply.code).toBe(code);
       if (code === 4) expect(reply.msg).toBe(msg);

@@ -12,11 +12,9 @@ afterAll(() => t.close());
 const ask = async (key: RouteKey, params: Record<string, unknown> = {}) =>
   (await call(t.app, key, params, { cookie: t.cookie })).json();
 
-const pluck = (sql: string, ...args: unknown[]) =>
-  t.db
-    .prepare(sql)
-    .pluck()
-    .all(...args) as number[];
+/** The first column of every row. */
+const pluck = async (sql: string, ...args: unknown[]) =>
+  (await t.db.all<Record<string, number>>(sql, ...args)).map((row) => Object.values(row)[0]!);
 
 /** Every page of a list, from page 1 until a short one. */
 async function allPages(key: RouteKey, params: Record<string, unknown> = {}) {
@@ -34,7 +32,7 @@ describe('comprehensive fairs', () => {
   it('lists every fair once, the latest first, with its times in milliseconds', async () => {
     const rows = await allPages('RecruitList');
     expect(rows.map((r) => r.campus_recruitment_id)).toEqual(
-      pluck(
+      await pluck(
         'SELECT campus_recruitment_id FROM fairs ORDER BY starts_at DESC, campus_recruitment_id DESC',
       ),
     );
@@ -53,22 +51,24 @@ describe('comprehensive fairs', () => {
   });
 
   it('lists the companies of a fair with its place and its time as text', async () => {
-    const [fair] = pluck(
+    const [fair] = await pluck(
       `SELECT f.campus_recruitment_id FROM fairs f
         WHERE (SELECT count(*) FROM fair_companies c WHERE c.campus_recruitment_id = f.campus_recruitment_id) > 10
-        LIMIT 1`,
+        ORDER BY f.campus_recruitment_id LIMIT 1`,
     );
     const rows = await allPages('zhRecruit', { campus_recruitment_id: String(fair) });
     expect(rows.map((r) => r.enterprise_id)).toEqual(
-      pluck(
+      await pluck(
         'SELECT enterprise_id FROM fair_companies WHERE campus_recruitment_id = ? ORDER BY sort_order, enterprise_id',
         fair,
       ),
     );
-    const site = t.db
-      .prepare('SELECT recruitment_site FROM fairs WHERE campus_recruitment_id = ?')
-      .pluck()
-      .get(fair);
+    const site = (
+      await t.db.get<{ recruitment_site: string }>(
+        'SELECT recruitment_site FROM fairs WHERE campus_recruitment_id = ?',
+        fair,
+      )
+    )?.recruitment_site;
     for (const row of rows) {
       expect(row).toMatchObject({ recruitment_site: site, enterprise_name: expect.any(String) });
       expect(row.campus_recruitment_time).toMatch(/^\d{4}-\d{2}-\d{2} 09:00$/);
@@ -76,9 +76,10 @@ describe('comprehensive fairs', () => {
   });
 
   it('answers an empty page for a fair without companies, and refuses one that is not there', async () => {
-    const [empty] = pluck(
+    const [empty] = await pluck(
       `SELECT campus_recruitment_id FROM fairs f WHERE NOT EXISTS
-         (SELECT 1 FROM fair_companies c WHERE c.campus_recruitment_id = f.campus_recruitment_id)`,
+         (SELECT 1 FROM fair_companies c WHERE c.campus_recruitment_id = f.campus_recruitment_id)
+        ORDER BY campus_recruitment_id`,
     );
     expect(await ask('zhRecruit', { campus_recruitment_id: empty, pageNo: 1 })).toMatchObject({
       code: 2,
@@ -91,10 +92,12 @@ describe('comprehensive fairs', () => {
   });
 
   it('lists the offers a company posts at fairs, each one the detail can open', async () => {
-    const [company] = pluck('SELECT enterprise_id FROM fair_companies LIMIT 1');
+    const [company] = await pluck(
+      'SELECT enterprise_id FROM fair_companies ORDER BY campus_recruitment_id, sort_order LIMIT 1',
+    );
     const rows = await allPages('lookPost', { enterprise_id: company });
     expect(rows.map((r) => r.release_id)).toEqual(
-      pluck(
+      await pluck(
         'SELECT release_id FROM fair_offers WHERE enterprise_id = ? ORDER BY released_at DESC, release_id DESC',
         company,
       ),
@@ -124,7 +127,7 @@ describe('special fairs', () => {
   it('lists every special fair once with its times as objects of milliseconds', async () => {
     const rows = await allPages('zhuanchang');
     expect(rows.map((r) => r.campus_zhuanchang_id)).toEqual(
-      pluck(
+      await pluck(
         'SELECT campus_zhuanchang_id FROM special_fairs ORDER BY starts_at DESC, campus_zhuanchang_id DESC',
       ),
     );
@@ -139,11 +142,11 @@ describe('special fairs', () => {
   });
 
   it('answers the whole job list of a special fair in one reply, capped, whatever the page', async () => {
-    const [special] = pluck(
+    const [special] = await pluck(
       `SELECT campus_zhuanchang_id FROM special_fair_offers GROUP BY campus_zhuanchang_id
-        ORDER BY count(*) DESC LIMIT 1`,
+        ORDER BY count(*) DESC, campus_zhuanchang_id LIMIT 1`,
     );
-    const expected = pluck(
+    const expected = await pluck(
       'SELECT release_id FROM special_fair_offers WHERE campus_zhuanchang_id = ? ORDER BY sort_order, release_id',
       special,
     );
@@ -156,15 +159,18 @@ describe('special fairs', () => {
     expect(detail.code).toBe(2);
 
     // A fair with more jobs than the cap lists the first ones only.
-    const extra = pluck(
-      'SELECT release_id FROM campus_offers WHERE release_id NOT IN (SELECT release_id FROM special_fair_offers WHERE campus_zhuanchang_id = ?) LIMIT ?',
+    const extra = await pluck(
+      'SELECT release_id FROM campus_offers WHERE release_id NOT IN (SELECT release_id FROM special_fair_offers WHERE campus_zhuanchang_id = ?) ORDER BY release_id LIMIT ?',
       special,
       SPECIAL_FAIR_MAX_JOBS + 5,
     );
-    const add = t.db.prepare(
-      'INSERT INTO special_fair_offers (campus_zhuanchang_id, release_id, sort_order) VALUES (?, ?, 1000)',
-    );
-    for (const id of extra) add.run(special, id);
+    for (const id of extra) {
+      await t.db.run(
+        'INSERT INTO special_fair_offers (campus_zhuanchang_id, release_id, sort_order) VALUES (?, ?, 1000)',
+        special,
+        id,
+      );
+    }
     const capped = await ask('zhuanchangById', { campus_zhuanchang_id: String(special) });
     expect(capped.data).toHaveLength(SPECIAL_FAIR_MAX_JOBS);
     expect(capped.data.slice(0, expected.length)).toEqual(whole.data);

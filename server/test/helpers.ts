@@ -1,18 +1,16 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { migrate, openDatabase, type DB } from '../src/db/index.ts';
+import type { Store } from '../src/db/store.ts';
+import { emptyStore, seededCopy } from './testStore.ts';
 import { seed } from '../src/db/seed.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createStudent, type NewStudent } from '../src/repos/students.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { routePath, type RouteKey } from '../src/routes/endpoints.ts';
 
-/** Cheap hashes: the cost setting is the only thing tests lower. */
-export const TEST_SCRYPT_N = 1024;
-export const DEMO_EMAIL = 'demo@example.com';
-export const DEMO_PASSWORD = 'demo123456';
-/** The moment the test content is seeded at: 2025-09-01, mid-morning in China. */
-export const SEED_TIME = Date.UTC(2025, 8, 1, 2, 0, 0);
+import { DEMO_EMAIL, DEMO_PASSWORD, SEED_TIME, TEST_SCRYPT_N } from './testConstants.ts';
+
+export { DEMO_EMAIL, DEMO_PASSWORD, SEED_TIME, TEST_SCRYPT_N } from './testConstants.ts';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -32,9 +30,11 @@ export class TestClock {
   }
 }
 
+export { databaseFingerprint, emptyStore as emptyDatabase, testStoreKind } from './testStore.ts';
+
 export interface TestApp {
   app: FastifyInstance;
-  db: DB;
+  db: Store;
   settings: Settings;
   clock: TestClock;
   /** Every wait the server asked for, in milliseconds; none is waited. */
@@ -48,10 +48,14 @@ export interface TestAppOptions {
   areas?: BuildOptions['areas'];
 }
 
-/** A seeded in-memory database with the demo student (`DEMO_EMAIL` / `DEMO_PASSWORD`). */
-export async function seededDatabase(now = SEED_TIME): Promise<DB> {
-  const db = openDatabase(':memory:');
-  migrate(db);
+/**
+ * A seeded database of its own with the demo student (`DEMO_EMAIL` / `DEMO_PASSWORD`): in memory
+ * on SQLite, a copy of the seeded template on PostgreSQL.
+ */
+export async function seededDatabase(now = SEED_TIME): Promise<Store> {
+  const copy = await seededCopy(now);
+  if (copy) return copy;
+  const db = await emptyStore();
   await seed(db, {
     now,
     demoEmail: DEMO_EMAIL,
@@ -82,14 +86,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     waits,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
 
 /** Adds a student with a password; returns the student id. */
 export async function addStudent(
-  db: DB,
+  db: Store,
   student: Partial<Omit<NewStudent, 'password'>> & { email: string; password: string },
   now = SEED_TIME,
 ): Promise<number> {

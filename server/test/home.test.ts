@@ -25,21 +25,19 @@ describe('main', () => {
     expect(reply.data.notice).toBe(6);
 
     const rows: HomeOffer[] = reply.data.postion;
-    const newest = t.db
-      .prepare(
-        `SELECT o.release_id, o.post_id, o.enterprise_id, o.post_name, o.school_deadline,
-                c.enterprise_name
-           FROM campus_offers o JOIN companies c USING (enterprise_id)
-          ORDER BY o.released_at DESC LIMIT 10`,
-      )
-      .all() as {
+    const newest = await t.db.all<{
       release_id: number;
       post_id: number;
       enterprise_id: number;
       post_name: string;
       school_deadline: string | null;
       enterprise_name: string;
-    }[];
+    }>(
+      `SELECT o.release_id, o.post_id, o.enterprise_id, o.post_name, o.school_deadline,
+              c.enterprise_name
+         FROM campus_offers o JOIN companies c USING (enterprise_id)
+        ORDER BY o.released_at DESC LIMIT 10`,
+    );
     expect(rows).toEqual(
       newest.map((o) => ({
         post_name: o.post_name,
@@ -66,9 +64,11 @@ describe('main', () => {
 
     const rows: HomeOffer[] = reply.data.postion;
     expect(rows).toHaveLength(10);
-    const stored = t.db
-      .prepare('SELECT release_society_id, release_id, deadline FROM social_offers')
-      .all() as { release_society_id: number; release_id: number; deadline: number | null }[];
+    const stored = await t.db.all<{
+      release_society_id: number;
+      release_id: number;
+      deadline: number | null;
+    }>('SELECT release_society_id, release_id, deadline FROM social_offers');
     for (const row of rows) {
       const offer = stored.find((o) => o.release_society_id === row.release_society_id)!;
       expect(row.release_id).toBe(offer.release_id);
@@ -87,28 +87,36 @@ describe('main', () => {
       graduate_time: '2025-06-30',
     });
     // The seed's moment is 1 September in China: these closed the day before.
-    t.db.exec(`UPDATE campus_offers SET school_deadline = '2025-08-31'
-                WHERE release_id IN (SELECT release_id FROM campus_offers
-                                      ORDER BY released_at DESC LIMIT 3)`);
-    t.db
-      .prepare(
-        `UPDATE social_offers SET deadline = ?
-          WHERE release_society_id IN (SELECT release_society_id FROM social_offers
-                                        ORDER BY released_at DESC LIMIT 3)`,
-      )
-      .run(Date.UTC(2025, 7, 31, 15, 59, 59));
-    const newestOpen = (table: string, id: string, open: string) =>
-      t.db
-        .prepare(`SELECT ${id} FROM ${table} WHERE ${open} ORDER BY released_at DESC LIMIT 10`)
-        .pluck()
-        .all();
+    await t.db.run(`UPDATE campus_offers SET school_deadline = '2025-08-31'
+                      WHERE release_id IN (SELECT release_id FROM campus_offers
+                                            ORDER BY released_at DESC LIMIT 3)`);
+    await t.db.run(
+      `UPDATE social_offers SET deadline = ?
+        WHERE release_society_id IN (SELECT release_society_id FROM social_offers
+                                      ORDER BY released_at DESC LIMIT 3)`,
+      Date.UTC(2025, 7, 31, 15, 59, 59),
+    );
+    const newestOpen = async (table: string, id: string, open: string) =>
+      (
+        await t.db.all<{ id: number }>(
+          `SELECT ${id} AS id FROM ${table} WHERE ${open} ORDER BY released_at DESC LIMIT 10`,
+        )
+      ).map((row) => row.id);
     const campus = (await main(t.cookie)).data.postion as HomeOffer[];
     expect(campus.map((o) => o.release_id)).toEqual(
-      newestOpen('campus_offers', 'release_id', "coalesce(school_deadline, '9') >= '2025-09-01'"),
+      await newestOpen(
+        'campus_offers',
+        'release_id',
+        "coalesce(school_deadline, '9') >= '2025-09-01'",
+      ),
     );
     const social = (await main(graduate)).data.postion as HomeOffer[];
     expect(social.map((o) => o.release_society_id)).toEqual(
-      newestOpen('social_offers', 'release_society_id', `coalesce(deadline, 9e15) > ${SEED_TIME}`),
+      await newestOpen(
+        'social_offers',
+        'release_society_id',
+        `coalesce(deadline, 9e15) > ${SEED_TIME}`,
+      ),
     );
   });
 
@@ -185,7 +193,7 @@ describe('main under load', () => {
   it('serves banners and offers from a short cache, then picks up changes', async () => {
     t = await loggedInApp();
     const before = await main(t.cookie);
-    t.db.exec("UPDATE campus_offers SET post_name = post_name || '（新）'");
+    await t.db.run("UPDATE campus_offers SET post_name = post_name || '（新）'");
     expect((await main(t.cookie)).data.postion).toEqual(before.data.postion);
     t.clock.advance(5_000);
     const after = await main(t.cookie);

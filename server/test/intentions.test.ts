@@ -7,15 +7,16 @@ beforeAll(async () => {
   t = await loggedInApp();
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  t.db.exec('DELETE FROM job_intentions; DELETE FROM overseas_registrations');
+beforeEach(async () => {
+  await t.db.run('DELETE FROM job_intentions');
+  await t.db.run('DELETE FROM overseas_registrations');
 });
 
 const send = (key: RouteKey, params: Record<string, unknown>) =>
   call(t.app, key, params, { cookie: t.cookie }).then((r) => r.json());
 
-const rows = (table: string) =>
-  t.db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+/** The table's rows in the order they were stored (its first column is its key). */
+const rows = (table: string) => t.db.all(`SELECT * FROM ${table} ORDER BY 1`);
 
 describe('part-time intent', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('part-time intent', () => {
       msg: '请填写信息',
       data: null,
     });
-    expect(rows('job_intentions')).toEqual([]);
+    expect(await rows('job_intentions')).toEqual([]);
   });
 
   it('stores place and times without their blanks', async () => {
@@ -38,7 +39,7 @@ describe('part-time intent', () => {
       describe: '周六、周日全天\n',
     });
     expect(reply).toEqual({ code: 2, msg: '提交成功', data: null });
-    expect(rows('job_intentions')).toMatchObject([
+    expect(await rows('job_intentions')).toMatchObject([
       {
         student_id: 1,
         kind: 'parttime',
@@ -72,7 +73,7 @@ describe('internship intent', () => {
   ])('refuses %s', async (_case, start, end, place, msg) => {
     const reply = await send('practiceJobIntention', { start, end, working_place: place });
     expect(reply).toEqual({ code: 4, msg, data: null });
-    expect(rows('job_intentions')).toEqual([]);
+    expect(await rows('job_intentions')).toEqual([]);
   });
 
   // The seed's moment: 10:00 of 1 September 2025 in China.
@@ -82,7 +83,7 @@ describe('internship intent', () => {
   ])('refuses %s', async (_case, start, end) => {
     const reply = await send('practiceJobIntention', { start, end, working_place: '上海' });
     expect(reply).toEqual({ code: 4, msg: '结束时间不能早于今天，请重新选择', data: null });
-    expect(rows('job_intentions')).toEqual([]);
+    expect(await rows('job_intentions')).toEqual([]);
   });
 
   it('takes a period that ends today', async () => {
@@ -97,7 +98,7 @@ describe('internship intent', () => {
       working_place: ' 南京 ',
     });
     expect(reply).toEqual({ code: 2, msg: '提交成功', data: null });
-    expect(rows('job_intentions')).toMatchObject([
+    expect(await rows('job_intentions')).toMatchObject([
       {
         kind: 'internship',
         working_place: '南京',
@@ -146,7 +147,7 @@ describe('overseas registration', () => {
       msg,
       data: null,
     });
-    expect(rows('overseas_registrations')).toEqual([]);
+    expect(await rows('overseas_registrations')).toEqual([]);
   });
 
   it('stores the registration, with no education when none was chosen', async () => {
@@ -156,7 +157,7 @@ describe('overseas registration', () => {
       education: '学历',
       target_countries: '日本、韩国',
     });
-    expect(rows('overseas_registrations')).toMatchObject([
+    expect(await rows('overseas_registrations')).toMatchObject([
       {
         student_id: 1,
         username: '王小明',
@@ -183,13 +184,13 @@ describe('limits on the forms', () => {
   ];
   const sendFrom = (cookie: string, address: string, [key, params]: (typeof forms)[number]) =>
     call(limited.app, key, params, { cookie, remoteAddress: address }).then((r) => r.json());
-  const stored = () =>
-    limited.db
-      .prepare(
-        'SELECT (SELECT count(*) FROM job_intentions) + (SELECT count(*) FROM overseas_registrations)',
+  const stored = async () =>
+    (
+      await limited.db.get<{ n: number }>(
+        `SELECT (SELECT count(*) FROM job_intentions) + (SELECT count(*) FROM overseas_registrations)
+           AS n`,
       )
-      .pluck()
-      .get();
+    )?.n;
 
   it('takes so many forms of a student an hour, of every kind together', async () => {
     limited = await loggedInApp({ settings: { intentMaxPerStudent: 3 } });
@@ -203,7 +204,7 @@ describe('limits on the forms', () => {
         data: null,
       });
     }
-    expect(stored()).toBe(3);
+    expect(await stored()).toBe(3);
     limited.clock.advance(3_600_001);
     limited.cookie = await login(limited.app);
     expect((await sendFrom(limited.cookie, '192.0.2.9', forms[0]!)).code).toBe(2);

@@ -1,24 +1,50 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DB } from '../src/db/index.ts';
+import { sqliteHandle, type Db } from '../src/db/store.ts';
 import { MAX_PAGE } from '../src/repos/jobs.ts';
-import { call, loggedInApp, login, loginNewStudent, SEED_TIME, type TestApp } from './helpers.ts';
+import {
+  call,
+  loggedInApp,
+  login,
+  loginNewStudent,
+  SEED_TIME,
+  testStoreKind,
+  type TestApp,
+} from './helpers.ts';
 
 type ListKey = 'schoolRecruit' | 'practice' | 'parttime' | 'community';
 
+/** The date in China of a moment. */
+const chinaDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+
 /** Each listing's table and id, and its offers' last day as a phone in China reads it. */
-const lists: Record<ListKey, { table: string; id: string; lastDay: string }> = {
+const lists: Record<
+  ListKey,
+  { table: string; id: string; deadline: string; lastDay(deadline: unknown): string | null }
+> = {
   schoolRecruit: {
     table: 'campus_offers',
     id: 'release_id',
-    lastDay: "nullif(o.school_deadline, '')",
+    deadline: 'o.school_deadline',
+    lastDay: (deadline) => (deadline === '' ? null : (deadline as string | null)),
   },
-  practice: { table: 'internship_offers', id: 'internship_position_id', lastDay: 'NULL' },
-  parttime: { table: 'parttime_offers', id: 'part_timejob_message_id', lastDay: 'NULL' },
+  practice: {
+    table: 'internship_offers',
+    id: 'internship_position_id',
+    deadline: 'NULL',
+    lastDay: () => null,
+  },
+  parttime: {
+    table: 'parttime_offers',
+    id: 'part_timejob_message_id',
+    deadline: 'NULL',
+    lastDay: () => null,
+  },
   community: {
     table: 'social_offers',
     id: 'release_society_id',
+    deadline: 'o.deadline',
     // China keeps UTC+8 all year.
-    lastDay: "date(o.deadline / 1000, 'unixepoch', '+8 hours')",
+    lastDay: (deadline) => (deadline === null ? null : chinaDate(deadline as number)),
   },
 };
 const listKeys = Object.keys(lists) as ListKey[];
@@ -31,36 +57,46 @@ interface Filters {
   at?: number;
 }
 
-/** The date in China of a moment. */
-const chinaDate = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+/** Lower-cases Latin letters only, as SQLite's `lower()` does. */
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /**
- * What a listing must hold, by a plain scan: the open offers (their last day not before today)
- * holding every word of the keyword, newest first (by the second, then the id).
+ * What a listing must hold, by a plain scan of every offer: the open ones (their last day not
+ * before today) holding every word of the keyword, newest first (by the second, then the id).
  */
-function expectedIds(db: DB, key: ListKey, f: Filters = {}): number[] {
-  const { table, id, lastDay } = lists[key];
+async function expectedIds(db: Db, key: ListKey, f: Filters = {}): Promise<number[]> {
+  const { table, id, deadline, lastDay } = lists[key];
   const words = (f.keyword ?? '').split(/\p{White_Space}+/u).filter((word) => word !== '');
-  const holds = words.map(
-    (_word, i) => `AND (instr(lower(o.post_name), lower(@w${i})) > 0
-      OR instr(lower(c.enterprise_name), lower(@w${i})) > 0)`,
+  const today = chinaDate(f.at ?? SEED_TIME);
+  const rows = await db.all<{
+    id: number;
+    post_type_id: number | null;
+    industry_no: number | null;
+    post_name: string;
+    enterprise_name: string;
+    released_at: number;
+    deadline: unknown;
+  }>(
+    `SELECT o.${id} AS id, o.post_type_id, c.industry_no, o.post_name, c.enterprise_name,
+            o.released_at, ${deadline} AS deadline
+       FROM ${table} o JOIN companies c ON c.enterprise_id = o.enterprise_id`,
   );
-  return db
-    .prepare(
-      `SELECT o.${id} FROM ${table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
-        WHERE (@type IS NULL OR o.post_type_id = @type)
-          AND (@industry IS NULL OR c.industry_no = @industry)
-          AND coalesce(${lastDay}, '9999-12-31') >= @today
-          ${holds.join(' ')}
-        ORDER BY o.released_at / 1000 DESC, o.${id} DESC`,
+  return rows
+    .filter(
+      (row) =>
+        (f.postType === undefined || row.post_type_id === f.postType) &&
+        (f.industry === undefined || row.industry_no === f.industry) &&
+        (lastDay(row.deadline) ?? '9999-12-31') >= today &&
+        words.every((word) =>
+          [row.post_name, row.enterprise_name].some((text) =>
+            asciiLower(text).includes(asciiLower(word)),
+          ),
+        ),
     )
-    .pluck()
-    .all({
-      type: f.postType ?? null,
-      industry: f.industry ?? null,
-      today: chinaDate(f.at ?? SEED_TIME),
-      ...Object.fromEntries(words.map((word, i) => [`w${i}`, word])),
-    }) as number[];
+    .sort(
+      (a, b) => Math.floor(b.released_at / 1000) - Math.floor(a.released_at / 1000) || b.id - a.id,
+    )
+    .map((row) => row.id);
 }
 
 /** Reads a listing page by page until a short page; checks every page's `count` on the way. */
@@ -90,7 +126,7 @@ describe('the four listings', () => {
 
   it.each(listKeys)('%s pages through every offer, newest first, 10 a page', async (key) => {
     const { ids, sizes } = await walk(t, key);
-    const expected = expectedIds(t.db, key);
+    const expected = await expectedIds(t.db, key);
     expect(expected.length).toBeGreaterThan(200);
     expect(ids).toEqual(expected);
     expect(sizes.slice(0, -1).every((n) => n === 10)).toBe(true);
@@ -141,6 +177,8 @@ describe('the four listings', () => {
     ['one character offered nowhere', '龘'],
     ['search syntax, taken literally', '"工程师" OR *'],
     ['a quote', '"'],
+    ['the wildcards of a pattern, taken literally', '%_\\'],
+    ['a short wildcard', '%'],
     // Each word of several, in the title or the company name.
     ['two short words', '运营 专员'],
     ['a Latin word and a short one', 'Java 开发'],
@@ -156,12 +194,12 @@ describe('the four listings', () => {
   ])('finds %s (%j) in titles and company names', async (_case, keyword) => {
     for (const key of ['schoolRecruit', 'community'] as const) {
       const { ids } = await walk(t, key, searchParams({ keyword }));
-      expect(ids, key).toEqual(expectedIds(t.db, key, { keyword }));
+      expect(ids, key).toEqual(await expectedIds(t.db, key, { keyword }));
     }
   });
 
   it.each(['运营 专员', 'Java 开发', '前 端'])('finds campus offers for "%s"', async (keyword) => {
-    expect(expectedIds(t.db, 'schoolRecruit', { keyword }).length).toBeGreaterThan(0);
+    expect((await expectedIds(t.db, 'schoolRecruit', { keyword })).length).toBeGreaterThan(0);
     const reply = (
       await call(t.app, 'schoolRecruit', { pageNo: 1, mohu: keyword }, { cookie: t.cookie })
     ).json();
@@ -182,15 +220,18 @@ describe('the four listings', () => {
     }
   });
 
-  it('finds the common terms on many pages', () => {
+  it('finds the common terms on many pages', async () => {
     for (const keyword of ['工程师', '运营', '师']) {
-      expect(expectedIds(t.db, 'schoolRecruit', { keyword }).length, keyword).toBeGreaterThan(20);
+      expect(
+        (await expectedIds(t.db, 'schoolRecruit', { keyword })).length,
+        keyword,
+      ).toBeGreaterThan(20);
     }
   });
 
   it('takes the keyword without its surrounding blanks', async () => {
     const { ids } = await walk(t, 'practice', searchParams({ keyword: '  实习生 ' }));
-    expect(ids).toEqual(expectedIds(t.db, 'practice', { keyword: '实习生' }));
+    expect(ids).toEqual(await expectedIds(t.db, 'practice', { keyword: '实习生' }));
   });
 
   it.each([
@@ -203,15 +244,15 @@ describe('the four listings', () => {
   ])('filters by %s', async (_case, filters: Filters) => {
     for (const key of listKeys) {
       const { ids } = await walk(t, key, searchParams(filters));
-      expect(ids, key).toEqual(expectedIds(t.db, key, filters));
+      expect(ids, key).toEqual(await expectedIds(t.db, key, filters));
     }
   });
 
   it('takes filter ids as numbers or digit texts, and empty texts as no filter', async () => {
     const asText = await walk(t, 'practice', { post_type_id: '3', industry_no: '', mohu: '' });
-    expect(asText.ids).toEqual(expectedIds(t.db, 'practice', { postType: 3 }));
+    expect(asText.ids).toEqual(await expectedIds(t.db, 'practice', { postType: 3 }));
     const none = await walk(t, 'practice', { post_type_id: '', industry_no: ' ', mohu: '' });
-    expect(none.ids).toEqual(expectedIds(t.db, 'practice'));
+    expect(none.ids).toEqual(await expectedIds(t.db, 'practice'));
   });
 
   it.each([
@@ -240,7 +281,7 @@ describe('the four listings', () => {
     expect(bad.json()).toEqual({ code: 4, msg: '请求参数格式错误', data: null });
     const none = (await call(t.app, 'community', undefined, { cookie: t.cookie })).json();
     expect(none.data.map((row: { release_society_id: number }) => row.release_society_id)).toEqual(
-      expectedIds(t.db, 'community').slice(0, 10),
+      (await expectedIds(t.db, 'community')).slice(0, 10),
     );
   });
 });
@@ -263,21 +304,22 @@ describe('listings as the offers change', () => {
     // A jump to page 7 and the page after it, read twice each, as a student scrolls.
     for (const pageNo of [7, 8, 7, 8, 9]) {
       expect(await page('schoolRecruit', pageNo)).toEqual(
-        pageOf(expectedIds(t.db, 'schoolRecruit'), pageNo),
+        pageOf(await expectedIds(t.db, 'schoolRecruit'), pageNo),
       );
     }
     // A new offer pushes every row one place down; a removed one pulls them up.
-    t.db
-      .prepare(
-        `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_name, released_at)
-         VALUES (1000, 9000, 1, '新发布的管培生', ?)`,
-      )
-      .run(t.clock.now());
-    expect(await page('schoolRecruit', 8)).toEqual(pageOf(expectedIds(t.db, 'schoolRecruit'), 8));
-    t.db.prepare('DELETE FROM campus_offers WHERE release_id IN (1000, 300, 301)').run();
+    await t.db.run(
+      `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_name, released_at)
+       VALUES (1000, 9000, 1, '新发布的管培生', ?)`,
+      t.clock.now(),
+    );
+    expect(await page('schoolRecruit', 8)).toEqual(
+      pageOf(await expectedIds(t.db, 'schoolRecruit'), 8),
+    );
+    await t.db.run('DELETE FROM campus_offers WHERE release_id IN (1000, 300, 301)');
     for (const pageNo of [8, 9, 1]) {
       expect(await page('schoolRecruit', pageNo)).toEqual(
-        pageOf(expectedIds(t.db, 'schoolRecruit'), pageNo),
+        pageOf(await expectedIds(t.db, 'schoolRecruit'), pageNo),
       );
     }
   });
@@ -335,14 +377,14 @@ describe('listings as the offers change', () => {
     let offerId = first?.[id];
     for (const [field, value] of Object.entries(listedChanges[key])) {
       if (field === 'enterprise_name') {
-        t.db
-          .prepare(
-            `UPDATE companies SET enterprise_name = ?
-              WHERE enterprise_id = (SELECT enterprise_id FROM ${table} WHERE ${id} = ?)`,
-          )
-          .run(value, offerId);
+        await t.db.run(
+          `UPDATE companies SET enterprise_name = ?
+            WHERE enterprise_id = (SELECT enterprise_id FROM ${table} WHERE ${id} = ?)`,
+          value,
+          offerId,
+        );
       } else {
-        t.db.prepare(`UPDATE ${table} SET ${field} = ? WHERE ${id} = ?`).run(value, offerId);
+        await t.db.run(`UPDATE ${table} SET ${field} = ? WHERE ${id} = ?`, value, offerId);
       }
       if (field === id) offerId = value;
       const row = (await firstPage()).find((r) => r[id] === offerId);
@@ -352,18 +394,18 @@ describe('listings as the offers change', () => {
 
   it('finds a company by its new name once it is renamed', async () => {
     t = await loggedInApp();
-    const before = expectedIds(t.db, 'community', { keyword: '星河数智' });
+    const before = await expectedIds(t.db, 'community', { keyword: '星河数智' });
     expect(before.length).toBeGreaterThan(0);
     await page('community', 1, searchParams({ keyword: '星河数智' }));
-    t.db
-      .prepare("UPDATE companies SET enterprise_name = '银汉智算有限公司' WHERE enterprise_id = 1")
-      .run();
+    await t.db.run(
+      "UPDATE companies SET enterprise_name = '银汉智算有限公司' WHERE enterprise_id = 1",
+    );
     for (const keyword of ['银汉智算', '银汉', '算', '星河数智']) {
       expect(await page('community', 1, searchParams({ keyword })), keyword).toEqual(
-        expectedIds(t.db, 'community', { keyword }).slice(0, 10),
+        (await expectedIds(t.db, 'community', { keyword })).slice(0, 10),
       );
     }
-    expect(expectedIds(t.db, 'community', { keyword: '银汉' })).toEqual(before);
+    expect(await expectedIds(t.db, 'community', { keyword: '银汉' })).toEqual(before);
   });
 });
 
@@ -384,16 +426,19 @@ describe('closed offers', () => {
   it('lists them all day on their last day in China, and from the next day on no more', async () => {
     t = await loggedInApp();
     // A third of the dated offers close on 10 September, at 23:59:59 in China.
-    t.db.exec(`UPDATE campus_offers SET school_deadline = '2025-09-10' WHERE release_id % 3 = 0`);
-    t.db
-      .prepare('UPDATE social_offers SET deadline = ? WHERE release_society_id % 3 = 0')
-      .run(Date.UTC(2025, 8, 10, 15, 59, 59));
+    await t.db.run(
+      `UPDATE campus_offers SET school_deadline = '2025-09-10' WHERE release_id % 3 = 0`,
+    );
+    await t.db.run(
+      'UPDATE social_offers SET deadline = ? WHERE release_society_id % 3 = 0',
+      Date.UTC(2025, 8, 10, 15, 59, 59),
+    );
     // 23:59 in China: still the last day, whatever the process's clock says.
     t.clock.time = Date.UTC(2025, 8, 10, 15, 59);
     t.cookie = await login(t.app);
     for (const key of dated) {
       const { ids } = await walk(t, key);
-      expect(ids, key).toEqual(expectedIds(t.db, key, { at: t.clock.now() }));
+      expect(ids, key).toEqual(await expectedIds(t.db, key, { at: t.clock.now() }));
       expect(ids.filter((id) => id % 3 === 0).length, key).toBeGreaterThan(20);
     }
 
@@ -403,7 +448,7 @@ describe('closed offers', () => {
       for (const [name, filters] of searches) {
         const { ids } = await walk(t, key, searchParams(filters));
         const at = t.clock.now();
-        expect(ids, `${key}, ${name}`).toEqual(expectedIds(t.db, key, { ...filters, at }));
+        expect(ids, `${key}, ${name}`).toEqual(await expectedIds(t.db, key, { ...filters, at }));
         expect(
           ids.filter((id) => id % 3 === 0),
           `${key}, ${name}`,
@@ -412,43 +457,48 @@ describe('closed offers', () => {
     }
   });
 
-  it('reads each listing page from its narrow index, searches in their own order', async () => {
-    t = await loggedInApp();
-    const texts: string[] = [];
-    const prepare = t.db.prepare.bind(t.db);
-    t.db.prepare = ((text: string) => {
-      texts.push(text);
-      return prepare(text);
-    }) as typeof t.db.prepare;
-    for (const [key, params] of [
-      ['schoolRecruit', { pageNo: 3 }],
-      ['community', { pageNo: 2, post_type_id: 1 }],
-      ['community', { pageNo: 1, mohu: '工程师' }],
-      ['schoolRecruit', { pageNo: 1, mohu: 'Java 开发' }],
-    ] as const) {
-      expect((await call(t.app, key, params, { cookie: t.cookie })).json().code).toBe(2);
-    }
-    const plans = texts
-      .filter((text) => text.startsWith('SELECT CAST('))
-      .map((text) => {
-        const binds = Array.from(text.matchAll(/\?/g), () => 1);
-        const steps = prepare(`EXPLAIN QUERY PLAN ${text}`).all(...binds) as { detail: string }[];
-        return steps.map((step) => step.detail).join('; ');
-      });
-    expect(plans).toEqual([
-      expect.stringMatching(/^SCAN o USING INDEX campus_offers_open_feed$/),
-      expect.stringMatching(
-        /^SEARCH o USING INDEX social_offers_post_type_open_feed \(post_type_id=\?\)$/,
-      ),
-      expect.stringMatching(
-        /VIRTUAL TABLE.*SEARCH o USING INDEX social_offers_open_feed \(feed_key=\? AND closed=\?\)$/,
-      ),
-      expect.stringMatching(
-        /VIRTUAL TABLE.*LIST SUBQUERY.*SEARCH o USING INDEX campus_offers_open_feed/,
-      ),
-    ]);
-    expect(plans.filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
-  });
+  // How SQLite plans them; PostgreSQL plans by its statistics.
+  it.skipIf(testStoreKind === 'pg')(
+    'reads each listing page from its narrow index, searches in their own order',
+    async () => {
+      t = await loggedInApp();
+      const handle = sqliteHandle(t.db)!;
+      const texts: string[] = [];
+      const prepare = handle.prepare.bind(handle);
+      handle.prepare = ((text: string) => {
+        texts.push(text);
+        return prepare(text);
+      }) as typeof handle.prepare;
+      for (const [key, params] of [
+        ['schoolRecruit', { pageNo: 3 }],
+        ['community', { pageNo: 2, post_type_id: 1 }],
+        ['community', { pageNo: 1, mohu: '工程师' }],
+        ['schoolRecruit', { pageNo: 1, mohu: 'Java 开发' }],
+      ] as const) {
+        expect((await call(t.app, key, params, { cookie: t.cookie })).json().code).toBe(2);
+      }
+      const plans = texts
+        .filter((text) => text.startsWith('SELECT CAST('))
+        .map((text) => {
+          const binds = Array.from(text.matchAll(/\?/g), () => 1);
+          const steps = prepare(`EXPLAIN QUERY PLAN ${text}`).all(...binds) as { detail: string }[];
+          return steps.map((step) => step.detail).join('; ');
+        });
+      expect(plans).toEqual([
+        expect.stringMatching(/^SCAN o USING INDEX campus_offers_open_feed$/),
+        expect.stringMatching(
+          /^SEARCH o USING INDEX social_offers_post_type_open_feed \(post_type_id=\?\)$/,
+        ),
+        expect.stringMatching(
+          /VIRTUAL TABLE.*SEARCH o USING INDEX social_offers_open_feed \(feed_key=\? AND closed=\?\)$/,
+        ),
+        expect.stringMatching(
+          /VIRTUAL TABLE.*LIST SUBQUERY.*SEARCH o USING INDEX campus_offers_open_feed/,
+        ),
+      ]);
+      expect(plans.filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
+    },
+  );
 });
 
 describe('offer details and companies', () => {
@@ -467,7 +517,7 @@ describe('offer details and companies', () => {
   ] as const;
 
   it.each(details)('%s answers the offer by %s, with typeZt', async (key, field, table, own) => {
-    const id = t.db.prepare(`SELECT max(${field}) FROM ${table}`).pluck().get() as number;
+    const { id } = (await t.db.get<{ id: number }>(`SELECT max(${field}) AS id FROM ${table}`))!;
     for (const sent of [id, String(id)]) {
       const reply = (await call(t.app, key, { [field]: sent }, { cookie: t.cookie })).json();
       expect(reply).toMatchObject({ code: 2, msg: '', typeZt: '1' });

@@ -43,9 +43,9 @@ describe('login', () => {
     expect(sid?.secure).toBeUndefined();
     expect(sid?.value).toMatch(/^[\w-]{43}$/);
     // Only the token's hash is stored.
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored).toHaveLength(1);
-    expect(stored[0]).not.toBe(sid?.value);
+    expect(stored[0]?.token_hash).not.toBe(sid?.value);
   });
 
   it('marks the cookie Secure behind https', async () => {
@@ -195,10 +195,10 @@ describe('login', () => {
 
   it('re-hashes a password stored with other cost settings', async () => {
     t = await buildTestApp();
-    const student = findStudentByEmail(t.db, DEMO_EMAIL)!;
-    setPasswordHash(t.db, student.student_id, await hashPassword(DEMO_PASSWORD, 512));
+    const student = (await findStudentByEmail(t.db, DEMO_EMAIL))!;
+    await setPasswordHash(t.db, student.student_id, await hashPassword(DEMO_PASSWORD, 512));
     await login(t.app);
-    expect(findPasswordHash(t.db, student.student_id)?.n).toBe(t.settings.scryptN);
+    expect((await findPasswordHash(t.db, student.student_id))?.n).toBe(t.settings.scryptN);
     await login(t.app);
   });
 });
@@ -223,7 +223,7 @@ describe('the session', () => {
     expect(cleared?.value).toBe('');
     expect(cleared?.expires?.getTime()).toBeLessThan(Date.now());
     expect(await homeCode(t.app, cookie)).toBe(5);
-    expect(t.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await t.db.get('SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   it('stays open on logout with an unexpected status', async () => {

@@ -1,18 +1,22 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { migrate, openDatabase, type DB } from '../src/db/index.ts';
+import { migrate, openDatabase } from '../src/db/index.ts';
+import { sqliteStore, type Store } from '../src/db/store.ts';
 import {
   checkPassword,
   forgetLoginFailures,
   MAX_PASSWORD,
   type LimitContext,
 } from '../src/auth/loginLimiter.ts';
+import { emptyDatabase, testStoreKind } from './helpers.ts';
 
-let db: DB;
+let db: Store;
 let context: LimitContext;
 let waits: number[];
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  migrate(db);
+beforeEach(async () => {
+  db = await emptyDatabase();
   waits = [];
   context = {
     db,
@@ -21,7 +25,7 @@ beforeEach(() => {
     sleep: async (ms) => void waits.push(ms),
   };
 });
-afterEach(() => db.close());
+afterEach(async () => db.close());
 
 const attempt = (password: string, address = '10.0.0.1') => ({
   loginName: 'Demo@Example.com',
@@ -44,7 +48,7 @@ describe('the guarded password check', () => {
   it('counts an account under any letter case, and forgets its failures after a success', async () => {
     const wrong = async () => false;
     await checkPassword(context, attempt('guess', '10.0.0.1'), wrong);
-    forgetLoginFailures(db, 'demo@example.com');
+    await forgetLoginFailures(db, 'demo@example.com');
     await checkPassword(context, attempt('guess', '10.0.0.2'), wrong);
     expect(await checkPassword(context, attempt('right', '10.0.0.3'), async () => true)).toBe(
       'valid',
@@ -71,5 +75,76 @@ describe('the guarded password check', () => {
       await expect(checkPassword(context, attempt('right'), broken)).rejects.toThrow('scrypt');
     }
     expect(await checkPassword(context, attempt('right'), async () => true)).toBe('valid');
+  });
+});
+
+describe('the checks under way', () => {
+  /**
+   * Two handles on one database, as two server processes have: on SQLite a file opened twice;
+   * on PostgreSQL another handle on the same database.
+   */
+  async function twoProcesses(): Promise<{ other: Store; done(): Promise<void> }> {
+    if (testStoreKind === 'pg') {
+      return { other: Object.create(db) as Store, done: async () => {} };
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limiter-'));
+    const file = path.join(dir, 'jobs.sqlite');
+    const first = openDatabase(file);
+    migrate(first);
+    await db.close();
+    db = sqliteStore(first);
+    context.db = db;
+    const other = sqliteStore(openDatabase(file));
+    return {
+      other,
+      async done() {
+        await other.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  it('counts a check under way in one process against a guess in another', async () => {
+    const { other, done } = await twoProcesses();
+    let release = () => {};
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const first = checkPassword(context, attempt('guess', '10.0.0.1'), () => held);
+    // The first check is under way once its verification has been asked for.
+    await vi.waitFor(async () => {
+      const row = await db.get<{ n: number }>('SELECT count(*) AS n FROM login_failures');
+      expect(row?.n).toBeGreaterThan(0);
+    });
+    const elsewhere = {
+      ...context,
+      db: other,
+      settings: { ...context.settings, loginMaxFailures: 1 },
+    };
+    expect(await checkPassword(elsewhere, attempt('guess', '10.0.0.2'), async () => false)).toBe(
+      'wrong',
+    );
+    expect(waits).toEqual([1000]);
+    release();
+    expect(await first).toBe('wrong');
+    // Both ended: what is left is the two failures, under each of the three keys.
+    expect(await db.get('SELECT count(*) AS n FROM login_failures')).toEqual({ n: 6 });
+    await done();
+  });
+
+  it('stops counting a check when it ends, however many began in the same millisecond', async () => {
+    const verdicts = [false, true, false];
+    const checks = verdicts.map((verdict, i) =>
+      checkPassword(context, attempt('right', `10.0.0.${i + 1}`), async () => verdict),
+    );
+    expect(await Promise.all(checks)).toEqual(['wrong', 'valid', 'wrong']);
+    const rows = await db.all<{ key: string; n: number }>(
+      'SELECT key, count(*) AS n FROM login_failures GROUP BY key ORDER BY key',
+    );
+    expect(rows).toEqual([
+      { key: 'account-address:10.0.0.1|demo@example.com', n: 1 },
+      { key: 'account-address:10.0.0.3|demo@example.com', n: 1 },
+      { key: 'account:demo@example.com', n: 2 },
+      { key: 'address:10.0.0.1', n: 1 },
+      { key: 'address:10.0.0.3', n: 1 },
+    ]);
   });
 });

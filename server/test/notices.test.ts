@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { noticesStep } from '../src/db/noticesSchema.ts';
+import { sqliteStore } from '../src/db/store.ts';
 import { unseenNoticeCount } from '../src/repos/announcements.ts';
 import { call, loggedInApp, loginNewStudent, type TestApp } from './helpers.ts';
 
@@ -18,18 +19,21 @@ async function unseen(cookie: string): Promise<number> {
   return (await call(t.app, 'main', undefined, { cookie })).json().data.notice;
 }
 
-function firstSchool(): { id: number; name: string } {
-  return t.db
-    .prepare(
-      'SELECT university_id AS id, university_name AS name FROM universities ORDER BY 1 LIMIT 1',
-    )
-    .get() as { id: number; name: string };
+async function firstSchool(): Promise<{ id: number; name: string }> {
+  const school = await t.db.get<{ id: number; name: string }>(
+    'SELECT university_id AS id, university_name AS name FROM universities ORDER BY 1 LIMIT 1',
+  );
+  if (!school) throw new Error('the seed has no school');
+  return school;
 }
 
-function publish(headline: string, releasedAt: number, universityId: number | null = null) {
-  t.db
-    .prepare(`INSERT INTO announcements (headline, university_id, released_at) VALUES (?, ?, ?)`)
-    .run(headline, universityId, releasedAt);
+async function publish(headline: string, releasedAt: number, universityId: number | null = null) {
+  await t.db.run(
+    'INSERT INTO announcements (headline, university_id, released_at) VALUES (?, ?, ?)',
+    headline,
+    universityId,
+    releasedAt,
+  );
 }
 
 /** Every page of the list, as the app walks it. */
@@ -46,26 +50,26 @@ async function walk(cookie: string): Promise<{ headline: string }[]> {
 describe('noticeList', () => {
   it("pages a school's and every school's announcements, newest first", async () => {
     t = await loggedInApp();
-    const school = firstSchool();
+    const school = await firstSchool();
     const cookie = await loginNewStudent(t, {
       email: 'school@example.com',
       password: 'school-pass',
       graduate_school: school.name,
     });
-    const oracle = (universityId: number | null) =>
-      t.db
-        .prepare(
+    const oracle = async (universityId: number | null) =>
+      (
+        await t.db.all<{ headline: string }>(
           `SELECT headline FROM announcements
-            WHERE university_id IS NULL OR university_id IS ?
+            WHERE university_id IS NULL OR university_id IS NOT DISTINCT FROM ?
             ORDER BY released_at DESC, notice_id DESC`,
+          universityId,
         )
-        .pluck()
-        .all(universityId);
+      ).map((a) => a.headline);
     const mine = (await walk(cookie)).map((a) => a.headline);
-    expect(mine).toEqual(oracle(school.id));
+    expect(mine).toEqual(await oracle(school.id));
     expect(mine).toHaveLength(17);
     const demo = (await walk(t.cookie)).map((a) => a.headline);
-    expect(demo).toEqual(oracle(null));
+    expect(demo).toEqual(await oracle(null));
     expect(demo).toHaveLength(16);
   });
 
@@ -95,7 +99,7 @@ describe('noticeList', () => {
 
   it('holds back an announcement until its release', async () => {
     t = await loggedInApp();
-    publish('明天发布', t.clock.now() + 10 * MINUTE);
+    await publish('明天发布', t.clock.now() + 10 * MINUTE);
     expect((await page(t.cookie, { pageNo: 1 })).data[0].headline).not.toBe('明天发布');
     t.clock.advance(11 * MINUTE);
     expect((await page(t.cookie, { pageNo: 1 })).data[0].headline).toBe('明天发布');
@@ -125,12 +129,12 @@ describe('the unseen count', () => {
     expect(await unseen(t.cookie)).toBe(0);
 
     t.clock.advance(MINUTE);
-    publish('新公告一', t.clock.now());
+    await publish('新公告一', t.clock.now());
     t.clock.advance(MINUTE);
-    publish('新公告二', t.clock.now());
+    await publish('新公告二', t.clock.now());
     // Another school's, and one due later, are none of the student's.
-    publish('别校公告', t.clock.now(), firstSchool().id);
-    publish('稍后发布', t.clock.now() + 30 * MINUTE);
+    await publish('别校公告', t.clock.now(), (await firstSchool()).id);
+    await publish('稍后发布', t.clock.now() + 30 * MINUTE);
     expect(await unseen(t.cookie)).toBe(2);
 
     t.clock.advance(30 * MINUTE);
@@ -154,7 +158,7 @@ describe('the unseen count', () => {
     t = await loggedInApp();
     await page(t.cookie, { pageNo: 1 });
     t.clock.advance(MINUTE);
-    publish('新公告', t.clock.now());
+    await publish('新公告', t.clock.now());
     t.clock.advance(-10 * MINUTE);
     await page(t.cookie, { pageNo: 1 });
     t.clock.advance(10 * MINUTE);
@@ -163,11 +167,12 @@ describe('the unseen count', () => {
 });
 
 describe('the seen marker of a database made before it', () => {
-  it("takes each student's latest read as the moment they last opened the list", () => {
+  // The SQLite migrations, whichever store the other tests run on.
+  it("takes each student's latest read as the moment they last opened the list", async () => {
     const db = openDatabase(':memory:');
     const before = migrations.indexOf(noticesStep);
     for (const step of migrations.slice(0, before)) db.exec(step);
-    db.pragma(`user_version = ${before}`);
+    db.exec(`PRAGMA user_version = ${before}`);
     db.exec(`
       INSERT INTO students (student_id, email, password_hash, password_salt, scrypt_n, scrypt_r,
         scrypt_p, graduate_time, created_at)
@@ -178,7 +183,11 @@ describe('the seen marker of a database made before it', () => {
       INSERT INTO announcement_reads (student_id, notice_id, read_at) VALUES (1, 1, 150), (1, 2, 250);
     `);
     migrate(db);
-    expect([unseenNoticeCount(db, 1, 1000), unseenNoticeCount(db, 2, 1000)]).toEqual([1, 3]);
-    db.close();
+    const store = sqliteStore(db);
+    expect([
+      await unseenNoticeCount(store, 1, 1000),
+      await unseenNoticeCount(store, 2, 1000),
+    ]).toEqual([1, 3]);
+    await store.close();
   });
 });

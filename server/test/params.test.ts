@@ -183,14 +183,14 @@ describe('the stored-text rule', () => {
         'target_countries',
       ],
     ] as const;
-    const count = () =>
-      t.db
-        .prepare(
-          'SELECT (SELECT count(*) FROM job_intentions) + (SELECT count(*) FROM overseas_registrations)',
+    const count = async () =>
+      (
+        await t.db.get<{ n: number }>(
+          `SELECT (SELECT count(*) FROM job_intentions) + (SELECT count(*) FROM overseas_registrations)
+             AS n`,
         )
-        .pluck()
-        .get();
-    const before = count();
+      )?.n;
+    const before = await count();
     for (const [key, params, field] of stores) {
       for (const bad of ['x\ud800y', 'a\u0000b', 'a\u202eb', 'a\u2028b']) {
         const reply = await call(t.app, key, { ...params, [field]: bad }, { cookie });
@@ -201,7 +201,7 @@ describe('the stored-text rule', () => {
         });
       }
     }
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('stores what it takes as it was sent, line breaks of a text area and all', async () => {
@@ -214,11 +214,10 @@ describe('the stored-text rule', () => {
       { cookie, method: 'POST' },
     );
     expect(reply.json().code).toBe(2);
-    const stored = t.db
-      .prepare('SELECT working_times FROM job_intentions ORDER BY rowid DESC LIMIT 1')
-      .pluck()
-      .get();
-    expect(stored).toBe(times);
+    const stored = await t.db.get(
+      'SELECT working_times FROM job_intentions ORDER BY intention_id DESC LIMIT 1',
+    );
+    expect(stored).toEqual({ working_times: times });
   });
 });
 

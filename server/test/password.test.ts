@@ -241,7 +241,7 @@ describe('password recovery by SMTP', () => {
       data: null,
       reason: 'mailFailed',
     });
-    expect(t.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(0);
+    expect(await t.db.get('SELECT count(*) AS n FROM password_resets')).toEqual({ n: 0 });
     expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
   });
 });

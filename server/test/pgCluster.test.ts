@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findPgBin, startPgCluster, type PgCluster } from '../src/db/pg/cluster.ts';
-import { connectPg } from '../src/db/pg/index.ts';
+import { connectPg, socketAddress } from '../src/db/pg/index.ts';
 import { pgSkipReason } from './pgCluster.ts';
 
 describe('finding the PostgreSQL programs', () => {
@@ -72,6 +72,26 @@ describe('finding the PostgreSQL programs', () => {
   });
 });
 
+describe('reading an address', () => {
+  it.each([
+    [
+      'postgres://jobs:p%40ss@/campus?host=%2Fvar%2Frun%2Fpostgresql&port=5433',
+      {
+        host: '/var/run/postgresql',
+        port: 5433,
+        user: 'jobs',
+        password: 'p@ss',
+        database: 'campus',
+      },
+    ],
+    ['postgresql:///campus?host=/tmp/pg', { host: '/tmp/pg', database: 'campus' }],
+    ['postgres://jobs@db.example.internal:5432/campus', null],
+    ['postgres://jobs@db.example.internal/campus?host=db2', null],
+  ])('%s', (url, expected) => {
+    expect(socketAddress(url)).toEqual(expected);
+  });
+});
+
 describe.skipIf(pgSkipReason !== null)(pgSkipReason ?? 'a throwaway cluster', () => {
   // The one cluster of this file; the last test stops it, the hook again in any case.
   let cluster: PgCluster | undefined;
@@ -98,6 +118,16 @@ describe.skipIf(pgSkipReason !== null)(pgSkipReason ?? 'a throwaway cluster', ()
     expect(fs.existsSync(path.join(options.host, `.s.PGSQL.${options.port}`))).toBe(true);
     expect(fs.statSync(path.join(options.host, 'data')).uid).not.toBe(0);
     expect(version).toBeGreaterThanOrEqual(13);
+  });
+
+  it('is reached through its address, which names the socket folder as libpq writes it', async () => {
+    const sql = connectPg(started().url, { max: 1 });
+    try {
+      const [row] = await sql<{ db: string }[]>`SELECT current_database() AS db`;
+      expect(row?.db).toBe(started().options.database);
+    } finally {
+      await sql.end();
+    }
   });
 
   it('is gone, folder and server, once stopped', async () => {

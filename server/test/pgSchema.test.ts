@@ -20,7 +20,7 @@ import { pgSkipReason, usePgCluster } from './pgCluster.ts';
  * - PostgreSQL's audit log also refuses TRUNCATE, which SQLite does not have.
  */
 const SQLITE_ONLY_TABLE = /^(offer_text|offer_grams)(_\w+)?$|^search_positions$/;
-const PG_ONLY_TABLES = new Set(['offer_search', 'schema_migrations']);
+const PG_ONLY_TABLES = new Set(['offer_search', 'schema_migrations', 'picture_bytes']);
 const PG_ONLY_TRIGGERS = new Set(['console_audit.console_audit_no_truncate']);
 
 interface Column {

@@ -5,12 +5,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { routePath } from '../src/routes/endpoints.ts';
-import { picturesDir } from '../src/pictures/storage.ts';
 import { findStudentByEmail } from '../src/repos/students.ts';
 import { archiveShareToken } from '../src/repos/pictures.ts';
+import { newPictureName, pictureFiles, picturesDir } from '../src/pictures/storage.ts';
 import {
   DEMO_EMAIL,
   call,
+  emptyDatabase,
   loggedInApp,
   loginNewStudent,
   multipart,
@@ -18,6 +19,7 @@ import {
   type FormPart,
   type TestApp,
 } from './helpers.ts';
+import { storedPictures } from './storedPictures.ts';
 
 let dataDir: string;
 beforeAll(() => {
@@ -34,9 +36,9 @@ afterEach(async () => {
 /** A fresh seeded app over a data folder of its own, the demo student logged in. */
 async function setUp(settings: Parameters<typeof loggedInApp>[0] = {}) {
   const dir = fs.mkdtempSync(path.join(dataDir, 'run-'));
-  t = await loggedInApp({ settings: { dataDir: dir, ...settings.settings } });
-  const folder = picturesDir(dir);
-  return { ...t, dir, stored: () => (fs.existsSync(folder) ? fs.readdirSync(folder).sort() : []) };
+  const s = await loggedInApp({ settings: { dataDir: dir, ...settings.settings } });
+  t = s;
+  return { ...s, dir, stored: () => storedPictures(s.db, dir) };
 }
 
 const HEADER = { headerparam: 'ilwoheKzmcb' };
@@ -108,15 +110,15 @@ describe('the archive', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     for (const entry of data) expect(page.body).toContain(entry.info);
-    const demo = findStudentByEmail(s.db, DEMO_EMAIL);
+    const demo = await findStudentByEmail(s.db, DEMO_EMAIL);
     expect(page.body).not.toContain(demo?.real_name);
     expect(page.body).not.toContain(demo?.phone_number);
     // The shared pictures are readable without a session, under the link only.
     const icon = await s.app.inject({ url: pathOf(share.icon) });
     expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/png']);
     const other = await loginNewStudent(s, { email: 'other@school.edu.cn', password: 'other123' });
-    const studentId = findStudentByEmail(s.db, 'other@school.edu.cn')?.student_id ?? 0;
-    const otherLink = `/share/${archiveShareToken(s.db, studentId)}`;
+    const studentId = (await findStudentByEmail(s.db, 'other@school.edu.cn'))?.student_id ?? 0;
+    const otherLink = `/share/${await archiveShareToken(s.db, studentId)}`;
     const name = path.basename(pathOf(data[0].src));
     expect(
       (await s.app.inject({ url: `${otherLink}/${name}`, headers: { cookie: other } })).statusCode,
@@ -135,16 +137,16 @@ describe('the archive', () => {
     );
     expect((await archive(s)).data).toHaveLength(3);
 
-    // Read once, so that the demo picture's file is in the data folder.
+    // Read once, so that the demo picture is among the stored pictures.
     const src = before.data[0].src;
     await s.app.inject({ url: pathOf(src), headers: { cookie: s.cookie } });
-    expect(s.stored()).toContain(path.basename(src));
+    expect(await s.stored()).toContain(path.basename(src));
     const done = await call(s.app, 'deloneimge', { id: before.data[0].id }, { cookie: s.cookie });
     expect(done.json()).toMatchObject({ code: 2, msg: '删除成功' });
     expect((await archive(s)).data.map((e: { id: number }) => e.id)).toEqual(
       before.data.slice(1).map((e: { id: number }) => e.id),
     );
-    expect(s.stored()).not.toContain(path.basename(src));
+    expect(await s.stored()).not.toContain(path.basename(src));
     expect(
       (await s.app.inject({ url: pathOf(src), headers: { cookie: s.cookie } })).statusCode,
     ).toBe(404);
@@ -154,12 +156,12 @@ describe('the archive', () => {
 describe('archive uploads', () => {
   it('stores a picture with its text under a random name, newest first', async () => {
     const s = await setUp();
-    const before = s.stored();
+    const before = await s.stored();
     const response = await upload(s, [{ name: 'info', value: '英语四级' }, picture(await png())]);
     expect(response.json()).toMatchObject({ code: 2, msg: '上传成功' });
     const { data } = await archive(s);
     expect(data[0]).toMatchObject({ info: '英语四级' });
-    const added = s.stored().filter((f) => !before.includes(f));
+    const added = (await s.stored()).filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(path.basename(data[0].src)).toBe(added[0]);
@@ -211,16 +213,16 @@ describe('archive uploads', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, parts, headers, msg) => {
     const s = await setUp();
-    const before = s.stored();
+    const before = await s.stored();
     const response = await upload(s, await parts(), headers);
     expect(response.json()).toMatchObject({ code: 4, msg });
-    expect(s.stored()).toEqual(before);
+    expect(await s.stored()).toEqual(before);
     expect((await archive(s)).data).toHaveLength(3);
   });
 
   it('refuses a picture beyond the size limit', async () => {
     const s = await setUp({ settings: { uploadMaxBytes: 4096 } });
-    const before = s.stored();
+    const before = await s.stored();
     // Noise does not compress: a PNG of it is about as large as its pixels.
     const noisy = await sharp(randomBytes(100 * 100 * 3), {
       raw: { width: 100, height: 100, channels: 3 },
@@ -230,7 +232,7 @@ describe('archive uploads', () => {
     expect(noisy.length).toBeGreaterThan(4096);
     const response = await upload(s, [{ name: 'info', value: 'a' }, picture(noisy)]);
     expect(response.json()).toMatchObject({ code: 4, msg: '上传内容过大' });
-    expect(s.stored()).toEqual(before);
+    expect(await s.stored()).toEqual(before);
   });
 
   it('judges a picture by its bytes: a PNG named and typed as a JPEG is stored as a PNG', async () => {
@@ -283,5 +285,55 @@ describe('archive uploads', () => {
     const meta = await sharp(served.rawPayload).metadata();
     expect([meta.format, meta.exif, meta.width]).toEqual(['jpeg', undefined, 40]);
     expect(served.rawPayload.includes('PhoneMaker')).toBe(false);
+  });
+});
+
+describe('the picture store', () => {
+  it('writes, reads, replaces and removes a picture by its name', async () => {
+    const db = await emptyDatabase();
+    try {
+      const dir = fs.mkdtempSync(path.join(dataDir, 'store-'));
+      const files = pictureFiles(db, dir);
+      const name = newPictureName('image/png');
+      const [first, second] = [await png(), await png(8, 8)];
+      expect([await files.read(name), await files.exists(name)]).toEqual([null, false]);
+      await files.write(name, first);
+      expect((await files.read(name))?.equals(first)).toBe(true);
+      expect(await files.exists(name)).toBe(true);
+      // A demo picture drawn twice at once is written twice under its name.
+      await files.write(name, second);
+      expect((await files.read(name))?.equals(second)).toBe(true);
+      expect(await storedPictures(db, dir)).toEqual([name]);
+      await files.remove(name);
+      await files.remove(name);
+      expect([await files.read(name), await files.exists(name)]).toEqual([null, false]);
+      expect(await storedPictures(db, dir)).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("keeps SQLite's pictures as the server user's own files, PostgreSQL's in the database", async () => {
+    const db = await emptyDatabase();
+    try {
+      const [dir, otherDir] = [0, 1].map(() => fs.mkdtempSync(path.join(dataDir, 'store-')));
+      const name = newPictureName('image/jpeg');
+      const bytes = await png();
+      await pictureFiles(db, dir!).write(name, bytes);
+      // Another server process, with a data folder of its own, over the same database.
+      const elsewhere = await pictureFiles(db, otherDir!).read(name);
+      if (db.kind === 'pg') {
+        expect(elsewhere?.equals(bytes)).toBe(true);
+        expect(fs.existsSync(picturesDir(dir!))).toBe(false);
+      } else {
+        expect(elsewhere).toBeNull();
+        const folder = picturesDir(dir!);
+        expect(fs.readdirSync(folder)).toEqual([name]);
+        expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+        expect(fs.statSync(path.join(folder, name)).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -157,10 +157,10 @@ describe('the school chain', () => {
 describe('the place seed', () => {
   it('fills the place tables of a database seeded before they existed, once', async () => {
     const db = await seededDatabase();
-    const count = () => db.prepare('SELECT count(*) FROM majors').pluck().get() as number;
-    const majors = count();
+    const count = async () => (await db.get<{ n: number }>('SELECT count(*) AS n FROM majors'))!.n;
+    const majors = await count();
     for (const table of ['majors', 'departments', 'universities', 'cities', 'provinces']) {
-      db.prepare(`DELETE FROM ${table}`).run();
+      await db.run(`DELETE FROM ${table}`);
     }
     const options = {
       now: SEED_TIME,
@@ -170,7 +170,7 @@ describe('the place seed', () => {
     };
     expect(await seedIfEmpty(db, options)).toBe(false);
     expect(await seedIfEmpty(db, options)).toBe(false);
-    expect(count()).toBe(majors);
-    db.close();
+    expect(await count()).toBe(majors);
+    await db.close();
   });
 });

@@ -32,26 +32,32 @@ async function questionsOf(id: number): Promise<Question[]> {
 }
 
 function storedAnswers() {
-  return t.db
-    .prepare('SELECT student_id, question_id, option_id FROM questionnaire_answers ORDER BY 2')
-    .all();
+  return t.db.all<{ student_id: number; question_id: number; option_id: number | null }>(
+    'SELECT student_id, question_id, option_id FROM questionnaire_answers ORDER BY 2, 1',
+  );
 }
 
-function addQuestionnaire(name: string, columns: { university_id?: number; closes_at?: number }) {
-  const id = t.db
-    .prepare(
-      `INSERT INTO questionnaires (name, university_id, opens_at, closes_at) VALUES (?, ?, 0, ?)`,
-    )
-    .run(name, columns.university_id ?? null, columns.closes_at ?? null).lastInsertRowid;
-  const question = t.db
-    .prepare(
-      `INSERT INTO questionnaire_questions (questionnaire_id, position, subject) VALUES (?, 1, '问题')`,
-    )
-    .run(id).lastInsertRowid;
-  t.db
-    .prepare(`INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, 1, '是')`)
-    .run(question);
-  return Number(id);
+async function addQuestionnaire(
+  name: string,
+  columns: { university_id?: number; closes_at?: number },
+): Promise<number> {
+  const questionnaire = await t.db.get<{ id: number }>(
+    `INSERT INTO questionnaires (name, university_id, opens_at, closes_at) VALUES (?, ?, 0, ?)
+     RETURNING questionnaire_id AS id`,
+    name,
+    columns.university_id ?? null,
+    columns.closes_at ?? null,
+  );
+  const question = await t.db.get<{ id: number }>(
+    `INSERT INTO questionnaire_questions (questionnaire_id, position, subject) VALUES (?, 1, '问题')
+     RETURNING question_id AS id`,
+    questionnaire?.id,
+  );
+  await t.db.run(
+    `INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, 1, '是')`,
+    question?.id,
+  );
+  return Number(questionnaire?.id);
 }
 
 describe('question and questionDetail', () => {
@@ -79,11 +85,11 @@ describe('question and questionDetail', () => {
 
   it("keeps out closed questionnaires and other schools' ones", async () => {
     t = await loggedInApp();
-    const school = t.db
-      .prepare('SELECT university_id AS id, university_name AS name FROM universities LIMIT 1')
-      .get() as { id: number; name: string };
-    const closed = addQuestionnaire('已结束', { closes_at: t.clock.now() });
-    const theirs = addQuestionnaire('本校问卷', { university_id: school.id });
+    const school = (await t.db.get<{ id: number; name: string }>(
+      'SELECT university_id AS id, university_name AS name FROM universities ORDER BY 1 LIMIT 1',
+    ))!;
+    const closed = await addQuestionnaire('已结束', { closes_at: t.clock.now() });
+    const theirs = await addQuestionnaire('本校问卷', { university_id: school.id });
     const names = async (cookie?: string) =>
       (await listed(cookie)).map((q) => q.questionnaire_parent_name);
     expect(await names()).not.toContain('已结束');
@@ -116,17 +122,27 @@ describe('subQuestion', () => {
     const answers = questions.map((q, i) => (i === 1 ? q.option[2]!.optionId : -1));
     const reply = await send('subQuestion', { questionnaire_parent_id: id, answers });
     expect(reply.code).toBe(2);
-    const stored = storedAnswers();
-    expect(stored.map((a) => (a as { option_id: number | null }).option_id)).toEqual(
-      answers.map((a) => (a === -1 ? null : a)),
-    );
+    const stored = await storedAnswers();
+    expect(stored.map((a) => a.option_id)).toEqual(answers.map((a) => (a === -1 ? null : a)));
     expect((await listed())[0]!.answered).toBe(1);
 
     const again = questions.map((q) => q.option[0]!.optionId);
     expect(
       await send('subQuestion', { questionnaire_parent_id: id, answers: again }),
     ).toMatchObject({ code: 4, msg: '你已提交过该问卷，请勿重复提交' });
-    expect(storedAnswers()).toEqual(stored);
+    expect(await storedAnswers()).toEqual(stored);
+  });
+
+  it('takes one of two answer sets sent at once, and only that one', async () => {
+    t = await loggedInApp();
+    const { id, questions } = await first();
+    const sets = [0, 1].map((k) => questions.map((q) => q.option[k]!.optionId));
+    const replies = await Promise.all(
+      sets.map((answers) => send('subQuestion', { questionnaire_parent_id: id, answers })),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([2, 4]);
+    const winner = sets[replies.findIndex((r) => r.code === 2)];
+    expect((await storedAnswers()).map((a) => a.option_id)).toEqual(winner);
   });
 
   it("keeps each student's answers apart", async () => {
@@ -174,7 +190,7 @@ describe('subQuestion', () => {
     });
     expect(reply.code).toBe(4);
     expect(reply.msg).not.toBe('');
-    expect(storedAnswers()).toEqual([]);
+    expect(await storedAnswers()).toEqual([]);
     expect((await listed())[0]!.answered).toBe(0);
   });
 

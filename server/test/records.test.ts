@@ -10,8 +10,13 @@ const DAY = 86_400_000;
 const record = async (params: Record<string, unknown> = {}, cookie = t.cookie) =>
   (await call(t.app, 'resumedeliveryToMy', params, { cookie })).json();
 
-function addDelivery(studentId: number, offerId: number, at: number, type: 1 | 2 | 3 | 4 = 2) {
-  recordDelivery(t.db, {
+async function addDelivery(
+  studentId: number,
+  offerId: number,
+  at: number,
+  type: 1 | 2 | 3 | 4 = 2,
+) {
+  await recordDelivery(t.db, {
     studentId,
     type,
     offerId,
@@ -27,14 +32,14 @@ function addDelivery(studentId: number, offerId: number, at: number, type: 1 | 2
 }
 
 /** The student's deliveries of the last 30 days, newest first, by a plain scan. */
-function expectedIds(studentId: number, now: number): number[] {
-  return t.db
-    .prepare(
-      `SELECT offer_id FROM deliveries WHERE student_id = ? AND delivered_at > ?
-        ORDER BY delivered_at DESC, delivery_id DESC`,
-    )
-    .pluck()
-    .all(studentId, now - 30 * DAY) as number[];
+async function expectedIds(studentId: number, now: number): Promise<number[]> {
+  const rows = await t.db.all<{ offer_id: number }>(
+    `SELECT offer_id FROM deliveries WHERE student_id = ? AND delivered_at > ?
+      ORDER BY delivered_at DESC, delivery_id DESC`,
+    studentId,
+    now - 30 * DAY,
+  );
+  return rows.map((row) => row.offer_id);
 }
 
 describe('the application record', () => {
@@ -43,13 +48,13 @@ describe('the application record', () => {
     const reply = await record({ count: 1 });
     expect(reply.code).toBe(2);
     const ids = reply.data.map((row: { anorther_id: number }) => row.anorther_id);
-    expect(ids).toEqual(expectedIds(1, SEED_TIME));
+    expect(ids).toEqual(await expectedIds(1, SEED_TIME));
     expect(ids.length).toBeGreaterThan(0);
-    const older = t.db
-      .prepare('SELECT count(*) FROM deliveries WHERE delivered_at <= ?')
-      .pluck()
-      .get(SEED_TIME - 30 * DAY) as number;
-    expect(older).toBeGreaterThan(0);
+    const older = await t.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM deliveries WHERE delivered_at <= ?',
+      SEED_TIME - 30 * DAY,
+    );
+    expect(older?.n).toBeGreaterThan(0);
     for (const row of reply.data) {
       expect(Object.keys(row).sort()).toEqual(
         [
@@ -73,26 +78,25 @@ describe('the application record', () => {
 
   it('pages by count, drops what falls out of the window and never lists another student', async () => {
     t = await loggedInApp();
-    t.db.prepare('DELETE FROM deliveries').run();
+    await t.db.run('DELETE FROM deliveries');
     const now = SEED_TIME;
     // 12 within the window, in mixed order; one just outside; one of another student.
     const times = [1, 5, 2, 9, 3, 12, 4, 8, 6, 7, 11, 10].map((h) => now - h * 3_600_000);
-    times.forEach((at, i) => addDelivery(1, 100 + i, at));
-    addDelivery(1, 999, now - 30 * DAY);
-    addDelivery(1, 998, now - 30 * DAY + 60_000, 4);
+    for (const [i, at] of times.entries()) await addDelivery(1, 100 + i, at);
+    await addDelivery(1, 999, now - 30 * DAY);
+    await addDelivery(1, 998, now - 30 * DAY + 60_000, 4);
     const other = await loginNewStudent(t, { email: 'other@example.com', password: 'other-pass' });
-    const otherId = t.db
-      .prepare("SELECT student_id FROM students WHERE email = 'other@example.com'")
-      .pluck()
-      .get() as number;
-    addDelivery(otherId, 555, now - 1000);
+    const otherId = (await t.db.get<{ student_id: number }>(
+      "SELECT student_id FROM students WHERE email = 'other@example.com'",
+    ))!.student_id;
+    await addDelivery(otherId, 555, now - 1000);
 
     const first = await record({ count: 1 });
     const second = await record({ count: '2' });
     const third = await record({ count: 3 });
     const ids = [...first.data, ...second.data].map((r: { anorther_id: number }) => r.anorther_id);
     expect([first.data.length, second.data.length, third.data]).toEqual([10, 3, []]);
-    expect(ids).toEqual(expectedIds(1, now));
+    expect(ids).toEqual(await expectedIds(1, now));
     expect(ids).toContain(998);
     expect(ids).not.toContain(999);
     expect(ids).not.toContain(555);

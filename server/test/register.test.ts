@@ -13,19 +13,21 @@ interface MajorRow {
   university_name: string;
 }
 
-function majorOf(university: string, department: string): MajorRow {
-  return t.db
-    .prepare(
-      `SELECT m.major_id, m.major_name, d.department_name, u.university_name
-         FROM majors m JOIN departments d USING (department_id) JOIN universities u USING (university_id)
-        WHERE u.university_name = ? AND d.department_name = ? ORDER BY m.major_id LIMIT 1`,
-    )
-    .get(university, department) as MajorRow;
+async function majorOf(university: string, department: string): Promise<MajorRow> {
+  return (await t.db.get<MajorRow>(
+    `SELECT m.major_id, m.major_name, d.department_name, u.university_name
+       FROM majors m JOIN departments d USING (department_id) JOIN universities u USING (university_id)
+      WHERE u.university_name = ? AND d.department_name = ? ORDER BY m.major_id LIMIT 1`,
+    university,
+    department,
+  ))!;
 }
 
 /** A registration as the app sends it: every value a text. */
-function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const major = majorOf('浙江大学', '计算机学院');
+async function registration(
+  overrides: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const major = await majorOf('浙江大学', '计算机学院');
   return {
     student_name: 'new.student@example.edu.cn',
     password: 'secret12',
@@ -103,11 +105,11 @@ describe('the e-mail check before registration', () => {
 describe('registration', () => {
   it('creates the student with a salted hash and the school of the major, then the login works', async () => {
     t = await buildTestApp();
-    const params = registration();
+    const params = await registration();
     const response = await call(t.app, 'register', params, { method: 'POST' });
     expect(response.json()).toEqual({ code: 2, msg: '注册成功，请登录', data: null });
 
-    const student = findStudentByEmail(t.db, 'new.student@example.edu.cn')!;
+    const student = (await findStudentByEmail(t.db, 'new.student@example.edu.cn'))!;
     expect(student).toMatchObject({
       real_name: '陈思远',
       gender: '女',
@@ -119,10 +121,10 @@ describe('registration', () => {
       graduate_time: '2027-06-30',
     });
     const row = JSON.stringify(
-      t.db.prepare('SELECT * FROM students WHERE email = ?').get(student.email),
+      await t.db.get('SELECT * FROM students WHERE email = ?', student.email),
     );
     expect(row).not.toContain('secret12');
-    const hash = findPasswordHash(t.db, student.student_id)!;
+    const hash = (await findPasswordHash(t.db, student.student_id))!;
     expect(await verifyPassword('secret12', hash)).toBe(true);
 
     const cookie = await login(t.app, 'new.student@example.edu.cn', 'secret12');
@@ -132,7 +134,7 @@ describe('registration', () => {
 
   it('makes a student who has graduated a graduate on the home screen', async () => {
     t = await buildTestApp();
-    await call(t.app, 'register', registration({ graduate_time: '2024-06-30' }));
+    await call(t.app, 'register', await registration({ graduate_time: '2024-06-30' }));
     const cookie = await login(t.app, 'new.student@example.edu.cn', 'secret12');
     expect((await call(t.app, 'main', undefined, { cookie })).json().type).toBe(2);
   });
@@ -142,17 +144,17 @@ describe('registration', () => {
     const cases = [
       { student_name: 'a1@x.cn', real_name: '', password: '123456' },
       { student_name: 'a2@x.cn', password: '123456789012' },
-      { student_name: 'a3@x.cn', major_id: Number(registration().major_id) },
+      { student_name: 'a3@x.cn', major_id: Number((await registration()).major_id) },
     ];
     for (const overrides of cases) {
-      const body = (await call(t.app, 'register', registration(overrides))).json();
+      const body = (await call(t.app, 'register', await registration(overrides))).json();
       expect(body.code, JSON.stringify(overrides)).toBe(2);
     }
   });
 
   it('re-checks every field, in the order of the screens', async () => {
     t = await buildTestApp();
-    const other = majorOf('武汉大学', '计算机学院');
+    const other = await majorOf('武汉大学', '计算机学院');
     const cases: [string, Record<string, unknown>, string][] = [
       ['a malformed e-mail', { student_name: 'a..b@c.d' }, '请输入有效邮箱'],
       ['a missing e-mail', { student_name: undefined }, '请输入有效邮箱'],
@@ -178,27 +180,28 @@ describe('registration', () => {
       ['a taken e-mail', { student_name: DEMO_EMAIL.toUpperCase() }, '该邮箱已注册'],
     ];
     for (const [name, overrides, msg] of cases) {
-      const response = await call(t.app, 'register', registration(overrides));
+      const response = await call(t.app, 'register', await registration(overrides));
       expect(response.json(), name).toEqual({ code: 4, msg, data: null });
     }
-    expect(t.db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(1);
+    expect(await t.db.get('SELECT count(*) AS n FROM students')).toEqual({ n: 1 });
   });
 
   it('creates one student when two registrations of one address race', async () => {
     t = await buildTestApp();
-    const replies = await Promise.all([
-      call(t.app, 'register', registration()),
-      call(t.app, 'register', registration({ student_name: 'New.Student@example.edu.cn' })),
-    ]);
+    const both = [
+      await registration(),
+      await registration({ student_name: 'New.Student@example.edu.cn' }),
+    ];
+    const replies = await Promise.all(both.map((params) => call(t.app, 'register', params)));
     const bodies = replies.map((r) => r.json());
     expect(bodies.map((b) => b.code).sort()).toEqual([2, 4]);
     expect(bodies.find((b) => b.code === 4).msg).toBe('该邮箱已注册');
     expect(
-      t.db
-        .prepare('SELECT count(*) FROM students WHERE email = ?')
-        .pluck()
-        .get('new.student@example.edu.cn'),
-    ).toBe(1);
+      await t.db.get(
+        'SELECT count(*) AS n FROM students WHERE email = ?',
+        'new.student@example.edu.cn',
+      ),
+    ).toEqual({ n: 1 });
   });
 
   it('limits the registrations of one address', async () => {
@@ -206,18 +209,38 @@ describe('registration', () => {
     const from = { remoteAddress: '192.0.2.10' };
     for (const email of ['r1@x.cn', 'r2@x.cn']) {
       expect(
-        (await call(t.app, 'register', registration({ student_name: email }), from)).json().code,
+        (await call(t.app, 'register', await registration({ student_name: email }), from)).json()
+          .code,
       ).toBe(2);
     }
-    const third = await call(t.app, 'register', registration({ student_name: 'r3@x.cn' }), from);
+    const third = await call(
+      t.app,
+      'register',
+      await registration({ student_name: 'r3@x.cn' }),
+      from,
+    );
     expect(third.json()).toEqual({ code: 4, msg: '请求过于频繁，请稍后再试', data: null });
     // A spent limit no longer tells a registered address from a free one.
-    const taken = await call(t.app, 'register', registration({ student_name: DEMO_EMAIL }), from);
+    const taken = await call(
+      t.app,
+      'register',
+      await registration({ student_name: DEMO_EMAIL }),
+      from,
+    );
     expect(taken.json().msg).toBe('请求过于频繁，请稍后再试');
-    const elsewhere = await call(t.app, 'register', registration({ student_name: 'r3@x.cn' }));
+    const elsewhere = await call(
+      t.app,
+      'register',
+      await registration({ student_name: 'r3@x.cn' }),
+    );
     expect(elsewhere.json().code).toBe(2);
     t.clock.advance(3_600_001);
-    const later = await call(t.app, 'register', registration({ student_name: 'r4@x.cn' }), from);
+    const later = await call(
+      t.app,
+      'register',
+      await registration({ student_name: 'r4@x.cn' }),
+      from,
+    );
     expect(later.json().code).toBe(2);
   });
 });

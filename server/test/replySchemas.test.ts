@@ -20,34 +20,27 @@ describe('reply shapes', () => {
   beforeAll(async () => {
     t = await buildTestApp();
     const newest = (table: string, id: string) =>
-      `UPDATE ${table} SET post_name = @text WHERE ${id} = (SELECT max(${id}) FROM ${table})`;
-    t.db.transaction(() => {
+      `UPDATE ${table} SET post_name = ? WHERE ${id} = (SELECT max(${id}) FROM ${table})`;
+    await t.db.transaction(async (tx) => {
       for (const [table, id, pay] of [
         ['campus_offers', 'release_id', 'formal_min_wage'],
         ['internship_offers', 'internship_position_id', 'internship_min_wage'],
         ['parttime_offers', 'part_timejob_message_id', null],
         ['social_offers', 'release_society_id', 'society_min_wage'],
       ] as const) {
-        t.db.prepare(newest(table, id)).run({ text: oddText });
-        if (pay) {
-          t.db
-            .prepare(
-              `UPDATE ${table} SET ${pay} = '面议' WHERE ${id} = (SELECT max(${id}) FROM ${table})`,
-            )
-            .run();
+        await tx.run(newest(table, id), oddText);
+        // Only SQLite lets a pay column hold text; PostgreSQL's hold whole numbers.
+        if (pay && tx.kind === 'sqlite') {
+          await tx.run(
+            `UPDATE ${table} SET ${pay} = '面议' WHERE ${id} = (SELECT max(${id}) FROM ${table})`,
+          );
         }
       }
-      t.db
-        .prepare('UPDATE campus_offers SET practice_min_wage = NULL, school_deadline = NULL')
-        .run();
-      t.db
-        .prepare('UPDATE social_offers SET deadline = NULL WHERE release_society_id % 2 = 0')
-        .run();
-      t.db.prepare('UPDATE parttime_offers SET treatment = @text').run({ text: oddText });
-      t.db.prepare('UPDATE companies SET enterprise_name = @text WHERE enterprise_id % 3 = 0').run({
-        text: oddText,
-      });
-    })();
+      await tx.run('UPDATE campus_offers SET practice_min_wage = NULL, school_deadline = NULL');
+      await tx.run('UPDATE social_offers SET deadline = NULL WHERE release_society_id % 2 = 0');
+      await tx.run('UPDATE parttime_offers SET treatment = ?', oddText);
+      await tx.run('UPDATE companies SET enterprise_name = ? WHERE enterprise_id % 3 = 0', oddText);
+    });
     // Added after the routes: it sees the value each one sends, before its serializer does.
     t.app.addHook('preSerialization', (request, _reply, payload, done) => {
       sent.set(request.id, JSON.stringify(payload));

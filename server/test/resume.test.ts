@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RESUME_PAGE_PATH, resumeTextFields, workExperienceFields } from '@campus-jobs/contract';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
+import { sqliteStore } from '../src/db/store.ts';
 import { resumeStep } from '../src/db/resumeSchema.ts';
 import { findBasicRecord, schoolDepartments } from '../src/repos/resume.ts';
 import { call, loggedInApp, loginNewStudent, addStudent, type TestApp } from './helpers.ts';
@@ -48,7 +49,7 @@ describe('the basic record', () => {
       major: '会计学',
       graduate_time: '2027-06-30',
     });
-    expect(findBasicRecord(t.db, id)).toMatchObject({
+    expect(await findBasicRecord(t.db, id)).toMatchObject({
       real_name: '王芳',
       gender: 2,
       phone_number: '13900001111',
@@ -60,39 +61,40 @@ describe('the basic record', () => {
 
   it("offers the departments of the student's school, and none for a school not listed", async () => {
     t = await loggedInApp();
-    const place = t.db
-      .prepare(
-        `SELECT u.university_name AS school, count(*) AS n FROM universities u
-           JOIN departments d ON d.university_id = u.university_id GROUP BY u.university_id LIMIT 1`,
-      )
-      .get() as { school: string; n: number };
+    const place = (await t.db.get<{ school: string; n: number }>(
+      `SELECT u.university_name AS school, count(*) AS n FROM universities u
+         JOIN departments d ON d.university_id = u.university_id
+        GROUP BY u.university_id, u.university_name ORDER BY u.university_id LIMIT 1`,
+    ))!;
     const id = await addStudent(t.db, {
       email: 'listed@example.com',
       password: 'secret123',
       graduate_school: place.school,
     });
-    expect(schoolDepartments(t.db, id)).toHaveLength(place.n);
+    expect(await schoolDepartments(t.db, id)).toHaveLength(place.n);
     const unlisted = await addStudent(t.db, {
       email: 'unlisted@example.com',
       password: 'secret123',
       graduate_school: '不在名录中的学校',
     });
-    expect(schoolDepartments(t.db, unlisted)).toEqual([]);
+    expect(await schoolDepartments(t.db, unlisted)).toEqual([]);
   });
 
-  it('is made by the migration for students registered before it', () => {
+  // The SQLite migrations, whichever store the other tests run on.
+  it('is made by the migration for students registered before it', async () => {
     const db = openDatabase(':memory:');
     const before = migrations.indexOf(resumeStep);
     for (const step of migrations.slice(0, before)) db.exec(step);
-    db.pragma(`user_version = ${before}`);
-    db.prepare(
+    db.exec(`PRAGMA user_version = ${before}`);
+    db.exec(
       `INSERT INTO students (email, password_hash, password_salt, scrypt_n, scrypt_r, scrypt_p,
          real_name, phone_number, graduate_time, created_at)
        VALUES ('old@example.com', 'h', 's', 1, 1, 1, '老同学', '13700000000', '2020-06-30', 0)`,
-    ).run();
+    );
     migrate(db);
-    expect(findBasicRecord(db, 1)).toMatchObject({ real_name: '老同学', gender: 1 });
-    db.close();
+    const store = sqliteStore(db);
+    expect(await findBasicRecord(store, 1)).toMatchObject({ real_name: '老同学', gender: 1 });
+    await store.close();
   });
 });
 

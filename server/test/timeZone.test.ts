@@ -83,19 +83,22 @@ describe('the service in its zone', () => {
   });
   afterAll(() => t.close());
 
-  it('stores every social deadline as the last second of a day in China', () => {
-    const deadlines = t.db
-      .prepare('SELECT deadline FROM social_offers WHERE deadline IS NOT NULL')
-      .pluck()
-      .all() as number[];
+  it('stores every social deadline as the last second of a day in China', async () => {
+    const deadlines = (
+      await t.db.all<{ deadline: number }>(
+        'SELECT deadline FROM social_offers WHERE deadline IS NOT NULL',
+      )
+    ).map((row) => row.deadline);
     expect(deadlines.length).toBeGreaterThan(100);
     expect(deadlines.filter((d) => !inChina(d).endsWith(' 23:59:59'))).toEqual([]);
   });
 
-  it('dates announcements as a clock in China shows their release', () => {
-    const rows = t.db
-      .prepare('SELECT effective_date, release_date, released_at FROM announcements')
-      .all() as { effective_date: string; release_date: string; released_at: number }[];
+  it('dates announcements as a clock in China shows their release', async () => {
+    const rows = await t.db.all<{
+      effective_date: string;
+      release_date: string;
+      released_at: number;
+    }>('SELECT effective_date, release_date, released_at FROM announcements');
     for (const row of rows) {
       expect(row.release_date).toBe(inChina(row.released_at));
       expect(row.effective_date).toBe(inChina(row.released_at).slice(0, 10));

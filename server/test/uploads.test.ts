@@ -387,7 +387,7 @@ describe('a burst of large bodies', () => {
       if (outcome !== 'hung up') expect(JSON.parse(outcome).code).toBe(4);
     }
     const health = await fetch(new URL('/healthz', base));
-    expect(await health.json()).toEqual({ ok: true });
+    expect(await health.json()).toMatchObject({ ok: true });
     expect(leftInTmp()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
 
 /** Far above what the app's fields allow; keeps a hostile request from feeding scrypt megabytes. */
@@ -15,7 +15,7 @@ interface LoginLimit {
 
 /** What a password check under the login limit needs of the app. */
 export interface LimitContext {
-  db: DB;
+  db: Db;
   settings: Pick<Settings, 'loginMaxFailures' | 'loginWindowMinutes'>;
   now(): number;
   /** Resolves after `ms` milliseconds. */
@@ -46,26 +46,26 @@ function keysOf(loginName: string, address: string) {
   };
 }
 
-// Checks still under way, per key. A password check takes a while; without these, a burst of
-// parallel guesses would all pass the limit before the first failure is written.
-const pending = new WeakMap<DB, Map<string, number>>();
+/**
+ * A check under way is counted as a row of its own under this key, from its start until it ends:
+ * a password check takes a while, and without these rows a burst of parallel guesses, to any of
+ * the server's processes, would all pass the limit before the first failure is written. The rows
+ * of a process that stopped mid-check count until the window has passed.
+ */
+const underWay = (key: string) => `pending|${key}`;
 
-function pendingOf(db: DB): Map<string, number> {
-  let map = pending.get(db);
-  if (!map) {
-    map = new Map();
-    pending.set(db, map);
-  }
-  return map;
-}
+/** The lock a count under a key is read and written under. */
+const lockOf = (key: string) => `login_failures|${key}`;
 
 /** Failures under a key within the window, the checks under way included. */
-function failures(db: DB, key: string, now: number, limit: LoginLimit): number {
-  const count = sql<[string, number], { n: number }>(
-    db,
-    'SELECT count(*) AS n FROM login_failures WHERE key = ? AND at > ?',
+async function failures(tx: Db, key: string, now: number, limit: LoginLimit): Promise<number> {
+  const row = await tx.get<{ n: number }>(
+    'SELECT count(*) AS n FROM login_failures WHERE key IN (?, ?) AND at > ?',
+    key,
+    underWay(key),
+    now - limit.windowMs,
   );
-  return (count.get(key, now - limit.windowMs)?.n ?? 0) + (pendingOf(db).get(key) ?? 0);
+  return row?.n ?? 0;
 }
 
 /** How long a check of an account with this many failures waits before it is made. */
@@ -75,27 +75,45 @@ function waitAfter(failed: number, limit: LoginLimit): number {
   return Math.min(FIRST_WAIT_MS * 2 ** doublings, LONGEST_WAIT_MS);
 }
 
-/** Counts a check as under way until the returned function is called. */
-function beginAttempt(db: DB, keys: string[]): () => void {
-  const inFlight = pendingOf(db);
-  for (const key of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
-  return () => {
-    for (const key of keys) {
-      const left = (inFlight.get(key) ?? 1) - 1;
-      if (left > 0) inFlight.set(key, left);
-      else inFlight.delete(key);
+/**
+ * Ends a check that began at `startedAt`, its failure at `failedAt` (null: it did not fail)
+ * counted in the same step, so that the check is counted once throughout.
+ */
+async function endAttempt(
+  db: Db,
+  keys: string[],
+  startedAt: number,
+  failedAt: number | null,
+  limit: LoginLimit,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lockKeys(keys.map(lockOf));
+    if (failedAt !== null) {
+      // Old failures count for nothing; dropping them here keeps the table small.
+      await tx.run('DELETE FROM login_failures WHERE at <= ?', failedAt - limit.windowMs);
+      for (const key of keys) {
+        await tx.run('INSERT INTO login_failures (key, at) VALUES (?, ?)', key, failedAt);
+      }
     }
-  };
-}
-
-function recordFailure(db: DB, keys: string[], now: number, limit: LoginLimit): void {
-  db.transaction(() => {
-    // Old failures count for nothing; dropping them here keeps the table small.
-    sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - limit.windowMs);
     for (const key of keys) {
-      sql(db, 'INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, now);
+      // Checks that began in the same millisecond have rows alike: one of them goes.
+      const row = await tx.get<{ n: number }>(
+        'SELECT count(*) AS n FROM login_failures WHERE key = ? AND at = ?',
+        underWay(key),
+        startedAt,
+      );
+      const left = (row?.n ?? 0) - 1;
+      if (left < 0) continue;
+      await tx.run('DELETE FROM login_failures WHERE key = ? AND at = ?', underWay(key), startedAt);
+      for (let i = 0; i < left; i++) {
+        await tx.run(
+          'INSERT INTO login_failures (key, at) VALUES (?, ?)',
+          underWay(key),
+          startedAt,
+        );
+      }
     }
-  })();
+  });
 }
 
 /**
@@ -118,18 +136,29 @@ export async function checkPassword(
   const keys = [address, accountFromAddress, account];
   const now = context.now();
   const refused = [address, accountFromAddress];
-  if (refused.some((key) => failures(db, key, now, limit) >= limit.maxFailures)) return 'blocked';
-  const wait = waitAfter(failures(db, account, now, limit), limit);
-  const endAttempt = beginAttempt(db, keys);
+  // Read and counted as one step, under the keys' locks, so that parallel checks see each other.
+  const wait = await db.transaction(async (tx) => {
+    await tx.lockKeys(keys.map(lockOf));
+    for (const key of refused) {
+      if ((await failures(tx, key, now, limit)) >= limit.maxFailures) return null;
+    }
+    const before = waitAfter(await failures(tx, account, now, limit), limit);
+    for (const key of keys) {
+      await tx.run('INSERT INTO login_failures (key, at) VALUES (?, ?)', underWay(key), now);
+    }
+    return before;
+  });
+  if (wait === null) return 'blocked';
+  let failedAt: number | null = null;
   try {
     if (wait > 0) await context.sleep(wait);
     const { password } = attempt;
     const valid =
       password.length > 0 && password.length <= MAX_PASSWORD && (await verify(password));
-    if (!valid) recordFailure(db, keys, context.now(), limit);
+    if (!valid) failedAt = context.now();
     return valid ? 'valid' : 'wrong';
   } finally {
-    endAttempt();
+    await endAttempt(db, keys, now, failedAt, limit);
   }
 }
 
@@ -137,9 +166,13 @@ export async function checkPassword(
  * After a successful login the account's failures count no more, nor those of the account from
  * that address; those of the address itself, on other accounts, still do.
  */
-export function forgetLoginFailures(db: DB, loginName: string, address?: string): void {
+export async function forgetLoginFailures(
+  db: Db,
+  loginName: string,
+  address?: string,
+): Promise<void> {
   const keys = keysOf(loginName, address ?? '');
-  const forget = sql(db, 'DELETE FROM login_failures WHERE key = ?');
-  forget.run(keys.account);
-  if (address !== undefined) forget.run(keys.accountFromAddress);
+  const forget = 'DELETE FROM login_failures WHERE key = ?';
+  await db.run(forget, keys.account);
+  if (address !== undefined) await db.run(forget, keys.accountFromAddress);
 }

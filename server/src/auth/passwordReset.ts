@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { verifyPassword, type PasswordHash } from './passwords.ts';
 import { endAllSessions } from './sessions.ts';
 import { setPasswordHash } from '../repos/students.ts';
@@ -16,19 +16,21 @@ interface ResetRow {
  * Keeps a mailed password beside the student's own until it is first used or expires, so that a
  * stranger who asks for a reset locks nobody out. A newer request replaces an older one.
  */
-export function savePendingReset(
-  db: DB,
+export async function savePendingReset(
+  db: Db,
   studentId: number,
   password: PasswordHash,
   now: number,
   validMs: number,
-): void {
-  sql(
-    db,
-    `INSERT OR REPLACE INTO password_resets (student_id, password_hash, password_salt, scrypt_n,
-       scrypt_r, scrypt_p, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+): Promise<void> {
+  await db.run(
+    `INSERT INTO password_resets (student_id, password_hash, password_salt, scrypt_n, scrypt_r,
+       scrypt_p, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (student_id) DO UPDATE SET password_hash = excluded.password_hash,
+       password_salt = excluded.password_salt, scrypt_n = excluded.scrypt_n,
+       scrypt_r = excluded.scrypt_r, scrypt_p = excluded.scrypt_p,
+       created_at = excluded.created_at, expires_at = excluded.expires_at`,
     studentId,
     password.hash,
     password.salt,
@@ -41,26 +43,35 @@ export function savePendingReset(
 }
 
 /** Drops the student's pending reset; with `only`, just that one (a newer one stays). */
-export function dropPendingReset(db: DB, studentId: number, only?: PasswordHash): void {
+export async function dropPendingReset(
+  db: Db,
+  studentId: number,
+  only?: PasswordHash,
+): Promise<void> {
   if (only) {
-    sql(db, 'DELETE FROM password_resets WHERE student_id = ? AND password_hash = ?').run(
+    await db.run(
+      'DELETE FROM password_resets WHERE student_id = ? AND password_hash = ?',
       studentId,
       only.hash,
     );
   } else {
-    sql(db, 'DELETE FROM password_resets WHERE student_id = ?').run(studentId);
+    await db.run('DELETE FROM password_resets WHERE student_id = ?', studentId);
   }
 }
 
-export function findPendingReset(db: DB, studentId: number, now: number): PasswordHash | null {
-  const row = sql<[number], ResetRow>(
-    db,
+export async function findPendingReset(
+  db: Db,
+  studentId: number,
+  now: number,
+): Promise<PasswordHash | null> {
+  const row = await db.get<ResetRow>(
     `SELECT password_hash, password_salt, scrypt_n, scrypt_r, scrypt_p, expires_at
        FROM password_resets WHERE student_id = ?`,
-  ).get(studentId);
+    studentId,
+  );
   if (!row) return null;
   if (row.expires_at <= now) {
-    dropPendingReset(db, studentId);
+    await dropPendingReset(db, studentId);
     return null;
   }
   return {
@@ -78,20 +89,20 @@ export function findPendingReset(db: DB, studentId: number, now: number): Passwo
  * stranger knows.
  */
 export async function usePendingReset(
-  db: DB,
+  db: Db,
   studentId: number,
   password: string,
   now: number,
 ): Promise<boolean> {
-  const pending = findPendingReset(db, studentId, now);
+  const pending = await findPendingReset(db, studentId, now);
   if (!pending || !(await verifyPassword(password, pending))) return false;
-  return db.transaction(() => {
+  return db.transaction(async (tx) => {
     // Another request may have replaced or used it while the hash was being checked.
-    const still = findPendingReset(db, studentId, now);
+    const still = await findPendingReset(tx, studentId, now);
     if (!still || still.hash !== pending.hash) return false;
-    setPasswordHash(db, studentId, pending);
-    dropPendingReset(db, studentId);
-    endAllSessions(db, studentId);
+    await setPasswordHash(tx, studentId, pending);
+    await dropPendingReset(tx, studentId);
+    await endAllSessions(tx, studentId);
     return true;
-  })();
+  });
 }

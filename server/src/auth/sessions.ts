@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 
 export const SESSION_COOKIE = 'sid';
 
@@ -57,57 +57,72 @@ export function sessionTable(
   maxPerOwner: number,
 ) {
   return {
-    create(db: DB, ownerId: number, now: number): string {
+    async create(db: Db, ownerId: number, now: number): Promise<string> {
       const token = crypto.randomBytes(32).toString('base64url');
-      db.transaction(() => {
-        sql(
-          db,
+      await db.transaction(async (tx) => {
+        await tx.run(
           `INSERT INTO ${table} (token_hash, ${owner}, created_at, last_seen_at)
            VALUES (?, ?, ?, ?)`,
-        ).run(hashToken(token), ownerId, now, now);
-        sql(
-          db,
+          hashToken(token),
+          ownerId,
+          now,
+          now,
+        );
+        await tx.run(
           `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash NOT IN (
              SELECT token_hash FROM ${table} WHERE ${owner} = ?
-              ORDER BY created_at DESC, last_seen_at DESC LIMIT ?)`,
-        ).run(ownerId, ownerId, maxPerOwner);
-      })();
+              ORDER BY created_at DESC, last_seen_at DESC, token_hash DESC LIMIT ?)`,
+          ownerId,
+          ownerId,
+          maxPerOwner,
+        );
+      });
       return token;
     },
 
     /** The live session of a token, or null; an expired one is deleted on the way. */
-    find(db: DB, token: string, now: number, limits: SessionLimits): StoredSession | null {
+    async find(
+      db: Db,
+      token: string,
+      now: number,
+      limits: SessionLimits,
+    ): Promise<StoredSession | null> {
       const tokenHash = hashToken(token);
-      const row = sql<[string], { owner: number; created_at: number; last_seen_at: number }>(
-        db,
+      const row = await db.get<{ owner: number; created_at: number; last_seen_at: number }>(
         `SELECT ${owner} AS owner, created_at, last_seen_at FROM ${table} WHERE token_hash = ?`,
-      ).get(tokenHash);
+        tokenHash,
+      );
       if (!row) return null;
       if (isIdle(row.last_seen_at, now, limits) || now - row.created_at > limits.maxMs) {
-        sql(db, `DELETE FROM ${table} WHERE token_hash = ?`).run(tokenHash);
+        await db.run(`DELETE FROM ${table} WHERE token_hash = ?`, tokenHash);
         return null;
       }
       if (now - row.last_seen_at >= touchInterval(limits)) {
-        sql(db, `UPDATE ${table} SET last_seen_at = ? WHERE token_hash = ?`).run(now, tokenHash);
+        await db.run(`UPDATE ${table} SET last_seen_at = ? WHERE token_hash = ?`, now, tokenHash);
       }
       return { tokenHash, ownerId: row.owner, createdAt: row.created_at };
     },
 
-    delete(db: DB, token: string): void {
-      sql(db, `DELETE FROM ${table} WHERE token_hash = ?`).run(hashToken(token));
+    async delete(db: Db, token: string): Promise<void> {
+      await db.run(`DELETE FROM ${table} WHERE token_hash = ?`, hashToken(token));
     },
 
     /** Drops the sessions that have ended, which nobody will look up again. */
-    prune(db: DB, now: number, limits: SessionLimits): void {
-      sql(db, `DELETE FROM ${table} WHERE last_seen_at < ? OR created_at < ?`).run(
+    async prune(db: Db, now: number, limits: SessionLimits): Promise<void> {
+      await db.run(
+        `DELETE FROM ${table} WHERE last_seen_at < ? OR created_at < ?`,
         now - limits.idleMs - touchInterval(limits),
         now - limits.maxMs,
       );
     },
 
     /** Ends every session of the account but the one whose token hash is `keepHash`. */
-    endAll(db: DB, ownerId: number, keepHash = ''): void {
-      sql(db, `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash <> ?`).run(ownerId, keepHash);
+    async endAll(db: Db, ownerId: number, keepHash = ''): Promise<void> {
+      await db.run(
+        `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash <> ?`,
+        ownerId,
+        keepHash,
+      );
     },
   };
 }
@@ -115,36 +130,36 @@ export function sessionTable(
 const studentSessions = sessionTable('sessions', 'student_id', MAX_SESSIONS_PER_STUDENT);
 
 /** Starts a session and returns the cookie token. */
-export function createSession(db: DB, studentId: number, now: number): string {
+export function createSession(db: Db, studentId: number, now: number): Promise<string> {
   return studentSessions.create(db, studentId, now);
 }
 
-export function findSession(
-  db: DB,
+export async function findSession(
+  db: Db,
   token: string,
   now: number,
   limits: SessionLimits,
-): Session | null {
-  const found = studentSessions.find(db, token, now, limits);
+): Promise<Session | null> {
+  const found = await studentSessions.find(db, token, now, limits);
   return (
     found && { tokenHash: found.tokenHash, studentId: found.ownerId, createdAt: found.createdAt }
   );
 }
 
-export function deleteSession(db: DB, token: string): void {
-  studentSessions.delete(db, token);
+export function deleteSession(db: Db, token: string): Promise<void> {
+  return studentSessions.delete(db, token);
 }
 
-export function pruneSessions(db: DB, now: number, limits: SessionLimits): void {
-  studentSessions.prune(db, now, limits);
+export function pruneSessions(db: Db, now: number, limits: SessionLimits): Promise<void> {
+  return studentSessions.prune(db, now, limits);
 }
 
 /** Ends every session of the student. */
-export function endAllSessions(db: DB, studentId: number): void {
-  studentSessions.endAll(db, studentId);
+export function endAllSessions(db: Db, studentId: number): Promise<void> {
+  return studentSessions.endAll(db, studentId);
 }
 
 /** Ends every session of the student but `keep`. */
-export function endOtherSessions(db: DB, keep: Session): void {
-  studentSessions.endAll(db, keep.studentId, keep.tokenHash);
+export function endOtherSessions(db: Db, keep: Session): Promise<void> {
+  return studentSessions.endAll(db, keep.studentId, keep.tokenHash);
 }

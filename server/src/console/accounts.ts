@@ -11,7 +11,7 @@ import {
   type OperatorRow,
   type Role,
 } from '@campus-jobs/contract';
-import type { DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import type { AppContext } from '../routes/endpoints.ts';
 import {
   hashPassword,
@@ -106,8 +106,8 @@ function auditView(record: OperatorRecord) {
   return { id, email, role, companyId, totpEnabled, totpRequired, active };
 }
 
-function reload(db: DB, id: number): OperatorRecord {
-  const record = findOperator(db, id);
+async function reload(db: Db, id: number): Promise<OperatorRecord> {
+  const record = await findOperator(db, id);
   if (!record) throw notFound();
   return record;
 }
@@ -132,7 +132,7 @@ export const signIn: PublicConsoleRoute = {
     const code = stringField(body, 'code', 20)?.trim();
     if (email === '' || password === '') throw new ConsoleError(400, texts.missing);
     const { db, settings } = ctx;
-    const record = findOperatorByEmail(db, email);
+    const record = await findOperatorByEmail(db, email);
     // Set by the check below; declared wide, since the checker cannot see the callback assign them.
     let outcome = 'signedIn' as 'signedIn' | 'needCode' | 'badCode';
     let step = null as number | null;
@@ -163,26 +163,23 @@ export const signIn: PublicConsoleRoute = {
     }
     if (record.active !== 1) throw new ConsoleError(403, consoleMessages.deactivated);
     // A code is good once: one seen on the wire or over a shoulder cannot sign in again.
-    if (step !== null && !useTotpStep(db, record.operator_id, step)) {
+    if (step !== null && !(await useTotpStep(db, record.operator_id, step))) {
       throw new ConsoleError(401, texts.badCode, undefined, { needCode: true });
     }
-    forgetLoginFailures(db, limiterName(email), req.raw.ip);
+    await forgetLoginFailures(db, limiterName(email), req.raw.ip);
     if (needsRehash(passwordOf(record), settings.scryptN)) {
       const oneTime = record.must_change_password === 1;
-      setOperatorPassword(
-        db,
-        record.operator_id,
-        await hashPassword(password, settings.scryptN),
-        oneTime,
-      );
+      const hash = await hashPassword(password, settings.scryptN);
+      await setOperatorPassword(db, record.operator_id, hash, oneTime);
     }
     // A new token at every sign-in: a cookie planted before it is worth nothing after.
     const previous = req.raw.cookies[CONSOLE_COOKIE];
-    if (previous) deleteOperatorSession(db, previous);
-    pruneOperatorSessions(db, ctx.now(), consoleSessionLimits(settings));
-    setConsoleCookie(reply, settings, createOperatorSession(db, record.operator_id, ctx.now()));
-    noteSignIn(db, record.operator_id, ctx.now());
-    return { operator: operatorOf(reload(db, record.operator_id)) };
+    if (previous) await deleteOperatorSession(db, previous);
+    await pruneOperatorSessions(db, ctx.now(), consoleSessionLimits(settings));
+    const token = await createOperatorSession(db, record.operator_id, ctx.now());
+    setConsoleCookie(reply, settings, token);
+    await noteSignIn(db, record.operator_id, ctx.now());
+    return { operator: operatorOf(await reload(db, record.operator_id)) };
   },
 };
 
@@ -199,9 +196,9 @@ const sessionRoutes: ConsoleRoute[] = [
     url: consolePaths.session,
     roles: ['admin', 'company'],
     pending: true,
-    handle(ctx, req, reply) {
+    async handle(ctx, req, reply) {
       const token = req.raw.cookies[CONSOLE_COOKIE];
-      if (token) deleteOperatorSession(ctx.db, token);
+      if (token) await deleteOperatorSession(ctx.db, token);
       clearConsoleCookie(reply, ctx.settings);
       return undefined;
     },
@@ -218,7 +215,7 @@ const sessionRoutes: ConsoleRoute[] = [
       const problem = newPasswordProblem(oldPassword, newPassword);
       if (problem) throw new ConsoleError(400, consoleMessages.badForm, { newPassword: problem });
       const { db, settings } = ctx;
-      const record = reload(db, req.operator.id);
+      const record = await reload(db, req.operator.id);
       const check = await checkPassword(
         ctx,
         { loginName: limiterName(record.email), address: req.raw.ip, password: oldPassword },
@@ -229,12 +226,12 @@ const sessionRoutes: ConsoleRoute[] = [
         throw new ConsoleError(400, consoleMessages.badForm, { oldPassword: texts.oldWrong });
       }
       const hash = await hashPassword(newPassword, settings.scryptN);
-      db.transaction(() => {
-        setOperatorPassword(db, record.operator_id, hash, false);
+      await db.transaction(async (tx) => {
+        await setOperatorPassword(tx, record.operator_id, hash, false);
         // Whoever knew the old password is signed out everywhere but here.
-        endOperatorSessions(db, record.operator_id, req.raw.consoleSession?.tokenHash);
-        recordAudit(
-          db,
+        await endOperatorSessions(tx, record.operator_id, req.raw.consoleSession?.tokenHash);
+        await recordAudit(
+          tx,
           req.operator,
           'changePassword',
           'operators',
@@ -243,7 +240,7 @@ const sessionRoutes: ConsoleRoute[] = [
           null,
           ctx.now(),
         );
-      })();
+      });
       return undefined;
     },
   },
@@ -252,10 +249,14 @@ const sessionRoutes: ConsoleRoute[] = [
     url: consolePaths.sessionTotp,
     roles: ['admin', 'company'],
     pending: true,
-    handle(ctx, req) {
+    async handle(ctx, req) {
       if (req.operator.totpEnabled) throw new ConsoleError(409, texts.totpOn);
       const secret = newTotpSecret();
-      setPendingTotp(ctx.db, req.operator.id, sealSecret(secret, ctx.settings.consoleSecretKey));
+      await setPendingTotp(
+        ctx.db,
+        req.operator.id,
+        sealSecret(secret, ctx.settings.consoleSecretKey),
+      );
       return { secret, uri: totpUri(secret, req.operator.email) };
     },
   },
@@ -267,26 +268,26 @@ const sessionRoutes: ConsoleRoute[] = [
     async handle(ctx, req) {
       const code = (stringField(bodyObject(req.body), 'code', 20) ?? '').trim();
       if (req.operator.totpEnabled) throw new ConsoleError(409, texts.totpOn);
-      const record = reload(ctx.db, req.operator.id);
+      const record = await reload(ctx.db, req.operator.id);
       if (record.totp_pending === null) throw new ConsoleError(409, texts.totpNotStarted);
       const step = await checkCode(ctx, record, record.totp_pending, code);
       if (step === null)
         throw new ConsoleError(400, consoleMessages.badForm, { code: texts.badCode });
       const pending = record.totp_pending;
-      ctx.db.transaction(() => {
-        enableTotp(ctx.db, record.operator_id, pending, step);
-        recordAudit(
-          ctx.db,
+      await ctx.db.transaction(async (tx) => {
+        await enableTotp(tx, record.operator_id, pending, step);
+        await recordAudit(
+          tx,
           req.operator,
           'enableTotp',
           'operators',
           record.operator_id,
           auditView(record),
-          auditView(reload(ctx.db, record.operator_id)),
+          auditView(await reload(tx, record.operator_id)),
           ctx.now(),
         );
-      })();
-      return { operator: operatorOf(reload(ctx.db, record.operator_id)) };
+      });
+      return { operator: operatorOf(await reload(ctx.db, record.operator_id)) };
     },
   },
 ];
@@ -299,12 +300,12 @@ function roleOf(value: unknown): Role {
 }
 
 /** The company of a recruiter: required, and one that exists. */
-function companyOf(db: DB, role: Role, value: unknown): number | null {
+async function companyOf(db: Db, role: Role, value: unknown): Promise<number | null> {
   if (role === 'admin') return null;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.company });
   }
-  if (!companyExists(db, value)) {
+  if (!(await companyExists(db, value))) {
     throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.noCompany });
   }
   return value;
@@ -312,12 +313,15 @@ function companyOf(db: DB, role: Role, value: unknown): number | null {
 
 const ONE_TIME_PASSWORD_LENGTH = 16;
 
+/** What the account changes below need: the command line has no server around them. */
+export type CommandContext = { db: Db } & Pick<AppContext, 'settings' | 'now'>;
+
 /** Who the audit log names for a change made with `npm run operator`. */
 export const COMMAND_LINE = { id: null, email: '命令行' } as const;
 
 /** A new account with a one-time password, which the reply (or the command) shows once. */
 export async function addOperator(
-  ctx: Pick<AppContext, 'db' | 'settings' | 'now'>,
+  ctx: CommandContext,
   by: Pick<Operator, 'id' | 'email'> | null,
   input: { email: string; role: Role; companyId: number | null; totpRequired: boolean },
 ): Promise<{ record: OperatorRecord; password: string }> {
@@ -326,18 +330,20 @@ export async function addOperator(
   if (!isEmail(email) || email.length > EMAIL_MAX) {
     throw new ConsoleError(400, consoleMessages.badForm, { email: texts.email });
   }
-  const companyId = companyOf(db, input.role, input.companyId);
-  if (findOperatorByEmail(db, email)) {
+  const companyId = await companyOf(db, input.role, input.companyId);
+  if (await findOperatorByEmail(db, email)) {
     throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
   }
   const password = randomPassword(ONE_TIME_PASSWORD_LENGTH);
   const hash = await hashPassword(password, settings.scryptN);
-  const record = db.transaction(() => {
-    // Checked again: another request may have taken the address while the hash was made.
-    if (findOperatorByEmail(db, email)) {
+  const record = await db.transaction(async (tx) => {
+    // Checked again: another request, of any process, may have taken the address while the hash
+    // was made.
+    await tx.lockKeys([`operator:${email.toLowerCase()}`]);
+    if (await findOperatorByEmail(tx, email)) {
       throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
     }
-    const id = createOperator(db, {
+    const id = await createOperator(tx, {
       email,
       role: input.role,
       companyId,
@@ -345,9 +351,9 @@ export async function addOperator(
       totpRequired: input.totpRequired,
       now: ctx.now(),
     });
-    const created = reload(db, id);
-    recordAudit(
-      db,
+    const created = await reload(tx, id);
+    await recordAudit(
+      tx,
       by ?? COMMAND_LINE,
       'create',
       'operators',
@@ -357,36 +363,36 @@ export async function addOperator(
       ctx.now(),
     );
     return created;
-  })();
+  });
   return { record, password };
 }
 
 /** A new one-time password; the account's sessions end, and with `resetTotp` its authenticator. */
 export async function resetOperatorPassword(
-  ctx: Pick<AppContext, 'db' | 'settings' | 'now'>,
+  ctx: CommandContext,
   by: Pick<Operator, 'id' | 'email'> | null,
   id: number,
   resetTotp: boolean,
 ): Promise<string> {
   const { db, settings } = ctx;
-  const before = reload(db, id);
+  const before = await reload(db, id);
   const password = randomPassword(ONE_TIME_PASSWORD_LENGTH);
   const hash = await hashPassword(password, settings.scryptN);
-  db.transaction(() => {
-    setOperatorPassword(db, id, hash, true);
-    if (resetTotp) disableTotp(db, id);
-    endOperatorSessions(db, id);
-    recordAudit(
-      db,
+  await db.transaction(async (tx) => {
+    await setOperatorPassword(tx, id, hash, true);
+    if (resetTotp) await disableTotp(tx, id);
+    await endOperatorSessions(tx, id);
+    await recordAudit(
+      tx,
       by ?? COMMAND_LINE,
       'resetPassword',
       'operators',
       id,
       auditView(before),
-      auditView(reload(db, id)),
+      auditView(await reload(tx, id)),
       ctx.now(),
     );
-  })();
+  });
   return password;
 }
 
@@ -403,10 +409,10 @@ const operatorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: consolePaths.operators,
     roles: ['admin'],
-    handle(ctx, req): ConsolePage<OperatorRow> {
+    async handle(ctx, req): Promise<ConsolePage<OperatorRow>> {
       const page = pageQuery(req.query);
       const role = req.query.role;
-      const { rows, total } = listOperators(ctx.db, {
+      const { rows, total } = await listOperators(ctx.db, {
         q: page.q,
         role: role === 'admin' || role === 'company' ? role : null,
         companyId: idFilter(req.query, 'companyId'),
@@ -422,7 +428,7 @@ const operatorRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: consolePaths.operator,
     roles: ['admin'],
-    handle: (ctx, req) => ({ item: rowOf(ctx, reload(ctx.db, idParam(req.params))) }),
+    handle: async (ctx, req) => ({ item: rowOf(ctx, await reload(ctx.db, idParam(req.params))) }),
   },
   {
     method: 'POST',
@@ -444,28 +450,32 @@ const operatorRoutes: ConsoleRoute[] = [
     method: 'PUT',
     url: consolePaths.operator,
     roles: ['admin'],
-    handle(ctx, req) {
+    async handle(ctx, req) {
       const { db } = ctx;
       const id = idParam(req.params);
       const body = bodyObject(req.body);
-      const before = reload(db, id);
+      const before = await reload(db, id);
       const current = operatorOf(before);
       const role = body.role === undefined ? current.role : roleOf(body.role);
       const companyId =
         role === 'admin'
           ? null
-          : companyOf(db, role, body.companyId === undefined ? current.companyId : body.companyId);
+          : await companyOf(
+              db,
+              role,
+              body.companyId === undefined ? current.companyId : body.companyId,
+            );
       const active = boolField(body, 'active') ?? current.active;
       const totpRequired = boolField(body, 'totpRequired') ?? current.totpRequired;
       if (id === req.operator.id && (!active || role !== 'admin')) {
         throw new ConsoleError(409, texts.self);
       }
-      const after = db.transaction(() => {
-        updateOperator(db, id, { role, companyId, active, totpRequired });
-        if (!active) endOperatorSessions(db, id);
-        const changed = reload(db, id);
-        recordAudit(
-          db,
+      const after = await db.transaction(async (tx) => {
+        await updateOperator(tx, id, { role, companyId, active, totpRequired });
+        if (!active) await endOperatorSessions(tx, id);
+        const changed = await reload(tx, id);
+        await recordAudit(
+          tx,
           req.operator,
           'update',
           'operators',
@@ -475,7 +485,7 @@ const operatorRoutes: ConsoleRoute[] = [
           ctx.now(),
         );
         return changed;
-      })();
+      });
       return { item: rowOf(ctx, after) };
     },
   },

@@ -8,7 +8,6 @@ import {
   type Operator,
   type Role,
 } from '@campus-jobs/contract';
-import type { DB } from '../db/index.ts';
 import { isForeignOrigin, type AppContext } from '../routes/endpoints.ts';
 import { formatDateTime } from '../dates.ts';
 import { isMultipartType, readMultipartIn, readUpload, type UploadedFile } from '../uploads.ts';
@@ -116,11 +115,6 @@ export function companyScope(operator: Operator, requested: number | null): numb
     throw new ConsoleError(403, consoleMessages.otherCompany);
   }
   return operator.companyId;
-}
-
-/** Runs a change and its audit entries as one transaction. */
-export function inTransaction<T>(db: DB, change: () => T): T {
-  return db.transaction(change)();
 }
 
 /** A console time: "yyyy-MM-dd HH:mm" in the service's zone. */
@@ -235,8 +229,8 @@ function requireOperator(ctx: AppContext): onRequestHookHandler {
   const limits = consoleSessionLimits(ctx.settings);
   return async (request, reply) => {
     const token = request.cookies[CONSOLE_COOKIE];
-    const session = token ? findOperatorSession(ctx.db, token, ctx.now(), limits) : null;
-    const record = session ? findOperator(ctx.db, session.operatorId) : null;
+    const session = token ? await findOperatorSession(ctx.db, token, ctx.now(), limits) : null;
+    const record = session ? await findOperator(ctx.db, session.operatorId) : null;
     if (!session || !record || record.active !== 1) {
       if (token) clearConsoleCookie(reply, ctx.settings);
       const message = token ? consoleMessages.sessionEnded : consoleMessages.signInRequired;

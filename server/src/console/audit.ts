@@ -1,5 +1,5 @@
 import type { AuditRow } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { formatDateTime } from '../dates.ts';
 import { escapeLike } from './operators.ts';
 
@@ -13,8 +13,8 @@ function json(value: unknown): string | null {
  * Writes an entry of the audit log. Call it inside the transaction of the change it records, so
  * that a change is never made without its entry, nor an entry kept for a change that failed.
  */
-export function recordAudit(
-  db: DB,
+export async function recordAudit(
+  db: Db,
   operator: { id: number | null; email: string },
   action: string,
   entity: string,
@@ -22,12 +22,10 @@ export function recordAudit(
   before: unknown,
   after: unknown,
   now: number = Date.now(),
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO console_audit (at, operator_id, operator_email, action, entity, entity_id,
        before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     now,
     operator.id,
     operator.email,
@@ -67,27 +65,29 @@ export interface AuditQuery {
 
 const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
-export function listAudit(
-  db: DB,
+export async function listAudit(
+  db: Db,
   query: AuditQuery,
   zone: string,
-): { rows: AuditRow[]; total: number } {
-  const where = `(? = '' OR a.operator_email LIKE '%' || ? || '%' ESCAPE '\\'
-      OR a.entity_id = ? OR a.before_json LIKE '%' || ? || '%' ESCAPE '\\'
-      OR a.after_json LIKE '%' || ? || '%' ESCAPE '\\')
-    AND (? IS NULL OR a.operator_id = ?)
-    AND (? IS NULL OR a.entity = ?)
-    AND (? IS NULL OR a.entity_id = ?)
-    AND (? IS NULL OR a.action = ?)
-    AND (? IS NULL OR a.at >= ?)
-    AND (? IS NULL OR a.at < ?)`;
-  const like = escapeLike(query.q);
+): Promise<{ rows: AuditRow[]; total: number }> {
+  const like = db.dialect.like;
+  const where = `(CAST(? AS text) = ''
+      OR a.operator_email ${like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
+      OR a.entity_id = ? OR a.before_json ${like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
+      OR a.after_json ${like} '%' || CAST(? AS text) || '%' ESCAPE '\\')
+    AND (CAST(? AS bigint) IS NULL OR a.operator_id = ?)
+    AND (CAST(? AS text) IS NULL OR a.entity = ?)
+    AND (CAST(? AS text) IS NULL OR a.entity_id = ?)
+    AND (CAST(? AS text) IS NULL OR a.action = ?)
+    AND (CAST(? AS bigint) IS NULL OR a.at >= ?)
+    AND (CAST(? AS bigint) IS NULL OR a.at < ?)`;
+  const pattern = escapeLike(query.q);
   const binds = [
     query.q,
-    like,
+    pattern,
     query.q,
-    like,
-    like,
+    pattern,
+    pattern,
     query.operatorId,
     query.operatorId,
     query.entity,
@@ -102,16 +102,18 @@ export function listAudit(
     query.to,
   ];
   const order = query.desc ? 'DESC' : 'ASC';
-  const rows = sql<unknown[], AuditRecord>(
-    db,
+  const rows = await db.all<AuditRecord>(
     `SELECT * FROM console_audit a WHERE ${where}
       ORDER BY a.at ${order}, a.audit_id ${order} LIMIT ? OFFSET ?`,
-  ).all(...binds, query.limit, query.offset);
-  const total =
-    sql<unknown[], { n: number }>(
-      db,
-      `SELECT count(*) AS n FROM console_audit a WHERE ${where}`,
-    ).get(...binds)?.n ?? 0;
+    ...binds,
+    query.limit,
+    query.offset,
+  );
+  const counted = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM console_audit a WHERE ${where}`,
+    ...binds,
+  );
+  const total = counted?.n ?? 0;
   return {
     total,
     rows: rows.map((row) => ({

@@ -20,10 +20,10 @@ export const auditRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: consolePaths.audit,
     roles: ['admin'],
-    handle(ctx, req): ConsolePage<AuditRow> {
+    async handle(ctx, req): Promise<ConsolePage<AuditRow>> {
       const page = pageQuery(req.query);
       const zone = ctx.settings.timeZone;
-      const { rows, total } = listAudit(
+      const { rows, total } = await listAudit(
         ctx.db,
         {
           q: page.q,

@@ -19,7 +19,7 @@ import {
   type OfferKindCode,
   type Operator,
 } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import {
   bodyObject,
   companyScope,
@@ -57,9 +57,11 @@ interface DeliveryRecord {
 }
 
 // The name the employer received comes from the snapshot; older deliveries show today's.
-const SELECT = `SELECT d.delivery_id, d.type, d.offer_id, d.enterprise_id, d.enterprise_name,
-    d.post_name, coalesce(json_extract(d.snapshot, '$.realName'), b.real_name, s.real_name, '')
-      AS student_name,
+const studentName = (db: Db) =>
+  `coalesce(${db.dialect.jsonText('d.snapshot', 'realName')}, b.real_name, s.real_name, '')`;
+
+const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterprise_id,
+    d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
     s.email AS student_email, s.graduate_school AS school, coalesce(b.major, s.major, '') AS major,
     d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot
   FROM deliveries d
@@ -74,14 +76,14 @@ export interface DeliveryFilter {
   q: string;
 }
 
-const WHERE = `(? IS NULL OR d.type = ?)
-  AND (? IS NULL OR d.offer_id = ?)
-  AND (? IS NULL OR d.enterprise_id = ?)
-  AND (? IS NULL OR d.status = ?)
-  AND (? = '' OR d.post_name LIKE '%' || ? || '%' ESCAPE '\\'
-       OR s.email LIKE '%' || ? || '%' ESCAPE '\\'
-       OR coalesce(json_extract(d.snapshot, '$.realName'), b.real_name, s.real_name, '')
-          LIKE '%' || ? || '%' ESCAPE '\\')`;
+const where = (db: Db) => `(CAST(? AS bigint) IS NULL OR d.type = ?)
+  AND (CAST(? AS bigint) IS NULL OR d.offer_id = ?)
+  AND (CAST(? AS bigint) IS NULL OR d.enterprise_id = ?)
+  AND (CAST(? AS bigint) IS NULL OR d.status = ?)
+  AND (CAST(? AS text) = ''
+       OR d.post_name ${db.dialect.like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
+       OR s.email ${db.dialect.like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
+       OR ${studentName(db)} ${db.dialect.like} '%' || CAST(? AS text) || '%' ESCAPE '\\')`;
 
 function binds(filter: DeliveryFilter): unknown[] {
   const like = escapeLike(filter.q);
@@ -111,71 +113,79 @@ export const deliverySorts = {
 
 type DeliverySort = keyof typeof deliverySorts;
 
-export function listConsoleDeliveries(
-  db: DB,
+export async function listConsoleDeliveries(
+  db: Db,
   filter: DeliveryFilter,
   order: { sort: DeliverySort; desc: boolean; limit: number; offset: number },
-): { rows: DeliveryRecord[]; total: number } {
+): Promise<{ rows: DeliveryRecord[]; total: number }> {
   const direction = order.desc ? 'DESC' : 'ASC';
+  // A status never changed sorts first when ascending, last when descending, on both stores.
+  const nulls = order.desc ? 'NULLS LAST' : 'NULLS FIRST';
   // The column comes from the allow-list, never from the request.
-  const rows = sql<unknown[], DeliveryRecord>(
-    db,
-    `${SELECT} WHERE ${WHERE}
-      ORDER BY ${deliverySorts[order.sort]} ${direction}, d.delivery_id ${direction}
+  const rows = await db.all<DeliveryRecord>(
+    `${select(db)} WHERE ${where(db)}
+      ORDER BY ${deliverySorts[order.sort]} ${direction} ${nulls}, d.delivery_id ${direction}
       LIMIT ? OFFSET ?`,
-  ).all(...binds(filter), order.limit, order.offset);
-  const total =
-    sql<unknown[], { n: number }>(
-      db,
-      `SELECT count(*) AS n FROM deliveries d JOIN students s ON s.student_id = d.student_id
-         LEFT JOIN resume_basics b ON b.student_id = d.student_id WHERE ${WHERE}`,
-    ).get(...binds(filter))?.n ?? 0;
-  return { rows, total };
+    ...binds(filter),
+    order.limit,
+    order.offset,
+  );
+  const counted = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM deliveries d JOIN students s ON s.student_id = d.student_id
+       LEFT JOIN resume_basics b ON b.student_id = d.student_id WHERE ${where(db)}`,
+    ...binds(filter),
+  );
+  return { rows, total: counted?.n ?? 0 };
 }
 
-export function findConsoleDelivery(db: DB, id: number): DeliveryRecord | null {
-  return sql<[number], DeliveryRecord>(db, `${SELECT} WHERE d.delivery_id = ?`).get(id) ?? null;
+export async function findConsoleDelivery(db: Db, id: number): Promise<DeliveryRecord | null> {
+  return (await db.get<DeliveryRecord>(`${select(db)} WHERE d.delivery_id = ?`, id)) ?? null;
 }
 
-function historyOf(db: DB, id: number, zone: string): DeliveryHistoryEntry[] {
-  return sql<[number], { status: DeliveryStatus; at: number; email: string | null }>(
-    db,
+async function historyOf(db: Db, id: number, zone: string): Promise<DeliveryHistoryEntry[]> {
+  const rows = await db.all<{ status: DeliveryStatus; at: number; email: string | null }>(
     `SELECT c.status, c.at, o.email FROM delivery_status_changes c
        LEFT JOIN operators o ON o.operator_id = c.operator_id
       WHERE c.delivery_id = ? ORDER BY c.at, c.change_id`,
-  )
-    .all(id)
-    .map((row) => ({
-      status: row.status,
-      statusName: deliveryStatusName(row.status),
-      at: consoleTime(row.at, zone),
-      by: row.email ?? '',
-    }));
+    id,
+  );
+  return rows.map((row) => ({
+    status: row.status,
+    statusName: deliveryStatusName(row.status),
+    at: consoleTime(row.at, zone),
+    by: row.email ?? '',
+  }));
 }
 
 /** Moves a delivery to a status, with its history entry and audit entry, in one transaction. */
-export function moveDelivery(
-  db: DB,
+export async function moveDelivery(
+  db: Db,
   operator: Operator,
   record: DeliveryRecord,
   to: DeliveryStatus,
   now: number,
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  await db.transaction(async (tx) => {
     // The status is checked again inside the transaction: another request may have moved it.
-    const changed = sql(
-      db,
+    const changed = await tx.run(
       'UPDATE deliveries SET status = ?, status_at = ? WHERE delivery_id = ? AND status = ?',
-    ).run(to, now, record.delivery_id, record.status);
+      to,
+      now,
+      record.delivery_id,
+      record.status,
+    );
     if (changed.changes !== 1)
       throw new ConsoleError(409, '该投递的状态已被他人更改，请刷新后重试');
-    sql(
-      db,
+    await tx.run(
       `INSERT INTO delivery_status_changes (delivery_id, status, at, operator_id)
        VALUES (?, ?, ?, ?)`,
-    ).run(record.delivery_id, to, now, operator.id);
-    recordAudit(
-      db,
+      record.delivery_id,
+      to,
+      now,
+      operator.id,
+    );
+    await recordAudit(
+      tx,
       operator,
       'status',
       'deliveries',
@@ -184,7 +194,7 @@ export function moveDelivery(
       { status: to, statusName: deliveryStatusName(to) },
       now,
     );
-  })();
+  });
 }
 
 function snapshotOf(record: DeliveryRecord): DeliverySnapshot | null {
@@ -211,18 +221,14 @@ function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
   };
 }
 
-function hasPhoto(db: DB, id: number): boolean {
-  return (
-    sql<[number], { n: number }>(
-      db,
-      'SELECT 1 AS n FROM delivery_photos WHERE delivery_id = ?',
-    ).get(id) !== undefined
-  );
+async function hasPhoto(db: Db, id: number): Promise<boolean> {
+  const found = await db.get('SELECT 1 AS n FROM delivery_photos WHERE delivery_id = ?', id);
+  return found !== undefined;
 }
 
-function itemOf(db: DB, record: DeliveryRecord, zone: string): DeliveryItem {
+async function itemOf(db: Db, record: DeliveryRecord, zone: string): Promise<DeliveryItem> {
   const stored = snapshotOf(record);
-  const photo = hasPhoto(db, record.delivery_id)
+  const photo = (await hasPhoto(db, record.delivery_id))
     ? consoleUrl('deliveryPhoto', record.delivery_id)
     : '';
   const snapshot = stored && { ...stored, photo };
@@ -231,7 +237,7 @@ function itemOf(db: DB, record: DeliveryRecord, zone: string): DeliveryItem {
     snapshot,
     customItem: snapshot?.customItem ?? '',
     customAnswer: record.custom_answer,
-    history: historyOf(db, record.delivery_id, zone),
+    history: await historyOf(db, record.delivery_id, zone),
     moves: [...deliveryMoves[record.status]],
   };
 }
@@ -266,8 +272,8 @@ function filterOf(operator: Operator, query: Record<string, string | undefined>)
   };
 }
 
-function loadFor(db: DB, operator: Operator, id: number): DeliveryRecord {
-  const record = findConsoleDelivery(db, id);
+async function loadFor(db: Db, operator: Operator, id: number): Promise<DeliveryRecord> {
+  const record = await findConsoleDelivery(db, id);
   if (!record) throw notFound();
   requireCompany(operator, record.enterprise_id);
   return record;
@@ -304,8 +310,8 @@ function cell(value: string | number): string | number {
   return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-export function deliveriesCsv(db: DB, filter: DeliveryFilter, zone: string): string {
-  const { rows } = listConsoleDeliveries(db, filter, {
+export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string): Promise<string> {
+  const { rows } = await listConsoleDeliveries(db, filter, {
     sort: 'deliveredAt',
     desc: false,
     limit: CSV_MAX_ROWS,
@@ -344,14 +350,18 @@ export const deliveryRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: consolePaths.deliveries,
     roles: ['admin', 'company'],
-    handle(ctx, req): ConsolePage<DeliveryRow> {
+    async handle(ctx, req): Promise<ConsolePage<DeliveryRow>> {
       const page = pageQuery(req.query);
-      const { rows, total } = listConsoleDeliveries(ctx.db, filterOf(req.operator, req.query), {
-        sort: sortOf(req.query, Object.keys(deliverySorts) as DeliverySort[]),
-        desc: page.order === 'desc',
-        limit: page.size,
-        offset: page.offset,
-      });
+      const { rows, total } = await listConsoleDeliveries(
+        ctx.db,
+        filterOf(req.operator, req.query),
+        {
+          sort: sortOf(req.query, Object.keys(deliverySorts) as DeliverySort[]),
+          desc: page.order === 'desc',
+          limit: page.size,
+          offset: page.offset,
+        },
+      );
       const zone = ctx.settings.timeZone;
       return {
         items: rows.map((row) => rowOf(row, zone)),
@@ -365,8 +375,12 @@ export const deliveryRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: consolePaths.deliveriesCsv,
     roles: ['admin', 'company'],
-    handle(ctx, req, reply) {
-      const csv = deliveriesCsv(ctx.db, filterOf(req.operator, req.query), ctx.settings.timeZone);
+    async handle(ctx, req, reply) {
+      const csv = await deliveriesCsv(
+        ctx.db,
+        filterOf(req.operator, req.query),
+        ctx.settings.timeZone,
+      );
       const offerId = idFilter(req.query, 'offerId');
       const name = offerId === null ? '投递记录.csv' : `投递记录-${offerId}.csv`;
       return reply
@@ -382,15 +396,15 @@ export const deliveryRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: consolePaths.delivery,
     roles: ['admin', 'company'],
-    handle(ctx, req): { item: DeliveryItem } {
+    async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
-      let record = loadFor(db, req.operator, idParam(req.params));
+      let record = await loadFor(db, req.operator, idParam(req.params));
       // Opening a delivery is what "viewed" means to the student.
       if (record.status === DELIVERY_DELIVERED) {
-        moveDelivery(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
-        record = loadFor(db, req.operator, record.delivery_id);
+        await moveDelivery(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
+        record = await loadFor(db, req.operator, record.delivery_id);
       }
-      return { item: itemOf(db, record, ctx.settings.timeZone) };
+      return { item: await itemOf(db, record, ctx.settings.timeZone) };
     },
   },
   {
@@ -398,11 +412,13 @@ export const deliveryRoutes: ConsoleRoute[] = [
     url: consolePaths.deliveryPhoto,
     roles: ['admin', 'company'],
     async handle(ctx, req, reply) {
-      const record = loadFor(ctx.db, req.operator, idParam(req.params));
-      const photo = sql<
-        [number],
-        { media_type: string; bytes: Buffer | null; demo: number | null }
-      >(ctx.db, 'SELECT media_type, bytes, demo FROM delivery_photos WHERE delivery_id = ?').get(
+      const record = await loadFor(ctx.db, req.operator, idParam(req.params));
+      const photo = await ctx.db.get<{
+        media_type: string;
+        bytes: Buffer | null;
+        demo: number | null;
+      }>(
+        'SELECT media_type, bytes, demo FROM delivery_photos WHERE delivery_id = ?',
         record.delivery_id,
       );
       if (!photo) throw notFound();
@@ -417,9 +433,9 @@ export const deliveryRoutes: ConsoleRoute[] = [
     method: 'PUT',
     url: consolePaths.deliveryStatus,
     roles: ['admin', 'company'],
-    handle(ctx, req): { item: DeliveryItem } {
+    async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
-      const record = loadFor(db, req.operator, idParam(req.params));
+      const record = await loadFor(db, req.operator, idParam(req.params));
       const to = bodyObject(req.body).status;
       if (!isDeliveryStatus(to)) {
         throw new ConsoleError(400, consoleMessages.badForm, { status: '请选择状态' });
@@ -430,10 +446,9 @@ export const deliveryRoutes: ConsoleRoute[] = [
           `不能从“${deliveryStatusName(record.status)}”改为“${deliveryStatusName(to)}”`,
         );
       }
-      moveDelivery(db, req.operator, record, to, ctx.now());
-      return {
-        item: itemOf(db, loadFor(db, req.operator, record.delivery_id), ctx.settings.timeZone),
-      };
+      await moveDelivery(db, req.operator, record, to, ctx.now());
+      const moved = await loadFor(db, req.operator, record.delivery_id);
+      return { item: await itemOf(db, moved, ctx.settings.timeZone) };
     },
   },
 ];

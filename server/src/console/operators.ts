@@ -1,5 +1,5 @@
 import type { Operator, Role } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import type { PasswordHash } from '../auth/passwords.ts';
 
 /** An operator as stored: the account and what signing in checks. */
@@ -30,12 +30,12 @@ const SELECT = `SELECT o.operator_id, o.email, o.role, o.enterprise_id,
     o.active, o.created_at, o.last_sign_in_at
   FROM operators o LEFT JOIN companies c ON c.enterprise_id = o.enterprise_id`;
 
-export function findOperator(db: DB, id: number): OperatorRecord | null {
-  return sql<[number], OperatorRecord>(db, `${SELECT} WHERE o.operator_id = ?`).get(id) ?? null;
+export async function findOperator(db: Db, id: number): Promise<OperatorRecord | null> {
+  return (await db.get<OperatorRecord>(`${SELECT} WHERE o.operator_id = ?`, id)) ?? null;
 }
 
-export function findOperatorByEmail(db: DB, email: string): OperatorRecord | null {
-  return sql<[string], OperatorRecord>(db, `${SELECT} WHERE o.email = ?`).get(email) ?? null;
+export async function findOperatorByEmail(db: Db, email: string): Promise<OperatorRecord | null> {
+  return (await db.get<OperatorRecord>(`${SELECT} WHERE o.email = ?`, email)) ?? null;
 }
 
 export function passwordOf(record: OperatorRecord): PasswordHash {
@@ -63,12 +63,9 @@ export function operatorOf(record: OperatorRecord): Operator {
   };
 }
 
-export function companyExists(db: DB, companyId: number): boolean {
-  return (
-    sql<[number], { n: number }>(db, 'SELECT 1 AS n FROM companies WHERE enterprise_id = ?').get(
-      companyId,
-    ) !== undefined
-  );
+export async function companyExists(db: Db, companyId: number): Promise<boolean> {
+  const found = await db.get('SELECT 1 AS n FROM companies WHERE enterprise_id = ?', companyId);
+  return found !== undefined;
 }
 
 export interface NewOperator {
@@ -81,13 +78,11 @@ export interface NewOperator {
 }
 
 /** Creates an account whose password must be changed at its first sign-in; its id. */
-export function createOperator(db: DB, operator: NewOperator): number {
-  const result = sql(
-    db,
+export async function createOperator(db: Db, operator: NewOperator): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO operators (email, role, enterprise_id, password_hash, password_salt, scrypt_n,
        scrypt_r, scrypt_p, must_change_password, totp_required, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING operator_id AS id`,
     operator.email,
     operator.role,
     operator.role === 'admin' ? null : operator.companyId,
@@ -99,7 +94,7 @@ export function createOperator(db: DB, operator: NewOperator): number {
     operator.totpRequired ? 1 : 0,
     operator.now,
   );
-  return Number(result.lastInsertRowid);
+  return row!.id;
 }
 
 export interface OperatorChange {
@@ -109,12 +104,10 @@ export interface OperatorChange {
   totpRequired: boolean;
 }
 
-export function updateOperator(db: DB, id: number, change: OperatorChange): void {
-  sql(
-    db,
+export async function updateOperator(db: Db, id: number, change: OperatorChange): Promise<void> {
+  await db.run(
     `UPDATE operators SET role = ?, enterprise_id = ?, active = ?, totp_required = ?
       WHERE operator_id = ?`,
-  ).run(
     change.role,
     change.role === 'admin' ? null : change.companyId,
     change.active ? 1 : 0,
@@ -124,56 +117,66 @@ export function updateOperator(db: DB, id: number, change: OperatorChange): void
 }
 
 /** A new password; `oneTime` when it was made for the operator, who must then change it. */
-export function setOperatorPassword(
-  db: DB,
+export async function setOperatorPassword(
+  db: Db,
   id: number,
   password: PasswordHash,
   oneTime: boolean,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE operators SET password_hash = ?, password_salt = ?, scrypt_n = ?, scrypt_r = ?,
        scrypt_p = ?, must_change_password = ? WHERE operator_id = ?`,
-  ).run(password.hash, password.salt, password.n, password.r, password.p, oneTime ? 1 : 0, id);
+    password.hash,
+    password.salt,
+    password.n,
+    password.r,
+    password.p,
+    oneTime ? 1 : 0,
+    id,
+  );
 }
 
-export function noteSignIn(db: DB, id: number, now: number): void {
-  sql(db, 'UPDATE operators SET last_sign_in_at = ? WHERE operator_id = ?').run(now, id);
+export async function noteSignIn(db: Db, id: number, now: number): Promise<void> {
+  await db.run('UPDATE operators SET last_sign_in_at = ? WHERE operator_id = ?', now, id);
 }
 
 /** The sealed secret of an enrolment under way; null ends it. */
-export function setPendingTotp(db: DB, id: number, sealed: string | null): void {
-  sql(db, 'UPDATE operators SET totp_pending = ? WHERE operator_id = ?').run(sealed, id);
+export async function setPendingTotp(db: Db, id: number, sealed: string | null): Promise<void> {
+  await db.run('UPDATE operators SET totp_pending = ? WHERE operator_id = ?', sealed, id);
 }
 
 /** Turns the second factor on with the secret of the enrolment. */
-export function enableTotp(db: DB, id: number, sealed: string, step: number): void {
-  sql(
-    db,
+export async function enableTotp(db: Db, id: number, sealed: string, step: number): Promise<void> {
+  await db.run(
     `UPDATE operators SET totp_secret = ?, totp_pending = NULL, totp_last_step = ?
       WHERE operator_id = ?`,
-  ).run(sealed, step, id);
+    sealed,
+    step,
+    id,
+  );
 }
 
 /** Turns it off (an admin's reset of the account): the next sign-in enrols again if required. */
-export function disableTotp(db: DB, id: number): void {
-  sql(
-    db,
+export async function disableTotp(db: Db, id: number): Promise<void> {
+  await db.run(
     `UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_last_step = NULL
       WHERE operator_id = ?`,
-  ).run(id);
+    id,
+  );
 }
 
 /**
  * Notes the time step of a code just used, unless one as late was used already: then the code
  * is a replay and false comes back.
  */
-export function useTotpStep(db: DB, id: number, step: number): boolean {
-  const result = sql(
-    db,
+export async function useTotpStep(db: Db, id: number, step: number): Promise<boolean> {
+  const result = await db.run(
     `UPDATE operators SET totp_last_step = ?
       WHERE operator_id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)`,
-  ).run(step, id, step);
+    step,
+    id,
+    step,
+  );
   return result.changes === 1;
 }
 
@@ -185,8 +188,8 @@ export const operatorSorts = {
   id: 'o.operator_id',
 } as const;
 
-export function listOperators(
-  db: DB,
+export async function listOperators(
+  db: Db,
   query: {
     q: string;
     role: Role | null;
@@ -196,28 +199,40 @@ export function listOperators(
     limit: number;
     offset: number;
   },
-): { rows: OperatorRecord[]; total: number } {
+): Promise<{ rows: OperatorRecord[]; total: number }> {
+  const like = db.dialect.like;
   const where = [
-    `(? = '' OR o.email LIKE '%' || ? || '%' ESCAPE '\\' OR c.enterprise_name LIKE '%' || ? || '%' ESCAPE '\\')`,
-    '(? IS NULL OR o.role = ?)',
-    '(? IS NULL OR o.enterprise_id = ?)',
+    `(CAST(? AS text) = '' OR o.email ${like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
+      OR c.enterprise_name ${like} '%' || CAST(? AS text) || '%' ESCAPE '\\')`,
+    '(CAST(? AS text) IS NULL OR o.role = ?)',
+    '(CAST(? AS bigint) IS NULL OR o.enterprise_id = ?)',
   ].join(' AND ');
-  const like = escapeLike(query.q);
-  const binds = [query.q, like, like, query.role, query.role, query.companyId, query.companyId];
+  const pattern = escapeLike(query.q);
+  const binds = [
+    query.q,
+    pattern,
+    pattern,
+    query.role,
+    query.role,
+    query.companyId,
+    query.companyId,
+  ];
   // The column comes from the allow-list above, never from the request.
-  const order = `${operatorSorts[query.sort]} ${query.desc ? 'DESC' : 'ASC'}, o.operator_id ${query.desc ? 'DESC' : 'ASC'}`;
-  const rows = db
-    .prepare<unknown[], OperatorRecord>(
-      `${SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...binds, query.limit, query.offset);
-  const total =
-    db
-      .prepare<unknown[], { n: number }>(
-        `SELECT count(*) AS n FROM operators o LEFT JOIN companies c
-           ON c.enterprise_id = o.enterprise_id WHERE ${where}`,
-      )
-      .get(...binds)?.n ?? 0;
+  // A time never signed in is empty: first when ascending, last when descending, on both stores.
+  const direction = query.desc ? 'DESC NULLS LAST' : 'ASC NULLS FIRST';
+  const order = `${operatorSorts[query.sort]} ${direction}, o.operator_id ${query.desc ? 'DESC' : 'ASC'}`;
+  const rows = await db.all<OperatorRecord>(
+    `${SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...binds,
+    query.limit,
+    query.offset,
+  );
+  const counted = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM operators o LEFT JOIN companies c
+       ON c.enterprise_id = o.enterprise_id WHERE ${where}`,
+    ...binds,
+  );
+  const total = counted?.n ?? 0;
   return { rows, total };
 }
 

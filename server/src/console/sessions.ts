@@ -1,7 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply } from 'fastify';
 import { CONSOLE_COOKIE, CONSOLE_PATH } from '@campus-jobs/contract';
-import type { DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { sessionTable, type SessionLimits } from '../auth/sessions.ts';
 import type { Settings } from '../settings.ts';
 
@@ -24,33 +24,41 @@ export function consoleSessionLimits(settings: Settings): SessionLimits {
 const operatorSessions = sessionTable('operator_sessions', 'operator_id', MAX_OPERATOR_SESSIONS);
 
 /** Starts a session; only the token's hash is stored. */
-export function createOperatorSession(db: DB, operatorId: number, now: number): string {
+export function createOperatorSession(db: Db, operatorId: number, now: number): Promise<string> {
   return operatorSessions.create(db, operatorId, now);
 }
 
-export function findOperatorSession(
-  db: DB,
+export async function findOperatorSession(
+  db: Db,
   token: string,
   now: number,
   limits: SessionLimits,
-): OperatorSession | null {
-  const found = operatorSessions.find(db, token, now, limits);
+): Promise<OperatorSession | null> {
+  const found = await operatorSessions.find(db, token, now, limits);
   return (
     found && { tokenHash: found.tokenHash, operatorId: found.ownerId, createdAt: found.createdAt }
   );
 }
 
-export function pruneOperatorSessions(db: DB, now: number, limits: SessionLimits): void {
-  operatorSessions.prune(db, now, limits);
+export async function pruneOperatorSessions(
+  db: Db,
+  now: number,
+  limits: SessionLimits,
+): Promise<void> {
+  await operatorSessions.prune(db, now, limits);
 }
 
-export function deleteOperatorSession(db: DB, token: string): void {
-  operatorSessions.delete(db, token);
+export async function deleteOperatorSession(db: Db, token: string): Promise<void> {
+  await operatorSessions.delete(db, token);
 }
 
 /** Ends every session of the operator, but the one whose token hash is `keepHash` when given. */
-export function endOperatorSessions(db: DB, operatorId: number, keepHash?: string): void {
-  operatorSessions.endAll(db, operatorId, keepHash);
+export async function endOperatorSessions(
+  db: Db,
+  operatorId: number,
+  keepHash?: string,
+): Promise<void> {
+  await operatorSessions.endAll(db, operatorId, keepHash);
 }
 
 function cookieOptions(settings: Settings): CookieSerializeOptions {

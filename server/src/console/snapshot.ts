@@ -14,7 +14,7 @@ import {
   type SnapshotWork,
   type WorkExperienceRecord,
 } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import {
   findBasicRecord,
   findResumeText,
@@ -22,7 +22,7 @@ import {
   type BasicRecord,
 } from '../repos/resume.ts';
 import { findPictureFile } from '../repos/pictures.ts';
-import { isPictureName, readPictureFile } from '../pictures/storage.ts';
+import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import type { DeliveryPhoto } from '../repos/deliveries.ts';
 import { consoleTime } from './api.ts';
 
@@ -93,15 +93,11 @@ export const resumeSections: readonly (readonly [
   ],
 ];
 
-export function industryNames(db: DB): Map<number, string> {
-  return new Map(
-    sql<[], { industry_no: number; industry_name: string }>(
-      db,
-      'SELECT industry_no, industry_name FROM industries',
-    )
-      .all()
-      .map((i) => [i.industry_no, i.industry_name]),
+export async function industryNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.all<{ industry_no: number; industry_name: string }>(
+    'SELECT industry_no, industry_name FROM industries',
   );
+  return new Map(rows.map((i) => [i.industry_no, i.industry_name]));
 }
 
 /** Industry, size and nature of a work experience entry, as far as given. */
@@ -114,10 +110,10 @@ export function workKind(w: WorkExperienceRecord, industries: Map<number, string
 }
 
 /** Every work experience entry of the student, page by page. */
-export function allWork(db: DB, studentId: number): WorkExperienceRecord[] {
+export async function allWork(db: Db, studentId: number): Promise<WorkExperienceRecord[]> {
   const all: WorkExperienceRecord[] = [];
   for (let pageNo = 1; ; pageNo++) {
-    const rows = listWorkExperiences(db, studentId, pageNo, 50);
+    const rows = await listWorkExperiences(db, studentId, pageNo, 50);
     all.push(...rows);
     if (rows.length < 50) return all;
   }
@@ -127,20 +123,21 @@ export function allWork(db: DB, studentId: number): WorkExperienceRecord[] {
  * The resume as it stands, in display text: what a delivery keeps for the employer. Null for a
  * student without a basic record (who cannot deliver).
  */
-export function takeSnapshot(
-  db: DB,
+export async function takeSnapshot(
+  db: Db,
   studentId: number,
   offer: { customItem: string; customAnswer: string },
   now: number,
   zone: string,
-): DeliverySnapshot | null {
-  const basics = findBasicRecord(db, studentId);
+): Promise<DeliverySnapshot | null> {
+  const basics = await findBasicRecord(db, studentId);
   if (!basics) return null;
-  const email =
-    sql<[number], { email: string }>(db, 'SELECT email FROM students WHERE student_id = ?').get(
-      studentId,
-    )?.email ?? '';
-  const texts = findResumeText(db, studentId);
+  const student = await db.get<{ email: string }>(
+    'SELECT email FROM students WHERE student_id = ?',
+    studentId,
+  );
+  const email = student?.email ?? '';
+  const texts = await findResumeText(db, studentId);
   const sections: SnapshotSection[] = resumeSections
     .map(([title, fields]) => ({
       title,
@@ -149,8 +146,8 @@ export function takeSnapshot(
         .filter((line) => line.value !== ''),
     }))
     .filter((section) => section.lines.length > 0);
-  const industries = industryNames(db);
-  const work: SnapshotWork[] = allWork(db, studentId).map((w) => ({
+  const industries = await industryNames(db);
+  const work: SnapshotWork[] = (await allWork(db, studentId)).map((w) => ({
     enterpriseName: w.enterprise_name,
     period: `${w.workstart_time2} ~ ${w.workend_time2 || '至今'}`,
     department: w.department,
@@ -174,26 +171,26 @@ export function takeSnapshot(
 }
 
 /** The student's photo as a delivery keeps it; null when there is none. */
-export function photoRecord(
-  db: DB,
+export async function photoRecord(
+  db: Db,
   studentId: number,
-): (Omit<DeliveryPhoto, 'bytes'> & { file: string }) | null {
-  const photo = findBasicRecord(db, studentId)?.photo ?? '';
-  const file = isPictureName(photo) ? findPictureFile(db, photo) : null;
+): Promise<(Omit<DeliveryPhoto, 'bytes'> & { file: string }) | null> {
+  const photo = (await findBasicRecord(db, studentId))?.photo ?? '';
+  const file = isPictureName(photo) ? await findPictureFile(db, photo) : null;
   if (!file || file.student_id !== studentId) return null;
   return { type: file.media_type, demo: file.demo, file: file.file_name };
 }
 
 /** The student's photo with its bytes read, for a delivery to keep; null when its file is gone. */
 export async function deliveryPhoto(
-  db: DB,
+  db: Db,
   dataDir: string,
   studentId: number,
 ): Promise<DeliveryPhoto | null> {
-  const record = photoRecord(db, studentId);
+  const record = await photoRecord(db, studentId);
   if (!record) return null;
   // A demo photo is drawn again whenever it is needed: its number is enough.
   if (record.demo !== null) return { type: record.type, bytes: null, demo: record.demo };
-  const bytes = await readPictureFile(dataDir, record.file);
+  const bytes = await pictureFiles(db, dataDir).read(record.file);
   return bytes ? { type: record.type, bytes, demo: null } : null;
 }

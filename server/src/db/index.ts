@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
+import { connectPg, migratePg } from './pg/index.ts';
+import { pgStore, sqliteStore, type Store } from './store.ts';
+import type { Settings } from '../settings.ts';
 
 export type DB = Database.Database;
 
@@ -46,22 +49,30 @@ export function migrate(db: DB): number {
   return migrations.length;
 }
 
-const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
+/** Where the SQLite database of a data folder lives. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'jobs.sqlite');
+}
 
-/** A prepared statement, made once per database and reused. */
-export function sql<P extends unknown[] = unknown[], R = unknown>(
-  db: DB,
-  text: string,
-): Database.Statement<P, R> {
-  let cache = statementCache.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCache.set(db, cache);
+/**
+ * The server's database, migrated: PostgreSQL at `DATABASE_URL` when that is set, else the SQLite
+ * file in the data folder. Several processes may open the same PostgreSQL database at once; the
+ * migrations wait for each other.
+ */
+export async function openStore(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+): Promise<Store> {
+  if (settings.databaseUrl === null) {
+    const db = openDatabase(sqliteFile(settings.dataDir));
+    migrate(db);
+    return sqliteStore(db);
   }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
+  const client = connectPg(settings.databaseUrl, { max: settings.databasePoolSize });
+  try {
+    await migratePg(client);
+  } catch (error) {
+    await client.end({ timeout: 1 });
+    throw error;
   }
-  return statement as unknown as Database.Statement<P, R>;
+  return pgStore(client);
 }

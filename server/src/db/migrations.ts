@@ -236,4 +236,7 @@ export const migrations: readonly string[] = [
   consoleStep,
   consolePublishStep,
   deliveryPhotoStep,
+  // Pictures stay files in the data folder here; on PostgreSQL this step keeps them in the
+  // database, so that every server process serves every picture.
+  '',
 ];

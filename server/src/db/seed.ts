@@ -1,4 +1,4 @@
-import { sql, type DB } from './index.ts';
+import type { Db } from './store.ts';
 import { addDays, DEFAULT_TIME_ZONE, dayOf, daysBetween, endOfDay, formatDate } from '../dates.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
@@ -35,6 +35,8 @@ export interface SeedCounts {
 }
 
 const HOUR = 3_600_000;
+/** Held while seeding or moving the demo's dates, so that one server at a time does either. */
+const SEED_LOCK = 'demo-content';
 
 /** A value the seed data must hold; a missing one is a fault in the data. */
 function present<T>(value: T | undefined, what: string): T {
@@ -124,12 +126,21 @@ function classYear(today: string): number {
 }
 
 /** Fills an empty database with demo content and the demo student. */
-export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
+export async function seed(db: Db, options: SeedOptions): Promise<SeedCounts> {
+  const password = await hashPassword(options.demoPassword, options.scryptN);
+  const counts = await db.transaction((tx) => fill(tx, options, password));
+  await syncIdentityCounters(db);
+  return counts;
+}
+
+type PasswordHash = Awaited<ReturnType<typeof hashPassword>>;
+
+/** The demo content and the demo student, written with `tx`. */
+async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promise<SeedCounts> {
   const { now } = options;
   const zone = options.timeZone ?? DEFAULT_TIME_ZONE;
   const today = formatDate(now, zone);
   const random = randomSequence(20240901);
-  const password = await hashPassword(options.demoPassword, options.scryptN);
   const year = classYear(today);
   const counts: SeedCounts = {
     companies: data.companies.length,
@@ -143,323 +154,362 @@ export async function seed(db: DB, options: SeedOptions): Promise<SeedCounts> {
     announcements: announcements.length,
   };
 
-  db.transaction(() => {
-    seedPlaces(db);
-    for (const [no, name] of data.industries) {
-      sql(
-        db,
-        'INSERT INTO industries (industry_no, industry_name, sort_order) VALUES (?, ?, ?)',
-      ).run(no, name, no);
-    }
-    for (const [id, name] of data.postTypes) {
-      sql(db, 'INSERT INTO post_types (post_type_id, name, sort_order) VALUES (?, ?, ?)').run(
-        id,
-        name,
-        id,
-      );
-    }
-    data.companies.forEach((c, i) => {
-      sql(
-        db,
-        `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, enterprise_nature,
-           enterprise_size, city_name, address, company_introduction)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(i + 1, c.name, c.industry, c.nature, c.size, c.city, c.address, c.intro);
-    });
-
-    const campusTimes = releaseTimes(random, counts.campus, now);
-    campusTimes.forEach((releasedAt, i) => {
-      const base = offerBase(random, 0.2);
-      const post = postOf(base.postType);
-      const [min, max] = wage(random, 5000, 14000);
-      // Pay during the internship that many campus programmes begin with.
-      const practiceMin = random.int(4, 8) * 500;
-      const [practiceLow, practiceHigh] = random.chance(0.2)
-        ? [null, null]
-        : [practiceMin, practiceMin + random.int(1, 4) * 500];
-      // Listed offers are still open, however long ago they were posted.
-      const deadline = random.chance(0.9) ? addDays(today, random.int(5, 100)) : null;
-      const title = random.pick(post.campus);
-      sql(
-        db,
-        `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_type_id, post_name,
-           formal_min_wage, formal_man_wage, practice_min_wage, practice_max_wage, city_name,
-           address, planned_recruitment, description, requirements, custom_item, custom_desc,
-           school_deadline, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        counts.campus - i,
-        3000 + counts.campus - i,
-        base.companyIndex + 1,
-        base.postType,
-        random.chance(0.3) ? `${year}届${title}` : title,
-        min,
-        max,
-        practiceLow,
-        practiceHigh,
-        base.city,
-        base.address,
-        random.int(2, 40),
-        numbered(post.duties),
-        numbered([`${year}届本科及以上学历应届毕业生`, ...post.skills]),
-        base.custom?.item ?? '',
-        base.custom?.desc ?? '',
-        deadline,
-        releasedAt,
-      );
-    });
-
-    releaseTimes(random, counts.internship, now).forEach((releasedAt, i) => {
-      const base = offerBase(random, 0.2);
-      const post = postOf(base.postType);
-      const [min, max] = random.chance(0.15) ? [0, 0] : wage(random, 2000, 5000);
-      sql(
-        db,
-        `INSERT INTO internship_offers (internship_position_id, enterprise_id, post_type_id,
-           post_name, internship_min_wage, internship_max_wage, city_name, address, number,
-           description, requirements, custom_item, custom_desc, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        counts.internship - i,
-        base.companyIndex + 1,
-        base.postType,
-        random.pick(post.intern) + (random.chance(0.25) ? '（可转正）' : ''),
-        min || null,
-        max || null,
-        base.city,
-        base.address,
-        random.int(1, 10),
-        numbered(post.duties),
-        numbered([...post.skills, `每周至少实习${random.int(3, 5)}天，连续实习三个月以上`]),
-        base.custom?.item ?? '',
-        base.custom?.desc ?? '',
-        releasedAt,
-      );
-    });
-
-    releaseTimes(random, counts.parttime, now).forEach((releasedAt, i) => {
-      const base = offerBase(random, 0);
-      const job = random.pick(data.partTimeJobs);
-      sql(
-        db,
-        `INSERT INTO parttime_offers (part_timejob_message_id, enterprise_id, post_type_id,
-           post_name, treatment, city_name, address, number, description, requirements,
-           custom_item, custom_desc, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?)`,
-      ).run(
-        counts.parttime - i,
-        base.companyIndex + 1,
-        base.postType,
-        job.title + (random.chance(0.2) ? '（周末）' : ''),
-        random.pick(job.treatment),
-        base.city,
-        base.address,
-        random.int(2, 30),
-        numbered(job.duties),
-        numbered(job.skills),
-        releasedAt,
-      );
-    });
-
-    releaseTimes(random, counts.social, now).forEach((releasedAt, i) => {
-      const base = offerBase(random, 0.2);
-      const post = postOf(base.postType);
-      const [min, max] = wage(random, 8000, 25000);
-      const deadline = random.chance(0.9)
-        ? endOfDay(addDays(today, random.int(5, 120)), zone)
-        : null;
-      sql(
-        db,
-        `INSERT INTO social_offers (release_society_id, release_id, enterprise_id, post_type_id,
-           post_name, society_min_wage, society_max_wage, city_name, address, number, description,
-           requirements, custom_item, custom_desc, deadline, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        counts.social - i,
-        5000 + counts.social - i,
-        base.companyIndex + 1,
-        base.postType,
-        random.pick(post.social),
-        min,
-        max,
-        base.city,
-        base.address,
-        random.int(1, 8),
-        numbered(post.duties),
-        numbered([`${random.int(3, 5)}年以上相关工作经验`, ...post.skills.slice(1)]),
-        base.custom?.item ?? '',
-        base.custom?.desc ?? '',
-        deadline,
-        releasedAt,
-      );
-    });
-
-    releaseTimes(random, counts.fair, now).forEach((releasedAt, i) => {
-      const companyIndex = i % data.companies.length;
-      const company = companyAt(companyIndex);
-      const [title, min, max] = random.pick(data.fairTitles);
-      const postType = random.pick(company.posts);
-      const post = postOf(postType);
-      sql(
-        db,
-        `INSERT INTO fair_offers (release_id, enterprise_id, post_type_id, post_name,
-           practice_min_wage, practice_max_wage, city_name, address, planned_recruitment,
-           description, requirements, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        counts.fair - i,
-        companyIndex + 1,
-        postType,
-        title,
-        min,
-        max,
-        company.city,
-        company.address,
-        random.int(2, 20),
-        numbered(post.duties),
-        numbered([`${year}届大专及以上学历毕业生`, ...post.skills.slice(1)]),
-        releasedAt,
-      );
-    });
-
-    const places = random.shuffle(
-      data.overseasPosts.flatMap((post) =>
-        post.places.map(([country, salary]) => ({ post, country, salary })),
-      ),
+  await seedPlaces(tx);
+  for (const [no, name] of data.industries) {
+    await tx.run(
+      'INSERT INTO industries (industry_no, industry_name, sort_order) VALUES (?, ?, ?)',
+      no,
+      name,
+      no,
     );
-    releaseTimes(random, places.length, now).forEach((releasedAt, i) => {
-      const { post, country, salary } = present(places[i], `overseas place ${i}`);
-      sql(
-        db,
-        `INSERT INTO overseas_posts (overseas_post_id, post_name, working_country, education, age,
-           job_requirements, salary, released_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        places.length - i,
-        `${country}${post.post}`,
-        country,
-        post.education,
-        post.age,
-        post.requirements,
-        salary,
-        releasedAt,
-      );
-    });
-
-    optimizeSearch(db);
-    sql(db, 'INSERT INTO demo_content (id, dated_on) VALUES (1, ?)').run(today);
-
-    data.banners.forEach((b, i) => {
-      sql(db, 'INSERT INTO banners (title, image, link, sort_order) VALUES (?, ?, ?, ?)').run(
-        b.title,
-        b.image,
-        b.link,
-        i + 1,
-      );
-    });
-
-    const studentId = createStudent(
-      db,
-      {
-        email: options.demoEmail,
-        password,
-        real_name: '林晓峰',
-        gender: '男',
-        phone_number: '13812345678',
-        ...demoSchool(db),
-        graduate_time: `${year}-06-30`,
-      },
-      now,
+  }
+  for (const [id, name] of data.postTypes) {
+    await tx.run(
+      'INSERT INTO post_types (post_type_id, name, sort_order) VALUES (?, ?, ?)',
+      id,
+      name,
+      id,
     );
-    seedResume(db, studentId, now);
+  }
+  for (const [i, c] of data.companies.entries()) {
+    await tx.run(
+      `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, enterprise_nature,
+         enterprise_size, city_name, address, company_introduction)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...[i + 1, c.name, c.industry, c.nature, c.size, c.city, c.address, c.intro],
+    );
+  }
 
-    seedNotices(db, { now, zone, demoStudentId: studentId });
-    seedFairs(db, { now, zone, demoStudentId: studentId });
-    seedArchive(db, studentId, now);
-    seedConsoleDeliveries(db, { now, zone, demoStudentId: studentId });
-  })();
+  const campusTimes = releaseTimes(random, counts.campus, now);
+  for (const [i, releasedAt] of campusTimes.entries()) {
+    const base = offerBase(random, 0.2);
+    const post = postOf(base.postType);
+    const [min, max] = wage(random, 5000, 14000);
+    // Pay during the internship that many campus programmes begin with.
+    const practiceMin = random.int(4, 8) * 500;
+    const [practiceLow, practiceHigh] = random.chance(0.2)
+      ? [null, null]
+      : [practiceMin, practiceMin + random.int(1, 4) * 500];
+    // Listed offers are still open, however long ago they were posted.
+    const deadline = random.chance(0.9) ? addDays(today, random.int(5, 100)) : null;
+    const title = random.pick(post.campus);
+    await tx.run(
+      `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_type_id, post_name,
+         formal_min_wage, formal_man_wage, practice_min_wage, practice_max_wage, city_name,
+         address, planned_recruitment, description, requirements, custom_item, custom_desc,
+         school_deadline, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      counts.campus - i,
+      3000 + counts.campus - i,
+      base.companyIndex + 1,
+      base.postType,
+      random.chance(0.3) ? `${year}届${title}` : title,
+      min,
+      max,
+      practiceLow,
+      practiceHigh,
+      base.city,
+      base.address,
+      random.int(2, 40),
+      numbered(post.duties),
+      numbered([`${year}届本科及以上学历应届毕业生`, ...post.skills]),
+      base.custom?.item ?? '',
+      base.custom?.desc ?? '',
+      deadline,
+      releasedAt,
+    );
+  }
+
+  for (const [i, releasedAt] of releaseTimes(random, counts.internship, now).entries()) {
+    const base = offerBase(random, 0.2);
+    const post = postOf(base.postType);
+    const [min, max] = random.chance(0.15) ? [0, 0] : wage(random, 2000, 5000);
+    await tx.run(
+      `INSERT INTO internship_offers (internship_position_id, enterprise_id, post_type_id,
+         post_name, internship_min_wage, internship_max_wage, city_name, address, number,
+         description, requirements, custom_item, custom_desc, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      counts.internship - i,
+      base.companyIndex + 1,
+      base.postType,
+      random.pick(post.intern) + (random.chance(0.25) ? '（可转正）' : ''),
+      min || null,
+      max || null,
+      base.city,
+      base.address,
+      random.int(1, 10),
+      numbered(post.duties),
+      numbered([...post.skills, `每周至少实习${random.int(3, 5)}天，连续实习三个月以上`]),
+      base.custom?.item ?? '',
+      base.custom?.desc ?? '',
+      releasedAt,
+    );
+  }
+
+  for (const [i, releasedAt] of releaseTimes(random, counts.parttime, now).entries()) {
+    const base = offerBase(random, 0);
+    const job = random.pick(data.partTimeJobs);
+    await tx.run(
+      `INSERT INTO parttime_offers (part_timejob_message_id, enterprise_id, post_type_id,
+         post_name, treatment, city_name, address, number, description, requirements,
+         custom_item, custom_desc, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?)`,
+      counts.parttime - i,
+      base.companyIndex + 1,
+      base.postType,
+      job.title + (random.chance(0.2) ? '（周末）' : ''),
+      random.pick(job.treatment),
+      base.city,
+      base.address,
+      random.int(2, 30),
+      numbered(job.duties),
+      numbered(job.skills),
+      releasedAt,
+    );
+  }
+
+  for (const [i, releasedAt] of releaseTimes(random, counts.social, now).entries()) {
+    const base = offerBase(random, 0.2);
+    const post = postOf(base.postType);
+    const [min, max] = wage(random, 8000, 25000);
+    const deadline = random.chance(0.9) ? endOfDay(addDays(today, random.int(5, 120)), zone) : null;
+    await tx.run(
+      `INSERT INTO social_offers (release_society_id, release_id, enterprise_id, post_type_id,
+         post_name, society_min_wage, society_max_wage, city_name, address, number, description,
+         requirements, custom_item, custom_desc, deadline, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      counts.social - i,
+      5000 + counts.social - i,
+      base.companyIndex + 1,
+      base.postType,
+      random.pick(post.social),
+      min,
+      max,
+      base.city,
+      base.address,
+      random.int(1, 8),
+      numbered(post.duties),
+      numbered([`${random.int(3, 5)}年以上相关工作经验`, ...post.skills.slice(1)]),
+      base.custom?.item ?? '',
+      base.custom?.desc ?? '',
+      deadline,
+      releasedAt,
+    );
+  }
+
+  for (const [i, releasedAt] of releaseTimes(random, counts.fair, now).entries()) {
+    const companyIndex = i % data.companies.length;
+    const company = companyAt(companyIndex);
+    const [title, min, max] = random.pick(data.fairTitles);
+    const postType = random.pick(company.posts);
+    const post = postOf(postType);
+    await tx.run(
+      `INSERT INTO fair_offers (release_id, enterprise_id, post_type_id, post_name,
+         practice_min_wage, practice_max_wage, city_name, address, planned_recruitment,
+         description, requirements, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      counts.fair - i,
+      companyIndex + 1,
+      postType,
+      title,
+      min,
+      max,
+      company.city,
+      company.address,
+      random.int(2, 20),
+      numbered(post.duties),
+      numbered([`${year}届大专及以上学历毕业生`, ...post.skills.slice(1)]),
+      releasedAt,
+    );
+  }
+
+  const places = random.shuffle(
+    data.overseasPosts.flatMap((post) =>
+      post.places.map(([country, salary]) => ({ post, country, salary })),
+    ),
+  );
+  for (const [i, releasedAt] of releaseTimes(random, places.length, now).entries()) {
+    const { post, country, salary } = present(places[i], `overseas place ${i}`);
+    await tx.run(
+      `INSERT INTO overseas_posts (overseas_post_id, post_name, working_country, education, age,
+         job_requirements, salary, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      places.length - i,
+      `${country}${post.post}`,
+      country,
+      post.education,
+      post.age,
+      post.requirements,
+      salary,
+      releasedAt,
+    );
+  }
+
+  await optimizeSearch(tx);
+  await tx.run('INSERT INTO demo_content (id, dated_on) VALUES (1, ?)', today);
+
+  for (const [i, b] of data.banners.entries()) {
+    await tx.run(
+      'INSERT INTO banners (title, image, link, sort_order) VALUES (?, ?, ?, ?)',
+      b.title,
+      b.image,
+      b.link,
+      i + 1,
+    );
+  }
+
+  const studentId = await createStudent(
+    tx,
+    {
+      email: options.demoEmail,
+      password,
+      real_name: '林晓峰',
+      gender: '男',
+      phone_number: '13812345678',
+      ...(await demoSchool(tx)),
+      graduate_time: `${year}-06-30`,
+    },
+    now,
+  );
+  await seedResume(tx, studentId, now);
+
+  await seedNotices(tx, { now, zone, demoStudentId: studentId });
+  await seedFairs(tx, { now, zone, demoStudentId: studentId });
+  await seedArchive(tx, studentId, now);
+  await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
   return counts;
 }
 
-export function isEmpty(db: DB): boolean {
-  const row = sql<[], { n: number }>(
-    db,
+/**
+ * On PostgreSQL, moves every identity counter past the largest key its table holds: the seed
+ * writes its rows with their own keys, which leave the counters where they were.
+ */
+async function syncIdentityCounters(db: Db): Promise<void> {
+  if (db.kind !== 'pg') return;
+  const columns = await db.all<{ table: string; column: string }>(
+    `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+      WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  );
+  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+  for (const { table, column } of columns) {
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence(quote_ident(CAST(? AS text)), CAST(? AS text)),
+        coalesce((SELECT max(${quoted(column)}) FROM ${quoted(table)}), 0) + 1, false)`,
+      table,
+      column,
+    );
+  }
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.get<{ n: number }>(
     'SELECT (SELECT count(*) FROM students) + (SELECT count(*) FROM companies) AS n',
-  ).get();
+  );
   return (row?.n ?? 0) === 0;
 }
 
 /** Seeds a database that holds nothing yet; answers whether it did. */
-export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
-  seedPlaces(db);
-  if (!isEmpty(db)) return false;
-  await seed(db, options);
-  return true;
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  await seedPlaces(db);
+  if (!(await isEmpty(db))) return false;
+  const password = await hashPassword(options.demoPassword, options.scryptN);
+  // Servers that start together on one database seed it once: the first one in, under the lock.
+  const seeded = await db.transaction(async (tx) => {
+    await tx.lockKeys([SEED_LOCK]);
+    if (!(await isEmpty(tx))) return false;
+    await fill(tx, options, password);
+    return true;
+  });
+  if (seeded) await syncIdentityCounters(db);
+  return seeded;
 }
 
-/** The dated offers of the demo: the kinds with a deadline, and the column that holds it. */
+/** The dated offers of the demo: the kinds with a deadline, and which of their offers have one. */
 const datedKinds = [
-  { kind: 'campus', table: 'campus_offers', column: 'school_deadline' },
-  { kind: 'social', table: 'social_offers', column: 'deadline' },
+  {
+    kind: 'campus',
+    table: 'campus_offers',
+    dated: "o.school_deadline IS NOT NULL AND o.school_deadline <> ''",
+  },
+  { kind: 'social', table: 'social_offers', dated: 'o.deadline IS NOT NULL' },
 ] as const;
+
+/** A date as SQLite's `date(value, '+N days')` moves it; null for text that is no date. */
+function movedDate(value: string, days: number): string | null {
+  return /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(value) ? addDays(value, days) : null;
+}
 
 /**
  * Moves the demo offers' deadlines on by the days since the demo was last dated, once most of
  * them have passed, so that a demo database always lists open offers. Touches no database but
  * a seeded one. Answers the days moved (0: nothing changed).
  */
-export function refreshDemoDeadlines(db: DB, now: number, zone: string): number {
-  const marker = sql<[], { dated_on: string }>(
-    db,
-    'SELECT dated_on FROM demo_content WHERE id = 1',
-  ).get();
-  if (!marker) return 0;
+export async function refreshDemoDeadlines(db: Db, now: number, zone: string): Promise<number> {
   const today = dayOf(now, zone);
-  const days = daysBetween(marker.dated_on, today.date);
-  if (days <= 0) return 0;
-  let dated = 0;
-  let open = 0;
-  for (const { kind, table, column } of datedKinds) {
-    const rule = openOffers(kind, today);
-    const counted = sql<unknown[], { dated: number; open: number }>(
-      db,
-      `SELECT count(*) AS dated, coalesce(sum(${rule ? rule.where : '1'}), 0) AS open
-         FROM ${table} o WHERE o.${column} IS NOT NULL AND o.${column} <> ''`,
-    ).get(...(rule?.params ?? []));
-    dated += counted?.dated ?? 0;
-    open += counted?.open ?? 0;
-  }
-  if (open * 2 > dated) return 0;
-
-  db.transaction(() => {
-    sql(
-      db,
-      `UPDATE campus_offers SET school_deadline = date(school_deadline, ?)
-        WHERE school_deadline IS NOT NULL AND school_deadline <> ''`,
-    ).run(`+${days} days`);
-    // The last second of the day as many days on, which is not always as many hours on.
-    const social = sql<[], { id: number; deadline: number }>(
-      db,
-      `SELECT release_society_id AS id, deadline FROM social_offers WHERE deadline IS NOT NULL`,
-    ).all();
-    const move = sql(db, 'UPDATE social_offers SET deadline = ? WHERE release_society_id = ?');
-    for (const { id, deadline } of social) {
-      move.run(endOfDay(addDays(formatDate(deadline, zone), days), zone), id);
+  const due = async (handle: Db): Promise<number> => {
+    const marker = await handle.get<{ dated_on: string }>(
+      'SELECT dated_on FROM demo_content WHERE id = 1',
+    );
+    return marker ? daysBetween(marker.dated_on, today.date) : 0;
+  };
+  if ((await due(db)) <= 0) return 0;
+  // Servers sharing the database check at once; the marker is read again under the lock, so
+  // that the deadlines move once.
+  return db.transaction(async (tx) => {
+    await tx.lockKeys([SEED_LOCK]);
+    const days = await due(tx);
+    if (days <= 0) return 0;
+    let dated = 0;
+    let open = 0;
+    for (const { kind, table, dated: where } of datedKinds) {
+      const rule = openOffers(kind, today);
+      const counted = await tx.get<{ dated: number; open: number }>(
+        `SELECT count(*) AS dated,
+                count(CASE WHEN ${rule ? rule.where : '1 = 1'} THEN 1 END) AS open
+           FROM ${table} o WHERE ${where}`,
+        ...(rule?.params ?? []),
+      );
+      dated += counted?.dated ?? 0;
+      open += counted?.open ?? 0;
     }
-    sql(db, 'UPDATE demo_content SET dated_on = ? WHERE id = 1').run(today.date);
-  })();
-  return days;
+    if (open * 2 > dated) return 0;
+
+    const campus = await tx.all<{ id: number; deadline: string }>(
+      `SELECT release_id AS id, school_deadline AS deadline FROM campus_offers
+        WHERE school_deadline IS NOT NULL AND school_deadline <> ''`,
+    );
+    for (const { id, deadline } of campus) {
+      await tx.run(
+        'UPDATE campus_offers SET school_deadline = ? WHERE release_id = ?',
+        movedDate(deadline, days),
+        id,
+      );
+    }
+    // The last second of the day as many days on, which is not always as many hours on.
+    const social = await tx.all<{ id: number; deadline: number }>(
+      `SELECT release_society_id AS id, deadline FROM social_offers WHERE deadline IS NOT NULL`,
+    );
+    for (const { id, deadline } of social) {
+      await tx.run(
+        'UPDATE social_offers SET deadline = ? WHERE release_society_id = ?',
+        endOfDay(addDays(formatDate(deadline, zone), days), zone),
+        id,
+      );
+    }
+    await tx.run('UPDATE demo_content SET dated_on = ? WHERE id = 1', today.date);
+    return days;
+  });
 }
 
 /** Sets the demo student's password; false when no student has that e-mail. */
 export async function setDemoPassword(
-  db: DB,
+  db: Db,
   email: string,
   password: string,
   scryptN: number,
 ): Promise<boolean> {
-  const student = findStudentByEmail(db, email);
+  const student = await findStudentByEmail(db, email);
   if (!student) return false;
-  setPasswordHash(db, student.student_id, await hashPassword(password, scryptN));
+  await setPasswordHash(db, student.student_id, await hashPassword(password, scryptN));
   return true;
 }

@@ -1,5 +1,5 @@
 import { DELIVERY_DELIVERED, type DeliveryStatus } from '@campus-jobs/contract';
-import { sql, type DB } from './index.ts';
+import type { Db } from './store.ts';
 import { photoRecord, takeSnapshot } from '../console/snapshot.ts';
 import { consoleTime } from '../console/api.ts';
 import { hashPassword, randomPassword } from '../auth/passwords.ts';
@@ -23,66 +23,66 @@ const demoStatuses: DeliveryStatus[] = [0, 2, 1, 3, 4, 2, 4, 1];
  * The demo student's deliveries as the console shows them: the resume they carried and a
  * status each, reached step by step a few hours apart.
  */
-export function seedConsoleDeliveries(
-  db: DB,
+export async function seedConsoleDeliveries(
+  db: Db,
   options: { now: number; zone: string; demoStudentId: number },
-): void {
-  const deliveries = sql<[number], { delivery_id: number; delivered_at: number }>(
-    db,
+): Promise<void> {
+  const deliveries = await db.all<{ delivery_id: number; delivered_at: number }>(
     `SELECT delivery_id, delivered_at FROM deliveries WHERE student_id = ?
       ORDER BY delivered_at DESC, delivery_id DESC`,
-  ).all(options.demoStudentId);
-  const snapshot = takeSnapshot(
+    options.demoStudentId,
+  );
+  const snapshot = await takeSnapshot(
     db,
     options.demoStudentId,
     { customItem: '', customAnswer: '' },
     options.now,
     options.zone,
   );
-  const photo = photoRecord(db, options.demoStudentId);
-  const keepPhoto = sql(
-    db,
-    'INSERT INTO delivery_photos (delivery_id, media_type, demo) VALUES (?, ?, ?)',
-  );
-  const history = sql(
-    db,
-    'INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (?, ?, ?)',
-  );
-  deliveries.forEach(({ delivery_id: id, delivered_at: at }, i) => {
+  const photo = await photoRecord(db, options.demoStudentId);
+  for (const [i, { delivery_id: id, delivered_at: at }] of deliveries.entries()) {
     const status = demoStatuses[i % demoStatuses.length] ?? DELIVERY_DELIVERED;
     const steps = paths[status];
     const times = steps.map((_, step) => Math.min(at + step * 5 * HOUR, options.now));
-    steps.forEach((step, n) => history.run(id, step, times[n]));
+    for (const [n, step] of steps.entries()) {
+      await db.run(
+        'INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (?, ?, ?)',
+        id,
+        step,
+        times[n],
+      );
+    }
     // The demo photo is drawn when asked for; a photo of the student's own has no file here.
-    if (photo?.demo !== null && photo?.demo !== undefined)
-      keepPhoto.run(id, photo.type, photo.demo);
-    sql(
-      db,
+    if (photo?.demo !== null && photo?.demo !== undefined) {
+      await db.run(
+        'INSERT INTO delivery_photos (delivery_id, media_type, demo) VALUES (?, ?, ?)',
+        id,
+        photo.type,
+        photo.demo,
+      );
+    }
+    await db.run(
       'UPDATE deliveries SET status = ?, status_at = ?, snapshot = ? WHERE delivery_id = ?',
-    ).run(
       status,
       times[times.length - 1],
       // As if taken when the student delivered.
       snapshot ? JSON.stringify({ ...snapshot, takenAt: consoleTime(at, options.zone) }) : null,
       id,
     );
-  });
+  }
 }
 
 /** The company of the demo recruiter: the one the demo student delivered to most, then latest. */
-function demoCompany(db: DB): number | null {
-  return (
-    sql<[], { enterprise_id: number }>(
-      db,
-      `SELECT enterprise_id FROM deliveries GROUP BY enterprise_id
-        ORDER BY count(*) DESC, max(delivered_at) DESC LIMIT 1`,
-    ).get()?.enterprise_id ??
-    sql<[], { enterprise_id: number }>(
-      db,
-      'SELECT enterprise_id FROM companies ORDER BY enterprise_id LIMIT 1',
-    ).get()?.enterprise_id ??
-    null
+async function demoCompany(db: Db): Promise<number | null> {
+  const busiest = await db.get<{ enterprise_id: number }>(
+    `SELECT enterprise_id FROM deliveries GROUP BY enterprise_id
+      ORDER BY count(*) DESC, max(delivered_at) DESC, enterprise_id LIMIT 1`,
   );
+  if (busiest) return busiest.enterprise_id;
+  const first = await db.get<{ enterprise_id: number }>(
+    'SELECT enterprise_id FROM companies ORDER BY enterprise_id LIMIT 1',
+  );
+  return first?.enterprise_id ?? null;
 }
 
 export interface DemoOperator {
@@ -106,7 +106,7 @@ export interface DemoOperatorsNote {
  * Their passwords need no change at the first sign-in: they are the demo's, known to the school.
  */
 export async function seedDemoOperators(
-  db: DB,
+  db: Db,
   options: {
     admin: DemoOperator;
     recruiter: DemoOperator;
@@ -122,21 +122,21 @@ export async function seedDemoOperators(
     { role: 'company' as const, ...options.recruiter },
   ];
   for (const account of accounts) {
-    const existing = findOperatorByEmail(db, account.email);
+    const existing = await findOperatorByEmail(db, account.email);
     if (existing) {
       if (account.password !== null) {
         const hash = await hashPassword(account.password, options.scryptN);
-        setOperatorPassword(db, existing.operator_id, hash, false);
+        await setOperatorPassword(db, existing.operator_id, hash, false);
       }
       notes.push({ role: account.role, email: account.email, generated: null, created: false });
       continue;
     }
     if (!options.create) continue;
-    const companyId = account.role === 'company' ? demoCompany(db) : null;
+    const companyId = account.role === 'company' ? await demoCompany(db) : null;
     if (account.role === 'company' && companyId === null) continue;
     const generated = account.password === null ? randomPassword(12) : null;
     const password = await hashPassword(account.password ?? generated!, options.scryptN);
-    const id = createOperator(db, {
+    const id = await createOperator(db, {
       email: account.email,
       role: account.role,
       companyId,
@@ -144,7 +144,7 @@ export async function seedDemoOperators(
       totpRequired: false,
       now: options.now,
     });
-    setOperatorPassword(db, id, password, false);
+    await setOperatorPassword(db, id, password, false);
     notes.push({ role: account.role, email: account.email, generated, created: true });
   }
   return notes;

@@ -1,4 +1,4 @@
-import { sql, type DB } from './index.ts';
+import type { Db } from './store.ts';
 import { addDays, endOfDay, formatDate } from '../dates.ts';
 
 const HOUR = 3_600_000;
@@ -61,51 +61,61 @@ function morningOf(today: string, days: number, zone: string): number {
   return endOfDay(addDays(today, days - 1), zone) + 1000 + 9 * HOUR;
 }
 
-function seedComprehensive(db: DB, today: string, zone: string): void {
-  const companyCount =
-    sql<[], { n: number }>(db, 'SELECT count(*) AS n FROM companies').get()?.n ?? 0;
-  const addFair = sql(
-    db,
-    `INSERT INTO fairs (campus_recruitment_id, campus_recruitment_name, recruitment_site,
-       starts_at, ends_at) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const addCompany = sql(
-    db,
-    `INSERT INTO fair_companies (campus_recruitment_id, enterprise_id, sort_order)
-     VALUES (?, ?, ?)`,
-  );
-  fairs.forEach(([name, site, inDays, days, companies], i) => {
+async function seedComprehensive(db: Db, today: string, zone: string): Promise<void> {
+  const companyCount = (await db.get<{ n: number }>('SELECT count(*) AS n FROM companies'))?.n ?? 0;
+  for (const [i, [name, site, inDays, days, companies]] of fairs.entries()) {
     const id = i + 1;
     const start = morningOf(today, inDays, zone);
-    addFair.run(id, name, site, start, start + (days - 1) * DAY + 7 * HOUR);
+    await db.run(
+      `INSERT INTO fairs (campus_recruitment_id, campus_recruitment_name, recruitment_site,
+         starts_at, ends_at) VALUES (?, ?, ?, ?, ?)`,
+      id,
+      name,
+      site,
+      start,
+      start + (days - 1) * DAY + 7 * HOUR,
+    );
     for (let k = 0; k < Math.min(companies, companyCount); k++) {
-      addCompany.run(id, ((i * 7 + k * 3) % companyCount) + 1, k);
+      await db.run(
+        `INSERT INTO fair_companies (campus_recruitment_id, enterprise_id, sort_order)
+         VALUES (?, ?, ?)`,
+        id,
+        ((i * 7 + k * 3) % companyCount) + 1,
+        k,
+      );
     }
-  });
+  }
 }
 
-function seedSpecial(db: DB, today: string, zone: string): void {
-  const addFair = sql(
-    db,
-    `INSERT INTO special_fairs (campus_zhuanchang_id, enterprise_id, recruitment_site, starts_at,
-       stops_at) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const offersOf = sql<[number, number], { release_id: number }>(
-    db,
-    `SELECT release_id FROM campus_offers WHERE enterprise_id = ?
-      ORDER BY released_at DESC, release_id DESC LIMIT ?`,
-  );
-  const addOffer = sql(
-    db,
-    `INSERT INTO special_fair_offers (campus_zhuanchang_id, release_id, sort_order)
-     VALUES (?, ?, ?)`,
-  );
-  specialFairs.forEach(([company, site, inDays, jobs], i) => {
+async function seedSpecial(db: Db, today: string, zone: string): Promise<void> {
+  for (const [i, [company, site, inDays, jobs]] of specialFairs.entries()) {
     const id = i + 1;
     const start = morningOf(today, inDays, zone) + 5 * HOUR;
-    addFair.run(id, company, site, start, start + 3 * HOUR);
-    offersOf.all(company, jobs).forEach((offer, k) => addOffer.run(id, offer.release_id, k));
-  });
+    await db.run(
+      `INSERT INTO special_fairs (campus_zhuanchang_id, enterprise_id, recruitment_site, starts_at,
+         stops_at) VALUES (?, ?, ?, ?, ?)`,
+      id,
+      company,
+      site,
+      start,
+      start + 3 * HOUR,
+    );
+    const offers = await db.all<{ release_id: number }>(
+      `SELECT release_id FROM campus_offers WHERE enterprise_id = ?
+        ORDER BY released_at DESC, release_id DESC LIMIT ?`,
+      company,
+      jobs,
+    );
+    for (const [k, offer] of offers.entries()) {
+      await db.run(
+        `INSERT INTO special_fair_offers (campus_zhuanchang_id, release_id, sort_order)
+         VALUES (?, ?, ?)`,
+        id,
+        offer.release_id,
+        k,
+      );
+    }
+  }
 }
 
 /** Kinds of application: the offer's table, id column and the pay it is recorded with. */
@@ -125,25 +135,31 @@ const applicationSources = {
   4: { table: 'parttime_offers', id: 'part_timejob_message_id', min: "''", max: 'o.treatment' },
 } as const;
 
-function seedApplications(db: DB, studentId: number, now: number): void {
+async function seedApplications(db: Db, studentId: number, now: number): Promise<void> {
   for (const [type, offerId, daysAgo] of demoApplications) {
     const { table, id, min, max } = applicationSources[type];
-    sql(
-      db,
+    await db.run(
       `INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
          enterprise_name, min_wage, max_wage, delivered_at)
        SELECT ?, ?, o.${id}, o.enterprise_id, o.post_name, c.enterprise_name,
-              coalesce(${min}, ''), coalesce(${max}, ''), ?
+              coalesce(CAST(${min} AS text), ''), coalesce(CAST(${max} AS text), ''), ?
          FROM ${table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
         WHERE o.${id} = ?`,
-    ).run(studentId, type, now - daysAgo * DAY - 2 * HOUR, offerId);
+      studentId,
+      type,
+      now - daysAgo * DAY - 2 * HOUR,
+      offerId,
+    );
   }
 }
 
 /** The demo fairs, special fairs and the demo student's earlier applications. */
-export function seedFairs(db: DB, { now, zone, demoStudentId }: FairSeedOptions): void {
+export async function seedFairs(
+  db: Db,
+  { now, zone, demoStudentId }: FairSeedOptions,
+): Promise<void> {
   const today = formatDate(now, zone);
-  seedComprehensive(db, today, zone);
-  seedSpecial(db, today, zone);
-  seedApplications(db, demoStudentId, now);
+  await seedComprehensive(db, today, zone);
+  await seedSpecial(db, today, zone);
+  await seedApplications(db, demoStudentId, now);
 }

@@ -1,4 +1,4 @@
-import { sql, type DB } from './index.ts';
+import type { Db } from './store.ts';
 import { formatDate, formatDateTime } from '../dates.ts';
 import { announcements, questionnaires } from './seedNoticesData.ts';
 
@@ -15,22 +15,21 @@ export interface NoticeSeedOptions {
 }
 
 /** The demo announcements (newest first, a couple of days apart) and questionnaires. */
-export function seedNotices(db: DB, { now, zone, demoStudentId }: NoticeSeedOptions): void {
-  const firstSchool = sql<[], { id: number }>(
-    db,
+export async function seedNotices(
+  db: Db,
+  { now, zone, demoStudentId }: NoticeSeedOptions,
+): Promise<void> {
+  const firstSchool = await db.get<{ id: number }>(
     'SELECT university_id AS id FROM universities ORDER BY university_id LIMIT 1',
-  ).get();
-  const insert = sql(
-    db,
-    `INSERT INTO announcements (headline, content, note, effective_date, release_date,
-       placed_top, type, university_id, released_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
   const forAll: number[] = [];
-  announcements.forEach((a, i) => {
+  for (const [i, a] of announcements.entries()) {
     const releasedAt = now - (i * 2 + 1) * DAY - ((i * 5) % 9) * HOUR;
     const school = a.oneSchool ? (firstSchool?.id ?? null) : null;
-    insert.run(
+    await db.run(
+      `INSERT INTO announcements (headline, content, note, effective_date, release_date,
+         placed_top, type, university_id, released_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       a.headline,
       a.content,
       a.note,
@@ -41,34 +40,41 @@ export function seedNotices(db: DB, { now, zone, demoStudentId }: NoticeSeedOpti
       releasedAt,
     );
     if (school === null) forAll.push(releasedAt);
-  });
+  }
   // The demo student, of no school in the tables, opened the list after the older ones came.
   const lastSeen = forAll[DEMO_UNSEEN];
   if (lastSeen !== undefined) {
-    sql(db, 'INSERT INTO notice_seen (student_id, seen_at) VALUES (?, ?)').run(
+    await db.run(
+      'INSERT INTO notice_seen (student_id, seen_at) VALUES (?, ?)',
       demoStudentId,
       lastSeen + HOUR,
     );
   }
 
-  questionnaires.forEach((q, i) => {
-    const questionnaireId = sql(
-      db,
+  for (const [i, q] of questionnaires.entries()) {
+    const questionnaire = await db.get<{ id: number }>(
       `INSERT INTO questionnaires (name, university_id, opens_at, closes_at, sort_order)
-       VALUES (?, NULL, ?, NULL, ?)`,
-    ).run(q.name, now - 10 * DAY, i + 1).lastInsertRowid;
-    q.questions.forEach((question, position) => {
-      const questionId = sql(
-        db,
+       VALUES (?, NULL, ?, NULL, ?) RETURNING questionnaire_id AS id`,
+      q.name,
+      now - 10 * DAY,
+      i + 1,
+    );
+    for (const [position, question] of q.questions.entries()) {
+      const added = await db.get<{ id: number }>(
         `INSERT INTO questionnaire_questions (questionnaire_id, position, subject)
-         VALUES (?, ?, ?)`,
-      ).run(questionnaireId, position + 1, question.subject).lastInsertRowid;
-      question.options.forEach((text, at) => {
-        sql(
-          db,
+         VALUES (?, ?, ?) RETURNING question_id AS id`,
+        questionnaire?.id,
+        position + 1,
+        question.subject,
+      );
+      for (const [at, text] of question.options.entries()) {
+        await db.run(
           'INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, ?, ?)',
-        ).run(questionId, at + 1, text);
-      });
-    });
-  });
+          added?.id,
+          at + 1,
+          text,
+        );
+      }
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import type { DB } from './index.ts';
+import type { Db } from './store.ts';
 import { addArchiveEntry, addPictureFile } from '../repos/pictures.ts';
 import { DEMO_PICTURES } from '../pictures/demo.ts';
 import { newPictureName } from '../pictures/storage.ts';
@@ -9,13 +9,13 @@ const demoTexts = ['大学英语六级证书', '校级优秀学生干部', '全�
 
 /**
  * The demo student's picture archive. Only its rows are made here; the server draws each file
- * into its data folder the first time it is read (see `restoreDemoPicture`).
+ * into its pictures the first time it is read (see `restoreDemoPicture`).
  */
-export function seedArchive(db: DB, studentId: number, now: number): void {
+export async function seedArchive(db: Db, studentId: number, now: number): Promise<void> {
   for (let demo = 0; demo < DEMO_PICTURES; demo++) {
     const fileName = newPictureName('image/png');
     const at = now - (DEMO_PICTURES - demo) * 40 * DAY;
-    addPictureFile(db, { fileName, studentId, type: 'image/png', demo }, at);
-    addArchiveEntry(db, { studentId, fileName, info: demoTexts[demo] ?? '' }, at);
+    await addPictureFile(db, { fileName, studentId, type: 'image/png', demo }, at);
+    await addArchiveEntry(db, { studentId, fileName, info: demoTexts[demo] ?? '' }, at);
   }
 }

@@ -1,5 +1,7 @@
-import { sql, type DB } from './index.ts';
+import type { Db } from './store.ts';
 import { faculties, provinces, universities } from './placesData.ts';
+
+const PLACES_LOCK = 'places';
 
 function words(text: string): string[] {
   return text.split(' ').filter(Boolean);
@@ -9,49 +11,61 @@ function words(text: string): string[] {
  * Fills the place and school tables when they are empty; answers whether it did. They are
  * reference data, so a database seeded before they existed gets them too.
  */
-export function seedPlaces(db: DB): boolean {
-  const existing = sql<[], { n: number }>(db, 'SELECT count(*) AS n FROM provinces').get();
-  if ((existing?.n ?? 0) > 0) return false;
+export async function seedPlaces(db: Db): Promise<boolean> {
+  const none = async (handle: Db) =>
+    ((await handle.get<{ n: number }>('SELECT count(*) AS n FROM provinces'))?.n ?? 0) === 0;
+  if (!(await none(db))) return false;
 
-  db.transaction(() => {
+  return db.transaction(async (tx) => {
+    // Servers that start together on one database fill the tables once.
+    await tx.lockKeys([PLACES_LOCK]);
+    if (!(await none(tx))) return false;
     const cityIds = new Map<string, number>();
-    provinces.forEach(([province, cities], p) => {
-      sql(db, 'INSERT INTO provinces (province_name, sort_order) VALUES (?, ?)').run(province, p);
-      words(cities).forEach((city, c) => {
+    for (const [p, [province, cities]] of provinces.entries()) {
+      await tx.run('INSERT INTO provinces (province_name, sort_order) VALUES (?, ?)', province, p);
+      for (const [c, city] of words(cities).entries()) {
         if (cityIds.has(city)) throw new Error(`City ${city} stands in two provinces`);
-        const result = sql(
-          db,
-          'INSERT INTO cities (province_name, city_name, sort_order) VALUES (?, ?, ?)',
-        ).run(province, city, c);
-        cityIds.set(city, Number(result.lastInsertRowid));
-      });
-    });
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO cities (province_name, city_name, sort_order) VALUES (?, ?, ?)
+           RETURNING city_id AS id`,
+          province,
+          city,
+          c,
+        );
+        cityIds.set(city, row!.id);
+      }
+    }
 
-    universities.forEach((school, u) => {
+    for (const [u, school] of universities.entries()) {
       const cityId = cityIds.get(school.city);
       if (cityId === undefined) throw new Error(`No city ${school.city} for ${school.name}`);
-      const universityId = sql(
-        db,
-        'INSERT INTO universities (city_id, university_name) VALUES (?, ?)',
-      ).run(cityId, school.name).lastInsertRowid;
-      words(school.faculties).forEach((faculty, f) => {
+      const university = await tx.get<{ id: number }>(
+        `INSERT INTO universities (city_id, university_name) VALUES (?, ?)
+         RETURNING university_id AS id`,
+        cityId,
+        school.name,
+      );
+      for (const [f, faculty] of words(school.faculties).entries()) {
         const majors = faculties[faculty];
         if (!majors) throw new Error(`No faculty ${faculty} for ${school.name}`);
-        const departmentId = sql(
-          db,
-          'INSERT INTO departments (university_id, department_name) VALUES (?, ?)',
-        ).run(universityId, faculty).lastInsertRowid;
+        const department = await tx.get<{ id: number }>(
+          `INSERT INTO departments (university_id, department_name) VALUES (?, ?)
+           RETURNING department_id AS id`,
+          university!.id,
+          faculty,
+        );
         // Schools teach more or fewer of a faculty's majors; the same every time.
         const list = words(majors);
         const count = Math.min(list.length, 3 + ((u + f) % 4));
         for (const major of list.slice(0, count)) {
-          sql(db, 'INSERT INTO majors (department_id, major_name) VALUES (?, ?)').run(
-            departmentId,
+          await tx.run(
+            'INSERT INTO majors (department_id, major_name) VALUES (?, ?)',
+            department!.id,
             major,
           );
         }
-      });
-    });
-  })();
-  return true;
+      }
+    }
+    return true;
+  });
 }

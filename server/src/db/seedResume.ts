@@ -1,4 +1,4 @@
-import { sql, type DB } from './index.ts';
+import type { Db } from './store.ts';
 import {
   addWorkExperience,
   saveResumeText,
@@ -27,19 +27,20 @@ const DEMO_MAJOR = '软件工程';
  * Where the demo student studies: a school of the school table, so that the basic record
  * offers its departments and majors; the first major of the department if that one is not taught.
  */
-export function demoSchool(db: DB): {
+export async function demoSchool(db: Db): Promise<{
   graduate_school: string;
   department: string;
   major_id: number | null;
   major: string;
-} {
-  const majors = sql<[string, string], { major_id: number; major_name: string }>(
-    db,
+}> {
+  const majors = await db.all<{ major_id: number; major_name: string }>(
     `SELECT m.major_id, m.major_name FROM majors m
        JOIN departments d ON d.department_id = m.department_id
        JOIN universities u ON u.university_id = d.university_id
       WHERE u.university_name = ? AND d.department_name = ? ORDER BY m.major_id`,
-  ).all(DEMO_SCHOOL, DEMO_DEPARTMENT);
+    DEMO_SCHOOL,
+    DEMO_DEPARTMENT,
+  );
   const major = majors.find((m) => m.major_name === DEMO_MAJOR) ?? majors[0];
   return {
     graduate_school: DEMO_SCHOOL,
@@ -50,8 +51,8 @@ export function demoSchool(db: DB): {
 }
 
 /** The demo student's resume: every section filled and two work experience entries. */
-export function seedResume(db: DB, studentId: number, now: number): void {
-  updateBasicRecord(db, studentId, {
+export async function seedResume(db: Db, studentId: number, now: number): Promise<void> {
+  await updateBasicRecord(db, studentId, {
     id_number: '420106200301014817',
     date: '2003-01-01',
     address_present: '江城市洪山区珞瑜路 16 号',
@@ -63,11 +64,15 @@ export function seedResume(db: DB, studentId: number, now: number): void {
     qq: '1234567890',
     degree: 2,
   });
-  // Drawn into the data folder when first read, like the archive's pictures.
+  // Drawn into the store's pictures when first read, like the archive's pictures.
   const photo = newPictureName('image/png');
-  addPictureFile(db, { fileName: photo, studentId, type: 'image/png', demo: DEMO_PHOTO }, now);
-  setBasicPhoto(db, studentId, photo);
-  saveResumeText(db, studentId, {
+  await addPictureFile(
+    db,
+    { fileName: photo, studentId, type: 'image/png', demo: DEMO_PHOTO },
+    now,
+  );
+  await setBasicPhoto(db, studentId, photo);
+  await saveResumeText(db, studentId, {
     intension_site: '湖北-武汉',
     intension_post: 'Java 开发工程师',
     skill_english: '大学英语六级，能阅读英文技术文档',
@@ -84,17 +89,19 @@ export function seedResume(db: DB, studentId: number, now: number): void {
     supplement_hobbies: '篮球、摄影、阅读技术博客',
     supplement_other: '可接受出差，能尽快到岗',
   });
-  const industry = (name: string) =>
-    sql<[string], { industry_no: number }>(
-      db,
-      'SELECT industry_no FROM industries WHERE industry_name = ?',
-    ).get(name)?.industry_no ?? null;
+  const industry = async (name: string) =>
+    (
+      await db.get<{ industry_no: number }>(
+        'SELECT industry_no FROM industries WHERE industry_name = ?',
+        name,
+      )
+    )?.industry_no ?? null;
   const entries = [
     {
       workstart_time2: monthBefore(now, 14),
       workend_time2: monthBefore(now, 12),
       enterprise_name: '江城云帆软件有限公司',
-      industry_no: industry('互联网/IT'),
+      industry_no: await industry('互联网/IT'),
       enterprise_size: 3,
       enterprise_nature: 5,
       department: '研发部',
@@ -106,7 +113,7 @@ export function seedResume(db: DB, studentId: number, now: number): void {
       workstart_time2: monthBefore(now, 3),
       workend_time2: '',
       enterprise_name: '江城大学网络中心',
-      industry_no: industry('教育/培训'),
+      industry_no: await industry('教育/培训'),
       enterprise_size: 2,
       enterprise_nature: 10,
       department: '技术组',
@@ -115,5 +122,7 @@ export function seedResume(db: DB, studentId: number, now: number): void {
       leave_reason: '',
     },
   ];
-  entries.forEach((entry, i) => addWorkExperience(db, studentId, entry, now - (2 - i) * MONTH));
+  for (const [i, entry] of entries.entries()) {
+    await addWorkExperience(db, studentId, entry, now - (2 - i) * MONTH);
+  }
 }

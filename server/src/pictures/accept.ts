@@ -4,7 +4,7 @@ import type { UploadedFile } from '../uploads.ts';
 import type { AppContext } from '../routes/endpoints.ts';
 import { addPictureFile, removePictureFile, type PictureType } from '../repos/pictures.ts';
 import { readPicture } from './pipeline.ts';
-import { newPictureName, removePicture, writePicture } from './storage.ts';
+import { newPictureName, pictureFiles } from './storage.ts';
 
 export const pictureMessages = {
   noPicture: '请选择上传图片',
@@ -38,11 +38,12 @@ export async function acceptPicture(
   const picture = await readPicture(await fs.readFile(file.path));
   if (!picture.ok) return { ok: false, msg: pictureMessages.notPicture };
   const fileName = newPictureName(picture.type);
-  await writePicture(app.settings.dataDir, fileName, picture.bytes);
+  const files = pictureFiles(app.db, app.settings.dataDir);
+  await files.write(fileName, picture.bytes);
   try {
-    addPictureFile(app.db, { fileName, studentId, type: picture.type }, app.now());
+    await addPictureFile(app.db, { fileName, studentId, type: picture.type }, app.now());
   } catch (error) {
-    await removePicture(app.settings.dataDir, fileName);
+    await files.remove(fileName);
     throw error;
   }
   return { ok: true, fileName, type: picture.type };
@@ -50,6 +51,6 @@ export async function acceptPicture(
 
 /** Undoes `acceptPicture` when what the picture was for could not be stored. */
 export async function discardPicture(app: AppContext, fileName: string): Promise<void> {
-  removePictureFile(app.db, fileName);
-  await removePicture(app.settings.dataDir, fileName);
+  await removePictureFile(app.db, fileName);
+  await pictureFiles(app.db, app.settings.dataDir).remove(fileName);
 }

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { writePicture } from './storage.ts';
+import type { Db } from '../db/store.ts';
+import { pictureFiles } from './storage.ts';
 
 /** The demo archive: a few certificates, drawn rather than shipped. */
 const certificates = [
@@ -49,13 +50,14 @@ export function drawDemoPicture(index: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Draws a demo picture into the data folder, where a fresh folder or a copied database lacks it. */
+/** Draws a demo picture into the store's pictures, where a fresh store or a copied one lacks it. */
 export async function restoreDemoPicture(
+  db: Db,
   dataDir: string,
   fileName: string,
   demo: number,
 ): Promise<Buffer> {
   const bytes = await drawDemoPicture(demo);
-  await writePicture(dataDir, fileName, bytes);
+  await pictureFiles(db, dataDir).write(fileName, bytes);
   return bytes;
 }

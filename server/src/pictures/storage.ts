@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Db } from '../db/store.ts';
 import type { PictureType } from '../repos/pictures.ts';
 
-/** The folder of the students' pictures, inside the data folder. */
+/** The folder of the students' pictures, inside the data folder (SQLite only). */
 export function picturesDir(dataDir: string): string {
   return path.join(dataDir, 'pictures');
 }
@@ -20,30 +21,79 @@ export function isPictureName(name: string): boolean {
   return /^[0-9a-f]{32}\.(png|jpg)$/.test(name);
 }
 
-export async function writePicture(dataDir: string, name: string, bytes: Buffer): Promise<void> {
-  const dir = picturesDir(dataDir);
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  // Written beside its place and then moved, so that no reader sees half a file.
-  const partial = path.join(dir, `.${name}.part`);
-  await fs.writeFile(partial, bytes, { mode: 0o600 });
-  await fs.rename(partial, path.join(dir, name));
+/** Where the pictures' bytes are kept, by the names `newPictureName` gives. */
+export interface PictureFiles {
+  write(name: string, bytes: Buffer): Promise<void>;
+  /** The bytes; null when there is no such picture. */
+  read(name: string): Promise<Buffer | null>;
+  /** Removes the picture; nothing happens when there is none. */
+  remove(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
 }
 
-export async function readPictureFile(dataDir: string, name: string): Promise<Buffer | null> {
-  try {
-    return await fs.readFile(path.join(picturesDir(dataDir), name));
-  } catch {
-    return null;
-  }
+/**
+ * The pictures of a store: with SQLite, files in the data folder; with PostgreSQL, rows of the
+ * database, so that any server process serves any picture.
+ */
+export function pictureFiles(db: Db, dataDir: string): PictureFiles {
+  return db.kind === 'pg' ? databasePictures(db) : folderPictures(picturesDir(dataDir));
 }
 
-export async function removePicture(dataDir: string, name: string): Promise<void> {
-  await fs.rm(path.join(picturesDir(dataDir), name), { force: true });
+function folderPictures(dir: string): PictureFiles {
+  return {
+    async write(name, bytes) {
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+      // Written beside its place and then moved, so that no reader sees half a file.
+      const partial = path.join(dir, `.${name}.part`);
+      await fs.writeFile(partial, bytes, { mode: 0o600 });
+      await fs.rename(partial, path.join(dir, name));
+    },
+    async read(name) {
+      try {
+        return await fs.readFile(path.join(dir, name));
+      } catch {
+        return null;
+      }
+    },
+    async remove(name) {
+      await fs.rm(path.join(dir, name), { force: true });
+    },
+    exists(name) {
+      return fs.access(path.join(dir, name)).then(
+        () => true,
+        () => false,
+      );
+    },
+  };
 }
 
-export async function pictureExists(dataDir: string, name: string): Promise<boolean> {
-  return fs.access(path.join(picturesDir(dataDir), name)).then(
-    () => true,
-    () => false,
-  );
+function databasePictures(db: Db): PictureFiles {
+  return {
+    async write(name, bytes) {
+      await db.run(
+        `INSERT INTO picture_bytes (file_name, bytes) VALUES (?, ?)
+         ON CONFLICT (file_name) DO UPDATE SET bytes = excluded.bytes`,
+        name,
+        bytes,
+      );
+    },
+    async read(name) {
+      const row = await db.get<{ bytes: Buffer }>(
+        'SELECT bytes FROM picture_bytes WHERE file_name = ?',
+        name,
+      );
+      return row ? Buffer.from(row.bytes) : null;
+    },
+    async remove(name) {
+      await db.run('DELETE FROM picture_bytes WHERE file_name = ?', name);
+    },
+    async exists(name) {
+      return (
+        (await db.get<{ found: number }>(
+          'SELECT 1 AS found FROM picture_bytes WHERE file_name = ?',
+          name,
+        )) !== undefined
+      );
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import type { Announcement } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { PAGE_SIZE, MAX_PAGE } from './jobs.ts';
 import { forStudentSchool } from './schoolScope.ts';
 
@@ -9,37 +9,47 @@ export type { Announcement };
 const visible = `FROM announcements a WHERE a.released_at <= ? AND ${forStudentSchool('a')}`;
 
 /** One page of the student's announcements, newest first. */
-export function listAnnouncements(
-  db: DB,
+export async function listAnnouncements(
+  db: Db,
   studentId: number,
   pageNo: number,
   now: number,
-): Announcement[] {
+): Promise<Announcement[]> {
   if (pageNo > MAX_PAGE) return [];
-  return sql<[number, number, number, number], Announcement>(
-    db,
+  return db.all<Announcement>(
     `SELECT a.notice_id, a.headline, a.content, a.note, a.effective_date, a.release_date,
             a.attachment_link, a.placed_top, a.type, a.university_id
        ${visible}
       ORDER BY a.released_at DESC, a.notice_id DESC LIMIT ? OFFSET ?`,
-  ).all(now, studentId, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+    now,
+    studentId,
+    PAGE_SIZE,
+    (pageNo - 1) * PAGE_SIZE,
+  );
 }
 
-/** Marks everything released until `now` as seen by the student. */
-export function markAnnouncementsSeen(db: DB, studentId: number, now: number): void {
-  sql(
-    db,
+/**
+ * Marks everything released until `now` as seen by the student. One statement: two requests at
+ * once leave the later moment, whichever writes last.
+ */
+export async function markAnnouncementsSeen(db: Db, studentId: number, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO notice_seen (student_id, seen_at) VALUES (?, ?)
-       ON CONFLICT (student_id) DO UPDATE SET seen_at = max(seen_at, excluded.seen_at)`,
-  ).run(studentId, now);
+       ON CONFLICT (student_id)
+       DO UPDATE SET seen_at = ${db.dialect.greatest}(notice_seen.seen_at, excluded.seen_at)`,
+    studentId,
+    now,
+  );
 }
 
 /** How many of the student's announcements came out since they last opened the list. */
-export function unseenNoticeCount(db: DB, studentId: number, now: number): number {
-  const row = sql<[number, number, number], { n: number }>(
-    db,
+export async function unseenNoticeCount(db: Db, studentId: number, now: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
     `SELECT count(*) AS n ${visible}
         AND a.released_at > coalesce((SELECT seen_at FROM notice_seen WHERE student_id = ?), -1)`,
-  ).get(now, studentId, studentId);
+    now,
+    studentId,
+    studentId,
+  );
   return row?.n ?? 0;
 }

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 
 /**
  * A carousel banner. `image` and `link` that begin with "/" are on this server; anything else is
@@ -11,9 +11,8 @@ export interface Banner {
   link: string;
 }
 
-export function listBanners(db: DB): Banner[] {
-  return sql<[], Banner>(
-    db,
+export function listBanners(db: Db): Promise<Banner[]> {
+  return db.all<Banner>(
     'SELECT banner_id, title, image, link FROM banners ORDER BY sort_order, banner_id',
-  ).all();
+  );
 }

@@ -1,5 +1,5 @@
 import type { DeliverySnapshot } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 
 /** The kind of an application, as the application record numbers it. */
 export const deliveryTypes = { internship: 1, campus: 2, social: 3, parttime: 4 } as const;
@@ -29,28 +29,33 @@ export interface NewDelivery {
   at: number;
 }
 
-export function hasDelivered(db: DB, studentId: number, type: DeliveryType, offerId: number) {
-  return (
-    sql<[number, number, number], { n: number }>(
-      db,
-      'SELECT 1 AS n FROM deliveries WHERE student_id = ? AND type = ? AND offer_id = ?',
-    ).get(studentId, type, offerId) !== undefined
+export async function hasDelivered(
+  db: Db,
+  studentId: number,
+  type: DeliveryType,
+  offerId: number,
+): Promise<boolean> {
+  const row = await db.get<{ n: number }>(
+    'SELECT 1 AS n FROM deliveries WHERE student_id = ? AND type = ? AND offer_id = ?',
+    studentId,
+    type,
+    offerId,
   );
+  return row !== undefined;
 }
 
 /**
  * Records an application with the resume as it stands, its status "delivered" and the first
  * entry of its history; false when the student had already applied to that offer.
  */
-export function recordDelivery(db: DB, delivery: NewDelivery): boolean {
-  return db.transaction(() => {
-    const result = sql(
-      db,
-      `INSERT OR IGNORE INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
+export async function recordDelivery(db: Db, delivery: NewDelivery): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const added = await tx.get<{ id: number }>(
+      `INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
          enterprise_name, min_wage, max_wage, custom_answer, delivered_at, status, status_at,
          snapshot)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
+       ON CONFLICT DO NOTHING RETURNING delivery_id AS id`,
       delivery.studentId,
       delivery.type,
       delivery.offerId,
@@ -64,19 +69,23 @@ export function recordDelivery(db: DB, delivery: NewDelivery): boolean {
       delivery.at,
       delivery.snapshot === null ? null : JSON.stringify(delivery.snapshot),
     );
-    if (result.changes !== 1) return false;
-    sql(db, 'INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (?, 0, ?)').run(
-      result.lastInsertRowid,
+    if (!added) return false;
+    await tx.run(
+      'INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (?, 0, ?)',
+      added.id,
       delivery.at,
     );
     if (delivery.photo) {
-      sql(
-        db,
+      await tx.run(
         'INSERT INTO delivery_photos (delivery_id, media_type, bytes, demo) VALUES (?, ?, ?, ?)',
-      ).run(result.lastInsertRowid, delivery.photo.type, delivery.photo.bytes, delivery.photo.demo);
+        added.id,
+        delivery.photo.type,
+        delivery.photo.bytes,
+        delivery.photo.demo,
+      );
     }
     return true;
-  })();
+  });
 }
 
 export interface Delivery {
@@ -93,12 +102,19 @@ export interface Delivery {
 }
 
 /** A student's applications, newest first. */
-export function listDeliveries(db: DB, studentId: number, limit = 10, offset = 0): Delivery[] {
-  return sql<[number, number, number], Delivery>(
-    db,
+export async function listDeliveries(
+  db: Db,
+  studentId: number,
+  limit = 10,
+  offset = 0,
+): Promise<Delivery[]> {
+  return db.all<Delivery>(
     `SELECT delivery_id, type, offer_id, enterprise_id, post_name, enterprise_name, min_wage,
             max_wage, custom_answer, delivered_at
        FROM deliveries WHERE student_id = ?
       ORDER BY delivered_at DESC, delivery_id DESC LIMIT ? OFFSET ?`,
-  ).all(studentId, limit, offset);
+    studentId,
+    limit,
+    offset,
+  );
 }

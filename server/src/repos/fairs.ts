@@ -1,5 +1,5 @@
 import type { FairCompanyRow, FairJobRow, FairRow, SpecialFairRow } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { formatDateTime } from '../dates.ts';
 import { MAX_PAGE, PAGE_SIZE } from './jobs.ts';
 
@@ -9,45 +9,46 @@ export const SPECIAL_FAIR_MAX_JOBS = 100;
 const offset = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 
 /** One page of the comprehensive fairs, the latest first. */
-export function listFairs(db: DB, pageNo: number): FairRow[] {
+export async function listFairs(db: Db, pageNo: number): Promise<FairRow[]> {
   if (pageNo > MAX_PAGE) return [];
-  return sql<[number, number], FairRow>(
-    db,
+  return db.all<FairRow>(
     `SELECT campus_recruitment_id, campus_recruitment_name,
-            starts_at AS campus_recruitmentTime, ends_at AS endTime
+            starts_at AS "campus_recruitmentTime", ends_at AS "endTime"
        FROM fairs ORDER BY starts_at DESC, campus_recruitment_id DESC LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, offset(pageNo));
-}
-
-export function fairExists(db: DB, fairId: number): boolean {
-  return (
-    sql<[number], { n: number }>(
-      db,
-      'SELECT 1 AS n FROM fairs WHERE campus_recruitment_id = ?',
-    ).get(fairId) !== undefined
+    PAGE_SIZE,
+    offset(pageNo),
   );
 }
 
+export async function fairExists(db: Db, fairId: number): Promise<boolean> {
+  const row = await db.get<{ n: number }>(
+    'SELECT 1 AS n FROM fairs WHERE campus_recruitment_id = ?',
+    fairId,
+  );
+  return row !== undefined;
+}
+
 /** One page of the companies at a fair, each row with the fair's time (in `zone`) and place. */
-export function listFairCompanies(
-  db: DB,
+export async function listFairCompanies(
+  db: Db,
   fairId: number,
   pageNo: number,
   zone: string,
-): FairCompanyRow[] {
+): Promise<FairCompanyRow[]> {
   if (pageNo > MAX_PAGE) return [];
-  const rows = sql<
-    [number, number, number],
+  const rows = await db.all<
     Omit<FairCompanyRow, 'campus_recruitment_time'> & { starts_at: number }
   >(
-    db,
     `SELECT c.enterprise_id, c.enterprise_name, f.recruitment_site, f.starts_at
        FROM fair_companies fc
        JOIN fairs f ON f.campus_recruitment_id = fc.campus_recruitment_id
        JOIN companies c ON c.enterprise_id = fc.enterprise_id
       WHERE fc.campus_recruitment_id = ?
       ORDER BY fc.sort_order, fc.enterprise_id LIMIT ? OFFSET ?`,
-  ).all(fairId, PAGE_SIZE, offset(pageNo));
+    fairId,
+    PAGE_SIZE,
+    offset(pageNo),
+  );
   return rows.map(({ starts_at, ...row }) => ({
     ...row,
     campus_recruitment_time: formatDateTime(starts_at, zone).slice(0, 16),
@@ -55,21 +56,22 @@ export function listFairCompanies(
 }
 
 /** One page of the special fairs, the latest first. */
-export function listSpecialFairs(db: DB, pageNo: number): SpecialFairRow[] {
+export async function listSpecialFairs(db: Db, pageNo: number): Promise<SpecialFairRow[]> {
   if (pageNo > MAX_PAGE) return [];
-  const rows = sql<
-    [number, number],
-    { campus_zhuanchang_id: number; enterprise_name: string; recruitment_site: string } & {
-      starts_at: number;
-      stops_at: number;
-    }
-  >(
-    db,
+  const rows = await db.all<{
+    campus_zhuanchang_id: number;
+    enterprise_name: string;
+    recruitment_site: string;
+    starts_at: number;
+    stops_at: number;
+  }>(
     `SELECT s.campus_zhuanchang_id, c.enterprise_name, s.recruitment_site, s.starts_at,
             s.stops_at
        FROM special_fairs s JOIN companies c ON c.enterprise_id = s.enterprise_id
       ORDER BY s.starts_at DESC, s.campus_zhuanchang_id DESC LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, offset(pageNo));
+    PAGE_SIZE,
+    offset(pageNo),
+  );
   return rows.map(({ starts_at, stops_at, ...row }) => ({
     campus_zhuanchang_id: row.campus_zhuanchang_id,
     enterprise_name: row.enterprise_name,
@@ -79,35 +81,39 @@ export function listSpecialFairs(db: DB, pageNo: number): SpecialFairRow[] {
   }));
 }
 
-export function specialFairExists(db: DB, specialId: number): boolean {
-  return (
-    sql<[number], { n: number }>(
-      db,
-      'SELECT 1 AS n FROM special_fairs WHERE campus_zhuanchang_id = ?',
-    ).get(specialId) !== undefined
+export async function specialFairExists(db: Db, specialId: number): Promise<boolean> {
+  const row = await db.get<{ n: number }>(
+    'SELECT 1 AS n FROM special_fairs WHERE campus_zhuanchang_id = ?',
+    specialId,
   );
+  return row !== undefined;
 }
 
 /** One page of the offers a company posts at comprehensive fairs, the newest first. */
-export function listCompanyFairJobs(db: DB, enterpriseId: number, pageNo: number): FairJobRow[] {
+export async function listCompanyFairJobs(
+  db: Db,
+  enterpriseId: number,
+  pageNo: number,
+): Promise<FairJobRow[]> {
   if (pageNo > MAX_PAGE) return [];
-  return sql<[number, number, number], FairJobRow>(
-    db,
+  return db.all<FairJobRow>(
     `SELECT o.release_id, o.enterprise_id, o.post_name, c.enterprise_name, o.practice_min_wage,
             o.practice_max_wage
        FROM fair_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
       WHERE o.enterprise_id = ?
       ORDER BY o.released_at DESC, o.release_id DESC LIMIT ? OFFSET ?`,
-  ).all(enterpriseId, PAGE_SIZE, offset(pageNo));
+    enterpriseId,
+    PAGE_SIZE,
+    offset(pageNo),
+  );
 }
 
 /**
  * The campus offers of a special fair that the console has not closed, in the fair's order, at
  * most `SPECIAL_FAIR_MAX_JOBS`.
  */
-export function listSpecialFairJobs(db: DB, specialId: number): FairJobRow[] {
-  return sql<[number, number], FairJobRow>(
-    db,
+export async function listSpecialFairJobs(db: Db, specialId: number): Promise<FairJobRow[]> {
+  return db.all<FairJobRow>(
     `SELECT o.release_id, o.enterprise_id, o.post_name, c.enterprise_name, o.practice_min_wage,
             o.practice_max_wage
        FROM special_fair_offers so
@@ -115,5 +121,7 @@ export function listSpecialFairJobs(db: DB, specialId: number): FairJobRow[] {
        JOIN companies c ON c.enterprise_id = o.enterprise_id
       WHERE so.campus_zhuanchang_id = ? AND o.closed = 0
       ORDER BY so.sort_order, o.release_id LIMIT ?`,
-  ).all(specialId, SPECIAL_FAIR_MAX_JOBS);
+    specialId,
+    SPECIAL_FAIR_MAX_JOBS,
+  );
 }

@@ -1,21 +1,20 @@
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 
 export type NewJobIntention =
   | { kind: 'parttime'; workingPlace: string; workingTimes: string }
   | { kind: 'internship'; workingPlace: string; start: string; end: string };
 
-export function addJobIntention(
-  db: DB,
+export async function addJobIntention(
+  db: Db,
   studentId: number,
   intention: NewJobIntention,
   now: number,
-): number {
-  const result = sql(
-    db,
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO job_intentions (student_id, kind, working_place, working_times, start_date,
        end_date, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     RETURNING intention_id AS id`,
     studentId,
     intention.kind,
     intention.workingPlace,
@@ -24,7 +23,7 @@ export function addJobIntention(
     intention.kind === 'internship' ? intention.end : null,
     now,
   );
-  return Number(result.lastInsertRowid);
+  return Number(row?.id);
 }
 
 export interface NewOverseasRegistration {
@@ -35,18 +34,17 @@ export interface NewOverseasRegistration {
   targetCountries: string;
 }
 
-export function addOverseasRegistration(
-  db: DB,
+export async function addOverseasRegistration(
+  db: Db,
   studentId: number,
   registration: NewOverseasRegistration,
   now: number,
-): number {
-  const result = sql(
-    db,
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO overseas_registrations (student_id, username, phone, education,
        target_countries, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?)
+     RETURNING registration_id AS id`,
     studentId,
     registration.username,
     registration.phone,
@@ -54,5 +52,5 @@ export function addOverseasRegistration(
     registration.targetCountries,
     now,
   );
-  return Number(result.lastInsertRowid);
+  return Number(row?.id);
 }

@@ -1,5 +1,5 @@
 import type { OverseasPost } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
 
@@ -101,15 +101,20 @@ export function openOffers(
 }
 
 /** Whether an offer takes applications on the day: it exists and its deadline has not passed. */
-export function isOfferOpen(db: DB, kind: OfferKind, id: number, today: Day): boolean {
+export async function isOfferOpen(
+  db: Db,
+  kind: OfferKind,
+  id: number,
+  today: Day,
+): Promise<boolean> {
   const shape = kinds[kind];
   const open = openOffers(kind, today);
-  return (
-    sql(
-      db,
-      `SELECT 1 FROM ${shape.table} o WHERE o.${shape.id} = ? ${open ? `AND ${open.where}` : ''}`,
-    ).get(id, ...(open?.params ?? [])) !== undefined
+  const found = await db.get(
+    `SELECT 1 FROM ${shape.table} o WHERE o.${shape.id} = ? ${open ? `AND ${open.where}` : ''}`,
+    id,
+    ...(open?.params ?? []),
   );
+  return found !== undefined;
 }
 
 /**
@@ -130,9 +135,9 @@ interface Boundaries {
 const MAX_LISTS = 256;
 const MAX_MARKS = 2048;
 const MAX_PAGES = 4096;
-const boundaryCache = new WeakMap<DB, Boundaries>();
+const boundaryCache = new WeakMap<Db, Boundaries>();
 
-function boundariesOf(db: DB): Boundaries {
+function boundariesOf(db: Db): Boundaries {
   let cache = boundaryCache.get(db);
   if (!cache) {
     cache = { version: -1, day: '', lists: new Map(), pages: new Map() };
@@ -159,48 +164,68 @@ function remember(marks: Map<number, bigint>, page: number, key: bigint): void {
   marks.set(page, key);
 }
 
-const snapshots = new WeakMap<DB, (read: () => unknown) => unknown>();
-
-/** Runs `read` in one read transaction; the wrapper is made once per database. */
-function snapshot<T>(db: DB, read: () => T): T {
-  let run = snapshots.get(db);
-  if (!run) {
-    run = db.transaction((inner: () => unknown) => inner());
-    snapshots.set(db, run);
-  }
-  return run(read) as T;
-}
-
 /** Lower-cases Latin letters only, as SQLite's `lower()` does. */
 function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** A search index and what to ask it; every word is a phrase, so nothing reads as an operator. */
-interface Match {
-  table: 'offer_text' | 'offer_grams';
-  query: string;
+/** Where a search reads its rows, and what keeps the matching ones. */
+interface Search {
+  from: string;
+  /** The feed key of a found row, in SQL. */
+  key: string;
+  where: string[];
+  params: unknown[];
 }
 
 /**
- * The searches that together find every word: words of three characters and more by trigrams,
- * shorter ones by their pieces. The first one drives the listing, a second one only narrows it.
+ * The search for words, over the feed keys from `low` to `high`: the title or the company name
+ * holds each word of three characters and more (SQLite by trigrams, PostgreSQL by `ILIKE` on its
+ * trigram indexes), and each shorter word, lower-cased, is one of the one- and two-character
+ * pieces of either. Null without words.
  */
-function matches(words: readonly string[]): Match[] {
+function search(db: Db, words: readonly string[], low: bigint, high: bigint): Search | null {
   const long = words.filter((word) => [...word].length >= 3);
   const short = words.filter((word) => [...word].length < 3);
-  const found: Match[] = [];
+  if (!long.length && !short.length) return null;
+  if (db.kind === 'pg') {
+    const where = ['s.feed_key >= ?', 's.feed_key <= ?'];
+    const params: unknown[] = [low, high];
+    for (const word of long) {
+      where.push(`(s.post_name ILIKE ? ESCAPE '\\' OR s.enterprise_name ILIKE ? ESCAPE '\\')`);
+      const pattern = `%${word.replace(/[\\%_]/g, '\\$&')}%`;
+      params.push(pattern, pattern);
+    }
+    if (short.length) {
+      where.push(`s.grams @> ARRAY[${short.map(() => 'CAST(? AS text)').join(', ')}]`);
+      params.push(...short.map(asciiLower));
+    }
+    return { from: 'offer_search s', key: 's.feed_key', where, params };
+  }
+  // Every word is a phrase, so that nothing in it reads as an operator.
+  const matches: { table: string; query: string }[] = [];
   if (long.length) {
     const phrases = long.map((word) => `"${word.replace(/"/g, '""')}"`);
-    found.push({ table: 'offer_text', query: phrases.join(' AND ') });
+    matches.push({ table: 'offer_text', query: phrases.join(' AND ') });
   }
   if (short.length) {
     const pieces = short.map(
       (word) => `"${Buffer.from(asciiLower(word), 'utf8').toString('hex').toUpperCase()}"`,
     );
-    found.push({ table: 'offer_grams', query: pieces.join(' AND ') });
+    matches.push({ table: 'offer_grams', query: pieces.join(' AND ') });
   }
-  return found;
+  // The first search drives the listing, a second one only narrows it.
+  const [driver, narrower] = matches as [(typeof matches)[number], ...typeof matches];
+  const where = [`${driver.table} MATCH ?`, 's.rowid >= ?', 's.rowid <= ?'];
+  const params: unknown[] = [driver.query, low, high];
+  if (narrower) {
+    // Read once into a list that each match is looked up in; the "+" keeps the planner from
+    // turning the list into lookups of the first index, which lose its order.
+    where.push(`+s.rowid IN (SELECT rowid FROM ${narrower.table}
+      WHERE ${narrower.table} MATCH ? AND rowid >= ? AND rowid <= ?)`);
+    params.push(narrower.query, low, high);
+  }
+  return { from: `${driver.table} s`, key: 's.rowid', where, params };
 }
 
 /** The offer id of a feed key, in SQL. */
@@ -212,6 +237,7 @@ const idOfKey = (key: string) => `(${FEED_ID_MASK} - (${key} & ${FEED_ID_MASK}))
  * bound parameter.
  */
 function candidates(
+  db: Db,
   shape: KindShape,
   filters: ListFilters,
   today: Day,
@@ -222,27 +248,24 @@ function candidates(
   const where: string[] = [];
   let key: string;
   let from: string;
-  const [driver, narrower] = matches(filters.words);
-  if (driver) {
-    const low = BigInt(shape.feedKind) * FEED_KIND_FACTOR;
-    // Inclusive bounds: the last kind's range ends at the largest integer there is.
-    const bounds = [after === null ? low : after + 1n, low + FEED_KIND_FACTOR - 1n];
-    from = `${driver.table} s`;
-    key = 's.rowid';
-    where.push(`${driver.table} MATCH ?`, 's.rowid >= ?', 's.rowid <= ?');
-    params.push(driver.query, ...bounds);
-    if (narrower) {
-      // Read once into a list that each match is looked up in; the "+" keeps the planner from
-      // turning the list into lookups of the first index, which lose its order.
-      where.push(`+s.rowid IN (SELECT rowid FROM ${narrower.table}
-        WHERE ${narrower.table} MATCH ? AND rowid >= ? AND rowid <= ?)`);
-      params.push(narrower.query, ...bounds);
-    }
+  const low = BigInt(shape.feedKind) * FEED_KIND_FACTOR;
+  // Inclusive bounds: the last kind's range ends at the largest integer there is.
+  const found = search(
+    db,
+    filters.words,
+    after === null ? low : after + 1n,
+    low + FEED_KIND_FACTOR - 1n,
+  );
+  if (found) {
+    from = found.from;
+    key = found.key;
+    where.push(...found.where);
+    params.push(...found.params);
     if (filters.postTypeId !== null || filters.industryNo !== null) {
-      joins.push(`JOIN ${shape.table} o ON o.${shape.id} = ${idOfKey('s.rowid')}`);
+      joins.push(`JOIN ${shape.table} o ON o.${shape.id} = ${idOfKey(key)}`);
     } else if (shape.open) {
       // The closed flag (and any deadline) is in the feed index, beside the key.
-      joins.push(`JOIN ${shape.table} o ON o.feed_key = s.rowid`);
+      joins.push(`JOIN ${shape.table} o ON o.feed_key = ${key}`);
     }
   } else {
     from = `${shape.table} o`;
@@ -265,7 +288,8 @@ function candidates(
     where.push('fc.industry_no = ?');
     params.push(filters.industryNo);
   }
-  const text = `SELECT CAST(${key} AS TEXT), ${idOfKey(key)} FROM ${from} ${joins.join(' ')}
+  const text = `SELECT CAST(${key} AS TEXT) AS feed, ${idOfKey(key)} AS id
+    FROM ${from} ${joins.join(' ')}
     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY ${key} LIMIT ? OFFSET ?`;
   return { text, params };
@@ -276,55 +300,35 @@ interface PageRead {
   rows: Row[];
 }
 
-/** Column names of raw statements, read once per statement. */
-const columnNames = new WeakMap<object, string[]>();
-
-function namesOf(statement: { columns(): { name: string }[] }): string[] {
-  let names = columnNames.get(statement);
-  if (!names) {
-    names = statement.columns().map((column) => column.name);
-    columnNames.set(statement, names);
-  }
-  return names;
-}
-
-/**
- * The page's feed keys from the narrow index first, then its rows by id. Rows come as arrays and
- * become objects here, which is much cheaper than the driver's own objects.
- */
-function readPage(
-  db: DB,
+/** The page's feed keys from the narrow index first, then its rows by id. */
+async function readPage(
+  db: Db,
   shape: KindShape,
   filters: ListFilters,
   today: Day,
   after: bigint | null,
   limit: number,
   offset: number,
-): PageRead {
-  const inner = candidates(shape, filters, today, after);
-  const found = sql(db, inner.text)
-    .raw(true)
-    .all(...inner.params, limit, offset) as [string, number][];
+): Promise<PageRead> {
+  const inner = candidates(db, shape, filters, today, after);
+  const found = await db.all<{ feed: string; id: number }>(
+    inner.text,
+    ...inner.params,
+    limit,
+    offset,
+  );
   if (found.length === 0) return { keys: [], rows: [] };
-  const statement = sql(
-    db,
+  const byId = new Map<unknown, Row>();
+  const lines = await db.all<Row>(
     `SELECT ${shape.listColumns}, c.enterprise_name
        FROM ${shape.table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
       WHERE o.${shape.id} IN (${found.map(() => '?').join(', ')})`,
-  ).raw(true);
-  const names = namesOf(statement);
-  const idAt = names.indexOf(shape.id);
-  const byId = new Map<unknown, Row>();
-  for (const line of statement.all(...found.map(([, id]) => id)) as unknown[][]) {
-    const row: Row = {};
-    names.forEach((name, i) => {
-      row[name] = line[i];
-    });
-    byId.set(line[idAt], row);
-  }
+    ...found.map(({ id }) => id),
+  );
+  for (const row of lines) byId.set(row[shape.id], row);
   const keys: bigint[] = [];
   const rows: Row[] = [];
-  for (const [key, id] of found) {
+  for (const { feed: key, id } of found) {
     const row = byId.get(id);
     if (!row) continue;
     keys.push(BigInt(key));
@@ -336,78 +340,85 @@ function readPage(
 /**
  * One page of a kind's offers open on the day, newest first, 10 rows; an empty list past the end.
  */
-export function listOffers(
-  db: DB,
+export async function listOffers(
+  db: Db,
   kind: OfferKind,
   pageNo: number,
   filters: ListFilters,
   today: Day,
-): Row[] {
+): Promise<Row[]> {
   if (pageNo > MAX_PAGE) return [];
   const shape = kinds[kind];
   // Words hold no blanks, so joined by one they name the search unambiguously.
-  const search = filters.words.join(' ');
-  const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${search}`;
-  // One snapshot for the version and the rows, so that no boundary outlives its data.
-  return snapshot(db, () => {
-    const version = sql<[], { version: number }>(
-      db,
-      'SELECT version FROM offer_feed_version WHERE id = 1',
-    ).get()!.version;
-    const cache = boundariesOf(db);
-    if (cache.version !== version || cache.day !== today.date) {
-      cache.version = version;
-      cache.day = today.date;
-      cache.lists.clear();
-      cache.pages.clear();
-    }
-    const pageKey = `${list}#${pageNo}`;
-    const seen = cache.pages.get(pageKey);
-    if (seen) return seen;
-    const marks = marksOf(cache, list);
-    const before = pageNo > 1 ? marks.get(pageNo - 1) : undefined;
-    let read: PageRead;
-    if (before !== undefined || pageNo === 1) {
-      read = readPage(db, shape, filters, today, before ?? null, PAGE_SIZE, 0);
-    } else {
-      // One row more, the last of the page before, to remember where this page starts.
-      const offset = (pageNo - 1) * PAGE_SIZE - 1;
-      read = readPage(db, shape, filters, today, null, PAGE_SIZE + 1, offset);
-      const previous = read.keys.shift();
-      read.rows.shift();
-      if (previous !== undefined) remember(marks, pageNo - 1, previous);
-    }
-    const last = read.keys[PAGE_SIZE - 1];
-    if (read.rows.length === PAGE_SIZE && last !== undefined) remember(marks, pageNo, last);
-    if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
-    cache.pages.set(pageKey, read.rows);
-    return read.rows;
-  });
+  const words = filters.words.join(' ');
+  const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${words}`;
+  const version = await feedVersion(db);
+  const cache = boundariesOf(db);
+  if (cache.version !== version || cache.day !== today.date) {
+    cache.version = version;
+    cache.day = today.date;
+    cache.lists.clear();
+    cache.pages.clear();
+  }
+  const pageKey = `${list}#${pageNo}`;
+  const seen = cache.pages.get(pageKey);
+  if (seen) return seen;
+  const before = pageNo > 1 ? cache.lists.get(list)?.get(pageNo - 1) : undefined;
+  let read: PageRead;
+  let previous: bigint | undefined;
+  if (before !== undefined || pageNo === 1) {
+    read = await readPage(db, shape, filters, today, before ?? null, PAGE_SIZE, 0);
+  } else {
+    // One row more, the last of the page before, to remember where this page starts.
+    const offset = (pageNo - 1) * PAGE_SIZE - 1;
+    read = await readPage(db, shape, filters, today, null, PAGE_SIZE + 1, offset);
+    previous = read.keys.shift();
+    read.rows.shift();
+  }
+  // The rows are the version's only when it still stands after them (every change counts in
+  // the transaction that makes it) and the cache is still at it; else nothing is remembered.
+  if ((await feedVersion(db)) !== version || cache.version !== version) return read.rows;
+  if (cache.day !== today.date) return read.rows;
+  const marks = marksOf(cache, list);
+  if (previous !== undefined) remember(marks, pageNo - 1, previous);
+  const last = read.keys[PAGE_SIZE - 1];
+  if (read.rows.length === PAGE_SIZE && last !== undefined) remember(marks, pageNo, last);
+  if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
+  cache.pages.set(pageKey, read.rows);
+  return read.rows;
+}
+
+/** How many changes the offers have seen: the listing's cache is good while it stands. */
+async function feedVersion(db: Db): Promise<number> {
+  const row = await db.get<{ version: number }>(
+    'SELECT version FROM offer_feed_version WHERE id = 1',
+  );
+  return row!.version;
 }
 
 /** One offer with its company's name, or null. */
-export function findOffer(db: DB, kind: OfferKind, id: number): Row | null {
+export async function findOffer(db: Db, kind: OfferKind, id: number): Promise<Row | null> {
   const shape = kinds[kind];
   return (
-    sql<[number], Row>(
-      db,
+    (await db.get<Row>(
       `SELECT ${shape.listColumns}, ${shape.detailColumns}, c.enterprise_name
          FROM ${shape.table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
         WHERE o.${shape.id} = ?`,
-    ).get(id) ?? null
+      id,
+    )) ?? null
   );
 }
 
 /** An offer posted at a comprehensive fair, or null. */
-export function findFairOffer(db: DB, id: number): Row | null {
-  const row = sql<[number], Row>(
-    db,
+export async function findFairOffer(db: Db, id: number): Promise<Row | null> {
+  const row = await db.get<Row>(
     `SELECT o.release_id, o.enterprise_id, o.post_name, o.practice_min_wage, o.practice_max_wage,
             o.city_name, o.address, o.planned_recruitment, o.description, o.requirements,
             c.enterprise_name
        FROM fair_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
       WHERE o.release_id = ?`,
-  ).get(id);
+    id,
+  );
   if (!row) return null;
   // The detail screen shows pay from the formal pair; a fair offer's pay is its practice pair.
   return {
@@ -419,16 +430,16 @@ export function findFairOffer(db: DB, id: number): Row | null {
   };
 }
 
-export function findCompany(db: DB, enterpriseId: number): Row | null {
+export async function findCompany(db: Db, enterpriseId: number): Promise<Row | null> {
   return (
-    sql<[number], Row>(
-      db,
+    (await db.get<Row>(
       `SELECT c.enterprise_id, c.enterprise_name, c.enterprise_nature, c.enterprise_size,
               c.city_name, c.address, c.company_introduction, c.industry_no,
               coalesce(i.industry_name, '') AS industry_name
          FROM companies c LEFT JOIN industries i ON i.industry_no = c.industry_no
         WHERE c.enterprise_id = ?`,
-    ).get(enterpriseId) ?? null
+      enterpriseId,
+    )) ?? null
   );
 }
 
@@ -437,11 +448,10 @@ export interface Industry {
   industry_name: string;
 }
 
-export function listIndustries(db: DB): Industry[] {
-  return sql<[], Industry>(
-    db,
+export function listIndustries(db: Db): Promise<Industry[]> {
+  return db.all<Industry>(
     'SELECT industry_no, industry_name FROM industries ORDER BY sort_order, industry_no',
-  ).all();
+  );
 }
 
 export interface PostType {
@@ -449,31 +459,32 @@ export interface PostType {
   name: string;
 }
 
-export function listPostTypes(db: DB): PostType[] {
-  return sql<[], PostType>(
-    db,
+export function listPostTypes(db: Db): Promise<PostType[]> {
+  return db.all<PostType>(
     'SELECT post_type_id, name FROM post_types ORDER BY sort_order, post_type_id',
-  ).all();
+  );
 }
 
 export type { OverseasPost };
 
 /** One page of overseas posts, newest first. */
-export function listOverseasPosts(db: DB, pageNo: number): OverseasPost[] {
+export async function listOverseasPosts(db: Db, pageNo: number): Promise<OverseasPost[]> {
   if (pageNo > MAX_PAGE) return [];
-  return sql<[number, number], OverseasPost>(
-    db,
+  return db.all<OverseasPost>(
     `SELECT overseas_post_id, post_name, working_country, education, age, job_requirements, salary
        FROM overseas_posts ORDER BY released_at DESC, overseas_post_id DESC LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+    PAGE_SIZE,
+    (pageNo - 1) * PAGE_SIZE,
+  );
 }
 
 /**
- * Merges the search indexes into one segment each. Worth it after loading many offers at once:
- * a search reads every segment.
+ * Merges SQLite's search indexes into one segment each. Worth it after loading many offers at
+ * once: a search reads every segment. PostgreSQL's indexes need nothing of the kind.
  */
-export function optimizeSearch(db: DB): void {
+export async function optimizeSearch(db: Db): Promise<void> {
+  if (db.kind === 'pg') return;
   for (const index of ['offer_text', 'offer_grams']) {
-    sql(db, `INSERT INTO ${index} (${index}) VALUES ('optimize')`).run();
+    await db.run(`INSERT INTO ${index} (${index}) VALUES ('optimize')`);
   }
 }

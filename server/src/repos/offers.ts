@@ -1,5 +1,5 @@
 import type { HomeOffer } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { formatDate, type Day } from '../dates.ts';
 import { openOffers } from './jobs.ts';
 
@@ -15,32 +15,39 @@ function openOnly(kind: 'campus' | 'social', today: Day) {
  * The newest campus recruitment offers still open; `release_society_id` carries the campus post
  * id.
  */
-export function latestCampusOffers(db: DB, limit: number, today: Day): HomeOffer[] {
+export async function latestCampusOffers(db: Db, limit: number, today: Day): Promise<HomeOffer[]> {
   const open = openOnly('campus', today);
-  const rows = sql<unknown[], HomeOffer & { deadline: string | null }>(
-    db,
+  const rows = await db.all<HomeOffer & { deadline: string | null }>(
     `SELECT o.post_name, c.enterprise_name, o.school_deadline AS deadline,
             o.post_id AS release_society_id, o.release_id, o.enterprise_id
        FROM campus_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
       ${open.where}
       ORDER BY o.released_at DESC, o.release_id DESC
       LIMIT ?`,
-  ).all(...open.params, limit);
+    ...open.params,
+    limit,
+  );
   return rows.map((row) => ({ ...row, deadline: row.deadline ?? '' }));
 }
 
 /** The newest social recruitment offers still open, their deadline as a date of the zone. */
-export function latestSocialOffers(db: DB, limit: number, today: Day, zone: string): HomeOffer[] {
+export async function latestSocialOffers(
+  db: Db,
+  limit: number,
+  today: Day,
+  zone: string,
+): Promise<HomeOffer[]> {
   const open = openOnly('social', today);
-  const rows = sql<unknown[], Omit<HomeOffer, 'deadline'> & { deadline: number | null }>(
-    db,
+  const rows = await db.all<Omit<HomeOffer, 'deadline'> & { deadline: number | null }>(
     `SELECT o.post_name, c.enterprise_name, o.deadline, o.release_society_id, o.release_id,
             o.enterprise_id
        FROM social_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
       ${open.where}
       ORDER BY o.released_at DESC, o.release_society_id DESC
       LIMIT ?`,
-  ).all(...open.params, limit);
+    ...open.params,
+    limit,
+  );
   return rows.map((row) => ({
     ...row,
     deadline: row.deadline === null ? '' : formatDate(row.deadline, zone),

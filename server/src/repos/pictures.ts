@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 
 export type PictureType = 'image/png' | 'image/jpeg';
 
@@ -17,60 +17,69 @@ export interface ArchiveRow {
   created_at: number;
 }
 
-export function addPictureFile(
-  db: DB,
+export async function addPictureFile(
+  db: Db,
   file: { fileName: string; studentId: number; type: PictureType; demo?: number },
   now: number,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO picture_files (file_name, student_id, media_type, demo, created_at)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(file.fileName, file.studentId, file.type, file.demo ?? null, now);
-}
-
-export function findPictureFile(db: DB, fileName: string): PictureFile | null {
-  return (
-    sql<[string], PictureFile>(
-      db,
-      'SELECT file_name, student_id, media_type, demo FROM picture_files WHERE file_name = ?',
-    ).get(fileName) ?? null
+    file.fileName,
+    file.studentId,
+    file.type,
+    file.demo ?? null,
+    now,
   );
 }
 
-export function removePictureFile(db: DB, fileName: string): void {
-  sql(db, 'DELETE FROM picture_files WHERE file_name = ?').run(fileName);
+export async function findPictureFile(db: Db, fileName: string): Promise<PictureFile | null> {
+  return (
+    (await db.get<PictureFile>(
+      'SELECT file_name, student_id, media_type, demo FROM picture_files WHERE file_name = ?',
+      fileName,
+    )) ?? null
+  );
+}
+
+export async function removePictureFile(db: Db, fileName: string): Promise<void> {
+  await db.run('DELETE FROM picture_files WHERE file_name = ?', fileName);
 }
 
 /** Adds an entry for a picture already recorded as the student's. */
-export function addArchiveEntry(
-  db: DB,
+export async function addArchiveEntry(
+  db: Db,
   entry: { studentId: number; fileName: string; info: string },
   now: number,
-): number {
-  const result = sql(
-    db,
-    'INSERT INTO archive_entries (student_id, file_name, info, created_at) VALUES (?, ?, ?, ?)',
-  ).run(entry.studentId, entry.fileName, entry.info, now);
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO archive_entries (student_id, file_name, info, created_at) VALUES (?, ?, ?, ?)
+     RETURNING entry_id AS id`,
+    entry.studentId,
+    entry.fileName,
+    entry.info,
+    now,
+  );
+  return Number(row?.id);
 }
 
 /** The student's archive, newest first. */
-export function listArchive(db: DB, studentId: number): ArchiveRow[] {
-  return sql<[number], ArchiveRow>(
-    db,
+export function listArchive(db: Db, studentId: number): Promise<ArchiveRow[]> {
+  return db.all<ArchiveRow>(
     `SELECT entry_id, file_name, info, created_at FROM archive_entries
      WHERE student_id = ? ORDER BY created_at DESC, entry_id DESC`,
-  ).all(studentId);
+    studentId,
+  );
 }
 
 /** Whether the picture is one of the entries of this student's archive. */
-export function isInArchive(db: DB, studentId: number, fileName: string): boolean {
+export async function isInArchive(db: Db, studentId: number, fileName: string): Promise<boolean> {
   return (
-    sql<[number, string], { found: number }>(
-      db,
+    (await db.get<{ found: number }>(
       'SELECT 1 AS found FROM archive_entries WHERE student_id = ? AND file_name = ?',
-    ).get(studentId, fileName) !== undefined
+      studentId,
+      fileName,
+    )) !== undefined
   );
 }
 
@@ -78,36 +87,47 @@ export function isInArchive(db: DB, studentId: number, fileName: string): boolea
  * Deletes the student's own entry and its picture's row; the name of the file to remove, or
  * null when the student has no such entry.
  */
-export function deleteArchiveEntry(db: DB, studentId: number, entryId: number): string | null {
-  return db.transaction(() => {
-    const row = sql<[number, number], { file_name: string }>(
-      db,
+export function deleteArchiveEntry(
+  db: Db,
+  studentId: number,
+  entryId: number,
+): Promise<string | null> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get<{ file_name: string }>(
       'SELECT file_name FROM archive_entries WHERE entry_id = ? AND student_id = ?',
-    ).get(entryId, studentId);
+      entryId,
+      studentId,
+    );
     if (!row) return null;
-    sql(db, 'DELETE FROM archive_entries WHERE entry_id = ?').run(entryId);
-    removePictureFile(db, row.file_name);
+    await tx.run('DELETE FROM archive_entries WHERE entry_id = ?', entryId);
+    await removePictureFile(tx, row.file_name);
     return row.file_name;
-  })();
+  });
 }
 
 /** The student's share link token, made on first use; 32 random bytes. */
-export function archiveShareToken(db: DB, studentId: number): string {
-  const found = sql<[number], { token: string }>(
-    db,
-    'SELECT token FROM archive_shares WHERE student_id = ?',
-  ).get(studentId);
-  if (found) return found.token;
+export async function archiveShareToken(db: Db, studentId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql(db, 'INSERT INTO archive_shares (student_id, token) VALUES (?, ?)').run(studentId, token);
-  return token;
+  // Two first uses at once: the one that comes second keeps the first one's token.
+  await db.run(
+    'INSERT INTO archive_shares (student_id, token) VALUES (?, ?) ON CONFLICT (student_id) DO NOTHING',
+    studentId,
+    token,
+  );
+  const found = await db.get<{ token: string }>(
+    'SELECT token FROM archive_shares WHERE student_id = ?',
+    studentId,
+  );
+  return found?.token ?? token;
 }
 
-export function studentOfShareToken(db: DB, token: string): number | null {
+export async function studentOfShareToken(db: Db, token: string): Promise<number | null> {
   return (
-    sql<[string], { student_id: number }>(
-      db,
-      'SELECT student_id FROM archive_shares WHERE token = ?',
-    ).get(token)?.student_id ?? null
+    (
+      await db.get<{ student_id: number }>(
+        'SELECT student_id FROM archive_shares WHERE token = ?',
+        token,
+      )
+    )?.student_id ?? null
   );
 }

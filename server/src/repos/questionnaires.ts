@@ -1,5 +1,5 @@
 import type { QuestionnaireItem, QuestionRecord } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { forStudentSchool } from './schoolScope.ts';
 
 export type { QuestionnaireItem, QuestionRecord };
@@ -8,15 +8,22 @@ export type { QuestionnaireItem, QuestionRecord };
 const openTo = `q.opens_at <= ? AND (q.closes_at IS NULL OR q.closes_at > ?) AND ${forStudentSchool('q')}`;
 
 /** The questionnaires open to the student, each saying whether the student has answered it. */
-export function listQuestionnaires(db: DB, studentId: number, now: number): QuestionnaireItem[] {
-  return sql<[number, number, number, number], QuestionnaireItem>(
-    db,
+export async function listQuestionnaires(
+  db: Db,
+  studentId: number,
+  now: number,
+): Promise<QuestionnaireItem[]> {
+  return db.all<QuestionnaireItem>(
     `SELECT q.questionnaire_id AS questionnaire_parent_id, q.name AS questionnaire_parent_name,
             EXISTS (SELECT 1 FROM questionnaire_answer_sets s
                      WHERE s.questionnaire_id = q.questionnaire_id AND s.student_id = ?) AS answered
        FROM questionnaires q WHERE ${openTo}
       ORDER BY q.sort_order, q.questionnaire_id`,
-  ).all(studentId, now, now, studentId);
+    studentId,
+    now,
+    now,
+    studentId,
+  );
 }
 
 /** A question with the ids of its options, in order. */
@@ -27,28 +34,33 @@ export interface StoredQuestion {
 }
 
 /** The questions of a questionnaire open to the student, in order; null when it is not open. */
-export function openQuestions(
-  db: DB,
+export async function openQuestions(
+  db: Db,
   studentId: number,
   questionnaireId: number,
   now: number,
-): StoredQuestion[] | null {
-  const open = sql<[number, number, number, number], { id: number }>(
-    db,
+): Promise<StoredQuestion[] | null> {
+  const open = await db.get<{ id: number }>(
     `SELECT q.questionnaire_id AS id FROM questionnaires q WHERE q.questionnaire_id = ? AND ${openTo}`,
-  ).get(questionnaireId, now, now, studentId);
+    questionnaireId,
+    now,
+    now,
+    studentId,
+  );
   if (!open) return null;
-  const rows = sql<
-    [number],
-    { question_id: number; subject: string; option_id: number | null; text: string | null }
-  >(
-    db,
+  const rows = await db.all<{
+    question_id: number;
+    subject: string;
+    option_id: number | null;
+    text: string | null;
+  }>(
     `SELECT k.question_id, k.subject, o.option_id, o.text
        FROM questionnaire_questions k
        LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
       WHERE k.questionnaire_id = ?
-      ORDER BY k.position, k.question_id, o.position, o.option_id`,
-  ).all(questionnaireId);
+      ORDER BY k.position, k.question_id, o.position NULLS FIRST, o.option_id NULLS FIRST`,
+    questionnaireId,
+  );
   const questions: StoredQuestion[] = [];
   for (const row of rows) {
     let last = questions.at(-1);
@@ -73,27 +85,35 @@ export function questionRecords(questions: StoredQuestion[]): QuestionRecord[] {
 /**
  * Stores the student's one answer set: an option id per question, in the questions' order, or
  * null for one left unanswered. False when the student has answered it before; nothing changes.
+ * The answer set's key decides between two requests at once: the second one waits for the first
+ * to end and then adds nothing.
  */
-export function saveAnswers(
-  db: DB,
+export async function saveAnswers(
+  db: Db,
   studentId: number,
   questionnaireId: number,
   answers: { question_id: number; option_id: number | null }[],
   now: number,
-): boolean {
-  return db.transaction(() => {
-    const added = sql(
-      db,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const added = await tx.run(
       `INSERT INTO questionnaire_answer_sets (student_id, questionnaire_id, answered_at)
        VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
-    ).run(studentId, questionnaireId, now);
-    if (added.changes === 0) return false;
-    const answer = sql(
-      db,
-      `INSERT INTO questionnaire_answers (student_id, questionnaire_id, question_id, option_id)
-       VALUES (?, ?, ?, ?)`,
+      studentId,
+      questionnaireId,
+      now,
     );
-    for (const a of answers) answer.run(studentId, questionnaireId, a.question_id, a.option_id);
+    if (added.changes === 0) return false;
+    for (const a of answers) {
+      await tx.run(
+        `INSERT INTO questionnaire_answers (student_id, questionnaire_id, question_id, option_id)
+         VALUES (?, ?, ?, ?)`,
+        studentId,
+        questionnaireId,
+        a.question_id,
+        a.option_id,
+      );
+    }
     return true;
-  })();
+  });
 }

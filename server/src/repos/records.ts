@@ -1,5 +1,5 @@
 import { deliveryStatusName, type ApplicationRow } from '@campus-jobs/contract';
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { formatDateTime } from '../dates.ts';
 import { MAX_PAGE, PAGE_SIZE } from './jobs.ts';
 
@@ -11,25 +11,28 @@ const DAY = 86_400_000;
  * One page of the student's applications of the last `RECORD_DAYS` days before `now`, newest
  * first, each with its time written in `zone`.
  */
-export function listRecentApplications(
-  db: DB,
+export async function listRecentApplications(
+  db: Db,
   studentId: number,
   pageNo: number,
   now: number,
   zone: string,
-): ApplicationRow[] {
+): Promise<ApplicationRow[]> {
   if (pageNo > MAX_PAGE) return [];
-  const rows = sql<
-    [number, number, number, number, number],
+  const rows = await db.all<
     Omit<ApplicationRow, 'time' | 'status'> & { delivered_at: number; status: number }
   >(
-    db,
     `SELECT type, offer_id AS anorther_id, enterprise_id, post_name, enterprise_name, min_wage,
             max_wage, delivered_at, status
        FROM deliveries
       WHERE student_id = ? AND delivered_at > ? AND delivered_at <= ?
       ORDER BY delivered_at DESC, delivery_id DESC LIMIT ? OFFSET ?`,
-  ).all(studentId, now - RECORD_DAYS * DAY, now, PAGE_SIZE, (pageNo - 1) * PAGE_SIZE);
+    studentId,
+    now - RECORD_DAYS * DAY,
+    now,
+    PAGE_SIZE,
+    (pageNo - 1) * PAGE_SIZE,
+  );
   return rows.map(({ delivered_at, status, ...row }) => ({
     ...row,
     time: formatDateTime(delivered_at, zone),

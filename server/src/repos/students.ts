@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import type { PasswordHash } from '../auth/passwords.ts';
 
 export interface Student {
@@ -42,29 +42,29 @@ interface PasswordRow {
   scrypt_p: number;
 }
 
-export function findStudentById(db: DB, studentId: number): Student | null {
+export async function findStudentById(db: Db, studentId: number): Promise<Student | null> {
   return (
-    sql<[number], Student>(db, `SELECT ${STUDENT_COLUMNS} FROM students WHERE student_id = ?`).get(
+    (await db.get<Student>(
+      `SELECT ${STUDENT_COLUMNS} FROM students WHERE student_id = ?`,
       studentId,
-    ) ?? null
+    )) ?? null
   );
 }
 
 /** Looks a login name up without regard to letter case. */
-export function findStudentByEmail(db: DB, email: string): Student | null {
+export async function findStudentByEmail(db: Db, email: string): Promise<Student | null> {
   return (
-    sql<[string], Student>(db, `SELECT ${STUDENT_COLUMNS} FROM students WHERE email = ?`).get(
-      email,
-    ) ?? null
+    (await db.get<Student>(`SELECT ${STUDENT_COLUMNS} FROM students WHERE email = ?`, email)) ??
+    null
   );
 }
 
-export function findPasswordHash(db: DB, studentId: number): PasswordHash | null {
-  const row = sql<[number], PasswordRow>(
-    db,
+export async function findPasswordHash(db: Db, studentId: number): Promise<PasswordHash | null> {
+  const row = await db.get<PasswordRow>(
     `SELECT password_hash, password_salt, scrypt_n, scrypt_r, scrypt_p
        FROM students WHERE student_id = ?`,
-  ).get(studentId);
+    studentId,
+  );
   return row
     ? {
         hash: row.password_hash,
@@ -76,23 +76,31 @@ export function findPasswordHash(db: DB, studentId: number): PasswordHash | null
     : null;
 }
 
-export function setPasswordHash(db: DB, studentId: number, password: PasswordHash): void {
-  sql(
-    db,
+export async function setPasswordHash(
+  db: Db,
+  studentId: number,
+  password: PasswordHash,
+): Promise<void> {
+  await db.run(
     `UPDATE students SET password_hash = ?, password_salt = ?, scrypt_n = ?, scrypt_r = ?,
        scrypt_p = ? WHERE student_id = ?`,
-  ).run(password.hash, password.salt, password.n, password.r, password.p, studentId);
+    password.hash,
+    password.salt,
+    password.n,
+    password.r,
+    password.p,
+    studentId,
+  );
 }
 
 /** Adds a student and returns the new id; the caller makes sure the e-mail is not taken. */
-export function createStudent(db: DB, student: NewStudent, now: number): number {
-  const result = sql(
-    db,
+export async function createStudent(db: Db, student: NewStudent, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO students (email, password_hash, password_salt, scrypt_n, scrypt_r, scrypt_p,
        real_name, gender, phone_number, photo, graduate_school, department, major_id, major,
        graduate_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING student_id AS id`,
     student.email,
     student.password.hash,
     student.password.salt,
@@ -110,7 +118,8 @@ export function createStudent(db: DB, student: NewStudent, now: number): number 
     student.graduate_time,
     now,
   );
-  return Number(result.lastInsertRowid);
+  if (!row) throw new Error('The new student has no id');
+  return row.id;
 }
 
 /** 1 while the student's graduation date lies after `today` ("yyyy-MM-dd"), 2 from that day on. */

@@ -12,7 +12,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.ts';
 import { id, text, type Field, type Values } from '../params.ts';
 import { publicBase } from '../addresses.ts';
-import type { DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import {
   findBasicRecord,
   schoolDepartments,
@@ -103,20 +103,20 @@ type BasicValues = Values<typeof basicShape>;
  * What the student's choices store: the department must be one of the school's, the major one
  * of that department's; the names stored are the server's own.
  */
-function basicChange(
-  db: DB,
+async function basicChange(
+  db: Db,
   studentId: number,
   values: BasicValues,
-): { ok: true; change: BasicRecordChange } | { ok: false; msg: string } {
+): Promise<{ ok: true; change: BasicRecordChange } | { ok: false; msg: string }> {
   const { department_id: departmentId, major_id: majorId, ...fields } = values;
   const department =
     departmentId === null
       ? null
-      : schoolDepartments(db, studentId).find((d) => d.department_id === departmentId);
+      : (await schoolDepartments(db, studentId)).find((d) => d.department_id === departmentId);
   if (department === undefined) return { ok: false, msg: '所选院系不存在' };
   let major = '';
   if (majorId !== null) {
-    const place = findMajorPlace(db, majorId);
+    const place = await findMajorPlace(db, majorId);
     if (!department) return { ok: false, msg: '请选择院系' };
     if (!place || place.department_id !== department.department_id) {
       return { ok: false, msg: '所选专业不属于所选院系' };
@@ -141,12 +141,12 @@ export function photoAddress(base: string, photo: string): string {
 }
 
 /** The photo address and name a login answers, from the basic record. */
-export function loginProfile(
+export async function loginProfile(
   app: AppContext,
   request: FastifyRequest,
   studentId: number,
-): { src: string; name: string } | null {
-  const basics = findBasicRecord(app.db, studentId);
+): Promise<{ src: string; name: string } | null> {
+  const basics = await findBasicRecord(app.db, studentId);
   if (!basics) return null;
   return {
     src: photoAddress(publicBase(request, app.settings), basics.photo),
@@ -167,15 +167,15 @@ async function savePhoto(
   if (!picture.ok) return fail(picture.msg);
   let replaced: string;
   try {
-    replaced = app.db.transaction(() => {
-      updateBasicRecord(app.db, session.studentId, change);
-      return setBasicPhoto(app.db, session.studentId, picture.fileName);
-    })();
+    replaced = await app.db.transaction(async (tx) => {
+      await updateBasicRecord(tx, session.studentId, change);
+      return setBasicPhoto(tx, session.studentId, picture.fileName);
+    });
   } catch (error) {
     await discardPicture(app, picture.fileName);
     throw error;
   }
-  if (isPictureName(replaced) && !isInArchive(app.db, session.studentId, replaced)) {
+  if (isPictureName(replaced) && !(await isInArchive(app.db, session.studentId, replaced))) {
     await discardPicture(app, replaced);
   }
   return ok(null, SAVED);
@@ -186,14 +186,14 @@ export const basicEndpoints: {
   studentBaseInfo: Endpoint<ProtectedCall>;
 } = {
   oldbasestudent: endpoint({
-    handle({ request, app, session }) {
-      const basics = findBasicRecord(app.db, session.studentId);
+    async handle({ request, app, session }) {
+      const basics = await findBasicRecord(app.db, session.studentId);
       if (!basics) return fail('没有找到基本信息');
       const base = publicBase(request, app.settings);
       return ok({
         ...basics,
         photo: photoAddress(base, basics.photo),
-        list: schoolDepartments(app.db, session.studentId),
+        list: await schoolDepartments(app.db, session.studentId),
       });
     },
   }),
@@ -205,10 +205,10 @@ export const basicEndpoints: {
     params: basicShape,
     async handle(call) {
       const { app, session, request, params, file } = call;
-      const checked = basicChange(app.db, session.studentId, params);
+      const checked = await basicChange(app.db, session.studentId, params);
       if (!checked.ok) return fail(checked.msg);
       if (request.isMultipart()) return savePhoto(call, checked.change, file);
-      updateBasicRecord(app.db, session.studentId, checked.change);
+      await updateBasicRecord(app.db, session.studentId, checked.change);
       return ok(null, SAVED);
     },
   }),

@@ -11,7 +11,7 @@ import {
   type EndpointKey,
   type LiteralPathKey,
 } from '@campus-jobs/contract';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
 import { fail, loginRequired, messages, type Envelope } from '../envelope.ts';
 import {
@@ -52,7 +52,7 @@ export type ProtectedKey = Exclude<RouteKey, PublicKey>;
 
 /** What every handler can reach besides its request. */
 export interface AppContext {
-  db: DB;
+  db: Store;
   settings: Settings;
   now(): number;
   /** Resolves after `ms` milliseconds; tests pass one that does not wait. */
@@ -190,10 +190,13 @@ function refuseForeign(settings: Settings): Check {
 const refuseMultipart: Check = (request) =>
   isMultipartType(request.headers['content-type']) ? fail(messages.badRequest) : null;
 
-function requireSession(app: AppContext): Check {
-  return (request, reply) => {
+/** The login check: it looks the session up, so it runs after the checks that need no database. */
+type SessionCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope | null>;
+
+function requireSession(app: AppContext): SessionCheck {
+  return async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
+    const session = token ? await findSession(app.db, token, app.now(), app.sessionLimits) : null;
     if (!session) {
       if (token) clearSessionCookie(reply, app.settings);
       return loginRequired();
@@ -203,8 +206,11 @@ function requireSession(app: AppContext): Check {
   };
 }
 
-/** A route's checks as one hook, and a callback one: every request of the table runs it. */
-function checkFirst(checks: Check[]): onRequestHookHandler {
+/**
+ * A route's checks as one hook, and a callback one: every request of the table runs it. A public
+ * route's request goes on without waiting a turn; a protected one's once its session is found.
+ */
+function checkFirst(checks: Check[], session: SessionCheck | null): onRequestHookHandler {
   return (request, reply, done) => {
     for (const check of checks) {
       const refusal = check(request, reply);
@@ -213,7 +219,14 @@ function checkFirst(checks: Check[]): onRequestHookHandler {
         return;
       }
     }
-    done();
+    if (!session) {
+      done();
+      return;
+    }
+    session(request, reply).then((refusal) => {
+      if (refusal) refuseEarly(request, reply, refusal);
+      else done();
+    }, done);
   };
 }
 
@@ -304,11 +317,10 @@ export async function registerEndpoints(
       exposeHeadRoute: false,
       config: { api: true },
       ...(route.reply ? { schema: { response: { 200: route.reply } } } : {}),
-      onRequest: checkFirst([
-        foreign,
-        ...(route.endpoint?.upload ? [] : [refuseMultipart]),
-        ...(route.isPublic ? [] : [guard]),
-      ]),
+      onRequest: checkFirst(
+        [foreign, ...(route.endpoint?.upload ? [] : [refuseMultipart])],
+        route.isPublic ? null : guard,
+      ),
       handler: answerWith(app, route.endpoint),
     });
 

@@ -21,32 +21,34 @@ export const fairsArea: Area = {
   protected: {
     RecruitList: endpoint({
       params: { pageNo },
-      handle: ({ params, app }) => ok(listFairs(app.db, params.pageNo)),
+      handle: async ({ params, app }) => ok(await listFairs(app.db, params.pageNo)),
     }),
     zhRecruit: endpoint({
       params: { pageNo, fairId: id({ name: 'campus_recruitment_id', invalid: fairMissing }) },
-      handle({ params, app }) {
-        if (!fairExists(app.db, params.fairId)) return fail(fairMissing);
-        return ok(listFairCompanies(app.db, params.fairId, params.pageNo, app.settings.timeZone));
+      async handle({ params, app }) {
+        if (!(await fairExists(app.db, params.fairId))) return fail(fairMissing);
+        return ok(
+          await listFairCompanies(app.db, params.fairId, params.pageNo, app.settings.timeZone),
+        );
       },
     }),
     lookPost: endpoint({
       params: { pageNo, enterprise_id: id({ invalid: companyMissing }) },
-      handle({ params, app }) {
-        if (!findCompany(app.db, params.enterprise_id)) return fail(companyMissing);
-        return ok(listCompanyFairJobs(app.db, params.enterprise_id, params.pageNo));
+      async handle({ params, app }) {
+        if (!(await findCompany(app.db, params.enterprise_id))) return fail(companyMissing);
+        return ok(await listCompanyFairJobs(app.db, params.enterprise_id, params.pageNo));
       },
     }),
     zhuanchang: endpoint({
       params: { pageNo },
-      handle: ({ params, app }) => ok(listSpecialFairs(app.db, params.pageNo)),
+      handle: async ({ params, app }) => ok(await listSpecialFairs(app.db, params.pageNo)),
     }),
     // The app asks for this list without a page number: it comes whole, in one reply.
     zhuanchangById: endpoint({
       params: { specialId: id({ name: 'campus_zhuanchang_id', invalid: fairMissing }) },
-      handle({ params, app }) {
-        if (!specialFairExists(app.db, params.specialId)) return fail(fairMissing);
-        return ok(listSpecialFairJobs(app.db, params.specialId));
+      async handle({ params, app }) {
+        if (!(await specialFairExists(app.db, params.specialId))) return fail(fairMissing);
+        return ok(await listSpecialFairJobs(app.db, params.specialId));
       },
     }),
   },

@@ -2,7 +2,7 @@ import { loginRequired, ok } from '../envelope.ts';
 import { absoluteAddress, publicBase, schemelessAddress } from '../addresses.ts';
 import { listBanners, type Banner } from '../repos/banners.ts';
 import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos/offers.ts';
-import type { DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { todayOf } from '../dates.ts';
 import { unseenNoticeCount } from '../repos/announcements.ts';
 import { findStudentById, studentType } from '../repos/students.ts';
@@ -22,26 +22,26 @@ interface Shared {
   offers: Map<1 | 2, HomeOffer[]>;
 }
 
-const sharedByDb = new WeakMap<DB, Shared>();
+const sharedByDb = new WeakMap<Db, Shared>();
 
-function shared(db: DB, now: number): Shared {
+async function shared(db: Db, now: number): Promise<Shared> {
   let entry = sharedByDb.get(db);
   if (!entry || now - entry.at >= SHARED_TTL_MS || now < entry.at) {
-    entry = { at: now, banners: listBanners(db), offers: new Map() };
+    entry = { at: now, banners: await listBanners(db), offers: new Map() };
     sharedByDb.set(db, entry);
   }
   return entry;
 }
 
-function latestOffers(entry: Shared, app: AppContext, type: 1 | 2): HomeOffer[] {
+async function latestOffers(entry: Shared, app: AppContext, type: 1 | 2): Promise<HomeOffer[]> {
   let offers = entry.offers.get(type);
   if (!offers) {
     const today = todayOf(app);
     // A student still at school sees campus offers; a graduate sees social recruitment.
     offers =
       type === 1
-        ? latestCampusOffers(app.db, LATEST_OFFERS, today)
-        : latestSocialOffers(app.db, LATEST_OFFERS, today, app.settings.timeZone);
+        ? await latestCampusOffers(app.db, LATEST_OFFERS, today)
+        : await latestSocialOffers(app.db, LATEST_OFFERS, today, app.settings.timeZone);
     entry.offers.set(type, offers);
   }
   return offers;
@@ -50,18 +50,18 @@ function latestOffers(entry: Shared, app: AppContext, type: 1 | 2): HomeOffer[] 
 export const homeArea: Area = {
   protected: {
     main: endpoint({
-      handle({ request, app, session }) {
-        const student = findStudentById(app.db, session.studentId);
+      async handle({ request, app, session }) {
+        const student = await findStudentById(app.db, session.studentId);
         if (!student) return loginRequired();
         const type = studentType(student, todayOf(app).date);
         const base = publicBase(request, app.settings);
-        const cached = shared(app.db, app.now());
+        const cached = await shared(app.db, app.now());
         const lunbo = cached.banners.map((banner) => ({
           lunbo_img: absoluteAddress(base, banner.image),
           lunbo_link: schemelessAddress(base, banner.link),
         }));
-        const postion = latestOffers(cached, app, type);
-        const notice = unseenNoticeCount(app.db, student.student_id, app.now());
+        const postion = await latestOffers(cached, app, type);
+        const notice = await unseenNoticeCount(app.db, student.student_id, app.now());
         return ok({ lunbo, postion, notice }, '', { type });
       },
     }),

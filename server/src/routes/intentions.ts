@@ -22,7 +22,7 @@ const workingPlace = (required: string) => filledIn(required, '期望地点', 20
  * Counts one submission of a form against the student and the remote address; false beyond a
  * limit. Every form counts alike: each one is read by a person.
  */
-function mayStore({ request, app, session }: ProtectedCall): boolean {
+function mayStore({ request, app, session }: ProtectedCall): Promise<boolean> {
   const { settings } = app;
   const limits = [
     { key: `intent-student:${session.studentId}`, max: settings.intentMaxPerStudent },
@@ -44,12 +44,12 @@ export const intentionsArea: Area = {
         working_place: workingPlace(incomplete),
         describe: filledIn(incomplete, '期望时间', 200, true),
       },
-      handle(call) {
+      async handle(call) {
         const { params, app, session } = call;
-        if (!mayStore(call)) return fail(messages.tooFrequent);
+        if (!(await mayStore(call))) return fail(messages.tooFrequent);
         const { working_place: workingPlace, describe: workingTimes } = params;
         const intention = { kind: 'parttime', workingPlace, workingTimes } as const;
-        addJobIntention(app.db, session.studentId, intention, app.now());
+        await addJobIntention(app.db, session.studentId, intention, app.now());
         return ok(null, saved);
       },
     }),
@@ -60,7 +60,7 @@ export const intentionsArea: Area = {
         end: optionalDate,
         working_place: workingPlace('请填写并选择信息'),
       },
-      handle(call) {
+      async handle(call) {
         const { params, app, session } = call;
         const { start, end, working_place: workingPlace } = params;
         // Same-length ISO dates compare as texts; a missing date fails here, as on the form.
@@ -68,9 +68,9 @@ export const intentionsArea: Area = {
           return fail('结束时间应大于开始时间,请重新选择');
         }
         if (end < todayOf(app).date) return fail('结束时间不能早于今天，请重新选择');
-        if (!mayStore(call)) return fail(messages.tooFrequent);
+        if (!(await mayStore(call))) return fail(messages.tooFrequent);
         const intention = { kind: 'internship', workingPlace, start, end } as const;
-        addJobIntention(app.db, session.studentId, intention, app.now());
+        await addJobIntention(app.db, session.studentId, intention, app.now());
         return ok(null, saved);
       },
     }),
@@ -88,12 +88,12 @@ export const intentionsArea: Area = {
           ],
         }),
       },
-      handle(call) {
+      async handle(call) {
         const { params, app, session } = call;
-        if (!mayStore(call)) return fail(messages.tooFrequent);
+        if (!(await mayStore(call))) return fail(messages.tooFrequent);
         const { username, phone, target_countries: targetCountries } = params;
         const education = params.education === NO_EDUCATION ? '' : params.education;
-        addOverseasRegistration(
+        await addOverseasRegistration(
           app.db,
           session.studentId,
           { username, phone, education, targetCountries },

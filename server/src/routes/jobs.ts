@@ -13,7 +13,7 @@ import {
   MAX_KEYWORD,
   type OfferKind,
 } from '../repos/jobs.ts';
-import type { DB } from '../db/index.ts';
+import type { Db } from '../db/store.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
 import { deliveryPhoto, takeSnapshot } from '../console/snapshot.ts';
 import { isOfferClosed } from '../console/publish/offers.ts';
@@ -60,25 +60,28 @@ const offerId = (name: string) => id({ name, invalid: offerMissing });
 function listing(kind: OfferKind): Endpoint<ProtectedCall> {
   return endpoint({
     params: { pageNo, post_type_id: filterId, industry_no: filterId, mohu: keyword },
-    handle({ params, app }) {
+    async handle({ params, app }) {
       const filters = {
         postTypeId: params.post_type_id,
         industryNo: params.industry_no,
         words: params.mohu,
       };
-      const rows = listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
+      const rows = await listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
       return ok(rows, '', { count: rows.length });
     },
   });
 }
 
-function studentOf(call: ProtectedCall): Student | null {
+function studentOf(call: ProtectedCall): Promise<Student | null> {
   return findStudentById(call.app.db, call.session.studentId);
 }
 
-function detailReply(call: ProtectedCall, record: Record<string, unknown> | null): Envelope {
+async function detailReply(
+  call: ProtectedCall,
+  record: Record<string, unknown> | null,
+): Promise<Envelope> {
   if (!record) return fail(offerMissing);
-  const student = studentOf(call);
+  const student = await studentOf(call);
   if (!student) return loginRequired();
   // The student's status as the detail screens compare it: "1" at school, "2" graduated.
   const typeZt = String(studentType(student, todayOf(call.app).date));
@@ -87,11 +90,11 @@ function detailReply(call: ProtectedCall, record: Record<string, unknown> | null
 
 function detail(
   idField: string,
-  find: (db: DB, id: number) => Record<string, unknown> | null,
+  find: (db: Db, id: number) => Promise<Record<string, unknown> | null>,
 ): Endpoint<ProtectedCall> {
   return endpoint({
     params: { id: offerId(idField) },
-    handle: (call) => detailReply(call, find(call.app.db, call.params.id)),
+    handle: async (call) => detailReply(call, await find(call.app.db, call.params.id)),
   });
 }
 
@@ -99,8 +102,8 @@ const offerDetail = (kind: OfferKind) =>
   detail(offerIdNames[kind], (db, id) => findOffer(db, kind, id));
 
 /** What an employer needs from the resume before an application; null when it is there. */
-function resumeGap(db: DB, student: Student): string | null {
-  const basics = findBasicRecord(db, student.student_id);
+async function resumeGap(db: Db, student: Student): Promise<string | null> {
+  const basics = await findBasicRecord(db, student.student_id);
   const name = (basics?.real_name ?? '').trim() !== '';
   const phone = (basics?.phone_number ?? '').trim() !== '';
   if (name && phone) return null;
@@ -162,13 +165,15 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
     },
     async handle(call) {
       const { params, app } = call;
-      const offer = findOffer(app.db, rule.kind, params.id);
+      const offer = await findOffer(app.db, rule.kind, params.id);
       if (!offer) return fail(offerMissing);
       const today = todayOf(app);
-      if (!isOfferOpen(app.db, rule.kind, params.id, today)) {
-        return fail(isOfferClosed(app.db, rule.kind, params.id) ? offerWithdrawn : offerClosed);
+      if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
+        return fail(
+          (await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed,
+        );
       }
-      const student = studentOf(call);
+      const student = await studentOf(call);
       if (!student) return loginRequired();
 
       const status = studentType(student, today.date);
@@ -180,8 +185,9 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         );
       }
       const type = deliveryTypes[rule.kind];
-      if (hasDelivered(app.db, student.student_id, type, params.id)) return fail(alreadyDelivered);
-      const gap = resumeGap(app.db, student);
+      if (await hasDelivered(app.db, student.student_id, type, params.id))
+        return fail(alreadyDelivered);
+      const gap = await resumeGap(app.db, student);
       if (gap) return fail(gap);
 
       let answer = '';
@@ -193,7 +199,7 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
       }
       const [minWage, maxWage] = rule.wages(offer);
       const photo = await deliveryPhoto(app.db, app.settings.dataDir, student.student_id);
-      const recorded = recordDelivery(app.db, {
+      const recorded = await recordDelivery(app.db, {
         studentId: student.student_id,
         type,
         offerId: params.id,
@@ -205,7 +211,7 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         customAnswer: answer,
         // What the employer receives: later edits of the resume do not change it.
         photo,
-        snapshot: takeSnapshot(
+        snapshot: await takeSnapshot(
           app.db,
           student.student_id,
           { customItem: customQuestion(offer), customAnswer: answer },
@@ -237,29 +243,29 @@ export const jobsArea: Area = {
     postInfo: detail('release_id', findFairOffer),
     communityCompanyDetail: endpoint({
       params: { enterprise_id: id({ invalid: companyMissing }) },
-      handle({ params, app }) {
-        const company = findCompany(app.db, params.enterprise_id);
+      async handle({ params, app }) {
+        const company = await findCompany(app.db, params.enterprise_id);
         return company ? ok(company) : fail(companyMissing);
       },
     }),
 
-    findIndustry: endpoint({ handle: ({ app }) => ok(listIndustries(app.db)) }),
-    PostList: endpoint({ handle: ({ app }) => ok(listPostTypes(app.db)) }),
+    findIndustry: endpoint({ handle: async ({ app }) => ok(await listIndustries(app.db)) }),
+    PostList: endpoint({ handle: async ({ app }) => ok(await listPostTypes(app.db)) }),
 
     ...deliveryHandlers,
     findMyDelivery: endpoint({
-      handle(call) {
-        const student = studentOf(call);
+      async handle(call) {
+        const student = await studentOf(call);
         if (!student) return loginRequired();
-        const gap = resumeGap(call.app.db, student);
+        const gap = await resumeGap(call.app.db, student);
         return gap ? fail(gap) : ok();
       },
     }),
 
     overseasJobList: endpoint({
       params: { pageNo },
-      handle({ params, app }) {
-        const rows = listOverseasPosts(app.db, params.pageNo);
+      async handle({ params, app }) {
+        const rows = await listOverseasPosts(app.db, params.pageNo);
         return ok(rows, '', { count: rows.length });
       },
     }),

@@ -24,8 +24,8 @@ export const loginArea: Area = {
       async handle({ request, reply, params, app }) {
         const { db, settings } = app;
         const name = params.student_name;
-        const student = findStudentByEmail(db, name);
-        const stored = student ? findPasswordHash(db, student.student_id) : null;
+        const student = await findStudentByEmail(db, name);
+        const stored = student ? await findPasswordHash(db, student.student_id) : null;
         const check = await checkPassword(
           app,
           { loginName: name, address: request.ip, password: params.password },
@@ -41,17 +41,17 @@ export const loginArea: Area = {
         if (check === 'blocked') return fail('登录失败次数过多，请稍后再试');
         if (check === 'wrong' || !student || !stored) return fail(wrong);
 
-        forgetLoginFailures(db, name, request.ip);
+        await forgetLoginFailures(db, name, request.ip);
         if (needsRehash(stored, settings.scryptN)) {
           const hash = await hashPassword(params.password, settings.scryptN);
-          setPasswordHash(db, student.student_id, hash);
+          await setPasswordHash(db, student.student_id, hash);
         }
         // A new token at every login: a cookie planted before the login is worth nothing after.
         const previous = request.cookies[SESSION_COOKIE];
-        if (previous) deleteSession(db, previous);
-        pruneSessions(db, app.now(), app.sessionLimits);
-        setSessionCookie(reply, settings, createSession(db, student.student_id, app.now()));
-        const profile = loginProfile(app, request, student.student_id);
+        if (previous) await deleteSession(db, previous);
+        await pruneSessions(db, app.now(), app.sessionLimits);
+        setSessionCookie(reply, settings, await createSession(db, student.student_id, app.now()));
+        const profile = await loginProfile(app, request, student.student_id);
         return ok(profile ?? { src: student.photo, name: student.real_name }, '登录成功');
       },
     }),
@@ -59,9 +59,9 @@ export const loginArea: Area = {
   protected: {
     loginOut: endpoint({
       params: { loginStatus: text({ check: [(status) => status === '0', '退出参数有误'] }) },
-      handle({ request, reply, app }) {
+      async handle({ request, reply, app }) {
         const token = request.cookies[SESSION_COOKIE];
-        if (token) deleteSession(app.db, token);
+        if (token) await deleteSession(app.db, token);
         clearSessionCookie(reply, app.settings);
         return ok(null, '退出成功');
       },

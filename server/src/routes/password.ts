@@ -52,7 +52,7 @@ export const passwordArea: Area = {
       params: { student_name: emailParam },
       async handle({ request, params, app }) {
         const { db, settings } = app;
-        const student = findStudentByEmail(db, params.student_name);
+        const student = await findStudentByEmail(db, params.student_name);
         // Unknown addresses count against the asker too, or the limit would not slow a search.
         const limits = [{ key: `reset-address:${request.ip}`, max: settings.resetMaxPerAddress }];
         if (student) {
@@ -61,7 +61,7 @@ export const passwordArea: Area = {
             max: settings.resetMaxPerAccount,
           });
         }
-        if (!takeRequest(db, limits, app.now())) {
+        if (!(await takeRequest(db, limits, app.now()))) {
           return refuseReset('tooMany');
         }
         if (!student) return fail('该邮箱未注册');
@@ -69,7 +69,7 @@ export const passwordArea: Area = {
         const password = randomPassword(6);
         const hash = await hashPassword(password, settings.scryptN);
         const validMs = settings.resetValidHours * HOUR;
-        savePendingReset(db, student.student_id, hash, app.now(), validMs);
+        await savePendingReset(db, student.student_id, hash, app.now(), validMs);
         try {
           await mailerFor(settings).send(
             resetMail(student, password, settings.resetValidHours),
@@ -77,7 +77,7 @@ export const passwordArea: Area = {
           );
         } catch (error) {
           // Nobody can know a password that was never delivered.
-          dropPendingReset(db, student.student_id, hash);
+          await dropPendingReset(db, student.student_id, hash);
           // The code only: an error's text may quote the conversation with the mail server.
           const code = typeof error === 'object' && error !== null && 'code' in error;
           request.log.error({ code: code ? String(error.code) : undefined }, 'reset mail failed');
@@ -94,8 +94,8 @@ export const passwordArea: Area = {
       params: { oldPassword: text(), newPassword: text() },
       async handle({ request, params, app, session }) {
         const { db, settings } = app;
-        const student = findStudentById(db, session.studentId);
-        const stored = findPasswordHash(db, session.studentId);
+        const student = await findStudentById(db, session.studentId);
+        const stored = await findPasswordHash(db, session.studentId);
         if (!student || !stored) return fail(wrongOld);
 
         // Guesses at the current password count as failed logins of the account.
@@ -110,13 +110,13 @@ export const passwordArea: Area = {
         if (!isPasswordLength(params.newPassword)) return fail('新密码应为6-12位');
 
         const hash = await hashPassword(params.newPassword, settings.scryptN);
-        db.transaction(() => {
-          setPasswordHash(db, student.student_id, hash);
-          dropPendingReset(db, student.student_id);
+        await db.transaction(async (tx) => {
+          await setPasswordHash(tx, student.student_id, hash);
+          await dropPendingReset(tx, student.student_id);
           // Wherever else the old password was used, that session ends; this one goes on.
-          endOtherSessions(db, session);
-        })();
-        forgetLoginFailures(db, student.email);
+          await endOtherSessions(tx, session);
+        });
+        await forgetLoginFailures(db, student.email);
         return ok(null, '密码修改成功');
       },
     }),

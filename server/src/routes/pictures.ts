@@ -17,7 +17,7 @@ import {
   type PictureFile,
 } from '../repos/pictures.ts';
 import { acceptPicture, discardPicture } from '../pictures/accept.ts';
-import { isPictureName, readPictureFile, removePicture } from '../pictures/storage.ts';
+import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { restoreDemoPicture } from '../pictures/demo.ts';
 import { endpoint, type AppContext, type Area } from './endpoints.ts';
 
@@ -45,10 +45,10 @@ function entriesOf(rows: ArchiveRow[], src: (fileName: string) => string, zone: 
 export const picturesArea: Area = {
   protected: {
     findimge: endpoint({
-      handle({ request, app, session }) {
+      async handle({ request, app, session }) {
         const base = publicBase(request, app.settings);
-        const rows = listArchive(app.db, session.studentId);
-        const token = archiveShareToken(app.db, session.studentId);
+        const rows = await listArchive(app.db, session.studentId);
+        const token = await archiveShareToken(app.db, session.studentId);
         const newest = rows[0];
         const share: ArchiveShare = {
           a: SHARE_TITLE,
@@ -63,9 +63,9 @@ export const picturesArea: Area = {
     deloneimge: endpoint({
       params: { id: id({ invalid: '图片不存在' }) },
       async handle({ app, session, params }) {
-        const fileName = deleteArchiveEntry(app.db, session.studentId, params.id);
+        const fileName = await deleteArchiveEntry(app.db, session.studentId, params.id);
         if (fileName === null) return fail('图片不存在');
-        await removePicture(app.settings.dataDir, fileName);
+        await pictureFiles(app.db, app.settings.dataDir).remove(fileName);
         return ok(null, '删除成功');
       },
     }),
@@ -82,7 +82,7 @@ export const picturesArea: Area = {
         const picture = await acceptPicture(app, request, session.studentId, file);
         if (!picture.ok) return fail(picture.msg);
         try {
-          addArchiveEntry(
+          await addArchiveEntry(
             app.db,
             { studentId: session.studentId, fileName: picture.fileName, info: params.info },
             app.now(),
@@ -103,9 +103,9 @@ async function sendPicture(
   file: PictureFile,
 ): Promise<FastifyReply> {
   const dataDir = app.settings.dataDir;
-  let bytes = await readPictureFile(dataDir, file.file_name);
+  let bytes = await pictureFiles(app.db, dataDir).read(file.file_name);
   if (!bytes && file.demo !== null)
-    bytes = await restoreDemoPicture(dataDir, file.file_name, file.demo);
+    bytes = await restoreDemoPicture(app.db, dataDir, file.file_name, file.demo);
   if (!bytes) return reply.code(404).send();
   return reply
     .type(file.media_type)
@@ -114,9 +114,9 @@ async function sendPicture(
     .send(bytes);
 }
 
-function studentOfRequest(app: AppContext, request: FastifyRequest): number | null {
+async function studentOfRequest(app: AppContext, request: FastifyRequest): Promise<number | null> {
   const token = request.cookies[SESSION_COOKIE];
-  const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
+  const session = token ? await findSession(app.db, token, app.now(), app.sessionLimits) : null;
   return session?.studentId ?? null;
 }
 
@@ -160,24 +160,24 @@ export async function registerPictureFiles(
 ): Promise<void> {
   server.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
     const { name } = request.params;
-    const file = isPictureName(name) ? findPictureFile(app.db, name) : null;
-    const studentId = studentOfRequest(app, request);
+    const file = isPictureName(name) ? await findPictureFile(app.db, name) : null;
+    const studentId = await studentOfRequest(app, request);
     if (!file || studentId === null || file.student_id !== studentId) {
       return reply.code(404).send();
     }
     return sendPicture(app, reply, file);
   });
 
-  const studentOfLink = (token: string) =>
+  const studentOfLink = async (token: string) =>
     /^[\w-]{43}$/.test(token) ? studentOfShareToken(app.db, token) : null;
 
   server.get<{ Params: { token: string } }>(`${SHARE_PATH}:token`, async (request, reply) => {
     const { token } = request.params;
-    const studentId = studentOfLink(token);
+    const studentId = await studentOfLink(token);
     if (studentId === null) return reply.code(404).send();
     const base = publicBase(request, app.settings);
     const entries = entriesOf(
-      listArchive(app.db, studentId),
+      await listArchive(app.db, studentId),
       (name) => sharedPictureAddress(base, token, name),
       app.settings.timeZone,
     );
@@ -191,9 +191,9 @@ export async function registerPictureFiles(
     `${SHARE_PATH}:token/:name`,
     async (request, reply) => {
       const { token, name } = request.params;
-      const studentId = studentOfLink(token);
-      const file = isPictureName(name) ? findPictureFile(app.db, name) : null;
-      if (studentId === null || !file || !isInArchive(app.db, studentId, name)) {
+      const studentId = await studentOfLink(token);
+      const file = isPictureName(name) ? await findPictureFile(app.db, name) : null;
+      if (studentId === null || !file || !(await isInArchive(app.db, studentId, name))) {
         return reply.code(404).send();
       }
       return sendPicture(app, reply, file);

@@ -43,16 +43,16 @@ const answerList: Field<(number | null)[]> = {
 export const questionnairesArea: Area = {
   protected: {
     question: endpoint({
-      handle({ app, session }) {
-        const resultList = listQuestionnaires(app.db, session.studentId, app.now());
+      async handle({ app, session }) {
+        const resultList = await listQuestionnaires(app.db, session.studentId, app.now());
         return ok({ resultList });
       },
     }),
 
     questionDetail: endpoint({
       params: { questionnaireId },
-      handle({ params, app, session }) {
-        const questions = openQuestions(
+      async handle({ params, app, session }) {
+        const questions = await openQuestions(
           app.db,
           session.studentId,
           params.questionnaireId,
@@ -64,9 +64,14 @@ export const questionnairesArea: Area = {
 
     subQuestion: endpoint({
       params: { questionnaireId, answers: answerList },
-      handle({ params, app, session }) {
+      async handle({ params, app, session }) {
         const now = app.now();
-        const questions = openQuestions(app.db, session.studentId, params.questionnaireId, now);
+        const questions = await openQuestions(
+          app.db,
+          session.studentId,
+          params.questionnaireId,
+          now,
+        );
         if (!questions) return fail(notOpen);
         const { answers } = params;
         if (answers.length !== questions.length) return fail(badAnswers);
@@ -80,7 +85,13 @@ export const questionnairesArea: Area = {
             a.option_id === null || questions[i]?.options.some((o) => o.option_id === a.option_id),
         );
         if (!fits) return fail(badAnswers);
-        const saved = saveAnswers(app.db, session.studentId, params.questionnaireId, chosen, now);
+        const saved = await saveAnswers(
+          app.db,
+          session.studentId,
+          params.questionnaireId,
+          chosen,
+          now,
+        );
         return saved ? ok(null, '提交成功') : fail(answeredBefore);
       },
     }),

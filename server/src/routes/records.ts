@@ -7,8 +7,8 @@ export const recordsArea: Area = {
   protected: {
     resumedeliveryToMy: endpoint({
       params: { pageNo: id({ name: 'count', invalid: '页码有误', blank: 1 }) },
-      handle({ params, app, session }) {
-        const rows = listRecentApplications(
+      async handle({ params, app, session }) {
+        const rows = await listRecentApplications(
           app.db,
           session.studentId,
           params.pageNo,

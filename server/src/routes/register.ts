@@ -3,7 +3,7 @@ import { id, text } from '../params.ts';
 import { emailParam, isDate, isPasswordLength, mobileParam } from '../accountRules.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
-import type { DB } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/store.ts';
 import {
   citiesByProvince,
   departmentsOfUniversity,
@@ -18,26 +18,17 @@ const NAME_MAX = 30;
 const taken = '该邮箱已注册';
 const incomplete = '请完善信息';
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
-}
-
 /** One level of the place chain: the list under the place of an id, or why there is none. */
 function placeLevel<T>(
   name: string,
-  find: (db: DB, id: number) => T[] | null,
+  find: (db: Db, id: number) => Promise<T[] | null>,
   missing: string,
   unknown: string,
 ): Endpoint<PublicCall> {
   return endpoint({
     params: { id: id({ name, invalid: missing }) },
-    handle({ params, app }) {
-      const list = find(app.db, params.id);
+    async handle({ params, app }) {
+      const list = await find(app.db, params.id);
       return list ? ok(list) : fail(unknown);
     },
   });
@@ -45,7 +36,9 @@ function placeLevel<T>(
 
 export const registerArea: Area = {
   public: {
-    findAllCity: endpoint({ handle: ({ app }) => ok({ city: citiesByProvince(app.db) }) }),
+    findAllCity: endpoint({
+      handle: async ({ app }) => ok({ city: await citiesByProvince(app.db) }),
+    }),
     findAllSchool: placeLevel('city_id', universitiesOfCity, '请选择所在地', '所选城市不存在'),
     findDepartment: placeLevel(
       'university_id',
@@ -57,14 +50,14 @@ export const registerArea: Area = {
 
     nextStep: endpoint({
       params: { student_name: emailParam },
-      handle({ request, params, app }) {
+      async handle({ request, params, app }) {
         // The answer tells a registered address from a free one: one address may only ask so often.
         const limit = {
           key: `next-step-address:${request.ip}`,
           max: app.settings.nextStepMaxPerAddress,
         };
-        if (!takeRequest(app.db, [limit], app.now())) return fail(messages.tooFrequent);
-        if (findStudentByEmail(app.db, params.student_name)) return fail(taken);
+        if (!(await takeRequest(app.db, [limit], app.now()))) return fail(messages.tooFrequent);
+        if (await findStudentByEmail(app.db, params.student_name)) return fail(taken);
         return ok(null, '该邮箱可以注册');
       },
     }),
@@ -90,19 +83,19 @@ export const registerArea: Area = {
           key: `register-address:${request.ip}`,
           max: settings.registerMaxPerAddress,
         };
-        if (!takeRequest(db, [limit], app.now())) return fail(messages.tooFrequent);
-        const place = findMajorPlace(db, params.major_id);
+        if (!(await takeRequest(db, [limit], app.now()))) return fail(messages.tooFrequent);
+        const place = await findMajorPlace(db, params.major_id);
         if (!place) return fail('所选专业不存在');
         // The app names the school and major it showed; they must be those of the major's id.
         if (params.graduate_school !== place.university_name || params.major !== place.major_name) {
           return fail('所选专业与学校不符，请重新选择');
         }
         const email = params.student_name;
-        if (findStudentByEmail(db, email)) return fail(taken);
+        if (await findStudentByEmail(db, email)) return fail(taken);
 
         const hash = await hashPassword(params.password, settings.scryptN);
         try {
-          createStudent(
+          await createStudent(
             db,
             {
               email,

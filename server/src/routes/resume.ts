@@ -89,46 +89,46 @@ export const resumeArea: Area = {
     ...basicEndpoints,
 
     oldMorestudent: endpoint({
-      handle: ({ app, session }) => ok(findResumeText(app.db, session.studentId)),
+      handle: async ({ app, session }) => ok(await findResumeText(app.db, session.studentId)),
     }),
     studentResume: endpoint({
       params: textShape,
-      handle({ params, app, session }) {
-        saveResumeText(app.db, session.studentId, params);
+      async handle({ params, app, session }) {
+        await saveResumeText(app.db, session.studentId, params);
         return ok(null, '保存成功');
       },
     }),
 
     experiencelist: endpoint({
       params: { pageNo: id({ invalid: '页码有误', blank: 1 }) },
-      handle({ params, app, session }) {
-        const rows = listWorkExperiences(app.db, session.studentId, params.pageNo);
+      async handle({ params, app, session }) {
+        const rows = await listWorkExperiences(app.db, session.studentId, params.pageNo);
         return ok(rows, '', { count: rows.length });
       },
     }),
     addexperience: endpoint({
       params: entryShape,
-      handle({ params, app, session }) {
-        const fault = entryFault(params, isIndustry(app.db, params.industry_no));
+      async handle({ params, app, session }) {
+        const fault = entryFault(params, await isIndustry(app.db, params.industry_no));
         if (fault) return fail(fault);
-        addWorkExperience(app.db, session.studentId, params, app.now());
+        await addWorkExperience(app.db, session.studentId, params, app.now());
         return ok(null, '添加成功');
       },
     }),
     updateExperience: endpoint({
       params: { id: entryId, ...entryShape },
-      handle({ params, app, session }) {
+      async handle({ params, app, session }) {
         const { id: entry, ...fields } = params;
-        const fault = entryFault(fields, isIndustry(app.db, fields.industry_no));
+        const fault = entryFault(fields, await isIndustry(app.db, fields.industry_no));
         if (fault) return fail(fault);
-        const changed = updateWorkExperience(app.db, session.studentId, entry, fields);
+        const changed = await updateWorkExperience(app.db, session.studentId, entry, fields);
         return changed ? ok(null, '修改成功') : fail(entryMissing);
       },
     }),
     delExperience: endpoint({
       params: { id: entryId },
-      handle({ params, app, session }) {
-        const deleted = deleteWorkExperience(app.db, session.studentId, params.id);
+      async handle({ params, app, session }) {
+        const deleted = await deleteWorkExperience(app.db, session.studentId, params.id);
         return deleted ? ok(null, '删除成功') : fail(entryMissing);
       },
     }),

@@ -106,11 +106,14 @@ function workBlock(w: WorkExperienceRecord, industries: Map<number, string>): st
 </div>`;
 }
 
-function resumePage(app: AppContext, studentId: number): string | null {
-  const basics = findBasicRecord(app.db, studentId);
+async function resumePage(app: AppContext, studentId: number): Promise<string | null> {
+  const basics = await findBasicRecord(app.db, studentId);
   if (!basics) return null;
-  const texts = findResumeText(app.db, studentId) as Record<string, string | null | undefined>;
-  const industries = industryNames(app.db);
+  const texts = (await findResumeText(app.db, studentId)) as Record<
+    string,
+    string | null | undefined
+  >;
+  const industries = await industryNames(app.db);
   const lines = basicLines(basics)
     .map(({ label, value }) => `<dt>${label}</dt><dd>${text(value)}</dd>`)
     .join('');
@@ -130,11 +133,11 @@ function resumePage(app: AppContext, studentId: number): string | null {
       return shown ? `<h2>${title}</h2>${shown}` : '';
     })
     .join('');
-  const work = allWork(app.db, studentId);
+  const work = await allWork(app.db, studentId);
   const workSection = work.length
     ? `<h2>工作经验</h2>${work.map((w) => workBlock(w, industries)).join('')}`
     : '';
-  const archive = listArchive(app.db, studentId);
+  const archive = await listArchive(app.db, studentId);
   const archiveSection = archive.length
     ? `<h2>图片档案</h2><div class="archive">${archive
         .map(
@@ -187,9 +190,9 @@ const print = document.getElementById('print');
 if (print) print.addEventListener('click', () => window.print());
 `;
 
-function studentOf(app: AppContext, request: FastifyRequest): number | null {
+async function studentOf(app: AppContext, request: FastifyRequest): Promise<number | null> {
   const token = request.cookies[SESSION_COOKIE];
-  const session = token ? findSession(app.db, token, app.now(), app.sessionLimits) : null;
+  const session = token ? await findSession(app.db, token, app.now(), app.sessionLimits) : null;
   return session?.studentId ?? null;
 }
 
@@ -200,8 +203,8 @@ function studentOf(app: AppContext, request: FastifyRequest): number | null {
 export async function registerResumePage(server: FastifyInstance, app: AppContext): Promise<void> {
   server.get(RESUME_PAGE_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const studentId = studentOf(app, request);
-    const html = studentId === null ? null : resumePage(app, studentId);
+    const studentId = await studentOf(app, request);
+    const html = studentId === null ? null : await resumePage(app, studentId);
     return reply.type('text/html; charset=utf-8').send(html ?? loginPage());
   });
   server.get(`${RESUME_PAGE_PATH}/page.js`, async (_request, reply) =>

@@ -1,4 +1,3 @@
-import { sql } from '../../db/index.ts';
 import type { ConsoleRoute } from '../api.ts';
 import { fairCompanyRoutes } from './fairCompanies.ts';
 import { offerRoutes } from './offers.ts';
@@ -27,22 +26,19 @@ const choiceRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/choices',
     roles: everyone,
-    handle: ({ db }) => ({
-      industries: sql(
-        db,
+    handle: async ({ db }) => ({
+      industries: await db.all(
         `SELECT industry_no AS id, industry_name AS name FROM industries
           ORDER BY sort_order, industry_no`,
-      ).all(),
-      postTypes: sql(
-        db,
+      ),
+      postTypes: await db.all(
         'SELECT post_type_id AS id, name FROM post_types ORDER BY sort_order, post_type_id',
-      ).all(),
-      cities: sql(
-        db,
-        `SELECT c.city_id AS id, c.city_name AS name, c.province_name AS provinceName
+      ),
+      cities: await db.all(
+        `SELECT c.city_id AS id, c.city_name AS name, c.province_name AS "provinceName"
            FROM cities c JOIN provinces p ON p.province_name = c.province_name
           ORDER BY p.sort_order, c.sort_order, c.city_id`,
-      ).all(),
+      ),
     }),
   },
 ];

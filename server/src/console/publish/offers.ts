@@ -6,7 +6,7 @@ import {
   type OfferKindCode,
   type OfferRecord,
 } from '@campus-jobs/contract';
-import { sql, type DB } from '../../db/index.ts';
+import type { Db } from '../../db/store.ts';
 import { endOfDay, formatDate, formatDateTime, todayOf } from '../../dates.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
 import type { OfferKind } from '../../repos/jobs.ts';
@@ -14,7 +14,6 @@ import {
   bodyObject,
   ConsoleError,
   consoleMessages,
-  inTransaction,
   notFound,
   pageQuery,
   recordAudit,
@@ -31,6 +30,7 @@ import {
   insertRow,
   requireRef,
   updateRow,
+  orderTerm,
   type Values,
 } from './table.ts';
 
@@ -132,6 +132,8 @@ const selectFields = [
   'deadline',
 ] as const;
 const textFields = new Set(['treatment', 'customItem', 'customDesc']);
+const noText = 'CAST(NULL AS text)';
+const noNumber = 'CAST(NULL AS bigint)';
 
 /**
  * The day a deadline falls on, as "yyyy-MM-dd", so that the kinds sort together: a campus
@@ -139,13 +141,16 @@ const textFields = new Set(['treatment', 'customItem', 'customDesc']);
  * little before noon of that day in the service's zone (`offsetMs`, its offset from UTC; a
  * change of offset in the year moves it by an hour or two, not off its day).
  */
-function deadlineKey(kind: KindTable, offsetMs: number): string {
+function deadlineKey(db: Db, kind: KindTable, offsetMs: number): string {
   const column = kind.columns.deadline;
-  if (!column || kind.deadline === null) return 'NULL';
+  if (!column || kind.deadline === null) return noText;
   if (kind.deadline === 'day') return `o.${column}`;
   // The offset is a whole number this server computed, never a request's text.
   const shift = Math.trunc(offsetMs) - 12 * 3_600_000;
-  return `date((o.${column} + ${shift}) / 1000, 'unixepoch')`;
+  const seconds = `(o.${column} + ${shift}) / 1000`;
+  return db.kind === 'pg'
+    ? `to_char(to_timestamp(${seconds}) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`
+    : `date(${seconds}, 'unixepoch')`;
 }
 
 /** The zone's offset from UTC at a moment. */
@@ -154,30 +159,41 @@ function zoneOffset(ms: number, zone: string): number {
   return Math.round((wall - ms) / 60_000) * 60_000;
 }
 
-function kindSelect(kind: KindTable, offsetMs = 0): string {
+/**
+ * The select of one kind, its fields in the order of every other kind's, so that the kinds can
+ * be joined. A column of the union has one type, which its NULLs name (PostgreSQL takes two
+ * bare NULLs for texts): a deadline kept as a day is `deadline`, one kept as a moment
+ * `deadlineAt`.
+ */
+function kindSelect(db: Db, kind: KindTable, offsetMs = 0): string {
   const own = selectFields.map((field) => {
     const column = kind.columns[field];
-    return `${column ? `o.${column}` : textFields.has(field) ? "''" : 'NULL'} AS ${field}`;
+    if (field === 'deadline') {
+      const day = column && kind.deadline === 'day' ? `o.${column}` : noText;
+      const moment = column && kind.deadline === 'endOfDay' ? `o.${column}` : noNumber;
+      return `${day} AS "deadline", ${moment} AS "deadlineAt"`;
+    }
+    return `${column ? `o.${column}` : textFields.has(field) ? "''" : noNumber} AS "${field}"`;
   });
-  own.push(`${deadlineKey(kind, offsetMs)} AS deadlineKey`);
-  return `SELECT ${kind.code} AS kind, o.${kind.id} AS offerId, o.enterprise_id AS companyId,
-      o.post_type_id AS postTypeId, o.post_name AS title, o.city_name AS city,
+  own.push(`${deadlineKey(db, kind, offsetMs)} AS "deadlineKey"`);
+  return `SELECT ${kind.code} AS kind, o.${kind.id} AS "offerId", o.enterprise_id AS "companyId",
+      o.post_type_id AS "postTypeId", o.post_name AS title, o.city_name AS city,
       o.address AS address, o.description AS description, o.requirements AS requirements,
-      ${own.join(', ')}, o.released_at AS releasedAt, o.closed AS closed,
+      ${own.join(', ')}, o.released_at AS "releasedAt", o.closed AS closed,
       (SELECT count(*) FROM deliveries d WHERE d.type = ${kind.code} AND d.offer_id = o.${kind.id})
         AS deliveries
     FROM ${kind.table} o`;
 }
 
-function recordOf({ deadlineKey: _key, ...row }: Row, zone: string): OfferRecord {
+function recordOf({ deadlineKey: _key, deadlineAt, ...row }: Row, zone: string): OfferRecord {
   const deadline = row.deadline;
   return {
     ...(row as unknown as OfferRecord),
     id: `${String(row.kind)}-${String(row.offerId)}`,
     closed: row.closed === 1,
     deadline:
-      typeof deadline === 'number'
-        ? formatDate(deadline, zone)
+      typeof deadlineAt === 'number'
+        ? formatDate(deadlineAt, zone)
         : typeof deadline === 'string' && deadline !== ''
           ? deadline
           : null,
@@ -185,10 +201,10 @@ function recordOf({ deadlineKey: _key, ...row }: Row, zone: string): OfferRecord
 }
 
 const sortColumns: Record<(typeof publishSorts.offers)[number], string> = {
-  releasedAt: 'u.releasedAt',
-  id: 'u.offerId',
+  releasedAt: 'u."releasedAt"',
+  id: 'u."offerId"',
   title: 'u.title',
-  deadline: 'u.deadlineKey',
+  deadline: 'u."deadlineKey"',
   deliveries: 'u.deliveries',
 };
 
@@ -205,7 +221,11 @@ function idFilterOf(value: string | undefined): number | null {
 }
 
 /** Offers of every kind or of one (`kind`), a recruiter's own company's only. */
-export function listOffers(ctx: AppContext, req: ConsoleRequest): ConsolePage<OfferRecord> {
+export async function listOffers(
+  ctx: AppContext,
+  req: ConsoleRequest,
+): Promise<ConsolePage<OfferRecord>> {
+  const db = ctx.db;
   const page = pageQuery(req.query);
   const sort = sortOf(req.query, Object.keys(sortColumns) as (keyof typeof sortColumns)[]);
   const kindCode = idFilterOf(req.query.kind);
@@ -220,7 +240,7 @@ export function listOffers(ctx: AppContext, req: ConsoleRequest): ConsolePage<Of
     companyId = req.operator.companyId;
   }
   if (companyId !== null) {
-    where.push('u.companyId = ?');
+    where.push('u."companyId" = ?');
     params.push(companyId);
   }
   const closed = flagFilter(req.query.closed);
@@ -229,23 +249,26 @@ export function listOffers(ctx: AppContext, req: ConsoleRequest): ConsolePage<Of
     params.push(closed);
   }
   if (page.q !== '') {
-    where.push("(u.title LIKE ? ESCAPE '\\' OR c.enterprise_name LIKE ? ESCAPE '\\')");
-    const like = `%${escapeLike(page.q)}%`;
-    params.push(like, like);
+    const like = db.dialect.like;
+    where.push(`(u.title ${like} ? ESCAPE '\\' OR c.enterprise_name ${like} ? ESCAPE '\\')`);
+    const pattern = `%${escapeLike(page.q)}%`;
+    params.push(pattern, pattern);
   }
   const offset = zoneOffset(ctx.now(), ctx.settings.timeZone);
-  const from = `(${kinds.map((kind) => kindSelect(kind, offset)).join(' UNION ALL ')}) u
-    JOIN companies c ON c.enterprise_id = u.companyId
+  const from = `(${kinds.map((kind) => kindSelect(db, kind, offset)).join(' UNION ALL ')}) u
+    JOIN companies c ON c.enterprise_id = u."companyId"
     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
   const direction = page.order === 'asc' ? 'ASC' : 'DESC';
-  const total = (sql(ctx.db, `SELECT count(*) AS n FROM ${from}`).get(...params) as { n: number })
-    .n;
-  const rows = sql(
-    ctx.db,
-    `SELECT u.*, c.enterprise_name AS companyName FROM ${from}
-      ORDER BY ${sortColumns[sort]} ${direction}, u.kind ${direction}, u.offerId ${direction}
+  const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${from}`, ...params))!.n;
+  const rows = await db.all<Row>(
+    `SELECT u.*, c.enterprise_name AS "companyName" FROM ${from}
+      ORDER BY ${orderTerm(sortColumns[sort], direction)}, u.kind ${direction},
+        u."offerId" ${direction}
       LIMIT ? OFFSET ?`,
-  ).all(...params, page.size, page.offset) as Row[];
+    ...params,
+    page.size,
+    page.offset,
+  );
   return {
     items: rows.map((row) => recordOf(row, ctx.settings.timeZone)),
     total,
@@ -254,17 +277,18 @@ export function listOffers(ctx: AppContext, req: ConsoleRequest): ConsolePage<Of
   };
 }
 
-export function findOfferRecord(
-  db: DB,
+export async function findOfferRecord(
+  db: Db,
   kind: KindTable,
   offerId: number,
   zone: string,
-): OfferRecord | null {
-  const row = sql(
-    db,
-    `SELECT u.*, c.enterprise_name AS companyName FROM (${kindSelect(kind)} WHERE o.${kind.id} = ?) u
-       JOIN companies c ON c.enterprise_id = u.companyId`,
-  ).get(offerId) as Row | undefined;
+): Promise<OfferRecord | null> {
+  const row = await db.get<Row>(
+    `SELECT u.*, c.enterprise_name AS "companyName"
+       FROM (${kindSelect(db, kind)} WHERE o.${kind.id} = ?) u
+       JOIN companies c ON c.enterprise_id = u."companyId"`,
+    offerId,
+  );
   return row ? recordOf(row, zone) : null;
 }
 
@@ -277,9 +301,9 @@ function offerKey(params: Record<string, string>): { kind: KindTable; offerId: n
 }
 
 /** The offer of a path, after the recruiter's scope: 404 when missing, 403 for another's. */
-function scopedOffer(ctx: AppContext, req: ConsoleRequest) {
+async function scopedOffer(ctx: AppContext, req: ConsoleRequest) {
   const { kind, offerId } = offerKey(req.params);
-  const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone);
+  const item = await findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone);
   if (!item) throw notFound();
   requireCompany(req.operator, item.companyId);
   return { kind, offerId, item };
@@ -301,18 +325,25 @@ function columnsOf(ctx: AppContext, kind: KindTable, values: Values): [string[],
   return [names, binds];
 }
 
-function checkOffer(
+async function checkOffer(
   ctx: AppContext,
   req: ConsoleRequest,
   kind: KindTable,
   before: OfferRecord | null,
-): Values {
+): Promise<Values> {
   const body: Record<string, unknown> = { ...bodyObject(req.body), kind: kind.code };
   // A recruiter writes for its own company only.
   if (req.operator.role !== 'admin') body.companyId = req.operator.companyId;
   const values = checkedValues(offerRules(kind.code), body);
-  requireRef(ctx.db, values, 'companyId', 'companies', 'enterprise_id', '所选企业不存在');
-  requireRef(ctx.db, values, 'postTypeId', 'post_types', 'post_type_id', '所选职位类别不存在');
+  await requireRef(ctx.db, values, 'companyId', 'companies', 'enterprise_id', '所选企业不存在');
+  await requireRef(
+    ctx.db,
+    values,
+    'postTypeId',
+    'post_types',
+    'post_type_id',
+    '所选职位类别不存在',
+  );
   const deadline = values.deadline;
   // A deadline already past would publish an offer no student sees; an old one may stay.
   if (
@@ -325,79 +356,87 @@ function checkOffer(
   return values;
 }
 
-function createOffer(ctx: AppContext, req: ConsoleRequest): OfferRecord {
+async function createOffer(ctx: AppContext, req: ConsoleRequest): Promise<OfferRecord> {
   // The kind decides the other fields' rules, so it is checked first, on its own.
   const kind = kindTable(integerOf(bodyObject(req.body).kind));
   if (!kind) throw fieldError('kind', '请选择职位类型');
   if (req.operator.role !== 'admin') requireCompany(req.operator, req.operator.companyId);
-  const values = checkOffer(ctx, req, kind, null);
-  return inTransaction(ctx.db, () => {
+  const values = await checkOffer(ctx, req, kind, null);
+  return ctx.db.transaction(async (tx) => {
     const [names, binds] = columnsOf(ctx, kind, values);
     names.push('released_at');
     binds.push(ctx.now());
-    // The other numbering of campus and social offers, which the home screen uses.
+    // The other numbering of campus and social offers, which the home screen uses. The key
+    // keeps two servers from reading the same largest number at once.
     if (kind.key === 'campus' || kind.key === 'social') {
       const column = kind.key === 'campus' ? 'post_id' : 'release_id';
       const floor = kind.key === 'campus' ? 3000 : 5000;
-      const next = sql(
-        ctx.db,
+      await tx.lockKeys([`offer-number:${kind.key}`]);
+      const next = (await tx.get<{ n: number }>(
         `SELECT coalesce(max(${column}), ${floor}) + 1 AS n FROM ${kind.table}`,
-      ).get() as { n: number };
+      ))!;
       names.push(column);
-      binds.push(next.n);
+      binds.push(Number(next.n));
     }
-    const offerId = insertRow(ctx.db, kind.table, names, binds);
-    const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone)!;
-    recordAudit(ctx.db, req.operator, 'create', 'offers', item.id, null, item, ctx.now());
+    const offerId = await insertRow(tx, kind.table, kind.id, names, binds);
+    const item = (await findOfferRecord(tx, kind, offerId, ctx.settings.timeZone))!;
+    await recordAudit(tx, req.operator, 'create', 'offers', item.id, null, item, ctx.now());
     return item;
   });
 }
 
-function updateOffer(ctx: AppContext, req: ConsoleRequest): OfferRecord {
-  const { kind, offerId, item: before } = scopedOffer(ctx, req);
-  const values = checkOffer(ctx, req, kind, before);
-  return inTransaction(ctx.db, () => {
+async function updateOffer(ctx: AppContext, req: ConsoleRequest): Promise<OfferRecord> {
+  const { kind, offerId, item: before } = await scopedOffer(ctx, req);
+  const values = await checkOffer(ctx, req, kind, before);
+  return ctx.db.transaction(async (tx) => {
     const [names, binds] = columnsOf(ctx, kind, values);
-    updateRow(ctx.db, kind.table, kind.id, offerId, names, binds);
-    const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone)!;
-    recordAudit(ctx.db, req.operator, 'update', 'offers', item.id, before, item, ctx.now());
+    await updateRow(tx, kind.table, kind.id, offerId, names, binds);
+    const item = (await findOfferRecord(tx, kind, offerId, ctx.settings.timeZone))!;
+    await recordAudit(tx, req.operator, 'update', 'offers', item.id, before, item, ctx.now());
     return item;
   });
 }
 
-function deleteOffer(ctx: AppContext, req: ConsoleRequest): void {
-  const { kind, offerId, item } = scopedOffer(ctx, req);
+async function deleteOffer(ctx: AppContext, req: ConsoleRequest): Promise<void> {
+  const { kind, offerId, item } = await scopedOffer(ctx, req);
   // What the students sent stays readable; the offer is closed instead.
   if (item.deliveries > 0) throw new ConsoleError(409, '该职位已有投递，只能关闭');
-  inTransaction(ctx.db, () => {
+  await ctx.db.transaction(async (tx) => {
     if (kind.key === 'campus') {
-      sql(ctx.db, 'DELETE FROM special_fair_offers WHERE release_id = ?').run(offerId);
+      await tx.run('DELETE FROM special_fair_offers WHERE release_id = ?', offerId);
     }
-    sql(ctx.db, `DELETE FROM ${kind.table} WHERE ${kind.id} = ?`).run(offerId);
-    recordAudit(ctx.db, req.operator, 'delete', 'offers', item.id, item, null, ctx.now());
+    await tx.run(`DELETE FROM ${kind.table} WHERE ${kind.id} = ?`, offerId);
+    await recordAudit(tx, req.operator, 'delete', 'offers', item.id, item, null, ctx.now());
   });
 }
 
-function setClosed(ctx: AppContext, req: ConsoleRequest, closed: boolean): OfferRecord {
-  const { kind, offerId, item: before } = scopedOffer(ctx, req);
+async function setClosed(
+  ctx: AppContext,
+  req: ConsoleRequest,
+  closed: boolean,
+): Promise<OfferRecord> {
+  const { kind, offerId, item: before } = await scopedOffer(ctx, req);
   if (before.closed === closed) return before;
-  return inTransaction(ctx.db, () => {
-    sql(ctx.db, `UPDATE ${kind.table} SET closed = ? WHERE ${kind.id} = ?`).run(
+  return ctx.db.transaction(async (tx) => {
+    await tx.run(
+      `UPDATE ${kind.table} SET closed = ? WHERE ${kind.id} = ?`,
       closed ? 1 : 0,
       offerId,
     );
-    const item = findOfferRecord(ctx.db, kind, offerId, ctx.settings.timeZone)!;
+    const item = (await findOfferRecord(tx, kind, offerId, ctx.settings.timeZone))!;
     const action = closed ? 'close' : 'reopen';
-    recordAudit(ctx.db, req.operator, action, 'offers', item.id, before, item, ctx.now());
+    await recordAudit(tx, req.operator, action, 'offers', item.id, before, item, ctx.now());
     return item;
   });
 }
 
 /** Whether the console has closed the offer; false for one that is not there. */
-export function isOfferClosed(db: DB, kind: OfferKind, offerId: number): boolean {
+export async function isOfferClosed(db: Db, kind: OfferKind, offerId: number): Promise<boolean> {
   const table = kindTables.find((k) => k.key === kind)!;
-  const row = sql(db, `SELECT closed FROM ${table.table} WHERE ${table.id} = ?`).get(offerId) as
-    { closed: number } | undefined;
+  const row = await db.get<{ closed: number }>(
+    `SELECT closed FROM ${table.table} WHERE ${table.id} = ?`,
+    offerId,
+  );
   return row?.closed === 1;
 }
 
@@ -407,38 +446,38 @@ export const offerRoutes: ConsoleRoute[] = [
     method: 'GET',
     url: '/offers/:id',
     roles: everyone,
-    handle: (ctx, req) => ({ item: scopedOffer(ctx, req).item }),
+    handle: async (ctx, req) => ({ item: (await scopedOffer(ctx, req)).item }),
   },
   {
     method: 'POST',
     url: '/offers',
     roles: everyone,
-    handle: (ctx, req) => ({ item: createOffer(ctx, req) }),
+    handle: async (ctx, req) => ({ item: await createOffer(ctx, req) }),
   },
   {
     method: 'PUT',
     url: '/offers/:id',
     roles: everyone,
-    handle: (ctx, req) => ({ item: updateOffer(ctx, req) }),
+    handle: async (ctx, req) => ({ item: await updateOffer(ctx, req) }),
   },
   {
     method: 'DELETE',
     url: '/offers/:id',
     roles: everyone,
-    handle(ctx, req) {
-      deleteOffer(ctx, req);
+    async handle(ctx, req) {
+      await deleteOffer(ctx, req);
     },
   },
   {
     method: 'POST',
     url: '/offers/:id/close',
     roles: everyone,
-    handle: (ctx, req) => ({ item: setClosed(ctx, req, true) }),
+    handle: async (ctx, req) => ({ item: await setClosed(ctx, req, true) }),
   },
   {
     method: 'POST',
     url: '/offers/:id/reopen',
     roles: everyone,
-    handle: (ctx, req) => ({ item: setClosed(ctx, req, false) }),
+    handle: async (ctx, req) => ({ item: await setClosed(ctx, req, false) }),
   },
 ];

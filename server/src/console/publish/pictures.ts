@@ -1,17 +1,10 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../../db/index.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
 import { pictureMessages } from '../../pictures/accept.ts';
 import { readPicture } from '../../pictures/pipeline.ts';
-import {
-  isPictureName,
-  newPictureName,
-  readPictureFile,
-  removePicture,
-  writePicture,
-} from '../../pictures/storage.ts';
-import { ConsoleError, inTransaction, recordAudit, type ConsoleRoute } from '../api.ts';
+import { isPictureName, newPictureName, pictureFiles } from '../../pictures/storage.ts';
+import { ConsoleError, recordAudit, type ConsoleRoute } from '../api.ts';
 import { adminOnly } from './table.ts';
 
 /** Where the console's pictures are shown: banners and logos are for anyone to see. */
@@ -35,16 +28,19 @@ export const pictureRoutes: ConsoleRoute[] = [
       const picture = await readPicture(await fs.readFile(file.path));
       if (!picture.ok) throw new ConsoleError(400, pictureMessages.notPicture);
       const fileName = newPictureName(picture.type);
-      await writePicture(ctx.settings.dataDir, fileName, picture.bytes);
+      const files = pictureFiles(ctx.db, ctx.settings.dataDir);
+      await files.write(fileName, picture.bytes);
       const url = publishedAddress(fileName);
       try {
-        inTransaction(ctx.db, () => {
-          sql(
-            ctx.db,
+        await ctx.db.transaction(async (tx) => {
+          await tx.run(
             'INSERT INTO published_pictures (file_name, media_type, created_at) VALUES (?, ?, ?)',
-          ).run(fileName, picture.type, ctx.now());
-          recordAudit(
-            ctx.db,
+            fileName,
+            picture.type,
+            ctx.now(),
+          );
+          await recordAudit(
+            tx,
             req.operator,
             'create',
             'pictures',
@@ -55,7 +51,7 @@ export const pictureRoutes: ConsoleRoute[] = [
           );
         });
       } catch (error) {
-        await removePicture(ctx.settings.dataDir, fileName);
+        await files.remove(fileName);
         throw error;
       }
       return { url };
@@ -71,10 +67,12 @@ export async function registerPublishedPictures(
   server.get<{ Params: { name: string } }>(`${PUBLISHED_PATH}:name`, async (request, reply) => {
     const { name } = request.params;
     const row = isPictureName(name)
-      ? (sql(ctx.db, 'SELECT media_type FROM published_pictures WHERE file_name = ?').get(name) as
-          { media_type: string } | undefined)
+      ? await ctx.db.get<{ media_type: string }>(
+          'SELECT media_type FROM published_pictures WHERE file_name = ?',
+          name,
+        )
       : undefined;
-    const bytes = row ? await readPictureFile(ctx.settings.dataDir, name) : null;
+    const bytes = row ? await pictureFiles(ctx.db, ctx.settings.dataDir).read(name) : null;
     if (!row || !bytes) return reply.code(404).send();
     return reply
       .type(row.media_type)

@@ -3,11 +3,10 @@ import {
   type QuestionnaireQuestion,
   type QuestionnaireResults,
 } from '@campus-jobs/contract';
-import { sql, type DB } from '../../db/index.ts';
+import type { Db } from '../../db/store.ts';
 import {
   ConsoleError,
   idParam,
-  inTransaction,
   notFound,
   recordAudit,
   type ConsoleRequest,
@@ -25,15 +24,15 @@ import {
 
 type Row = Record<string, unknown>;
 
-function questionsOf(db: DB, questionnaireId: number): QuestionnaireQuestion[] {
-  const rows = sql(
-    db,
+async function questionsOf(db: Db, questionnaireId: number): Promise<QuestionnaireQuestion[]> {
+  const rows = await db.all<{ id: number; subject: string; text: string | null }>(
     `SELECT k.question_id AS id, k.subject, o.text
        FROM questionnaire_questions k
        LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
       WHERE k.questionnaire_id = ?
-      ORDER BY k.position, k.question_id, o.position, o.option_id`,
-  ).all(questionnaireId) as { id: number; subject: string; text: string | null }[];
+      ORDER BY k.position, k.question_id, o.position NULLS FIRST, o.option_id NULLS FIRST`,
+    questionnaireId,
+  );
   const questions: (QuestionnaireQuestion & { id: number })[] = [];
   for (const row of rows) {
     let last = questions.at(-1);
@@ -46,28 +45,37 @@ function questionsOf(db: DB, questionnaireId: number): QuestionnaireQuestion[] {
   return questions.map(({ subject, options }) => ({ subject, options }));
 }
 
-function answerCount(db: DB, questionnaireId: number): number {
-  return (
-    sql(db, 'SELECT count(*) AS n FROM questionnaire_answer_sets WHERE questionnaire_id = ?').get(
-      questionnaireId,
-    ) as { n: number }
-  ).n;
+async function answerCount(db: Db, questionnaireId: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    'SELECT count(*) AS n FROM questionnaire_answer_sets WHERE questionnaire_id = ?',
+    questionnaireId,
+  );
+  return row!.n;
 }
 
-function writeQuestions(db: DB, questionnaireId: number, questions: QuestionnaireQuestion[]) {
-  sql(db, 'DELETE FROM questionnaire_questions WHERE questionnaire_id = ?').run(questionnaireId);
-  const addQuestion = sql(
-    db,
-    'INSERT INTO questionnaire_questions (questionnaire_id, position, subject) VALUES (?, ?, ?)',
-  );
-  const addOption = sql(
-    db,
-    'INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, ?, ?)',
-  );
-  questions.forEach((question, i) => {
-    const questionId = addQuestion.run(questionnaireId, i + 1, question.subject).lastInsertRowid;
-    question.options.forEach((text, j) => addOption.run(questionId, j + 1, text));
-  });
+async function writeQuestions(
+  db: Db,
+  questionnaireId: number,
+  questions: QuestionnaireQuestion[],
+): Promise<void> {
+  await db.run('DELETE FROM questionnaire_questions WHERE questionnaire_id = ?', questionnaireId);
+  for (const [i, question] of questions.entries()) {
+    const added = await db.get<{ id: number }>(
+      `INSERT INTO questionnaire_questions (questionnaire_id, position, subject) VALUES (?, ?, ?)
+        RETURNING question_id AS id`,
+      questionnaireId,
+      i + 1,
+      question.subject,
+    );
+    for (const [j, text] of question.options.entries()) {
+      await db.run(
+        'INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, ?, ?)',
+        added!.id,
+        j + 1,
+        text,
+      );
+    }
+  }
 }
 
 const isOpen = (row: Row, now: number) =>
@@ -77,9 +85,9 @@ export const questionnaires: TableResource = {
   name: 'questionnaires',
   table: 'questionnaires',
   id: 'questionnaire_id',
-  select: `t.questionnaire_id AS id, t.name AS name, t.university_id AS schoolId,
-    coalesce(u.university_name, '') AS schoolName, t.opens_at AS opensAt,
-    t.closes_at AS closesAt, t.sort_order AS sortOrder,
+  select: `t.questionnaire_id AS id, t.name AS name, t.university_id AS "schoolId",
+    coalesce(u.university_name, '') AS "schoolName", t.opens_at AS "opensAt",
+    t.closes_at AS "closesAt", t.sort_order AS "sortOrder",
     (SELECT count(*) FROM questionnaire_answer_sets s
       WHERE s.questionnaire_id = t.questionnaire_id) AS answers`,
   from: 'questionnaires t LEFT JOIN universities u ON u.university_id = t.university_id',
@@ -94,13 +102,13 @@ export const questionnaires: TableResource = {
   rules: questionnaireRules,
   columns: { name: 'name', schoolId: 'university_id', sortOrder: 'sort_order' },
   roles: adminOnly,
-  record: (row, ctx) => ({
+  record: async (db, row, ctx) => ({
     ...row,
     open: isOpen(row, ctx.now()),
-    questions: questionsOf(ctx.db, row.id as number),
+    questions: await questionsOf(db, row.id as number),
   }),
-  prepare(ctx, values, before) {
-    requireRef(ctx.db, values, 'schoolId', 'universities', 'university_id', '所选学校不存在');
+  async prepare(db, ctx, values, before) {
+    await requireRef(db, values, 'schoolId', 'universities', 'university_id', '所选学校不存在');
     const out: Values = { ...values, sortOrder: values.sortOrder ?? 0 };
     // A new questionnaire waits, closed, until it is opened.
     if (!before) return { ...out, $opens_at: ctx.now(), $closes_at: ctx.now() };
@@ -110,39 +118,43 @@ export const questionnaires: TableResource = {
     }
     return out;
   },
-  beforeDelete(_ctx, _id, before) {
+  async beforeDelete(_db, _ctx, _id, before) {
     if ((before.answers as number) > 0) throw new ConsoleError(409, '该问卷已有答卷，只能关闭');
   },
-  afterWrite(ctx, id, values) {
+  async afterWrite(db, _ctx, id, values) {
     const questions = values.questions as QuestionnaireQuestion[];
-    if (JSON.stringify(questionsOf(ctx.db, id)) !== JSON.stringify(questions)) {
-      writeQuestions(ctx.db, id, questions);
+    if (JSON.stringify(await questionsOf(db, id)) !== JSON.stringify(questions)) {
+      await writeQuestions(db, id, questions);
     }
   },
 };
 
-function setOpen(ctx: AppContext, req: ConsoleRequest, open: boolean): Row {
+async function setOpen(ctx: AppContext, req: ConsoleRequest, open: boolean): Promise<Row> {
   const id = idParam(req.params);
-  return inTransaction(ctx.db, () => {
-    const before = findRecord(ctx, questionnaires, id);
+  return ctx.db.transaction(async (tx) => {
+    const before = await findRecord(tx, ctx, questionnaires, id);
     if (!before) throw notFound();
     const now = ctx.now();
+    const least = tx.dialect.least;
     if (open) {
-      sql(
-        ctx.db,
-        `UPDATE questionnaires SET opens_at = min(opens_at, ?), closes_at = NULL
+      await tx.run(
+        `UPDATE questionnaires SET opens_at = ${least}(opens_at, ?), closes_at = NULL
           WHERE questionnaire_id = ?`,
-      ).run(now, id);
+        now,
+        id,
+      );
     } else {
-      sql(
-        ctx.db,
-        `UPDATE questionnaires SET closes_at = ?, opens_at = min(opens_at, ?)
+      await tx.run(
+        `UPDATE questionnaires SET closes_at = ?, opens_at = ${least}(opens_at, ?)
           WHERE questionnaire_id = ?`,
-      ).run(now, now, id);
+        now,
+        now,
+        id,
+      );
     }
-    const item = findRecord(ctx, questionnaires, id)!;
-    recordAudit(
-      ctx.db,
+    const item = (await findRecord(tx, ctx, questionnaires, id))!;
+    await recordAudit(
+      tx,
       req.operator,
       open ? 'open' : 'close',
       'questionnaires',
@@ -156,29 +168,34 @@ function setOpen(ctx: AppContext, req: ConsoleRequest, open: boolean): Row {
 }
 
 /** Answer counts per option, in the questions' order; unanswered questions counted apart. */
-export function questionnaireResults(db: DB, id: number): QuestionnaireResults | null {
-  const head = sql(db, 'SELECT name FROM questionnaires WHERE questionnaire_id = ?').get(id) as
-    { name: string } | undefined;
+export async function questionnaireResults(
+  db: Db,
+  id: number,
+): Promise<QuestionnaireResults | null> {
+  const head = await db.get<{ name: string }>(
+    'SELECT name FROM questionnaires WHERE questionnaire_id = ?',
+    id,
+  );
   if (!head) return null;
-  const answers = answerCount(db, id);
-  const rows = sql(
-    db,
-    `SELECT k.question_id AS questionId, k.subject, o.option_id AS optionId, o.text,
-            (SELECT count(*) FROM questionnaire_answers a WHERE a.option_id = o.option_id) AS count,
-            (SELECT count(*) FROM questionnaire_answers a
-              WHERE a.question_id = k.question_id AND a.option_id IS NULL) AS unanswered
-       FROM questionnaire_questions k
-       LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
-      WHERE k.questionnaire_id = ?
-      ORDER BY k.position, k.question_id, o.position, o.option_id`,
-  ).all(id) as {
+  const answers = await answerCount(db, id);
+  const rows = await db.all<{
     questionId: number;
     subject: string;
     optionId: number | null;
     text: string | null;
     count: number;
     unanswered: number;
-  }[];
+  }>(
+    `SELECT k.question_id AS "questionId", k.subject, o.option_id AS "optionId", o.text,
+            (SELECT count(*) FROM questionnaire_answers a WHERE a.option_id = o.option_id) AS count,
+            (SELECT count(*) FROM questionnaire_answers a
+              WHERE a.question_id = k.question_id AND a.option_id IS NULL) AS unanswered
+       FROM questionnaire_questions k
+       LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
+      WHERE k.questionnaire_id = ?
+      ORDER BY k.position, k.question_id, o.position NULLS FIRST, o.option_id NULLS FIRST`,
+    id,
+  );
   const questions: (QuestionnaireResults['questions'][number] & { id: number })[] = [];
   for (const row of rows) {
     let last = questions.at(-1);
@@ -202,20 +219,20 @@ export const questionnaireRoutes: ConsoleRoute[] = [
     method: 'POST',
     url: '/questionnaires/:id/open',
     roles: adminOnly,
-    handle: (ctx, req) => ({ item: setOpen(ctx, req, true) }),
+    handle: async (ctx, req) => ({ item: await setOpen(ctx, req, true) }),
   },
   {
     method: 'POST',
     url: '/questionnaires/:id/close',
     roles: adminOnly,
-    handle: (ctx, req) => ({ item: setOpen(ctx, req, false) }),
+    handle: async (ctx, req) => ({ item: await setOpen(ctx, req, false) }),
   },
   {
     method: 'GET',
     url: '/questionnaires/:id/results',
     roles: adminOnly,
-    handle(ctx, req) {
-      const results = questionnaireResults(ctx.db, idParam(req.params));
+    async handle(ctx, req) {
+      const results = await questionnaireResults(ctx.db, idParam(req.params));
       if (!results) throw notFound();
       return { item: results };
     },

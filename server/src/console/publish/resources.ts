@@ -10,7 +10,6 @@ import {
   schoolRules,
   specialFairRules,
 } from '@campus-jobs/contract';
-import { sql } from '../../db/index.ts';
 import { formatDate, formatDateTime } from '../../dates.ts';
 import {
   adminOnly,
@@ -31,8 +30,8 @@ export const companies: TableResource = {
   name: 'companies',
   table: 'companies',
   id: 'enterprise_id',
-  select: `t.enterprise_id AS id, t.enterprise_name AS name, t.industry_no AS industryNo,
-    coalesce(i.industry_name, '') AS industryName, t.enterprise_nature AS nature,
+  select: `t.enterprise_id AS id, t.enterprise_name AS name, t.industry_no AS "industryNo",
+    coalesce(i.industry_name, '') AS "industryName", t.enterprise_nature AS nature,
     t.enterprise_size AS size, t.city_name AS city, t.address AS address,
     t.company_introduction AS introduction, t.logo AS logo`,
   from: 'companies t LEFT JOIN industries i ON i.industry_no = t.industry_no',
@@ -51,11 +50,11 @@ export const companies: TableResource = {
     logo: 'logo',
   },
   roles: adminOnly,
-  prepare(ctx, values) {
-    requireRef(ctx.db, values, 'industryNo', 'industries', 'industry_no', noIndustry);
+  async prepare(db, _ctx, values) {
+    await requireRef(db, values, 'industryNo', 'industries', 'industry_no', noIndustry);
     return values;
   },
-  beforeDelete(ctx, id) {
+  async beforeDelete(db, _ctx, id) {
     // Offers, fairs and accounts name the company, and so do deliveries: its id may be given to
     // the next company, whose recruiters would then see them.
     const uses = [
@@ -71,7 +70,12 @@ export const companies: TableResource = {
     ]
       .map((table) => `(SELECT count(*) FROM ${table} WHERE enterprise_id = ?)`)
       .join(' + ');
-    refuseIfUsed(ctx.db, `SELECT ${uses} AS n`, id, '该企业已有职位、投递、招聘会或账号，不能删除');
+    await refuseIfUsed(
+      db,
+      `SELECT ${uses} AS n`,
+      id,
+      '该企业已有职位、投递、招聘会或账号，不能删除',
+    );
   },
 };
 
@@ -81,7 +85,7 @@ export const overseas: TableResource = {
   id: 'overseas_post_id',
   select: `t.overseas_post_id AS id, t.post_name AS title, t.working_country AS country,
     t.education AS education, t.age AS age, t.job_requirements AS requirements,
-    t.salary AS salary, t.released_at AS releasedAt`,
+    t.salary AS salary, t.released_at AS "releasedAt"`,
   from: 'overseas_posts t',
   search: ['t.post_name', 't.working_country'],
   sorts: {
@@ -100,7 +104,7 @@ export const overseas: TableResource = {
     salary: 'salary',
   },
   roles: adminOnly,
-  prepare: (ctx, values, before) => (before ? values : { ...values, $released_at: ctx.now() }),
+  prepare: (_db, ctx, values, before) => (before ? values : { ...values, $released_at: ctx.now() }),
 };
 
 export const banners: TableResource = {
@@ -108,14 +112,14 @@ export const banners: TableResource = {
   table: 'banners',
   id: 'banner_id',
   select: `t.banner_id AS id, t.title AS title, t.image AS image, t.link AS link,
-    t.sort_order AS sortOrder`,
+    t.sort_order AS "sortOrder"`,
   from: 'banners t',
   search: ['t.title'],
   sorts: { sortOrder: 't.sort_order', id: 't.banner_id' },
   rules: bannerRules,
   columns: { title: 'title', image: 'image', link: 'link', sortOrder: 'sort_order' },
   roles: adminOnly,
-  prepare: (_ctx, values) => ({ ...values, sortOrder: values.sortOrder ?? 0 }),
+  prepare: (_db, _ctx, values) => ({ ...values, sortOrder: values.sortOrder ?? 0 }),
 };
 
 export const announcements: TableResource = {
@@ -123,9 +127,9 @@ export const announcements: TableResource = {
   table: 'announcements',
   id: 'notice_id',
   select: `t.notice_id AS id, t.headline AS headline, t.content AS content, t.note AS note,
-    t.effective_date AS effectiveDate, t.attachment_link AS attachmentLink,
-    t.placed_top AS placedTop, t.university_id AS schoolId,
-    coalesce(u.university_name, '') AS schoolName, t.released_at AS releasedAt`,
+    t.effective_date AS "effectiveDate", t.attachment_link AS "attachmentLink",
+    t.placed_top AS "placedTop", t.university_id AS "schoolId",
+    coalesce(u.university_name, '') AS "schoolName", t.released_at AS "releasedAt"`,
   from: 'announcements t LEFT JOIN universities u ON u.university_id = t.university_id',
   search: ['t.headline', 't.content'],
   sorts: { releasedAt: 't.released_at', id: 't.notice_id', headline: 't.headline' },
@@ -141,9 +145,9 @@ export const announcements: TableResource = {
     schoolId: 'university_id',
   },
   roles: adminOnly,
-  record: (row) => ({ ...row, placedTop: row.placedTop === 1 }),
-  prepare(ctx, values, before) {
-    requireRef(ctx.db, values, 'schoolId', 'universities', 'university_id', noSchool);
+  record: (_db, row) => ({ ...row, placedTop: row.placedTop === 1 }),
+  async prepare(db, ctx, values, before) {
+    await requireRef(db, values, 'schoolId', 'universities', 'university_id', noSchool);
     const zone = ctx.settings.timeZone;
     // Released when written: it reaches the students (and their bell) at once.
     const releasedAt = before ? (before.releasedAt as number) : ctx.now();
@@ -163,7 +167,7 @@ export const fairs: TableResource = {
   table: 'fairs',
   id: 'campus_recruitment_id',
   select: `t.campus_recruitment_id AS id, t.campus_recruitment_name AS name,
-    t.recruitment_site AS site, t.starts_at AS startsAt, t.ends_at AS endsAt,
+    t.recruitment_site AS site, t.starts_at AS "startsAt", t.ends_at AS "endsAt",
     (SELECT count(*) FROM fair_companies fc
       WHERE fc.campus_recruitment_id = t.campus_recruitment_id) AS companies`,
   from: 'fairs t',
@@ -187,11 +191,11 @@ export const fairPosts: TableResource = {
   name: 'fairPosts',
   table: 'fair_offers',
   id: 'release_id',
-  select: `t.release_id AS id, t.enterprise_id AS companyId, c.enterprise_name AS companyName,
-    t.post_type_id AS postTypeId, t.post_name AS title, t.practice_min_wage AS minWage,
-    t.practice_max_wage AS maxWage, t.city_name AS city, t.address AS address,
+  select: `t.release_id AS id, t.enterprise_id AS "companyId", c.enterprise_name AS "companyName",
+    t.post_type_id AS "postTypeId", t.post_name AS title, t.practice_min_wage AS "minWage",
+    t.practice_max_wage AS "maxWage", t.city_name AS city, t.address AS address,
     t.planned_recruitment AS headcount, t.description AS description,
-    t.requirements AS requirements, t.released_at AS releasedAt`,
+    t.requirements AS requirements, t.released_at AS "releasedAt"`,
   from: 'fair_offers t JOIN companies c ON c.enterprise_id = t.enterprise_id',
   search: ['t.post_name', 'c.enterprise_name'],
   sorts: { releasedAt: 't.released_at', id: 't.release_id', title: 't.post_name' },
@@ -211,9 +215,9 @@ export const fairPosts: TableResource = {
   },
   roles: everyone,
   scope: { column: 't.enterprise_id', field: 'companyId' },
-  prepare(ctx, values, before) {
-    requireRef(ctx.db, values, 'companyId', 'companies', 'enterprise_id', noCompany);
-    requireRef(ctx.db, values, 'postTypeId', 'post_types', 'post_type_id', noPostType);
+  async prepare(db, ctx, values, before) {
+    await requireRef(db, values, 'companyId', 'companies', 'enterprise_id', noCompany);
+    await requireRef(db, values, 'postTypeId', 'post_types', 'post_type_id', noPostType);
     return before ? values : { ...values, $released_at: ctx.now() };
   },
 };
@@ -222,9 +226,9 @@ export const specialFairs: TableResource = {
   name: 'specialFairs',
   table: 'special_fairs',
   id: 'campus_zhuanchang_id',
-  select: `t.campus_zhuanchang_id AS id, t.enterprise_id AS companyId,
-    c.enterprise_name AS companyName, t.recruitment_site AS site, t.starts_at AS startsAt,
-    t.stops_at AS stopsAt`,
+  select: `t.campus_zhuanchang_id AS id, t.enterprise_id AS "companyId",
+    c.enterprise_name AS "companyName", t.recruitment_site AS site, t.starts_at AS "startsAt",
+    t.stops_at AS "stopsAt"`,
   from: 'special_fairs t JOIN companies c ON c.enterprise_id = t.enterprise_id',
   search: ['c.enterprise_name', 't.recruitment_site'],
   sorts: { startsAt: 't.starts_at', id: 't.campus_zhuanchang_id' },
@@ -237,35 +241,37 @@ export const specialFairs: TableResource = {
     stopsAt: 'stops_at',
   },
   roles: adminOnly,
-  record(row, ctx) {
-    const offers = sql(
-      ctx.db,
+  async record(db, row) {
+    const offers = await db.all<{ id: number }>(
       `SELECT release_id AS id FROM special_fair_offers WHERE campus_zhuanchang_id = ?
         ORDER BY sort_order, release_id`,
-    ).all(row.id) as { id: number }[];
+      row.id,
+    );
     return { ...row, offerIds: offers.map((o) => o.id) };
   },
-  prepare(ctx, values) {
-    requireRef(ctx.db, values, 'companyId', 'companies', 'enterprise_id', noCompany);
-    const own = sql(
-      ctx.db,
-      'SELECT 1 FROM campus_offers WHERE release_id = ? AND enterprise_id = ?',
-    );
+  async prepare(db, _ctx, values) {
+    await requireRef(db, values, 'companyId', 'companies', 'enterprise_id', noCompany);
     for (const offerId of values.offerIds as number[]) {
-      if (own.get(offerId, values.companyId) === undefined) {
-        throw fieldError('offerIds', `职位${offerId}不是该企业的校招职位`);
-      }
+      const own = await db.get(
+        'SELECT 1 FROM campus_offers WHERE release_id = ? AND enterprise_id = ?',
+        offerId,
+        values.companyId,
+      );
+      if (own === undefined) throw fieldError('offerIds', `职位${offerId}不是该企业的校招职位`);
     }
     return values;
   },
-  afterWrite(ctx, id, values) {
-    sql(ctx.db, 'DELETE FROM special_fair_offers WHERE campus_zhuanchang_id = ?').run(id);
-    const add = sql(
-      ctx.db,
-      `INSERT INTO special_fair_offers (campus_zhuanchang_id, release_id, sort_order)
-       VALUES (?, ?, ?)`,
-    );
-    (values.offerIds as number[]).forEach((offerId, i) => add.run(id, offerId, i + 1));
+  async afterWrite(db, _ctx, id, values) {
+    await db.run('DELETE FROM special_fair_offers WHERE campus_zhuanchang_id = ?', id);
+    for (const [i, offerId] of (values.offerIds as number[]).entries()) {
+      await db.run(
+        `INSERT INTO special_fair_offers (campus_zhuanchang_id, release_id, sort_order)
+         VALUES (?, ?, ?)`,
+        id,
+        offerId,
+        i + 1,
+      );
+    }
   },
 };
 
@@ -273,8 +279,8 @@ export const schools: TableResource = {
   name: 'schools',
   table: 'universities',
   id: 'university_id',
-  select: `t.university_id AS id, t.university_name AS name, t.city_id AS cityId,
-    c.city_name AS cityName, c.province_name AS provinceName`,
+  select: `t.university_id AS id, t.university_name AS name, t.city_id AS "cityId",
+    c.city_name AS "cityName", c.province_name AS "provinceName"`,
   from: 'universities t JOIN cities c ON c.city_id = t.city_id',
   search: ['t.university_name'],
   sorts: { id: 't.university_id', name: 't.university_name' },
@@ -282,25 +288,26 @@ export const schools: TableResource = {
   rules: schoolRules,
   columns: { name: 'university_name', cityId: 'city_id' },
   roles: adminOnly,
-  prepare(ctx, values, before) {
-    requireRef(ctx.db, values, 'cityId', 'cities', 'city_id', '所选城市不存在');
-    const same = sql(
-      ctx.db,
+  async prepare(db, _ctx, values, before) {
+    await requireRef(db, values, 'cityId', 'cities', 'city_id', '所选城市不存在');
+    const same = await db.get<{ id: number }>(
       'SELECT university_id AS id FROM universities WHERE university_name = ?',
-    ).get(values.name) as { id: number } | undefined;
+      values.name,
+    );
     if (same && same.id !== before?.id) throw fieldError('name', '该学校已存在');
     // Students name their school by its name: a renamed school keeps its students.
     if (before && before.name !== values.name) {
-      sql(ctx.db, 'UPDATE students SET graduate_school = ? WHERE graduate_school = ?').run(
+      await db.run(
+        'UPDATE students SET graduate_school = ? WHERE graduate_school = ?',
         values.name,
         before.name,
       );
     }
     return values;
   },
-  beforeDelete(ctx, id) {
-    refuseIfUsed(
-      ctx.db,
+  async beforeDelete(db, _ctx, id) {
+    await refuseIfUsed(
+      db,
       `SELECT (SELECT count(*) FROM departments WHERE university_id = ?)
             + (SELECT count(*) FROM announcements WHERE university_id = ?)
             + (SELECT count(*) FROM questionnaires WHERE university_id = ?) AS n`,
@@ -314,7 +321,7 @@ export const departments: TableResource = {
   name: 'departments',
   table: 'departments',
   id: 'department_id',
-  select: `t.department_id AS id, t.university_id AS schoolId, u.university_name AS schoolName,
+  select: `t.department_id AS id, t.university_id AS "schoolId", u.university_name AS "schoolName",
     t.department_name AS name`,
   from: 'departments t JOIN universities u ON u.university_id = t.university_id',
   search: ['t.department_name'],
@@ -323,27 +330,28 @@ export const departments: TableResource = {
   rules: departmentRules,
   columns: { schoolId: 'university_id', name: 'department_name' },
   roles: adminOnly,
-  prepare(ctx, values, before) {
-    requireRef(ctx.db, values, 'schoolId', 'universities', 'university_id', noSchool);
+  async prepare(db, _ctx, values, before) {
+    await requireRef(db, values, 'schoolId', 'universities', 'university_id', noSchool);
     if (before && (before.name !== values.name || before.schoolId !== values.schoolId)) {
-      const hasMajors = exists(ctx.db, 'majors', 'department_id', before.id);
+      const hasMajors = await exists(db, 'majors', 'department_id', before.id);
       if (hasMajors && before.schoolId !== values.schoolId) {
         throw fieldError('schoolId', '该院系下已有专业，不能改到其他学校');
       }
       if (hasMajors) {
         // Its majors' students name the department by its name and school.
-        sql(
-          ctx.db,
+        await db.run(
           `UPDATE students SET department = ?
             WHERE major_id IN (SELECT major_id FROM majors WHERE department_id = ?)`,
-        ).run(values.name, before.id);
+          values.name,
+          before.id,
+        );
       }
     }
     return values;
   },
-  beforeDelete(ctx, id) {
-    refuseIfUsed(
-      ctx.db,
+  async beforeDelete(db, _ctx, id) {
+    await refuseIfUsed(
+      db,
       'SELECT count(*) AS n FROM majors WHERE department_id = ?',
       id,
       '该院系下还有专业，不能删除',
@@ -355,7 +363,7 @@ export const majors: TableResource = {
   name: 'majors',
   table: 'majors',
   id: 'major_id',
-  select: `t.major_id AS id, t.department_id AS departmentId, d.department_name AS departmentName,
+  select: `t.major_id AS id, t.department_id AS "departmentId", d.department_name AS "departmentName",
     t.major_name AS name`,
   from: 'majors t JOIN departments d ON d.department_id = t.department_id',
   search: ['t.major_name'],
@@ -364,21 +372,21 @@ export const majors: TableResource = {
   rules: majorRules,
   columns: { departmentId: 'department_id', name: 'major_name' },
   roles: adminOnly,
-  prepare(ctx, values, before) {
-    requireRef(ctx.db, values, 'departmentId', 'departments', 'department_id', '所选院系不存在');
+  async prepare(db, _ctx, values, before) {
+    await requireRef(db, values, 'departmentId', 'departments', 'department_id', '所选院系不存在');
     if (before && before.departmentId !== values.departmentId) {
-      if (exists(ctx.db, 'students', 'major_id', before.id)) {
+      if (await exists(db, 'students', 'major_id', before.id)) {
         throw fieldError('departmentId', '已有学生选择该专业，不能改到其他院系');
       }
     }
     if (before && before.name !== values.name) {
-      sql(ctx.db, 'UPDATE students SET major = ? WHERE major_id = ?').run(values.name, before.id);
+      await db.run('UPDATE students SET major = ? WHERE major_id = ?', values.name, before.id);
     }
     return values;
   },
-  beforeDelete(ctx, id) {
-    refuseIfUsed(
-      ctx.db,
+  async beforeDelete(db, _ctx, id) {
+    await refuseIfUsed(
+      db,
       'SELECT count(*) AS n FROM students WHERE major_id = ?',
       id,
       '已有学生选择该专业，不能删除',

@@ -6,14 +6,13 @@ import {
   type RecordRules,
   type Role,
 } from '@campus-jobs/contract';
-import { sql, type DB } from '../../db/index.ts';
+import type { Db } from '../../db/store.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
 import {
   bodyObject,
   ConsoleError,
   consoleMessages,
   idParam,
-  inTransaction,
   notFound,
   pageQuery,
   recordAudit,
@@ -56,17 +55,20 @@ export interface TableResource {
   /** The column each field is written to. */
   columns: Readonly<Record<string, string>>;
   roles: Role[];
-  /** A row as its record (booleans, dates); default as it is. */
-  record?(row: Row, ctx: AppContext): Row;
+  /**
+   * A row as its record (booleans, dates); default as it is. `db` is the handle to read with:
+   * the change's transaction, when there is one. So for the hooks below.
+   */
+  record?(db: Db, row: Row, ctx: AppContext): Row | Promise<Row>;
   /**
    * Checks what is not a field's own rule (references exist) and adds computed columns; throw
    * ConsoleError to refuse. `before` is the stored record of an update.
    */
-  prepare?(ctx: AppContext, values: Values, before: Row | null): Values;
+  prepare?(db: Db, ctx: AppContext, values: Values, before: Row | null): Promise<Values> | Values;
   /** Refuses a delete that would break other records (409), or clears what depends on it. */
-  beforeDelete?(ctx: AppContext, id: number, before: Row): void;
+  beforeDelete?(db: Db, ctx: AppContext, id: number, before: Row): Promise<void>;
   /** Writes what lives in other tables (lists of references), in the same transaction. */
-  afterWrite?(ctx: AppContext, id: number, values: Values): void;
+  afterWrite?(db: Db, ctx: AppContext, id: number, values: Values): Promise<void>;
   /**
    * Records of one company each: a recruiter lists and changes only its own company's, and
    * creates them for it whatever the body says.
@@ -102,21 +104,21 @@ export function fieldError(field: string, message: string): ConsoleError {
 }
 
 /** Whether a row of `table` has this id (table and column are this server's names). */
-export function exists(db: DB, table: string, column: string, id: unknown): boolean {
-  return sql(db, `SELECT 1 FROM ${table} WHERE ${column} = ?`).get(id) !== undefined;
+export async function exists(db: Db, table: string, column: string, id: unknown): Promise<boolean> {
+  return (await db.get(`SELECT 1 FROM ${table} WHERE ${column} = ?`, id)) !== undefined;
 }
 
 /** Refuses a reference to a record that is not there. */
-export function requireRef(
-  db: DB,
+export async function requireRef(
+  db: Db,
   values: Values,
   field: string,
   table: string,
   column: string,
   message: string,
-): void {
+): Promise<void> {
   const id = values[field];
-  if (id !== null && id !== undefined && !exists(db, table, column, id)) {
+  if (id !== null && id !== undefined && !(await exists(db, table, column, id))) {
     throw fieldError(field, message);
   }
 }
@@ -129,6 +131,7 @@ export interface ListSql {
 
 /** The search and filter conditions of a list query. */
 export function listConditions(
+  db: Db,
   resource: Pick<TableResource, 'search' | 'filters'>,
   req: ConsoleRequest,
   q: string,
@@ -136,7 +139,9 @@ export function listConditions(
   const where: string[] = [];
   const params: unknown[] = [];
   if (q !== '' && resource.search.length > 0) {
-    where.push(`(${resource.search.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    where.push(
+      `(${resource.search.map((column) => `${column} ${db.dialect.like} ? ESCAPE '\\'`).join(' OR ')})`,
+    );
     const like = `%${escapeLike(q)}%`;
     for (let i = 0; i < resource.search.length; i++) params.push(like);
   }
@@ -159,15 +164,26 @@ function whereText(where: string[]): string {
   return where.length ? `WHERE ${where.join(' AND ')}` : '';
 }
 
-export function listTable(
+/** An ORDER BY term that puts NULLs first going up and last going down, in both stores. */
+export function orderTerm(expression: string, direction: 'ASC' | 'DESC'): string {
+  return `${expression} ${direction} NULLS ${direction === 'ASC' ? 'FIRST' : 'LAST'}`;
+}
+
+/** A row as its record, read with `db`. */
+async function recordOf(db: Db, ctx: AppContext, resource: TableResource, row: Row): Promise<Row> {
+  return resource.record ? await resource.record(db, row, ctx) : row;
+}
+
+export async function listTable(
   ctx: AppContext,
   resource: TableResource,
   req: ConsoleRequest,
   extra: ListSql = { where: [], params: [] },
-): ConsolePage<Row> {
+): Promise<ConsolePage<Row>> {
+  const db = ctx.db;
   const page = pageQuery(req.query);
   const sort = sortOf(req.query, Object.keys(resource.sorts));
-  const conditions = listConditions(resource, req, page.q);
+  const conditions = listConditions(db, resource, req, page.q);
   const scoped: ListSql = { where: [], params: [] };
   if (resource.scope && req.operator.role !== 'admin') {
     requireCompany(req.operator, req.operator.companyId);
@@ -177,31 +193,35 @@ export function listTable(
   const where = whereText([...conditions.where, ...extra.where, ...scoped.where]);
   const params = [...conditions.params, ...extra.params, ...scoped.params];
   const direction = page.order === 'asc' ? 'ASC' : 'DESC';
-  const total = (
-    sql(ctx.db, `SELECT count(*) AS n FROM ${resource.from} ${where}`).get(...params) as {
-      n: number;
-    }
-  ).n;
-  const rows = sql(
-    ctx.db,
+  const total = (await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM ${resource.from} ${where}`,
+    ...params,
+  ))!.n;
+  const rows = await db.all<Row>(
     `SELECT ${resource.select} FROM ${resource.from} ${where}
-      ORDER BY ${resource.sorts[sort]} ${direction}, t.${resource.id} ${direction}
+      ORDER BY ${orderTerm(resource.sorts[sort]!, direction)}, t.${resource.id} ${direction}
       LIMIT ? OFFSET ?`,
-  ).all(...params, page.size, page.offset) as Row[];
-  return {
-    items: rows.map((row) => resource.record?.(row, ctx) ?? row),
-    total,
-    page: page.page,
-    size: page.size,
-  };
+    ...params,
+    page.size,
+    page.offset,
+  );
+  const items: Row[] = [];
+  for (const row of rows) items.push(await recordOf(db, ctx, resource, row));
+  return { items, total, page: page.page, size: page.size };
 }
 
-export function findRecord(ctx: AppContext, resource: TableResource, id: number): Row | null {
-  const row = sql(
-    ctx.db,
+/** A record by its id, read with `db` (a transaction's handle inside one). */
+export async function findRecord(
+  db: Db,
+  ctx: AppContext,
+  resource: TableResource,
+  id: number,
+): Promise<Row | null> {
+  const row = await db.get<Row>(
     `SELECT ${resource.select} FROM ${resource.from} WHERE t.${resource.id} = ?`,
-  ).get(id) as Row | undefined;
-  return row ? (resource.record?.(row, ctx) ?? row) : null;
+    id,
+  );
+  return row ? recordOf(db, ctx, resource, row) : null;
 }
 
 /** Writes the fields that have a column, and the computed columns `prepare` added. */
@@ -217,76 +237,89 @@ function writable(resource: TableResource, values: Values): [string[], unknown[]
   return [names, binds];
 }
 
-export function insertRow(db: DB, table: string, names: string[], binds: unknown[]): number {
-  const result = sql(
-    db,
-    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-  ).run(...binds);
-  return Number(result.lastInsertRowid);
+/** Inserts a row; its id, from `idColumn`. */
+export async function insertRow(
+  db: Db,
+  table: string,
+  idColumn: string,
+  names: string[],
+  binds: unknown[],
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+      RETURNING ${idColumn} AS id`,
+    ...binds,
+  );
+  return Number(row!.id);
 }
 
-export function updateRow(
-  db: DB,
+export async function updateRow(
+  db: Db,
   table: string,
   idColumn: string,
   id: number,
   names: string[],
   binds: unknown[],
-): void {
+): Promise<void> {
   if (names.length === 0) return;
-  sql(
-    db,
+  await db.run(
     `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${idColumn} = ?`,
-  ).run(...binds, id);
+    ...binds,
+    id,
+  );
 }
 
-export function createRecord(ctx: AppContext, resource: TableResource, req: ConsoleRequest): Row {
+export async function createRecord(
+  ctx: AppContext,
+  resource: TableResource,
+  req: ConsoleRequest,
+): Promise<Row> {
   const checked = checkedValues(resource.rules, scopedBody(resource, req.operator, req.body));
-  return inTransaction(ctx.db, () => {
-    const values = resource.prepare?.(ctx, checked, null) ?? checked;
+  return ctx.db.transaction(async (tx) => {
+    const values = (await resource.prepare?.(tx, ctx, checked, null)) ?? checked;
     const [names, binds] = writable(resource, values);
-    const id = insertRow(ctx.db, resource.table, names, binds);
-    resource.afterWrite?.(ctx, id, values);
-    const item = findRecord(ctx, resource, id)!;
-    recordAudit(ctx.db, req.operator, 'create', resource.name, id, null, item, ctx.now());
+    const id = await insertRow(tx, resource.table, resource.id, names, binds);
+    await resource.afterWrite?.(tx, ctx, id, values);
+    const item = (await findRecord(tx, ctx, resource, id))!;
+    await recordAudit(tx, req.operator, 'create', resource.name, id, null, item, ctx.now());
     return item;
   });
 }
 
-export function updateRecord(
+export async function updateRecord(
   ctx: AppContext,
   resource: TableResource,
   req: ConsoleRequest,
   id: number,
-): Row {
-  const before = findRecord(ctx, resource, id);
+): Promise<Row> {
+  const before = await findRecord(ctx.db, ctx, resource, id);
   if (!before) throw notFound();
   checkScope(resource, req.operator, before);
   const checked = checkedValues(resource.rules, scopedBody(resource, req.operator, req.body));
-  return inTransaction(ctx.db, () => {
-    const values = resource.prepare?.(ctx, checked, before) ?? checked;
+  return ctx.db.transaction(async (tx) => {
+    const values = (await resource.prepare?.(tx, ctx, checked, before)) ?? checked;
     const [names, binds] = writable(resource, values);
-    updateRow(ctx.db, resource.table, resource.id, id, names, binds);
-    resource.afterWrite?.(ctx, id, values);
-    const item = findRecord(ctx, resource, id)!;
-    recordAudit(ctx.db, req.operator, 'update', resource.name, id, before, item, ctx.now());
+    await updateRow(tx, resource.table, resource.id, id, names, binds);
+    await resource.afterWrite?.(tx, ctx, id, values);
+    const item = (await findRecord(tx, ctx, resource, id))!;
+    await recordAudit(tx, req.operator, 'update', resource.name, id, before, item, ctx.now());
     return item;
   });
 }
 
-export function deleteRecord(
+export async function deleteRecord(
   ctx: AppContext,
   resource: TableResource,
   req: ConsoleRequest,
   id: number,
-): void {
-  inTransaction(ctx.db, () => {
-    const before = findRecord(ctx, resource, id);
+): Promise<void> {
+  await ctx.db.transaction(async (tx) => {
+    const before = await findRecord(tx, ctx, resource, id);
     if (!before) throw notFound();
     checkScope(resource, req.operator, before);
-    resource.beforeDelete?.(ctx, id, before);
-    sql(ctx.db, `DELETE FROM ${resource.table} WHERE ${resource.id} = ?`).run(id);
-    recordAudit(ctx.db, req.operator, 'delete', resource.name, id, before, null, ctx.now());
+    await resource.beforeDelete?.(tx, ctx, id, before);
+    await tx.run(`DELETE FROM ${resource.table} WHERE ${resource.id} = ?`, id);
+    await recordAudit(tx, req.operator, 'delete', resource.name, id, before, null, ctx.now());
   });
 }
 
@@ -300,8 +333,8 @@ export function tableRoutes(resource: TableResource): ConsoleRoute[] {
       method: 'GET',
       url: `${base}/:id`,
       roles,
-      handle(ctx, req) {
-        const item = findRecord(ctx, resource, idParam(req.params));
+      async handle(ctx, req) {
+        const item = await findRecord(ctx.db, ctx, resource, idParam(req.params));
         if (!item) throw notFound();
         checkScope(resource, req.operator, item);
         return { item };
@@ -311,30 +344,37 @@ export function tableRoutes(resource: TableResource): ConsoleRoute[] {
       method: 'POST',
       url: base,
       roles,
-      handle: (ctx, req) => ({ item: createRecord(ctx, resource, req) }),
+      handle: async (ctx, req) => ({ item: await createRecord(ctx, resource, req) }),
     },
     {
       method: 'PUT',
       url: `${base}/:id`,
       roles,
-      handle: (ctx, req) => ({ item: updateRecord(ctx, resource, req, idParam(req.params)) }),
+      handle: async (ctx, req) => ({
+        item: await updateRecord(ctx, resource, req, idParam(req.params)),
+      }),
     },
     {
       method: 'DELETE',
       url: `${base}/:id`,
       roles,
-      handle(ctx, req) {
-        deleteRecord(ctx, resource, req, idParam(req.params));
+      async handle(ctx, req) {
+        await deleteRecord(ctx, resource, req, idParam(req.params));
       },
     },
   ];
 }
 
 /** 409 with the message, when a count of dependent rows (each `?` the id) is above zero. */
-export function refuseIfUsed(db: DB, text: string, id: number, message: string): void {
+export async function refuseIfUsed(
+  db: Db,
+  text: string,
+  id: number,
+  message: string,
+): Promise<void> {
   const places = text.split('?').length - 1;
-  const row = sql(db, text).get(...Array<number>(places).fill(id)) as { n: number } | undefined;
-  if ((row?.n ?? 0) > 0) throw new ConsoleError(409, message);
+  const row = await db.get<{ n: number }>(text, ...Array<number>(places).fill(id));
+  if (Number(row?.n ?? 0) > 0) throw new ConsoleError(409, message);
 }
 
 export const adminOnly: Role[] = ['admin'];

@@ -23,17 +23,54 @@ const bigintAsNumber = {
   },
 };
 
+/**
+ * Truth values read as 1 and 0, as SQLite gives them, so that a repository reads the same row
+ * from either store. Parameters are never booleans: the repositories bind 1 and 0.
+ */
+const boolAsNumber = {
+  to: 16,
+  from: [16],
+  serialize: (value: boolean | number) => (value ? 't' : 'f'),
+  parse: (text: string) => (text === 't' ? 1 : 0),
+};
+
 type ConnectOptions = postgres.Options<Record<string, postgres.PostgresType>>;
+
+/**
+ * The options of an address that names a Unix socket folder in its `host` parameter, as libpq
+ * writes it (`postgres://user@/jobs?host=/var/run/postgresql`), which the client does not read
+ * itself; null for any other address.
+ */
+export function socketAddress(url: string): ConnectOptions | null {
+  const parts = /^postgres(?:ql)?:\/\/(?:([^@/?#]*)@)?([^/?#]*)(?:\/([^?#]*))?\?([^#]*)$/.exec(url);
+  if (!parts) return null;
+  const [, credentials = '', authority = '', database = '', search = ''] = parts;
+  const query = new URLSearchParams(search);
+  const host = query.get('host');
+  if (!host?.startsWith('/')) return null;
+  const [user = '', password] = credentials.split(':').map(decodeURIComponent);
+  const port = query.get('port') ?? /:(\d+)$/.exec(authority)?.[1];
+  return {
+    host,
+    ...(port ? { port: Number(port) } : {}),
+    ...(user ? { user } : {}),
+    ...(password !== undefined ? { password } : {}),
+    ...(database ? { database: decodeURIComponent(database) } : {}),
+  };
+}
 
 /** A client for an address (`postgres://...`) or for connection options, numbers as numbers. */
 export function connectPg(target: string | ConnectOptions, options: ConnectOptions = {}): Sql {
+  const socket = typeof target === 'string' ? socketAddress(target) : null;
   const merged: ConnectOptions = {
     onnotice: () => {},
-    ...(typeof target === 'string' ? {} : target),
+    ...(typeof target === 'string' ? (socket ?? {}) : target),
     ...options,
-    types: { bigint: bigintAsNumber, ...options.types },
+    types: { bigint: bigintAsNumber, bool: boolAsNumber, ...options.types },
   };
-  return (typeof target === 'string' ? postgres(target, merged) : postgres(merged)) as Sql;
+  return (
+    typeof target === 'string' && !socket ? postgres(target, merged) : postgres(merged)
+  ) as Sql;
 }
 
 /**

@@ -754,6 +754,18 @@ const deliveryPhotoStep = `
   );
 `;
 
+/**
+ * The bytes of the students' and the console's pictures, which SQLite keeps as files in the data
+ * folder: here every process serves every picture. Rows of `picture_files` and
+ * `published_pictures` name them; a name is random, so one table holds both.
+ */
+const pictureBytesStep = `
+  CREATE TABLE picture_bytes (
+    file_name text PRIMARY KEY,
+    bytes     bytea NOT NULL
+  );
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -767,4 +779,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'console', text: consoleStep },
   { name: 'consolePublish', text: consolePublishStep },
   { name: 'deliveryPhoto', text: deliveryPhotoStep },
+  { name: 'pictureBytes', text: pictureBytesStep },
 ];

@@ -1,0 +1,374 @@
+import type Database from 'better-sqlite3';
+import type postgres from 'postgres';
+import { lockKeys as pgLockKeys, type Sql } from './pg/index.ts';
+
+export type Row = Record<string, unknown>;
+
+/** What a statement changed: the rows it wrote. */
+export interface RunResult {
+  changes: number;
+}
+
+/**
+ * The SQL that the two stores spell differently. Everything else is written once, in the forms
+ * both accept (`ON CONFLICT`, `RETURNING`, `coalesce`, `||`); parameters are `?`.
+ */
+export interface Dialect {
+  /** Case-insensitive `LIKE` for ASCII letters, as SQLite's is. */
+  readonly like: 'LIKE' | 'ILIKE';
+  /** The larger and smaller of several values (SQLite's scalar `max` and `min`). */
+  readonly greatest: 'max' | 'greatest';
+  readonly least: 'min' | 'least';
+  /** The text at a top-level key of a JSON text column. */
+  jsonText(column: string, key: string): string;
+}
+
+const sqliteDialect: Dialect = {
+  like: 'LIKE',
+  greatest: 'max',
+  least: 'min',
+  jsonText: (column, key) => `json_extract(${column}, '$.${key}')`,
+};
+
+const pgDialect: Dialect = {
+  like: 'ILIKE',
+  greatest: 'greatest',
+  least: 'least',
+  jsonText: (column, key) => `(${column}::json ->> '${key}')`,
+};
+
+/**
+ * A database, or a transaction on one: the repositories take either. Statements run in the order
+ * they are awaited; a statement inside `transaction` must use the handle it is given, never the
+ * outer one, or it waits for the transaction it is part of.
+ */
+export interface Db {
+  readonly kind: 'sqlite' | 'pg';
+  readonly dialect: Dialect;
+  all<R = Row>(text: string, ...params: unknown[]): Promise<R[]>;
+  get<R = Row>(text: string, ...params: unknown[]): Promise<R | undefined>;
+  run(text: string, ...params: unknown[]): Promise<RunResult>;
+  /**
+   * Runs `work` in a transaction: all of it is written or, when it throws, none. Inside another
+   * transaction it is a savepoint of that one.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: no other transaction, in any process, holds these keys (a login name,
+   * an address) until this one ends, so that a count read under them cannot change meanwhile.
+   */
+  lockKeys(keys: readonly string[]): Promise<void>;
+}
+
+/** The database a server runs on. */
+export interface Store extends Db {
+  close(): Promise<void>;
+  /** Whether the database answers. */
+  ping(): Promise<boolean>;
+}
+
+/** The SQLite handle of a store on SQLite, for what only SQLite does (backups, pragmas). */
+export function sqliteHandle(db: Db): Database.Database | null {
+  return db instanceof SqliteDb ? db.handle : null;
+}
+
+function isUnique(code: unknown): boolean {
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Whether a statement failed on a unique key or primary key that another row holds. */
+export function isUniqueViolation(error: unknown): boolean {
+  return isUnique((error as { code?: unknown } | null)?.code);
+}
+
+/** Whether a statement failed on a reference to a row that is not there (or still referred to). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+/**
+ * better-sqlite3 is synchronous and this server's one connection is shared by every request, so
+ * a transaction that awaits anything real (a hash, a file) would let another request's
+ * statements into it. Transactions therefore take turns, and a statement outside them waits
+ * while one is open.
+ */
+class SqliteDb implements Store {
+  readonly kind = 'sqlite';
+  readonly dialect = sqliteDialect;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Whether a transaction holds the connection; those waiting for it, in order. */
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+  private savepoints = 0;
+
+  constructor(readonly handle: Database.Database) {}
+
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.handle.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private acquire(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  /** Runs a statement now, or after the open transaction and those queued before it. */
+  private now<T>(work: () => T): Promise<T> {
+    if (!this.busy) {
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
+    return this.acquire().then(() => {
+      try {
+        return work();
+      } finally {
+        this.release();
+      }
+    });
+  }
+
+  all<R>(text: string, ...params: unknown[]): Promise<R[]> {
+    return this.now(() => this.allNow<R>(text, params));
+  }
+
+  get<R>(text: string, ...params: unknown[]): Promise<R | undefined> {
+    return this.now(() => this.getNow<R>(text, params));
+  }
+
+  run(text: string, ...params: unknown[]): Promise<RunResult> {
+    return this.now(() => this.runNow(text, params));
+  }
+
+  allNow<R>(text: string, params: unknown[]): R[] {
+    return this.statement(text).all(...params) as R[];
+  }
+
+  getNow<R>(text: string, params: unknown[]): R | undefined {
+    return this.statement(text).get(...params) as R | undefined;
+  }
+
+  runNow(text: string, params: unknown[]): RunResult {
+    return { changes: this.statement(text).run(...params).changes };
+  }
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    await this.acquire();
+    const tx = new SqliteTx(this);
+    try {
+      this.handle.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(tx);
+        this.handle.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      tx.ended = true;
+      this.release();
+    }
+  }
+
+  /** A savepoint inside the open transaction. */
+  async savepoint<T>(tx: SqliteTx, work: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    this.handle.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(tx);
+      this.handle.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      if (this.handle.inTransaction) {
+        this.handle.exec(`ROLLBACK TO ${name}`);
+        this.handle.exec(`RELEASE ${name}`);
+      }
+      throw error;
+    }
+  }
+
+  lockKeys(): Promise<void> {
+    return Promise.reject(new Error('lockKeys outside a transaction'));
+  }
+
+  close(): Promise<void> {
+    this.handle.close();
+    return Promise.resolve();
+  }
+
+  ping(): Promise<boolean> {
+    try {
+      this.statement('SELECT 1').get();
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+}
+
+/** The open transaction's handle: runs at once, as it holds the turn. */
+class SqliteTx implements Db {
+  readonly kind = 'sqlite';
+  readonly dialect = sqliteDialect;
+  ended = false;
+
+  constructor(private readonly db: SqliteDb) {}
+
+  private check(): void {
+    if (this.ended) throw new Error('transaction handle used after its transaction ended');
+  }
+
+  async all<R>(text: string, ...params: unknown[]): Promise<R[]> {
+    this.check();
+    return this.db.allNow<R>(text, params);
+  }
+
+  async get<R>(text: string, ...params: unknown[]): Promise<R | undefined> {
+    this.check();
+    return this.db.getNow<R>(text, params);
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<RunResult> {
+    this.check();
+    return this.db.runNow(text, params);
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    this.check();
+    return this.db.savepoint(this, work);
+  }
+
+  /** One writer at a time already: `BEGIN IMMEDIATE` holds the file's write lock. */
+  async lockKeys(): Promise<void> {
+    this.check();
+  }
+}
+
+/** A store on an open, migrated SQLite database. */
+export function sqliteStore(handle: Database.Database): Store {
+  return new SqliteDb(handle);
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+const numbered = new Map<string, string>();
+
+/** `?` placeholders as `$1`, `$2`…, skipping quoted text and identifiers. */
+export function numberPlaceholders(text: string): string {
+  let done = numbered.get(text);
+  if (done !== undefined) return done;
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  done = out;
+  if (numbered.size < 5000) numbered.set(text, done);
+  return done;
+}
+
+/** SQLite's parameters bind `undefined` as nothing at all; here it is NULL, as there. */
+function values(params: unknown[]): postgres.ParameterOrJSON<never>[] {
+  return params.map((p) => (p === undefined ? null : p)) as postgres.ParameterOrJSON<never>[];
+}
+
+type PgRunner = Sql | postgres.TransactionSql;
+
+class PgDb implements Db {
+  readonly kind = 'pg';
+  readonly dialect = pgDialect;
+
+  constructor(
+    protected readonly sql: PgRunner,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  async all<R>(text: string, ...params: unknown[]): Promise<R[]> {
+    const rows = await this.sql.unsafe(numberPlaceholders(text), values(params), { prepare: true });
+    return rows as unknown as R[];
+  }
+
+  async get<R>(text: string, ...params: unknown[]): Promise<R | undefined> {
+    const rows = await this.all<R>(text, ...params);
+    return rows[0];
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<RunResult> {
+    const rows = await this.sql.unsafe(numberPlaceholders(text), values(params), { prepare: true });
+    return { changes: rows.count ?? 0 };
+  }
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) {
+      const tx = this.sql as postgres.TransactionSql;
+      return (await tx.savepoint((sp) => work(new PgDb(sp, true)))) as T;
+    }
+    return (await (this.sql as Sql).begin((tx) => work(new PgDb(tx, true)))) as T;
+  }
+
+  async lockKeys(keys: readonly string[]): Promise<void> {
+    if (!this.inTransaction) throw new Error('lockKeys outside a transaction');
+    await pgLockKeys(this.sql as postgres.TransactionSql, keys);
+  }
+}
+
+class PgStore extends PgDb implements Store {
+  constructor(private readonly client: Sql) {
+    super(client, false);
+  }
+
+  async close(): Promise<void> {
+    await this.client.end({ timeout: 5 });
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      await this.client`SELECT 1`;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** A store on a PostgreSQL client whose database is migrated. */
+export function pgStore(client: Sql): Store {
+  return new PgStore(client);
+}
