@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/store.ts';
+import { STUDENT_FIELDS, type Student } from '../repos/students.ts';
 
 export const SESSION_COOKIE = 'sid';
 
@@ -12,6 +13,8 @@ export interface Session {
   tokenHash: string;
   studentId: number;
   createdAt: number;
+  /** The student as the session's request found them. */
+  student: Student;
 }
 
 /** Sessions a student may hold at once; a login beyond them ends the oldest. */
@@ -80,27 +83,46 @@ export function sessionTable(
       return token;
     },
 
-    /** The live session of a token, or null; an expired one is deleted on the way. */
-    async find(
+    /**
+     * The live session of a token, or null; an expired one is deleted on the way. With `account`
+     * (the owner's table and columns) the owner's row comes in the same read, which every
+     * request of a logged-in account would otherwise make next.
+     */
+    async find<A = undefined>(
       db: Db,
       token: string,
       now: number,
       limits: SessionLimits,
-    ): Promise<StoredSession | null> {
+      account?: { table: string; columns: readonly string[] },
+    ): Promise<(StoredSession & { account: A }) | null> {
       const tokenHash = hashToken(token);
-      const row = await db.get<{ owner: number; created_at: number; last_seen_at: number }>(
-        `SELECT ${owner} AS owner, created_at, last_seen_at FROM ${table} WHERE token_hash = ?`,
+      const joined = account
+        ? {
+            columns: account.columns.map((c) => `, a.${c} AS account_${c}`).join(''),
+            join: `JOIN ${account.table} a ON a.${owner} = x.${owner}`,
+          }
+        : { columns: '', join: '' };
+      const row = await db.get<
+        Record<string, unknown> & { owner: number; started: number; seen: number }
+      >(
+        `SELECT x.${owner} AS owner, x.created_at AS started, x.last_seen_at AS seen${joined.columns}
+           FROM ${table} x ${joined.join} WHERE x.token_hash = ?`,
         tokenHash,
       );
       if (!row) return null;
-      if (isIdle(row.last_seen_at, now, limits) || now - row.created_at > limits.maxMs) {
+      if (isIdle(row.seen, now, limits) || now - row.started > limits.maxMs) {
         await db.run(`DELETE FROM ${table} WHERE token_hash = ?`, tokenHash);
         return null;
       }
-      if (now - row.last_seen_at >= touchInterval(limits)) {
+      if (now - row.seen >= touchInterval(limits)) {
         await db.run(`UPDATE ${table} SET last_seen_at = ? WHERE token_hash = ?`, now, tokenHash);
       }
-      return { tokenHash, ownerId: row.owner, createdAt: row.created_at };
+      let owned: Record<string, unknown> | undefined;
+      if (account) {
+        owned = {};
+        for (const c of account.columns) owned[c] = row[`account_${c}`];
+      }
+      return { tokenHash, ownerId: row.owner, createdAt: row.started, account: owned as A };
     },
 
     async delete(db: Db, token: string): Promise<void> {
@@ -128,21 +150,28 @@ export function sessionTable(
 }
 
 const studentSessions = sessionTable('sessions', 'student_id', MAX_SESSIONS_PER_STUDENT);
+const studentAccount = { table: 'students', columns: STUDENT_FIELDS };
 
 /** Starts a session and returns the cookie token. */
 export function createSession(db: Db, studentId: number, now: number): Promise<string> {
   return studentSessions.create(db, studentId, now);
 }
 
+/** The live session of a token with its student, or null. */
 export async function findSession(
   db: Db,
   token: string,
   now: number,
   limits: SessionLimits,
 ): Promise<Session | null> {
-  const found = await studentSessions.find(db, token, now, limits);
+  const found = await studentSessions.find<Student>(db, token, now, limits, studentAccount);
   return (
-    found && { tokenHash: found.tokenHash, studentId: found.ownerId, createdAt: found.createdAt }
+    found && {
+      tokenHash: found.tokenHash,
+      studentId: found.ownerId,
+      createdAt: found.createdAt,
+      student: found.account,
+    }
   );
 }
 

@@ -32,6 +32,19 @@ export interface BasicRecord {
   major: string;
 }
 
+/** The two fields a delivery needs filled in: read alone, as every delivery check asks. */
+export async function findContactFields(
+  db: Db,
+  studentId: number,
+): Promise<{ real_name: string; phone_number: string } | null> {
+  return (
+    (await db.get<{ real_name: string; phone_number: string }>(
+      'SELECT real_name, phone_number FROM resume_basics WHERE student_id = ?',
+      studentId,
+    )) ?? null
+  );
+}
+
 export async function findBasicRecord(db: Db, studentId: number): Promise<BasicRecord | null> {
   return (
     (await db.get<BasicRecord>(

@@ -31,8 +31,23 @@ export interface NewStudent {
   graduate_time: string;
 }
 
-const STUDENT_COLUMNS = `student_id, email, real_name, gender, phone_number, photo, graduate_school,
-  department, major_id, major, graduate_time, created_at`;
+/** The columns of a `Student`, in order. */
+export const STUDENT_FIELDS = [
+  'student_id',
+  'email',
+  'real_name',
+  'gender',
+  'phone_number',
+  'photo',
+  'graduate_school',
+  'department',
+  'major_id',
+  'major',
+  'graduate_time',
+  'created_at',
+] as const satisfies readonly (keyof Student)[];
+
+const STUDENT_COLUMNS = STUDENT_FIELDS.join(', ');
 
 interface PasswordRow {
   password_hash: string;

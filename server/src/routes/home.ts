@@ -1,11 +1,11 @@
-import { loginRequired, ok } from '../envelope.ts';
+import { ok } from '../envelope.ts';
 import { absoluteAddress, publicBase, schemelessAddress } from '../addresses.ts';
 import { listBanners, type Banner } from '../repos/banners.ts';
 import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos/offers.ts';
 import type { Db } from '../db/store.ts';
 import { todayOf } from '../dates.ts';
 import { unseenNoticeCount } from '../repos/announcements.ts';
-import { findStudentById, studentType } from '../repos/students.ts';
+import { studentType } from '../repos/students.ts';
 import { endpoint, type AppContext, type Area } from './endpoints.ts';
 
 const LATEST_OFFERS = 10;
@@ -51,8 +51,7 @@ export const homeArea: Area = {
   protected: {
     main: endpoint({
       async handle({ request, app, session }) {
-        const student = await findStudentById(app.db, session.studentId);
-        if (!student) return loginRequired();
+        const { student } = session;
         const type = studentType(student, todayOf(app).date);
         const base = publicBase(request, app.settings);
         const cached = await shared(app.db, app.now());

@@ -1,4 +1,4 @@
-import { fail, loginRequired, ok, type Envelope } from '../envelope.ts';
+import { fail, ok, type Envelope } from '../envelope.ts';
 import { id, text, type Field } from '../params.ts';
 import { todayOf } from '../dates.ts';
 import {
@@ -17,8 +17,8 @@ import type { Db } from '../db/store.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
 import { deliveryPhoto, takeSnapshot } from '../console/snapshot.ts';
 import { isOfferClosed } from '../console/publish/offers.ts';
-import { findStudentById, studentType, type Student } from '../repos/students.ts';
-import { findBasicRecord } from '../repos/resume.ts';
+import { studentType, type Student } from '../repos/students.ts';
+import { findContactFields } from '../repos/resume.ts';
 import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
 const offerMissing = '该职位不存在或已下架';
@@ -72,17 +72,12 @@ function listing(kind: OfferKind): Endpoint<ProtectedCall> {
   });
 }
 
-function studentOf(call: ProtectedCall): Promise<Student | null> {
-  return findStudentById(call.app.db, call.session.studentId);
-}
-
 async function detailReply(
   call: ProtectedCall,
   record: Record<string, unknown> | null,
 ): Promise<Envelope> {
   if (!record) return fail(offerMissing);
-  const student = await studentOf(call);
-  if (!student) return loginRequired();
+  const { student } = call.session;
   // The student's status as the detail screens compare it: "1" at school, "2" graduated.
   const typeZt = String(studentType(student, todayOf(call.app).date));
   return ok(record, '', { typeZt });
@@ -103,7 +98,7 @@ const offerDetail = (kind: OfferKind) =>
 
 /** What an employer needs from the resume before an application; null when it is there. */
 async function resumeGap(db: Db, student: Student): Promise<string | null> {
-  const basics = await findBasicRecord(db, student.student_id);
+  const basics = await findContactFields(db, student.student_id);
   const name = (basics?.real_name ?? '').trim() !== '';
   const phone = (basics?.phone_number ?? '').trim() !== '';
   if (name && phone) return null;
@@ -173,9 +168,7 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
           (await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed,
         );
       }
-      const student = await studentOf(call);
-      if (!student) return loginRequired();
-
+      const { student } = call.session;
       const status = studentType(student, today.date);
       if (rule.onlyType !== null && status !== rule.onlyType) {
         return fail(
@@ -255,9 +248,7 @@ export const jobsArea: Area = {
     ...deliveryHandlers,
     findMyDelivery: endpoint({
       async handle(call) {
-        const student = await studentOf(call);
-        if (!student) return loginRequired();
-        const gap = await resumeGap(call.app.db, student);
+        const gap = await resumeGap(call.app.db, call.session.student);
         return gap ? fail(gap) : ok();
       },
     }),
