@@ -1,9 +1,10 @@
 /**
  * Copies a SQLite data folder into an empty PostgreSQL database, for moving a server from one
  * store to the other (and for the benchmark's large database). The target is migrated first;
- * both must be at the same schema version. Rows keep their keys; the PostgreSQL side's own
- * triggers fill its search table as the offers arrive, and the pictures of the data folder go
- * into the database.
+ * both must be at the same schema version. Rows keep their keys, and the pictures of the data
+ * folder go into the database. The target's own triggers are off while the rows arrive (row by
+ * row they would bump the offers' version once per offer, each bump slower than the last);
+ * what they keep up to date, the search table and the version, is made once at the end.
  *
  *   DATABASE_URL=postgres://… npm run db:copy-to-pg -- <data folder>
  */
@@ -14,6 +15,7 @@ import Database from 'better-sqlite3';
 import { migrations } from '../server/src/db/migrations.ts';
 import { connectPg, migratePg, syncIdentityCounters, type Sql } from '../server/src/db/pg/index.ts';
 import { sqliteFile } from '../server/src/db/index.ts';
+import { offerTables } from '../server/src/db/jobBoardSchema.ts';
 
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table. */
 const BATCH = 1000;
@@ -129,6 +131,8 @@ export async function copySqliteToPg(dataDir: string, sql: Sql): Promise<CopyRep
       .filter((name) => target.has(name));
     const report: CopyReport = { tables: 0, rows: 0, pictures: 0, missingPictures: 0, ms: 0 };
     await sql.begin(async (tx) => {
+      for (const table of target.keys())
+        await tx.unsafe(`ALTER TABLE "${table}" DISABLE TRIGGER USER`);
       for (const table of referenceOrder(db, tables)) {
         const shape = target.get(table)!;
         const here = new Set(
@@ -150,6 +154,15 @@ export async function copySqliteToPg(dataDir: string, sql: Sql): Promise<CopyRep
         }
         report.tables += 1;
       }
+      await tx`DELETE FROM offer_search`;
+      for (const { table } of offerTables) {
+        await tx.unsafe(`INSERT INTO offer_search (feed_key, post_name, enterprise_name, grams)
+          SELECT o.feed_key, o.post_name, c.enterprise_name, offer_grams(o.post_name, c.enterprise_name)
+            FROM "${table}" o JOIN companies c ON c.enterprise_id = o.enterprise_id`);
+      }
+      await tx`UPDATE offer_feed_version SET version = version + 1`;
+      for (const table of target.keys())
+        await tx.unsafe(`ALTER TABLE "${table}" ENABLE TRIGGER USER`);
 
       const named = db
         .prepare(
