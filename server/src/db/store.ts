@@ -311,18 +311,71 @@ function values(params: unknown[]): postgres.ParameterOrJSON<never>[] {
 
 type PgRunner = Sql | postgres.TransactionSql;
 
+/**
+ * Queries in flight at most, the pool's size; the rest wait here, in order. Beyond its pool the
+ * client would pipeline them onto busy connections, and its queues of connections then grow
+ * with every query under sustained load, each step slower than the last.
+ */
+class Slots {
+  private free: number;
+  private waiting: ((() => void) | undefined)[] = [];
+  private next = 0;
+
+  constructor(size: number) {
+    this.free = Math.max(1, size);
+  }
+
+  take(): Promise<void> | null {
+    if (this.free > 0) {
+      this.free -= 1;
+      return null;
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const resolve = this.waiting[this.next];
+    if (!resolve) {
+      this.free += 1;
+      return;
+    }
+    this.waiting[this.next++] = undefined;
+    if (this.next === this.waiting.length) {
+      this.waiting = [];
+      this.next = 0;
+    }
+    resolve();
+  }
+
+  async within<T>(work: () => Promise<T>): Promise<T> {
+    const wait = this.take();
+    if (wait) await wait;
+    try {
+      return await work();
+    } finally {
+      this.give();
+    }
+  }
+}
+
 class PgDb implements Db {
   readonly kind = 'pg';
   readonly dialect = pgDialect;
 
   constructor(
     protected readonly sql: PgRunner,
-    private readonly inTransaction: boolean,
+    /** The pool's slots for a statement of the pool; null inside a transaction, which has one. */
+    protected readonly slots: Slots | null,
   ) {}
 
+  private query(text: string, params: unknown[]) {
+    const run = () =>
+      this.sql.unsafe(numberPlaceholders(text), values(params), { prepare: true }).execute();
+    return this.slots ? this.slots.within(async () => run()) : run();
+  }
+
   async all<R>(text: string, ...params: unknown[]): Promise<R[]> {
-    const rows = await this.sql.unsafe(numberPlaceholders(text), values(params), { prepare: true });
-    return rows as unknown as R[];
+    return (await this.query(text, params)) as unknown as R[];
   }
 
   async get<R>(text: string, ...params: unknown[]): Promise<R | undefined> {
@@ -331,27 +384,28 @@ class PgDb implements Db {
   }
 
   async run(text: string, ...params: unknown[]): Promise<RunResult> {
-    const rows = await this.sql.unsafe(numberPlaceholders(text), values(params), { prepare: true });
+    const rows = await this.query(text, params);
     return { changes: rows.count ?? 0 };
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    if (this.inTransaction) {
+    if (!this.slots) {
       const tx = this.sql as postgres.TransactionSql;
-      return (await tx.savepoint((sp) => work(new PgDb(sp, true)))) as T;
+      return (await tx.savepoint((sp) => work(new PgDb(sp, null)))) as T;
     }
-    return (await (this.sql as Sql).begin((tx) => work(new PgDb(tx, true)))) as T;
+    const begin = () => (this.sql as Sql).begin((tx) => work(new PgDb(tx, null)));
+    return (await this.slots.within(async () => begin())) as T;
   }
 
   async lockKeys(keys: readonly string[]): Promise<void> {
-    if (!this.inTransaction) throw new Error('lockKeys outside a transaction');
+    if (this.slots) throw new Error('lockKeys outside a transaction');
     await pgLockKeys(this.sql as postgres.TransactionSql, keys);
   }
 }
 
 class PgStore extends PgDb implements Store {
   constructor(private readonly client: Sql) {
-    super(client, false);
+    super(client, new Slots(client.options.max));
   }
 
   async close(): Promise<void> {
@@ -360,7 +414,7 @@ class PgStore extends PgDb implements Store {
 
   async ping(): Promise<boolean> {
     try {
-      await this.client`SELECT 1`;
+      await this.get('SELECT 1');
       return true;
     } catch {
       return false;
