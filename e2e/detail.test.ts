@@ -1,15 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 import { appConfig } from '@campus-jobs/contract';
-import { test, expect, currentScreen, loginAsDemo, pressBackKey, toast } from './fixtures';
+import {
+  test,
+  expect,
+  askServer,
+  currentScreen,
+  loginAsDemo,
+  pressBackKey,
+  toast,
+} from './fixtures';
 import type { RunningServer } from './server';
 
 type Reply = { code?: unknown; msg?: unknown; data?: unknown; typeZt?: unknown };
 
 /** Asks the server as the logged-in app does: a GET with the JSON text in `params`. */
 async function ask(page: Page, server: RunningServer, path: string, params: object) {
-  const res = await page.request.get(
-    `${server.url}${path}?params=${encodeURIComponent(JSON.stringify(params))}`,
-  );
+  const res = await askServer(page.request, server.url, path, params);
   return (await res.json()) as Reply;
 }
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demo, startServer, type RunningServer } from './server';
 import { describeFindings, watchScreens } from './a11y';
 
@@ -45,4 +45,9 @@ export async function loginAsDemo(page: Page, server: RunningServer): Promise<vo
   await login.getByTestId('login-pwd').locator('input').fill(demo.password);
   await login.getByTestId('login-submit').click();
   await expect(currentScreen(page, 'Home')).toBeVisible();
+}
+
+/** Asks the server as the app does: a GET with the parameters as JSON text in `params`. */
+export function askServer(api: APIRequestContext, base: string, path: string, params: object = {}) {
+  return api.get(`${base}${path}?params=${encodeURIComponent(JSON.stringify(params))}`);
 }

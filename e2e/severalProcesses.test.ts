@@ -2,7 +2,7 @@ import { request, type APIRequestContext } from '@playwright/test';
 import { appConfig, CONSOLE_API, type EndpointKey, type OfferRecord } from '@campus-jobs/contract';
 import { findPgBin, startPgCluster, type PgCluster } from '../server/src/db/pg/cluster.ts';
 import { startRoundRobinProxy, type RunningProxy } from '../scripts/roundRobinProxy.ts';
-import { test, expect, currentScreen, demo, loginAsDemo } from './fixtures';
+import { test, expect, askServer, currentScreen, demo, loginAsDemo } from './fixtures';
 import { startServer, type RunningServer } from './server';
 
 const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
@@ -42,8 +42,7 @@ async function ask(
   key: EndpointKey,
   params: Record<string, unknown> = {},
 ) {
-  const query = new URLSearchParams({ params: JSON.stringify(params) });
-  const res = await api.get(`${base}${appConfig[key]}?${query}`);
+  const res = await askServer(api, base, appConfig[key], params);
   expect(res.status()).toBe(200);
   return {
     servedBy: res.headers()['x-served-by'],

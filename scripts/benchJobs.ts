@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import { demo, repoRoot, startServer, type RunningServer } from '../e2e/server';
 import { findPgBin, startPgCluster } from '../server/src/db/pg/cluster.ts';
 import { connectPg } from '../server/src/db/pg/index.ts';
+import { serverPaths } from './benchServer';
 import { copySqliteToPg } from './copy-to-pg';
 import { makeJobsDatabase } from './make-jobs-db';
 
@@ -87,8 +88,6 @@ function line(label: string, f: Figures, bare: Figures): string {
   );
 }
 
-const mainPath = '/duv-ezu-ra/student/login/mainPage.action?&params=&_=1';
-
 interface StoreFigures {
   bare: Figures;
   loggedIn: Figures;
@@ -149,12 +148,12 @@ async function processFigures(
   const second = await startServer(env);
   try {
     const cookie = await logIn(first);
-    const direct = await measure(first, mainPath, cookie);
+    const direct = await measure(first, serverPaths.main, cookie);
     const one = await startProxy([first.url]);
-    const viaOne = await measure(one, mainPath, cookie);
+    const viaOne = await measure(one, serverPaths.main, cookie);
     one.stop();
     const two = await startProxy([first.url, second.url]);
-    const viaTwo = await measure(two, mainPath, cookie);
+    const viaTwo = await measure(two, serverPaths.main, cookie);
     two.stop();
     const row = (label: string, f: Figures) =>
       `  ${label.padEnd(34)}${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms` +

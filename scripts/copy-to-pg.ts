@@ -16,6 +16,7 @@ import { migrations } from '../server/src/db/migrations.ts';
 import { connectPg, migratePg, syncIdentityCounters, type Sql } from '../server/src/db/pg/index.ts';
 import { sqliteFile } from '../server/src/db/index.ts';
 import { offerTables } from '../server/src/db/jobBoardSchema.ts';
+import { isPictureName } from '../server/src/pictures/storage.ts';
 
 /** Rows per INSERT: well under PostgreSQL's 65,535 parameters for the widest table. */
 const BATCH = 1000;
@@ -171,7 +172,7 @@ export async function copySqliteToPg(dataDir: string, sql: Sql): Promise<CopyRep
         .all() as { file_name: string }[];
       for (const { file_name: name } of named) {
         const path = join(dataDir, 'pictures', name);
-        if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(name) || !existsSync(path)) {
+        if (!isPictureName(name) || !existsSync(path)) {
           report.missingPictures += 1;
           continue;
         }

@@ -54,11 +54,22 @@ export interface StoredSession {
  * the same way: only the token's hash is stored, an account holds at most `maxPerOwner` and a
  * sign-in beyond them ends the oldest, and a session ends when idle or old.
  */
-export function sessionTable(
+export function sessionTable<A = undefined>(
   table: 'sessions' | 'operator_sessions',
   owner: 'student_id' | 'operator_id',
   maxPerOwner: number,
+  /**
+   * The owner's table and columns, read with the session: every request of a logged-in account
+   * would otherwise read them next.
+   */
+  account?: { table: string; columns: readonly string[] },
 ) {
+  const accountColumns = account?.columns ?? [];
+  const findSql = `SELECT x.${owner} AS owner, x.created_at AS started, x.last_seen_at AS seen${accountColumns
+    .map((c) => `, a.${c} AS account_${c}`)
+    .join('')}
+      FROM ${table} x ${account ? `JOIN ${account.table} a ON a.${owner} = x.${owner}` : ''}
+     WHERE x.token_hash = ?`;
   return {
     async create(db: Db, ownerId: number, now: number): Promise<string> {
       const token = crypto.randomBytes(32).toString('base64url');
@@ -83,32 +94,17 @@ export function sessionTable(
       return token;
     },
 
-    /**
-     * The live session of a token, or null; an expired one is deleted on the way. With `account`
-     * (the owner's table and columns) the owner's row comes in the same read, which every
-     * request of a logged-in account would otherwise make next.
-     */
-    async find<A = undefined>(
+    /** The live session of a token with its account's columns, or null; an expired one is deleted. */
+    async find(
       db: Db,
       token: string,
       now: number,
       limits: SessionLimits,
-      account?: { table: string; columns: readonly string[] },
     ): Promise<(StoredSession & { account: A }) | null> {
       const tokenHash = hashToken(token);
-      const joined = account
-        ? {
-            columns: account.columns.map((c) => `, a.${c} AS account_${c}`).join(''),
-            join: `JOIN ${account.table} a ON a.${owner} = x.${owner}`,
-          }
-        : { columns: '', join: '' };
       const row = await db.get<
         Record<string, unknown> & { owner: number; started: number; seen: number }
-      >(
-        `SELECT x.${owner} AS owner, x.created_at AS started, x.last_seen_at AS seen${joined.columns}
-           FROM ${table} x ${joined.join} WHERE x.token_hash = ?`,
-        tokenHash,
-      );
+      >(findSql, tokenHash);
       if (!row) return null;
       if (isIdle(row.seen, now, limits) || now - row.started > limits.maxMs) {
         await db.run(`DELETE FROM ${table} WHERE token_hash = ?`, tokenHash);
@@ -120,7 +116,7 @@ export function sessionTable(
       let owned: Record<string, unknown> | undefined;
       if (account) {
         owned = {};
-        for (const c of account.columns) owned[c] = row[`account_${c}`];
+        for (const c of accountColumns) owned[c] = row[`account_${c}`];
       }
       return { tokenHash, ownerId: row.owner, createdAt: row.started, account: owned as A };
     },
@@ -149,8 +145,10 @@ export function sessionTable(
   };
 }
 
-const studentSessions = sessionTable('sessions', 'student_id', MAX_SESSIONS_PER_STUDENT);
-const studentAccount = { table: 'students', columns: STUDENT_FIELDS };
+const studentSessions = sessionTable<Student>('sessions', 'student_id', MAX_SESSIONS_PER_STUDENT, {
+  table: 'students',
+  columns: STUDENT_FIELDS,
+});
 
 /** Starts a session and returns the cookie token. */
 export function createSession(db: Db, studentId: number, now: number): Promise<string> {
@@ -164,7 +162,7 @@ export async function findSession(
   now: number,
   limits: SessionLimits,
 ): Promise<Session | null> {
-  const found = await studentSessions.find<Student>(db, token, now, limits, studentAccount);
+  const found = await studentSessions.find(db, token, now, limits);
   return (
     found && {
       tokenHash: found.tokenHash,

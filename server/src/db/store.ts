@@ -67,7 +67,7 @@ export interface Store extends Db {
   ping(): Promise<boolean>;
 }
 
-/** The SQLite handle of a store on SQLite, for what only SQLite does (backups, pragmas). */
+/** The SQLite handle of a store on SQLite, for what only SQLite does (query plans, pragmas). */
 export function sqliteHandle(db: Db): Database.Database | null {
   return db instanceof SqliteDb ? db.handle : null;
 }

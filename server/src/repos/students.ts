@@ -57,15 +57,6 @@ interface PasswordRow {
   scrypt_p: number;
 }
 
-export async function findStudentById(db: Db, studentId: number): Promise<Student | null> {
-  return (
-    (await db.get<Student>(
-      `SELECT ${STUDENT_COLUMNS} FROM students WHERE student_id = ?`,
-      studentId,
-    )) ?? null
-  );
-}
-
 /** Looks a login name up without regard to letter case. */
 export async function findStudentByEmail(db: Db, email: string): Promise<Student | null> {
   return (

@@ -11,7 +11,6 @@ import { mailerFor, type Mail } from '../mail.ts';
 import {
   findPasswordHash,
   findStudentByEmail,
-  findStudentById,
   setPasswordHash,
   type Student,
 } from '../repos/students.ts';
@@ -94,9 +93,9 @@ export const passwordArea: Area = {
       params: { oldPassword: text(), newPassword: text() },
       async handle({ request, params, app, session }) {
         const { db, settings } = app;
-        const student = await findStudentById(db, session.studentId);
+        const { student } = session;
         const stored = await findPasswordHash(db, session.studentId);
-        if (!student || !stored) return fail(wrongOld);
+        if (!stored) return fail(wrongOld);
 
         // Guesses at the current password count as failed logins of the account.
         const check = await checkPassword(
