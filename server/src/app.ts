@@ -19,7 +19,8 @@ import { registerEndpoints, type Area, type AppContext } from './routes/endpoint
 import { areas as allAreas } from './routes/index.ts';
 import { registerPictureFiles } from './routes/pictures.ts';
 import { registerResumePage } from './routes/resumePage.ts';
-import { contentSecurityPolicy, registerCompression, registerWeb } from './web.ts';
+import { contentSecurityPolicy, registerWeb } from './web.ts';
+import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
 import { registerConsole } from './console/index.ts';
 import { verifyNothing } from './auth/passwords.ts';
@@ -180,7 +181,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await server.register(fastifyCookie);
   await server.register(fastifyFormbody);
-  await registerCompression(server);
+  registerCompression(server);
   server.decorateRequest('studentSession', null);
 
   const hosts = await imageHosts(options);
@@ -218,7 +219,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   server.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)));
 
   // A process whose database does not answer is out of service: a load balancer moves on.
-  server.get('/healthz', { config: { api: true }, compress: false }, async (_request, reply) => {
+  server.get('/healthz', { config: { api: true, compress: false } }, async (_request, reply) => {
     if (await db.ping()) return { ok: true, database: 'reachable' };
     return reply.code(503).send({ ok: false, database: 'unreachable' });
   });

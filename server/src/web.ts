@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -32,20 +31,6 @@ export function contentSecurityPolicy(imageHosts: string[]): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
-}
-
-/** Replies smaller than this go out as they are: compressing them saves too little. */
-export const COMPRESS_MIN_BYTES = 1024;
-
-/**
- * Compresses the replies of every route registered after it, by the request's
- * `Accept-Encoding`. Files the build compressed already go out as the build wrote them.
- */
-export async function registerCompression(server: FastifyInstance): Promise<void> {
-  await server.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_MIN_BYTES,
-  });
 }
 
 /** The bundler names every file it writes under the app's `assets/` by a hash of its content. */

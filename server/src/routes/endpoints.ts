@@ -132,6 +132,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Marks the endpoints of the app's table: envelope replies, never cached. */
     api?: boolean;
+    /** Set on a route whose replies always go out as they are. */
+    compress?: false;
   }
 }
 
