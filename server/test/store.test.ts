@@ -1,12 +1,18 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setTimeout as sleep, setImmediate as nextTurn } from 'node:timers/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   isForeignKeyViolation,
   isUniqueViolation,
   numberPlaceholders,
+  sqliteStore,
   type Store,
 } from '../src/db/store.ts';
+import { migrate, openDatabase } from '../src/db/index.ts';
 import { emptyDatabase } from './helpers.ts';
+import { testStoreKind } from './testStore.ts';
 
 let db: Store;
 beforeEach(async () => {
@@ -130,5 +136,54 @@ describe('the store', () => {
     await db.close();
     expect(await db.ping()).toBe(false);
     db = await emptyDatabase();
+  });
+});
+
+// The reads of one turn share a read transaction on SQLite; another process opens the same file
+// (a plain connection here, which reads at the moment it is asked).
+describe.skipIf(testStoreKind === 'pg')('reads sharing a turn', () => {
+  let dir: string;
+  let mine: Store;
+  let other: ReturnType<typeof openDatabase>;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'jobs-store-'));
+    const file = join(dir, 'jobs.sqlite');
+    const handle = openDatabase(file);
+    migrate(handle);
+    mine = sqliteStore(handle);
+    other = openDatabase(file);
+    await mine.run("INSERT INTO industries (industry_name) VALUES ('互联网')");
+  });
+  afterEach(async () => {
+    await mine.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const byName = 'SELECT industry_name AS name FROM industries ORDER BY industry_no';
+  const mineReads = async () => (await mine.all<{ name: string }>(byName)).map((r) => r.name);
+  const otherReads = () => (other.prepare(byName).all() as { name: string }[]).map((r) => r.name);
+  const otherAdds = (name: string) =>
+    other.prepare('INSERT INTO industries (industry_name) VALUES (?)').run(name);
+
+  it('write at once, whether by a statement or a transaction, even after reads in the same turn', async () => {
+    await mineReads();
+    await mine.run("INSERT INTO industries (industry_name) VALUES ('金融')");
+    expect(otherReads()).toContain('金融');
+    await mineReads();
+    await mine.get("INSERT INTO industries (industry_name) VALUES ('教育') RETURNING industry_no");
+    expect(otherReads()).toContain('教育');
+    await mineReads();
+    await mine.transaction((tx) =>
+      tx.run("INSERT INTO industries (industry_name) VALUES ('能源')"),
+    );
+    expect(otherReads()).toEqual(['互联网', '金融', '教育', '能源']);
+  });
+
+  it('see what another process wrote from the next turn on, and let it write meanwhile', async () => {
+    expect(await mineReads()).toEqual(['互联网']);
+    otherAdds('金融');
+    await nextTurn();
+    expect(await mineReads()).toEqual(['互联网', '金融']);
   });
 });

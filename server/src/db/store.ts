@@ -108,6 +108,15 @@ class SqliteDb implements Store {
   private busy = false;
   private readonly waiting: (() => void)[] = [];
   private savepoints = 0;
+  /**
+   * Whether the reads of this turn of the event loop share one read transaction. Started by a
+   * statement outside a transaction, each read would take and give back the file's read lock
+   * (a few system calls, more than the read itself costs); shared, the lock is taken once per
+   * turn. A write, a transaction or the turn's end closes it, so no write waits on a snapshot
+   * and every read sees what was written before it.
+   */
+  private reading = false;
+  private readonly endTurn = () => this.endReading();
 
   constructor(readonly handle: Database.Database) {}
 
@@ -135,9 +144,11 @@ class SqliteDb implements Store {
   }
 
   /** Runs a statement now, or after the open transaction and those queued before it. */
-  private now<T>(work: () => T): Promise<T> {
+  private now<T>(work: () => T, text?: string): Promise<T> {
     if (!this.busy) {
       try {
+        if (text !== undefined && this.statement(text).readonly) this.startReading();
+        else this.endReading();
         return Promise.resolve(work());
       } catch (error) {
         return Promise.reject(error as Error);
@@ -152,12 +163,25 @@ class SqliteDb implements Store {
     });
   }
 
+  private startReading(): void {
+    if (this.reading) return;
+    this.handle.exec('BEGIN');
+    this.reading = true;
+    setImmediate(this.endTurn);
+  }
+
+  private endReading(): void {
+    if (!this.reading) return;
+    this.reading = false;
+    if (this.handle.inTransaction) this.handle.exec('COMMIT');
+  }
+
   all<R>(text: string, ...params: unknown[]): Promise<R[]> {
-    return this.now(() => this.allNow<R>(text, params));
+    return this.now(() => this.allNow<R>(text, params), text);
   }
 
   get<R>(text: string, ...params: unknown[]): Promise<R | undefined> {
-    return this.now(() => this.getNow<R>(text, params));
+    return this.now(() => this.getNow<R>(text, params), text);
   }
 
   run(text: string, ...params: unknown[]): Promise<RunResult> {
@@ -180,6 +204,7 @@ class SqliteDb implements Store {
     await this.acquire();
     const tx = new SqliteTx(this);
     try {
+      this.endReading();
       this.handle.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(tx);
@@ -217,6 +242,7 @@ class SqliteDb implements Store {
   }
 
   close(): Promise<void> {
+    this.endReading();
     this.handle.close();
     return Promise.resolve();
   }
