@@ -64,9 +64,9 @@ export function sessionTable<A = undefined>(
    */
   account?: { table: string; columns: readonly string[] },
 ) {
-  const accountColumns = account?.columns ?? [];
+  const accountColumns = (account?.columns ?? []).map((c) => [c, `account_${c}`] as const);
   const findSql = `SELECT x.${owner} AS owner, x.created_at AS started, x.last_seen_at AS seen${accountColumns
-    .map((c) => `, a.${c} AS account_${c}`)
+    .map(([c, alias]) => `, a.${c} AS ${alias}`)
     .join('')}
       FROM ${table} x ${account ? `JOIN ${account.table} a ON a.${owner} = x.${owner}` : ''}
      WHERE x.token_hash = ?`;
@@ -116,7 +116,7 @@ export function sessionTable<A = undefined>(
       let owned: Record<string, unknown> | undefined;
       if (account) {
         owned = {};
-        for (const c of accountColumns) owned[c] = row[`account_${c}`];
+        for (const [c, alias] of accountColumns) owned[c] = row[alias];
       }
       return { tokenHash, ownerId: row.owner, createdAt: row.started, account: owned as A };
     },

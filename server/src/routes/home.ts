@@ -16,10 +16,17 @@ const LATEST_OFFERS = 10;
  */
 const SHARED_TTL_MS = 5_000;
 
+interface Lunbo {
+  lunbo_img: string;
+  lunbo_link: string;
+}
+
 interface Shared {
   at: number;
   banners: Banner[];
   offers: Map<1 | 2, HomeOffer[]>;
+  /** The banners as sent, by the address base they were written for. */
+  lunbo: Map<string, Lunbo[]>;
 }
 
 const sharedByDb = new WeakMap<Db, Shared>();
@@ -27,10 +34,22 @@ const sharedByDb = new WeakMap<Db, Shared>();
 async function shared(db: Db, now: number): Promise<Shared> {
   let entry = sharedByDb.get(db);
   if (!entry || now - entry.at >= SHARED_TTL_MS || now < entry.at) {
-    entry = { at: now, banners: await listBanners(db), offers: new Map() };
+    entry = { at: now, banners: await listBanners(db), offers: new Map(), lunbo: new Map() };
     sharedByDb.set(db, entry);
   }
   return entry;
+}
+
+function lunboFor(entry: Shared, base: string): Lunbo[] {
+  let lunbo = entry.lunbo.get(base);
+  if (!lunbo) {
+    lunbo = entry.banners.map((banner) => ({
+      lunbo_img: absoluteAddress(base, banner.image),
+      lunbo_link: schemelessAddress(base, banner.link),
+    }));
+    entry.lunbo.set(base, lunbo);
+  }
+  return lunbo;
 }
 
 async function latestOffers(entry: Shared, app: AppContext, type: 1 | 2): Promise<HomeOffer[]> {
@@ -55,10 +74,7 @@ export const homeArea: Area = {
         const type = studentType(student, todayOf(app).date);
         const base = publicBase(request, app.settings);
         const cached = await shared(app.db, app.now());
-        const lunbo = cached.banners.map((banner) => ({
-          lunbo_img: absoluteAddress(base, banner.image),
-          lunbo_link: schemelessAddress(base, banner.link),
-        }));
+        const lunbo = lunboFor(cached, base);
         const postion = await latestOffers(cached, app, type);
         const notice = await unseenNoticeCount(app.db, student.student_id, app.now());
         return ok({ lunbo, postion, notice }, '', { type });
