@@ -4,6 +4,7 @@ import { isLazyIonicTag } from './src/components/lazyIonicTags.ts';
 import { screenChunks } from './src/shell/screenChunks.ts';
 import { compressAssets } from '../scripts/compressAssets.ts';
 import { startPreload } from './src/shell/startPreload.ts';
+import { compileHints } from './src/shell/compileHints.ts';
 
 /** The app's plugins, which its unit tests compile with too. */
 export function appPlugins(): PluginOption[] {
@@ -24,7 +25,7 @@ export function appPlugins(): PluginOption[] {
 // VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL, VITE_SITE_URL and
 // VITE_UPLOAD_HEADER.
 export default defineConfig({
-  plugins: [...appPlugins(), startPreload(), compressAssets()],
+  plugins: [...appPlugins(), startPreload(), compileHints(), compressAssets()],
   // The phone's web view loads the files relatively.
   base: './',
   build: {
