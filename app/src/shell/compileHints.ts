@@ -7,6 +7,9 @@ import type { Plugin } from 'vite';
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** A smaller chunk has few functions to compile either way: the hint would cost more than it saves. */
+export const HINT_MIN_BYTES = 2048;
+
 interface Output {
   type: 'chunk' | 'asset';
   fileName: string;
@@ -14,14 +17,18 @@ interface Output {
   source?: string | Uint8Array;
 }
 
-/** Marks the chunks that the page loads at start (those `index.html` names); returns them. */
+/**
+ * Marks the chunks that the page loads at start (those `index.html` names) of at least
+ * HINT_MIN_BYTES; returns them.
+ */
 export function markStartChunks(bundle: Record<string, Output>): string[] {
   const page = bundle['index.html']?.source;
   const html = typeof page === 'string' ? page : new TextDecoder().decode(page);
   const marked: string[] = [];
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk' || output.code === undefined) continue;
-    if (!html.includes(output.fileName) || output.code.startsWith(COMPILE_HINT)) continue;
+    if (output.code.length < HINT_MIN_BYTES || output.code.startsWith(COMPILE_HINT)) continue;
+    if (!html.includes(output.fileName)) continue;
     output.code = COMPILE_HINT + output.code;
     marked.push(output.fileName);
   }
@@ -29,7 +36,7 @@ export function markStartChunks(bundle: Record<string, Output>): string[] {
 }
 
 /**
- * A cold start spends most of its main-thread time compiling the framework's functions as they
+ * Much of a cold start's main-thread time goes to compiling the framework's functions as they
  * are first called; every start calls nearly all of its start chunks' functions, so those are
  * compiled ahead. Screens fetched later keep the usual lazy compilation.
  */
