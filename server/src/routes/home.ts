@@ -1,3 +1,4 @@
+import type { Banner as BannerRecord } from '@campus-jobs/contract';
 import { ok } from '../envelope.ts';
 import { absoluteAddress, publicBase, schemelessAddress } from '../addresses.ts';
 import { listBanners, type Banner } from '../repos/banners.ts';
@@ -16,17 +17,12 @@ const LATEST_OFFERS = 10;
  */
 const SHARED_TTL_MS = 5_000;
 
-interface Lunbo {
-  lunbo_img: string;
-  lunbo_link: string;
-}
-
 interface Shared {
   at: number;
   banners: Banner[];
   offers: Map<1 | 2, HomeOffer[]>;
   /** The banners as sent, by the address base they were written for. */
-  lunbo: Map<string, Lunbo[]>;
+  lunbo: Map<string, BannerRecord[]>;
 }
 
 const sharedByDb = new WeakMap<Db, Shared>();
@@ -40,7 +36,7 @@ async function shared(db: Db, now: number): Promise<Shared> {
   return entry;
 }
 
-function lunboFor(entry: Shared, base: string): Lunbo[] {
+function lunboFor(entry: Shared, base: string): BannerRecord[] {
   let lunbo = entry.lunbo.get(base);
   if (!lunbo) {
     lunbo = entry.banners.map((banner) => ({
