@@ -27,6 +27,7 @@ export function codeIs(reply: unknown, code: number): boolean {
 export const resetRefusals = {
   tooMany: '请求过于频繁，请稍后再试',
   mailFailed: '邮件发送失败，请稍后再试',
+  busy: '服务器繁忙，请稍后再试',
 } as const;
 
 export type ResetRefusal = keyof typeof resetRefusals;

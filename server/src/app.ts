@@ -23,7 +23,7 @@ import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
 import { registerConsole } from './console/index.ts';
-import { verifyNothing } from './auth/passwords.ts';
+import { passwordHashing, verifyNothing } from './auth/passwords.ts';
 import { listBanners } from './repos/banners.ts';
 
 export interface BuildOptions {
@@ -168,6 +168,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: refuseConnection,
   });
   server.server.maxConnections = settings.maxConnections;
+  passwordHashing.configure({
+    concurrency: settings.passwordHashConcurrency,
+    waiting: settings.passwordHashQueue,
+  });
   const context: AppContext = {
     db,
     settings,

@@ -21,6 +21,8 @@ export const messages = {
   notFound: '请求的地址不存在',
   /** Beyond a limit on requests per hour. */
   tooFrequent: '请求过于频繁，请稍后再试',
+  /** The password hashes of logins are all taken: the next one is refused at once. */
+  loginsBusy: '登录人数过多，请稍后再试',
 } as const;
 
 /** A success reply; `extra` holds the fields beside `data`, such as `count` or `type`. */

@@ -2,6 +2,7 @@ import path from 'node:path';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, timeZoneName } from './dates.ts';
+import { defaultHashLimits } from './auth/hashQueue.ts';
 
 export interface Settings {
   host: string;
@@ -42,8 +43,19 @@ export interface Settings {
   demoEmail: string;
   /** When set, the demo student's password is reset to it at every start. */
   demoPassword: string | null;
+  /** Failed logins allowed per account from one address within the window. */
   loginMaxFailures: number;
+  /** Failed logins allowed per address, whatever the accounts, within the window. */
+  loginAddressMaxFailures: number;
+  /** Successful logins allowed per account, and per address, within the window. */
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
   loginWindowMinutes: number;
+  /** Threads of Node's pool (file reads, compression, password hashes), as Node reads it. */
+  uvThreadpoolSize: number;
+  /** Password hashes one process runs at once, and how many more may wait their turn. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
   /** Scheme and host that picture and page addresses are built from; null: the request's own. */
   publicUrl: string | null;
   logLevel: string;
@@ -204,6 +216,27 @@ function databaseUrl(env: Env): string | null {
   return value;
 }
 
+/** Fewer hashes at once than the thread pool has threads, or file reads would wait for them. */
+function hashLimits(
+  env: Env,
+): Pick<Settings, 'uvThreadpoolSize' | 'passwordHashConcurrency' | 'passwordHashQueue'> {
+  const pool = integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024);
+  const defaults = defaultHashLimits(pool);
+  const most = Math.max(1, pool - 1);
+  const value = raw(env, 'PASSWORD_HASH_CONCURRENCY');
+  if (value !== undefined && (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > most)) {
+    throw new SettingsError(
+      `PASSWORD_HASH_CONCURRENCY must be a whole number from 1 to ${most}, below the ${pool} ` +
+        `threads of the pool (UV_THREADPOOL_SIZE), got "${value}"`,
+    );
+  }
+  return {
+    uvThreadpoolSize: pool,
+    passwordHashConcurrency: value === undefined ? defaults.concurrency : Number(value),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', defaults.waiting, 0, 10000),
+  };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads every setting from the environment; throws a `SettingsError` naming a bad value. */
@@ -246,7 +279,11 @@ export function readSettings(env: Env = process.env): Settings {
     // Not trimmed: a password may hold blanks on purpose.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginAddressMaxFailures: integer(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1, 100000),
+    loginMaxPerAccount: integer(env, 'LOGIN_MAX_PER_ACCOUNT', 30, 1, 100000),
+    loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 600, 1, 1000000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 1440),
+    ...hashLimits(env),
     publicUrl: publicUrl(env),
     logLevel,
     logSlowMs: integer(env, 'LOG_SLOW_MS', 500, 1, 3_600_000),

@@ -163,6 +163,25 @@ describe('the failed sign-in limit', () => {
     expect(t.waits.length).toBeGreaterThan(0);
   });
 
+  it('lets the admin in from an address where a student mistyped the password', async () => {
+    t = await consoleApp({ loginMaxFailures: 5 });
+    const campus = '10.0.0.5';
+    for (let i = 0; i < 5; i++) {
+      const reply = await call(
+        t.app,
+        'login',
+        { student_name: 'demo@example.com', password: `typo-${i}` },
+        { remoteAddress: campus },
+      );
+      expect(reply.json().msg).toBe('邮箱或密码错误');
+    }
+    const admin = await api(t, 'POST', '/session', {
+      body: { email: 'office@example.edu', password: OPERATOR_PASSWORD },
+      remoteAddress: campus,
+    });
+    expect(admin.statusCode).toBe(200);
+  });
+
   it('counts operators apart from students of the same name', async () => {
     t = await consoleApp({ loginMaxFailures: 2 });
     await makeOperator(t.db, 'demo@example.com', 'admin', null, t.clock.now());

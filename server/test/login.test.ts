@@ -163,21 +163,49 @@ describe('login', () => {
     expect(messages.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(7);
   });
 
-  it('stops an address that tries many accounts', async () => {
-    t = await buildTestApp({ settings: { loginMaxFailures: 3 } });
-    const from = { remoteAddress: '192.0.2.7' };
-    for (const name of ['a@example.com', 'b@example.com', 'c@example.com']) {
-      await call(t.app, 'login', { student_name: name, password: 'guess123' }, from);
+  it('locks out only the account that failed from an address, the address far later', async () => {
+    t = await buildTestApp({ settings: { loginMaxFailures: 3, loginAddressMaxFailures: 6 } });
+    const campus = { remoteAddress: '192.0.2.7' };
+    const other = { student_name: 'other@example.com', password: 'other-pass' };
+    await addStudent(t.db, { email: other.student_name, password: other.password });
+    for (let i = 0; i < 3; i++) {
+      await call(t.app, 'login', { ...demoLogin, password: `typo-${i}` }, campus);
     }
-    const blocked = await call(
-      t.app,
-      'login',
-      { student_name: DEMO_EMAIL, password: DEMO_PASSWORD },
-      from,
+    expect((await call(t.app, 'login', demoLogin, campus)).json().msg).toBe(
+      '登录失败次数过多，请稍后再试',
     );
-    expect(blocked.json().msg).toBe('登录失败次数过多，请稍后再试');
+    // Another student behind the same address is not the one who mistyped.
+    expect((await call(t.app, 'login', other, campus)).json().code).toBe(2);
+
+    // Failures on still other accounts reach the address's own ceiling.
+    for (const name of ['a@example.com', 'b@example.com', 'c@example.com']) {
+      await call(t.app, 'login', { student_name: name, password: 'guess123' }, campus);
+    }
+    expect((await call(t.app, 'login', other, campus)).json().msg).toBe(
+      '登录失败次数过多，请稍后再试',
+    );
     // Another address still gets in.
     expect(await loginCode(t.app, DEMO_PASSWORD)).toBe(2);
+  });
+
+  it('counts successful logins too, per account and per address, and refuses beyond them', async () => {
+    t = await buildTestApp({ settings: { loginMaxPerAccount: 3, loginMaxPerAddress: 4 } });
+    const from = (remoteAddress: string) => ({ remoteAddress });
+    const other = { student_name: 'other@example.com', password: 'other-pass' };
+    await addStudent(t.db, { email: other.student_name, password: other.password });
+    const msg = async (params: Record<string, unknown>, address: string) =>
+      (await call(t.app, 'login', params, from(address))).json().msg;
+
+    for (let i = 0; i < 3; i++) expect(await msg(demoLogin, '10.0.0.1')).toBe('登录成功');
+    expect(await msg(demoLogin, '10.0.0.1')).toBe('请求过于频繁，请稍后再试');
+    expect(await msg(demoLogin, '10.0.0.2')).toBe('请求过于频繁，请稍后再试');
+    // The address has one success left, for another account.
+    expect(await msg(other, '10.0.0.1')).toBe('登录成功');
+    expect(await msg(other, '10.0.0.1')).toBe('请求过于频繁，请稍后再试');
+    expect(await msg(other, '10.0.0.2')).toBe('登录成功');
+    // Once the window has passed the account gets in again.
+    t.clock.advance(15 * MINUTE + 1);
+    expect(await msg(demoLogin, '10.0.0.1')).toBe('登录成功');
   });
 
   it('forgets an account’s failures after a successful login', async () => {

@@ -20,7 +20,13 @@ beforeEach(async () => {
   waits = [];
   context = {
     db,
-    settings: { loginMaxFailures: 2, loginWindowMinutes: 15 },
+    settings: {
+      loginMaxFailures: 2,
+      loginAddressMaxFailures: 100,
+      loginMaxPerAccount: 30,
+      loginMaxPerAddress: 600,
+      loginWindowMinutes: 15,
+    },
     now: () => 1_000_000,
     sleep: async (ms) => void waits.push(ms),
   };
@@ -145,6 +151,8 @@ describe('the checks under way', () => {
       { key: 'account:demo@example.com', n: 2 },
       { key: 'address:10.0.0.1', n: 1 },
       { key: 'address:10.0.0.3', n: 1 },
+      { key: 'success-account:demo@example.com', n: 1 },
+      { key: 'success-address:10.0.0.2', n: 1 },
     ]);
   });
 });

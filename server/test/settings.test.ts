@@ -57,6 +57,10 @@ describe('settings', () => {
       scryptN: 16384,
       timeZone: 'UTC',
     });
+    // The hashes take half of a larger thread pool, and may take all threads but one.
+    expect(readSettings({ UV_THREADPOOL_SIZE: '16' }).passwordHashConcurrency).toBe(8);
+    const most = { UV_THREADPOOL_SIZE: '16', PASSWORD_HASH_CONCURRENCY: '15' };
+    expect(readSettings(most).passwordHashConcurrency).toBe(15);
     // The zone's own spelling, whatever case it was given in.
     expect(readSettings({ TIME_ZONE: 'asia/urumqi' }).timeZone).toBe('Asia/Urumqi');
   });
@@ -74,6 +78,10 @@ describe('settings', () => {
     ['SMTP_FROM', 'a@b.c\r\nBcc: x@y.z'],
     ['RESET_MAX_PER_ACCOUNT', '0'],
     ['INTENT_MAX_PER_STUDENT', '0'],
+    ['UV_THREADPOOL_SIZE', '0'],
+    // As many hashes as threads would leave none for reading files.
+    ['PASSWORD_HASH_CONCURRENCY', '4'],
+    ['PASSWORD_HASH_CONCURRENCY', '0'],
     ['TIME_ZONE', 'Asia/Atlantis'],
     // Short names are ambiguous: the runtime would read this one as Chicago's.
     ['TIME_ZONE', 'CST'],

@@ -14,13 +14,15 @@ import {
 import type { Db } from '../db/store.ts';
 import type { AppContext } from '../routes/endpoints.ts';
 import {
-  hashPassword,
   needsRehash,
   randomPassword,
+  tryHashPassword,
   verifyNothing,
   verifyPassword,
+  type PasswordHash,
 } from '../auth/passwords.ts';
-import { checkPassword, forgetLoginFailures } from '../auth/loginLimiter.ts';
+import { messages } from '../envelope.ts';
+import { checkPassword, forgetLoginFailures, type PasswordCheck } from '../auth/loginLimiter.ts';
 import {
   bodyObject,
   ConsoleError,
@@ -83,6 +85,20 @@ const texts = {
 
 /** The login limiter counts operators apart from students of the same address. */
 const limiterName = (email: string) => `console:${email.toLowerCase()}`;
+
+/** A new hash; with the hash queue full, a refusal that changes nothing. */
+async function newHash(ctx: CommandContext, password: string): Promise<PasswordHash> {
+  const hash = await tryHashPassword(password, ctx.settings.scryptN);
+  if (!hash) throw new ConsoleError(503, consoleMessages.busy);
+  return hash;
+}
+
+/** The refusals of a password check that tried nothing. */
+function refuseUntried(check: PasswordCheck, busy: string): asserts check is 'valid' | 'wrong' {
+  if (check === 'blocked') throw new ConsoleError(429, texts.blocked);
+  if (check === 'frequent') throw new ConsoleError(429, messages.tooFrequent);
+  if (check === 'busy') throw new ConsoleError(503, busy);
+}
 
 function stringField(body: Record<string, unknown>, name: string, max = 1000): string | undefined {
   const value = body[name];
@@ -153,7 +169,7 @@ export const signIn: PublicConsoleRoute = {
         return step !== null;
       },
     );
-    if (check === 'blocked') throw new ConsoleError(429, texts.blocked);
+    refuseUntried(check, messages.loginsBusy);
     if (check === 'wrong' && outcome === 'badCode') {
       throw new ConsoleError(401, texts.badCode, undefined, { needCode: true });
     }
@@ -169,8 +185,9 @@ export const signIn: PublicConsoleRoute = {
     await forgetLoginFailures(db, limiterName(email), req.raw.ip);
     if (needsRehash(passwordOf(record), settings.scryptN)) {
       const oneTime = record.must_change_password === 1;
-      const hash = await hashPassword(password, settings.scryptN);
-      await setOperatorPassword(db, record.operator_id, hash, oneTime);
+      // With the hash queue full it waits for a later sign-in.
+      const hash = await tryHashPassword(password, settings.scryptN);
+      if (hash) await setOperatorPassword(db, record.operator_id, hash, oneTime);
     }
     // A new token at every sign-in: a cookie planted before it is worth nothing after.
     const previous = req.raw.cookies[CONSOLE_COOKIE];
@@ -214,18 +231,18 @@ const sessionRoutes: ConsoleRoute[] = [
       const newPassword = stringField(body, 'newPassword', 1000) ?? '';
       const problem = newPasswordProblem(oldPassword, newPassword);
       if (problem) throw new ConsoleError(400, consoleMessages.badForm, { newPassword: problem });
-      const { db, settings } = ctx;
+      const { db } = ctx;
       const record = await reload(db, req.operator.id);
       const check = await checkPassword(
         ctx,
         { loginName: limiterName(record.email), address: req.raw.ip, password: oldPassword },
         (given) => verifyPassword(given, passwordOf(record)),
       );
-      if (check === 'blocked') throw new ConsoleError(429, texts.blocked);
+      refuseUntried(check, consoleMessages.busy);
       if (check === 'wrong') {
         throw new ConsoleError(400, consoleMessages.badForm, { oldPassword: texts.oldWrong });
       }
-      const hash = await hashPassword(newPassword, settings.scryptN);
+      const hash = await newHash(ctx, newPassword);
       await db.transaction(async (tx) => {
         await setOperatorPassword(tx, record.operator_id, hash, false);
         // Whoever knew the old password is signed out everywhere but here.
@@ -325,7 +342,7 @@ export async function addOperator(
   by: Pick<Operator, 'id' | 'email'> | null,
   input: { email: string; role: Role; companyId: number | null; totpRequired: boolean },
 ): Promise<{ record: OperatorRecord; password: string }> {
-  const { db, settings } = ctx;
+  const { db } = ctx;
   const email = input.email.trim();
   if (!isEmail(email) || email.length > EMAIL_MAX) {
     throw new ConsoleError(400, consoleMessages.badForm, { email: texts.email });
@@ -335,7 +352,7 @@ export async function addOperator(
     throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
   }
   const password = randomPassword(ONE_TIME_PASSWORD_LENGTH);
-  const hash = await hashPassword(password, settings.scryptN);
+  const hash = await newHash(ctx, password);
   const record = await db.transaction(async (tx) => {
     // Checked again: another request, of any process, may have taken the address while the hash
     // was made.
@@ -374,10 +391,10 @@ export async function resetOperatorPassword(
   id: number,
   resetTotp: boolean,
 ): Promise<string> {
-  const { db, settings } = ctx;
+  const { db } = ctx;
   const before = await reload(db, id);
   const password = randomPassword(ONE_TIME_PASSWORD_LENGTH);
-  const hash = await hashPassword(password, settings.scryptN);
+  const hash = await newHash(ctx, password);
   await db.transaction(async (tx) => {
     await setOperatorPassword(tx, id, hash, true);
     if (resetTotp) await disableTotp(tx, id);

@@ -1,6 +1,6 @@
-import { fail, ok } from '../envelope.ts';
+import { fail, messages, ok } from '../envelope.ts';
 import { text } from '../params.ts';
-import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../auth/passwords.ts';
+import { needsRehash, tryHashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts';
 import { createSession, deleteSession, pruneSessions, SESSION_COOKIE } from '../auth/sessions.ts';
 import { checkPassword, forgetLoginFailures, MAX_PASSWORD } from '../auth/loginLimiter.ts';
 import { clearSessionCookie, setSessionCookie } from '../auth/cookies.ts';
@@ -39,12 +39,15 @@ export const loginArea: Area = {
           },
         );
         if (check === 'blocked') return fail('登录失败次数过多，请稍后再试');
+        if (check === 'frequent') return fail(messages.tooFrequent);
+        if (check === 'busy') return fail(messages.loginsBusy);
         if (check === 'wrong' || !student || !stored) return fail(wrong);
 
         await forgetLoginFailures(db, name, request.ip);
         if (needsRehash(stored, settings.scryptN)) {
-          const hash = await hashPassword(params.password, settings.scryptN);
-          await setPasswordHash(db, student.student_id, hash);
+          // With the hash queue full it waits for a later login.
+          const hash = await tryHashPassword(params.password, settings.scryptN);
+          if (hash) await setPasswordHash(db, student.student_id, hash);
         }
         // A new token at every login: a cookie planted before the login is worth nothing after.
         const previous = request.cookies[SESSION_COOKIE];

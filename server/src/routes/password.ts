@@ -1,8 +1,13 @@
 import { resetRefusals, type ResetRefusal } from '@campus-jobs/contract';
-import { fail, ok } from '../envelope.ts';
+import { fail, messages, ok } from '../envelope.ts';
 import { text } from '../params.ts';
 import { emailParam, isPasswordLength } from '../accountRules.ts';
-import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.ts';
+import {
+  passwordHashing,
+  randomPassword,
+  tryHashPassword,
+  verifyPassword,
+} from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
 import { dropPendingReset, savePendingReset } from '../auth/passwordReset.ts';
 import { checkPassword, forgetLoginFailures } from '../auth/loginLimiter.ts';
@@ -51,6 +56,8 @@ export const passwordArea: Area = {
       params: { student_name: emailParam },
       async handle({ request, params, app }) {
         const { db, settings } = app;
+        // Refused before it is counted: trying again later costs nothing.
+        if (passwordHashing.full) return refuseReset('busy');
         const student = await findStudentByEmail(db, params.student_name);
         // Unknown addresses count against the asker too, or the limit would not slow a search.
         const limits = [{ key: `reset-address:${request.ip}`, max: settings.resetMaxPerAddress }];
@@ -66,7 +73,8 @@ export const passwordArea: Area = {
         if (!student) return fail('该邮箱未注册');
 
         const password = randomPassword(6);
-        const hash = await hashPassword(password, settings.scryptN);
+        const hash = await tryHashPassword(password, settings.scryptN);
+        if (!hash) return refuseReset('busy');
         const validMs = settings.resetValidHours * HOUR;
         await savePendingReset(db, student.student_id, hash, app.now(), validMs);
         try {
@@ -104,11 +112,14 @@ export const passwordArea: Area = {
           (password) => verifyPassword(password, stored),
         );
         if (check === 'blocked') return fail('原密码错误次数过多，请稍后再试');
+        if (check === 'frequent') return fail(messages.tooFrequent);
+        if (check === 'busy') return fail(messages.busy);
         if (check === 'wrong') return fail(wrongOld);
         // Only after the current password: a wrong one is a guess, whatever else is sent.
         if (!isPasswordLength(params.newPassword)) return fail('新密码应为6-12位');
 
-        const hash = await hashPassword(params.newPassword, settings.scryptN);
+        const hash = await tryHashPassword(params.newPassword, settings.scryptN);
+        if (!hash) return fail(messages.busy);
         await db.transaction(async (tx) => {
           await setPasswordHash(tx, student.student_id, hash);
           await dropPendingReset(tx, student.student_id);

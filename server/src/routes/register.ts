@@ -1,7 +1,7 @@
 import { fail, messages, ok } from '../envelope.ts';
 import { id, text } from '../params.ts';
 import { emailParam, isDate, isPasswordLength, mobileParam } from '../accountRules.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { passwordHashing, tryHashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
 import { isUniqueViolation, type Db } from '../db/store.ts';
 import {
@@ -77,6 +77,8 @@ export const registerArea: Area = {
       },
       async handle({ request, params, app }) {
         const { db, settings } = app;
+        // Refused before it is counted: trying again later costs the student nothing.
+        if (passwordHashing.full) return fail(messages.busy);
         // Counted before anything is looked up: each registration costs a password hash, and its
         // answer tells a registered address from a free one.
         const limit = {
@@ -93,7 +95,8 @@ export const registerArea: Area = {
         const email = params.student_name;
         if (await findStudentByEmail(db, email)) return fail(taken);
 
-        const hash = await hashPassword(params.password, settings.scryptN);
+        const hash = await tryHashPassword(params.password, settings.scryptN);
+        if (!hash) return fail(messages.busy);
         try {
           await createStudent(
             db,
