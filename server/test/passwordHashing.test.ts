@@ -100,7 +100,7 @@ describe('with every hash place taken', () => {
     const signIn = await api(app, 'POST', '/session', {
       body: { email: 'office@example.edu', password: OPERATOR_PASSWORD },
     });
-    expect([signIn.statusCode, signIn.json().message]).toEqual([503, '登录人数过多，请稍后再试']);
+    expect([signIn.statusCode, signIn.json().message]).toEqual([429, '登录人数过多，请稍后再试']);
 
     const register = await call(app.app, 'register', {
       student_name: 'new@example.com',

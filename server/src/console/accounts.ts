@@ -86,10 +86,13 @@ const texts = {
 /** The login limiter counts operators apart from students of the same address. */
 const limiterName = (email: string) => `console:${email.toLowerCase()}`;
 
-/** A new hash; with the hash queue full, a refusal that changes nothing. */
+/**
+ * A new hash; with the hash queue full, a refusal that changes nothing. Refusals of a full queue
+ * are 429s: the console shows a refusal's text, and a 5xx's never.
+ */
 async function newHash(ctx: CommandContext, password: string): Promise<PasswordHash> {
   const hash = await tryHashPassword(password, ctx.settings.scryptN);
-  if (!hash) throw new ConsoleError(503, consoleMessages.busy);
+  if (!hash) throw new ConsoleError(429, consoleMessages.busy);
   return hash;
 }
 
@@ -97,7 +100,7 @@ async function newHash(ctx: CommandContext, password: string): Promise<PasswordH
 function refuseUntried(check: PasswordCheck, busy: string): asserts check is 'valid' | 'wrong' {
   if (check === 'blocked') throw new ConsoleError(429, texts.blocked);
   if (check === 'frequent') throw new ConsoleError(429, messages.tooFrequent);
-  if (check === 'busy') throw new ConsoleError(503, busy);
+  if (check === 'busy') throw new ConsoleError(429, busy);
 }
 
 function stringField(body: Record<string, unknown>, name: string, max = 1000): string | undefined {
