@@ -72,22 +72,22 @@ describe('with every hash place taken', () => {
     t = undefined;
   });
 
-  /** Fills the server's one place with a hash that runs until let go. */
-  async function fullServer(): Promise<TestApp> {
+  /** Fills the server's one place with a hash that runs until let go; a student logged in. */
+  async function fullServer(): Promise<{ app: TestApp; cookie: string }> {
     t = await buildTestApp({
       settings: { passwordHashConcurrency: 1, passwordHashQueue: 0, loginMaxFailures: 1 },
     });
     await makeOperator(t.db, 'office@example.edu', 'admin', null, SEED_TIME);
-    await t.app.ready();
+    const cookie = await login(t.app);
     const held = heldTask([], 'occupant');
     void passwordHashing.run(held.task);
     release = held.release;
     expect(passwordHashing.full).toBe(true);
-    return t;
+    return { app: t, cookie };
   }
 
   it('answers logins at once that too many are logging in, and counts no failure', async () => {
-    const app = await fullServer();
+    const { app, cookie } = await fullServer();
     const demo = { student_name: DEMO_EMAIL, password: DEMO_PASSWORD };
     const unknown = { student_name: 'nobody@example.com', password: DEMO_PASSWORD };
     for (const params of [demo, unknown]) {
@@ -116,9 +116,18 @@ describe('with every hash place taken', () => {
     expect(register.json()).toMatchObject({ code: 4, msg: '服务器繁忙，请稍后再试' });
     const reset = await call(app.app, 'findPassword', { student_name: DEMO_EMAIL });
     expect(reset.json()).toMatchObject({ code: 4, msg: '服务器繁忙，请稍后再试', reason: 'busy' });
+    const change = await call(
+      app.app,
+      'changePassword',
+      { oldPassword: DEMO_PASSWORD, newPassword: 'fresh-pass' },
+      { cookie },
+    );
+    expect(change.json()).toMatchObject({ code: 4, msg: '服务器繁忙，请稍后再试' });
 
-    // Nothing of that counted: with one failure allowed, the right password still gets in.
-    expect(await app.db.get('SELECT count(*) AS n FROM login_failures')).toEqual({ n: 0 });
+    // Nothing of that counted or changed: with one failure allowed, the old password gets in.
+    expect(
+      await app.db.get("SELECT count(*) AS n FROM login_failures WHERE key NOT LIKE 'success-%'"),
+    ).toEqual({ n: 0 });
     release();
     await expect(login(app.app)).resolves.toMatch(/^sid=/);
   });
