@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HashQueue, HashQueueFull } from '../src/auth/hashQueue.ts';
 import { passwordHashing } from '../src/auth/passwords.ts';
 import { routePath } from '../src/routes/endpoints.ts';
+import { findStudentByEmail } from '../src/repos/students.ts';
 import { api, makeOperator, OPERATOR_PASSWORD } from './consoleRig.ts';
 import {
   buildTestApp,
@@ -86,7 +87,7 @@ describe('with every hash place taken', () => {
     return { app: t, cookie };
   }
 
-  it('answers logins at once that too many are logging in, and counts no failure', async () => {
+  it('refuses logins at once, and every other hash, counting and changing nothing', async () => {
     const { app, cookie } = await fullServer();
     const demo = { student_name: DEMO_EMAIL, password: DEMO_PASSWORD };
     const unknown = { student_name: 'nobody@example.com', password: DEMO_PASSWORD };
@@ -114,6 +115,7 @@ describe('with every hash place taken', () => {
       major: 'y',
     });
     expect(register.json()).toMatchObject({ code: 4, msg: '服务器繁忙，请稍后再试' });
+    expect(await findStudentByEmail(app.db, 'new@example.com')).toBeNull();
     const reset = await call(app.app, 'findPassword', { student_name: DEMO_EMAIL });
     expect(reset.json()).toMatchObject({ code: 4, msg: '服务器繁忙，请稍后再试', reason: 'busy' });
     const change = await call(
