@@ -50,10 +50,14 @@ test('a banner opens its page in a frame that cannot reach the app', async ({ pa
   await expect(screen.frameLocator('[data-testid="banner-frame"]').locator('body')).not.toBeEmpty();
 });
 
-test('a questionnaire is answered once; a second submission is refused', async ({
+test('a questionnaire is answered once, marked 已提交 on the list at once; a second submission is refused', async ({
   page,
   server,
 }) => {
+  const listAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === appConfig.question) listAsked.push(r.url());
+  });
   await loginAsDemo(page, server);
   const openList = async () => {
     const home = currentScreen(page, 'Home');
@@ -90,6 +94,10 @@ test('a questionnaire is answered once; a second submission is refused', async (
   expect(typeof params.answers[0]).toBe('number');
   await expect(toast(page)).toHaveText('提交成功');
   await expect(list).toBeVisible();
+  // The list it went back to marks that row, and only that one, without asking again.
+  await expect(list.getByTestId('questionnaire-row').nth(2)).toContainText('已提交');
+  await expect(list.getByTestId('questionnaire-answered')).toHaveCount(1);
+  expect(listAsked).toHaveLength(1);
   await expect(toast(page)).toBeHidden({ timeout: 8000 });
 
   await pressBackKey(page);

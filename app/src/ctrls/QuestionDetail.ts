@@ -85,7 +85,15 @@ export class QuestionDetail {
       this.x,
       'subQuestion',
       { questionnaire_parent_id: this.id, answers: [...this.answers] },
-      { okText: SENT, ok: () => this.x.goBack(), fail: null, network: null },
+      {
+        okText: SENT,
+        ok: () => {
+          this.x.questionnaireSent.emit(this.id);
+          this.x.goBack();
+        },
+        fail: null,
+        network: null,
+      },
     );
   }
 

@@ -25,6 +25,9 @@ export class QuestionList {
   constructor(private readonly x: XTools) {}
 
   start(): void {
+    // A questionnaire sent from here marks its row at once; the list is not asked for again.
+    const stop = this.x.questionnaireSent.listen((id) => this.markSent(id));
+    this.x.ViewEvent(this).onUnloaded(stop);
     // Whatever the code, a reply with a list shows it; a failed request shows nothing.
     request(
       this.x,
@@ -37,6 +40,10 @@ export class QuestionList {
         network: null,
       },
     );
+  }
+
+  markSent(id: string): void {
+    for (const row of this.rows) if (String(row.id) === id) row.answered = true;
   }
 
   open(row: QuestionnaireRow): void {

@@ -9,6 +9,7 @@ import {
   type ParamFunction,
 } from './RefreshAndMore';
 import { XModal } from './xModal';
+import { Signal } from './signal';
 import {
   photo,
   uploadFiles,
@@ -80,6 +81,8 @@ export class XTools {
   photoHide: () => void = () => {};
   /** Offers the camera and the picker in a sheet; the chosen one's picture goes to `receiver`. */
   photoMenu: (receiver: PictureReceiver) => void = () => {};
+  /** The id of a questionnaire whose answers the server has just taken. */
+  readonly questionnaireSent = new Signal<string>();
 
   constructor(deps: XToolsDeps) {
     // Screens keep the toolkit as a field; it must never become part of their reactive state.

@@ -1,8 +1,19 @@
 import { describe, expect, it, test } from 'vitest';
-import { reactive } from 'vue';
+import { defineComponent, reactive } from 'vue';
 import { QuestionList } from '../../src/ctrls/QuestionList';
 import { optionLetter, QuestionDetail, questionItem } from '../../src/ctrls/QuestionDetail';
-import { flush, noReply, paramsOf, reply, type FakeReply } from '../fakeHttp';
+import { memoryStore } from '../../src/platform/store';
+import { xInit } from '../../src/shell/xInit';
+import {
+  FakeHttp,
+  flush,
+  noReply,
+  paramsOf,
+  reply,
+  START_TIME,
+  TEST_SERVER,
+  type FakeReply,
+} from '../fakeHttp';
 import { keyOf } from './job/jobRig';
 import { screenTools } from './screenTools';
 
@@ -159,6 +170,81 @@ describe('the questionnaire', () => {
     await flush();
     expect([ctrl.questions, ctrl.answers, t.toasts]).toEqual([[], [], []]);
   });
+});
+
+describe('a questionnaire sent from the list', () => {
+  const View = defineComponent({ render: () => null });
+  const screens: Record<string, unknown> = { QuestionList, QuestionDetail };
+  const resultList = [7, 8, 9].map((id) => ({
+    questionnaire_parent_id: id,
+    questionnaire_parent_name: `问卷${id}`,
+    answered: 0,
+  }));
+
+  /** The real shell over the two screens: the list shown, its second row's questionnaire sent. */
+  async function sendSecond(sent: FakeReply) {
+    const http = new FakeHttp();
+    const { navigator, xTools } = xInit({
+      http,
+      store: memoryStore(),
+      log: () => {},
+      server_ip: TEST_SERVER,
+      now: () => START_TIME,
+      loadScreen: async (state) => ({
+        Ctrl: (screens[state] ?? class {}) as typeof QuestionList,
+        View,
+      }),
+    });
+    http.respondWith((req) => {
+      const key = keyOf(req);
+      if (key === 'question') return reply({ code: 2, data: { resultList } });
+      if (key === 'questionDetail') return reply({ code: 2, data: three });
+      return sent;
+    });
+    const settled = async () => {
+      await flush();
+      await navigator.whenSettled();
+    };
+    const current = () => navigator.view.screens.find((s) => s.id === navigator.view.currentId)!;
+    navigator.start();
+    navigator.go('QuestionList');
+    await settled();
+    const list = current();
+    const rows = () => (list.ctrl as QuestionList).rows;
+    (list.ctrl as QuestionList).open(rows()[1]!);
+    await settled();
+    const detail = current().ctrl as QuestionDetail;
+    detail.choose(0, 1);
+    detail.submit();
+    await settled();
+    return { http, navigator, xTools, list, rows, current, settled };
+  }
+
+  it('marks the row 已提交 on the list it goes back to, without asking for the list again', async () => {
+    const t = await sendSecond(reply({ code: 2, msg: '' }));
+    expect(t.current()).toBe(t.list);
+    expect(t.rows().map((r) => r.answered)).toEqual([false, true, false]);
+    expect(t.http.requests.map(keyOf)).toEqual(['question', 'questionDetail', 'subQuestion']);
+  });
+
+  test.each([
+    ['refused', reply({ code: 4, msg: '问卷已更新，请重新打开' })],
+    ['not answered', noReply],
+  ])(
+    'leaves the list as it was when the answers are %s; a list that is gone hears no more',
+    async (_name, sent) => {
+      const t = await sendSecond(sent);
+      t.navigator.goBack();
+      await t.settled();
+      expect(t.current()).toBe(t.list);
+      expect(t.rows().map((r) => r.answered)).toEqual([false, false, false]);
+      // A list that is gone hears no more.
+      t.navigator.goBack();
+      await t.settled();
+      t.xTools.questionnaireSent.emit('8');
+      expect(t.rows().map((r) => r.answered)).toEqual([false, false, false]);
+    },
+  );
 });
 
 describe('option letters', () => {

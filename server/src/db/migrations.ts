@@ -6,6 +6,7 @@ import { resumeStep } from './resumeSchema.ts';
 import { picturesStep } from './picturesSchema.ts';
 import { consoleStep, deliveryPhotoStep } from './consoleSchema.ts';
 import { consolePublishStep } from './consolePublishSchema.ts';
+import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -239,4 +240,5 @@ export const migrations: readonly string[] = [
   // Pictures stay files in the data folder here; on PostgreSQL this step keeps them in the
   // database, so that every server process serves every picture.
   '',
+  questionnaireIdsStep,
 ];

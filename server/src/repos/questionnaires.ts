@@ -48,6 +48,11 @@ export async function openQuestions(
     studentId,
   );
   if (!open) return null;
+  return readQuestions(db, questionnaireId);
+}
+
+/** The questions of a questionnaire, open or not, in order. */
+export async function readQuestions(db: Db, questionnaireId: number): Promise<StoredQuestion[]> {
   const rows = await db.all<{
     question_id: number;
     subject: string;
@@ -83,19 +88,51 @@ export function questionRecords(questions: StoredQuestion[]): QuestionRecord[] {
 }
 
 /**
+ * The lock an answer set and a change of the questions both take, so that the questions an answer
+ * set was checked against are the ones it is stored under, and a change never meets an answer set
+ * it has not counted.
+ */
+export const questionnaireLock = (questionnaireId: number) => `questionnaire:${questionnaireId}`;
+
+/** What became of an answer set. */
+export type AnswerOutcome = 'saved' | 'notOpen' | 'changed' | 'answeredBefore';
+
+/**
+ * The answers as stored, one per question in order, or null when they do not fit the questions
+ * as they are now: another count, or an option that is not of its question (any more).
+ */
+function fitted(
+  questions: StoredQuestion[],
+  answers: readonly (number | null)[],
+): { question_id: number; option_id: number | null }[] | null {
+  if (answers.length !== questions.length) return null;
+  const chosen = questions.map((q, i) => ({ question_id: q.question_id, option_id: answers[i]! }));
+  const fits = chosen.every(
+    (a, i) =>
+      a.option_id === null || questions[i]!.options.some((o) => o.option_id === a.option_id),
+  );
+  return fits ? chosen : null;
+}
+
+/**
  * Stores the student's one answer set: an option id per question, in the questions' order, or
- * null for one left unanswered. False when the student has answered it before; nothing changes.
- * The answer set's key decides between two requests at once: the second one waits for the first
- * to end and then adds nothing.
+ * null for one left unanswered. Checked against the questions under the questionnaire's lock;
+ * unless it is saved, nothing changes. The answer set's key decides between two requests at once:
+ * the second one waits for the first to end and then adds nothing.
  */
 export async function saveAnswers(
   db: Db,
   studentId: number,
   questionnaireId: number,
-  answers: { question_id: number; option_id: number | null }[],
+  answers: readonly (number | null)[],
   now: number,
-): Promise<boolean> {
+): Promise<AnswerOutcome> {
   return db.transaction(async (tx) => {
+    await tx.lockKeys([questionnaireLock(questionnaireId)]);
+    const questions = await openQuestions(tx, studentId, questionnaireId, now);
+    if (!questions) return 'notOpen';
+    const chosen = fitted(questions, answers);
+    if (!chosen) return 'changed';
     const added = await tx.run(
       `INSERT INTO questionnaire_answer_sets (student_id, questionnaire_id, answered_at)
        VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
@@ -103,8 +140,8 @@ export async function saveAnswers(
       questionnaireId,
       now,
     );
-    if (added.changes === 0) return false;
-    for (const a of answers) {
+    if (added.changes === 0) return 'answeredBefore';
+    for (const a of chosen) {
       await tx.run(
         `INSERT INTO questionnaire_answers (student_id, questionnaire_id, question_id, option_id)
          VALUES (?, ?, ?, ?)`,
@@ -114,6 +151,6 @@ export async function saveAnswers(
         a.option_id,
       );
     }
-    return true;
+    return 'saved';
   });
 }

@@ -11,7 +11,14 @@ import { endpoint, type Area } from './endpoints.ts';
 
 const notOpen = '该问卷不存在或已结束';
 const badAnswers = '答案有误，请重新作答';
-const answeredBefore = '你已提交过该问卷，请勿重复提交';
+/** Why an answer set was not taken. */
+const refusals = {
+  notOpen,
+  // Answers to questions read before the questionnaire was changed: another count, or an option
+  // that is not (any more) of its question.
+  changed: '问卷已更新，请重新打开',
+  answeredBefore: '你已提交过该问卷，请勿重复提交',
+} as const;
 /** Far beyond any questionnaire; a longer list is no answer set. */
 const MAX_ANSWERS = 500;
 
@@ -65,34 +72,14 @@ export const questionnairesArea: Area = {
     subQuestion: endpoint({
       params: { questionnaireId, answers: answerList },
       async handle({ params, app, session }) {
-        const now = app.now();
-        const questions = await openQuestions(
+        const outcome = await saveAnswers(
           app.db,
           session.studentId,
           params.questionnaireId,
-          now,
+          params.answers,
+          app.now(),
         );
-        if (!questions) return fail(notOpen);
-        const { answers } = params;
-        if (answers.length !== questions.length) return fail(badAnswers);
-        const chosen = questions.map((q, i) => ({
-          question_id: q.question_id,
-          option_id: answers[i] ?? null,
-        }));
-        // Each answer is one of its own question's options.
-        const fits = chosen.every(
-          (a, i) =>
-            a.option_id === null || questions[i]?.options.some((o) => o.option_id === a.option_id),
-        );
-        if (!fits) return fail(badAnswers);
-        const saved = await saveAnswers(
-          app.db,
-          session.studentId,
-          params.questionnaireId,
-          chosen,
-          now,
-        );
-        return saved ? ok(null, '提交成功') : fail(answeredBefore);
+        return outcome === 'saved' ? ok(null, '提交成功') : fail(refusals[outcome]);
       },
     }),
   },

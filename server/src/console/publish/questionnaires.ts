@@ -13,6 +13,7 @@ import {
   type ConsoleRoute,
 } from '../api.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
+import { questionnaireLock, readQuestions } from '../../repos/questionnaires.ts';
 import {
   adminOnly,
   findRecord,
@@ -24,27 +25,6 @@ import {
 
 type Row = Record<string, unknown>;
 
-async function questionsOf(db: Db, questionnaireId: number): Promise<QuestionnaireQuestion[]> {
-  const rows = await db.all<{ id: number; subject: string; text: string | null }>(
-    `SELECT k.question_id AS id, k.subject, o.text
-       FROM questionnaire_questions k
-       LEFT JOIN questionnaire_options o ON o.question_id = k.question_id
-      WHERE k.questionnaire_id = ?
-      ORDER BY k.position, k.question_id, o.position NULLS FIRST, o.option_id NULLS FIRST`,
-    questionnaireId,
-  );
-  const questions: (QuestionnaireQuestion & { id: number })[] = [];
-  for (const row of rows) {
-    let last = questions.at(-1);
-    if (last?.id !== row.id) {
-      last = { id: row.id, subject: row.subject, options: [] };
-      questions.push(last);
-    }
-    if (row.text !== null) last.options.push(row.text);
-  }
-  return questions.map(({ subject, options }) => ({ subject, options }));
-}
-
 async function answerCount(db: Db, questionnaireId: number): Promise<number> {
   const row = await db.get<{ n: number }>(
     'SELECT count(*) AS n FROM questionnaire_answer_sets WHERE questionnaire_id = ?',
@@ -53,27 +33,88 @@ async function answerCount(db: Db, questionnaireId: number): Promise<number> {
   return row!.n;
 }
 
+async function questionsOf(db: Db, questionnaireId: number): Promise<QuestionnaireQuestion[]> {
+  return (await readQuestions(db, questionnaireId)).map(({ subject, options }) => ({
+    subject,
+    options: options.map((o) => o.text),
+  }));
+}
+
+/** For each wanted item, the first stored one of the same key not taken yet, or null. */
+function pairUp<S, W>(stored: S[], wanted: W[], same: (s: S, w: W) => boolean): (S | null)[] {
+  const free = [...stored];
+  return wanted.map((w) => {
+    const i = free.findIndex((s) => same(s, w));
+    return i < 0 ? null : free.splice(i, 1)[0]!;
+  });
+}
+
+/**
+ * Makes the stored questions these. A student may have the questionnaire open and answer it
+ * later with the ids read then: an id therefore stays with the very text the student saw. A
+ * question keeps its id while its subject stays, an option while its text stays under the same
+ * question (wherever either moves to); every other one is new and never has an id that was used
+ * before, so an answer naming a removed or reworded one fits no question and is refused.
+ */
 async function writeQuestions(
   db: Db,
   questionnaireId: number,
   questions: QuestionnaireQuestion[],
 ): Promise<void> {
-  await db.run('DELETE FROM questionnaire_questions WHERE questionnaire_id = ?', questionnaireId);
+  const stored = await readQuestions(db, questionnaireId);
+  const kept = pairUp(stored, questions, (s, w) => s.subject === w.subject);
+  for (const old of stored) {
+    if (kept.includes(old)) continue;
+    await db.run('DELETE FROM questionnaire_questions WHERE question_id = ?', old.question_id);
+  }
+  // Out of the way of the positions written below, which are all above zero.
+  await db.run(
+    'UPDATE questionnaire_questions SET position = -position WHERE questionnaire_id = ?',
+    questionnaireId,
+  );
   for (const [i, question] of questions.entries()) {
-    const added = await db.get<{ id: number }>(
-      `INSERT INTO questionnaire_questions (questionnaire_id, position, subject) VALUES (?, ?, ?)
-        RETURNING question_id AS id`,
-      questionnaireId,
-      i + 1,
-      question.subject,
-    );
-    for (const [j, text] of question.options.entries()) {
+    const old = kept[i] ?? null;
+    const questionId = old
+      ? old.question_id
+      : (await db.get<{ id: number }>(
+          `INSERT INTO questionnaire_questions (questionnaire_id, position, subject)
+           VALUES (?, ?, ?) RETURNING question_id AS id`,
+          questionnaireId,
+          i + 1,
+          question.subject,
+        ))!.id;
+    const options = old ? pairUp(old.options, question.options, (s, text) => s.text === text) : [];
+    if (old) {
       await db.run(
-        'INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, ?, ?)',
-        added!.id,
-        j + 1,
-        text,
+        'UPDATE questionnaire_questions SET position = ? WHERE question_id = ?',
+        i + 1,
+        questionId,
       );
+      for (const option of old.options) {
+        if (options.includes(option)) continue;
+        await db.run('DELETE FROM questionnaire_options WHERE option_id = ?', option.option_id);
+      }
+      await db.run(
+        'UPDATE questionnaire_options SET position = -position WHERE question_id = ?',
+        questionId,
+      );
+    }
+    for (const [j, text] of question.options.entries()) {
+      const option = options[j];
+      if (option) {
+        await db.run(
+          'UPDATE questionnaire_options SET position = ? WHERE option_id = ?',
+          j + 1,
+          option.option_id,
+        );
+      } else {
+        await db.run(
+          'INSERT INTO questionnaire_options (question_id, position, text) VALUES (?, ?, ?)',
+          questionId,
+          j + 1,
+          text,
+        );
+      }
     }
   }
 }
@@ -112,8 +153,11 @@ export const questionnaires: TableResource = {
     const out: Values = { ...values, sortOrder: values.sortOrder ?? 0 };
     // A new questionnaire waits, closed, until it is opened.
     if (!before) return { ...out, $opens_at: ctx.now(), $closes_at: ctx.now() };
-    const same = JSON.stringify(before.questions) === JSON.stringify(values.questions);
-    if (!same && (before.answers as number) > 0) {
+    // Read again under the lock that answer sets take: one sent since `before` was read counts.
+    const id = before.id as number;
+    await db.lockKeys([questionnaireLock(id)]);
+    const same = JSON.stringify(await questionsOf(db, id)) === JSON.stringify(values.questions);
+    if (!same && (await answerCount(db, id)) > 0) {
       throw new ConsoleError(409, '该问卷已有答卷，不能修改题目');
     }
     return out;

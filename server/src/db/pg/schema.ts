@@ -780,4 +780,6 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'consolePublish', text: consolePublishStep },
   { name: 'deliveryPhoto', text: deliveryPhotoStep },
   { name: 'pictureBytes', text: pictureBytesStep },
+  // Identity columns never hand a key out twice; only SQLite's plain integer keys needed it.
+  { name: 'questionnaireIds', text: '' },
 ];
