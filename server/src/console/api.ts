@@ -10,7 +10,13 @@ import {
 } from '@campus-jobs/contract';
 import { isForeignOrigin, type AppContext } from '../routes/endpoints.ts';
 import { formatDateTime } from '../dates.ts';
-import { isMultipartType, readMultipartIn, readUpload, type UploadedFile } from '../uploads.ts';
+import {
+  isMultipartType,
+  readMultipartIn,
+  readUpload,
+  settleRefusedBody,
+  type UploadedFile,
+} from '../uploads.ts';
 import { findOperator, operatorOf } from './operators.ts';
 import {
   clearConsoleCookie,
@@ -298,7 +304,7 @@ function handlerOf(
     if (route.upload && request.isMultipart()) {
       const read = await readUpload(request, { field: 'file' }, ctx.settings.uploadMaxBytes);
       if (!read.ok) {
-        reply.header('connection', 'close');
+        await settleRefusedBody(request, reply);
         return reply.code(400).send({ message: read.msg });
       }
       file = read.file;

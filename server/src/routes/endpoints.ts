@@ -28,6 +28,7 @@ import {
   isMultipartType,
   readMultipartIn,
   readUpload,
+  settleRefusedBody,
   type UploadedFile,
   type UploadRule,
 } from '../uploads.ts';
@@ -240,8 +241,7 @@ async function answerUpload(
 ): Promise<Envelope> {
   const read = await readUpload(call.request, rule, app.settings.uploadMaxBytes);
   if (!read.ok) {
-    // What is left of the body is not read.
-    call.reply.header('connection', 'close');
+    await settleRefusedBody(call.request, call.reply);
     return fail(read.msg);
   }
   try {
