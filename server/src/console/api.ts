@@ -4,6 +4,7 @@ import {
   CONSOLE_COOKIE,
   CONSOLE_MAX_PAGE_SIZE,
   CONSOLE_PAGE_SIZE,
+  integerOf,
   type ConsoleErrorBody,
   type Operator,
   type Role,
@@ -114,12 +115,25 @@ export function requireCompany(operator: Operator, companyId: number | null | un
   }
 }
 
-/** The company a list is narrowed to: a recruiter's own, or an admin's filter (null: all). */
+/**
+ * The company a list is narrowed to: a recruiter's own, or an admin's filter (null: all). A
+ * recruiter's filter naming another company is 403.
+ */
 export function companyScope(operator: Operator, requested: number | null): number | null {
   if (operator.role === 'admin') return requested;
-  if (requested !== null && requested !== operator.companyId) {
-    throw new ConsoleError(403, consoleMessages.otherCompany);
-  }
+  requireCompany(operator, requested ?? operator.companyId);
+  return operator.companyId;
+}
+
+/**
+ * The company a created or changed record is for: an admin's as its body names it, a
+ * recruiter's own, which its body may name or leave out. Naming another is 403, before anything
+ * is changed.
+ */
+export function companyOfChange(operator: Operator, named: unknown): unknown {
+  if (operator.role === 'admin') return named;
+  const leftOut = named === undefined || named === null || named === '';
+  requireCompany(operator, leftOut ? operator.companyId : integerOf(named));
   return operator.companyId;
 }
 
