@@ -9,7 +9,7 @@ import {
   type Operator,
   type Role,
 } from '@campus-jobs/contract';
-import { isForeignOrigin, type AppContext } from '../routes/endpoints.ts';
+import { isForeignOrigin, isFromOtherOrigin, type AppContext } from '../routes/endpoints.ts';
 import { formatDateTime } from '../dates.ts';
 import {
   isMultipartType,
@@ -222,19 +222,23 @@ function refuse(request: FastifyRequest, reply: FastifyReply, error: ConsoleErro
 }
 
 /**
- * A page of another site may make a browser send the operator's cookie along; a change must be
- * JSON (which no form can send) or, on an upload route, multipart. A DELETE may have no body.
+ * A page of another site may make a browser send the operator's cookie along, and so may one of
+ * this same site (another port, a sibling subdomain), whatever the cookie's SameSite says: a
+ * change is taken only from this origin's own pages. It must be JSON (which no form can send)
+ * or, on an upload route, multipart. A DELETE may have no body.
  */
 function refuseForeign(ctx: AppContext, upload: boolean): onRequestHookHandler {
   const publicHost = ctx.settings.publicUrl ? [new URL(ctx.settings.publicUrl).host] : [];
   return async (request, reply) => {
+    const change = changes.has(request.method);
     if (
       request.headers['sec-fetch-site'] === 'cross-site' ||
-      isForeignOrigin(request.headers.origin, [request.host, ...publicHost])
+      isForeignOrigin(request.headers.origin, [request.host, ...publicHost]) ||
+      (change && isFromOtherOrigin(request))
     ) {
       return refuse(request, reply, new ConsoleError(403, consoleMessages.crossSite));
     }
-    if (!changes.has(request.method)) return;
+    if (!change) return;
     const type = request.headers['content-type'];
     const fits = isJsonType(type) || (upload && isMultipartType(type));
     const bodiless = request.method === 'DELETE' && type === undefined && !hasBody(request);
