@@ -119,16 +119,25 @@ consoleTest(
     await sheet.getByTestId('custom-submit').click();
     await expect(toast(student.page)).toHaveText('投递成功');
 
-    // The recruiter sees it with what was delivered; opening it marks it viewed.
+    // The recruiter sees it with what was delivered. Reading it changes nothing; the panel,
+    // once open, marks it viewed by a request of its own.
     const desk = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const hrPage = await desk.newPage();
     await signIn(hrPage, server, recruiter);
     await openMenu(hrPage, '投递');
     const delivery = hrPage.getByTestId('deliveries').locator('tr', { hasText: title });
     await expect(delivery).toContainText('已投递');
+    const asked: string[] = [];
+    hrPage.on('request', (r) => {
+      if (/\/deliveries\/\d+(\/viewed)?$/.test(new URL(r.url()).pathname)) {
+        asked.push(`${r.method()} ${new URL(r.url()).pathname.split('/').pop()}`);
+      }
+    });
     await delivery.getByTestId('open-delivery').click();
     const drawer = hrPage.getByTestId('delivery-drawer');
     await expect(drawer.getByTestId('delivery-status')).toHaveText('已查看');
+    await expect(delivery).toContainText('已查看');
+    expect(asked).toEqual([expect.stringMatching(/^GET \d+$/), 'POST viewed']);
     await expect(drawer.getByTestId('snapshot-basic')).toContainText('毕业学校');
     await expect(drawer.getByText('工作经历')).toBeVisible();
     await expect(drawer.getByTestId('custom-answer')).toHaveText('https://example.org/works');

@@ -21,6 +21,8 @@ export const consolePaths = {
   deliveries: '/deliveries',
   delivery: '/deliveries/:id',
   deliveryStatus: '/deliveries/:id/status',
+  /** Marks a delivery 已查看 as its panel opens (POST); reading it changes nothing. */
+  deliveryViewed: '/deliveries/:id/viewed',
   /** The photo of the resume as delivered (a picture, not JSON). */
   deliveryPhoto: '/deliveries/:id/photo',
   deliveriesCsv: '/deliveries.csv',
@@ -183,8 +185,8 @@ export const DELIVERY_DELIVERED: DeliveryStatus = 0;
 export const DELIVERY_VIEWED: DeliveryStatus = 1;
 
 /**
- * Where a status may move. Opening a delivery moves 已投递 to 已查看; 录用 and 不合适 are
- * decisions and final.
+ * Where a status may move. Opening a delivery's panel moves 已投递 to 已查看; 录用 and 不合适
+ * are decisions and final.
  */
 export const deliveryMoves: Record<DeliveryStatus, readonly DeliveryStatus[]> = {
   0: [1],

@@ -2,8 +2,8 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { finished, pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { messages } from './envelope.ts';
 import { parseParams, type Params } from './params.ts';
@@ -45,9 +45,10 @@ export function isMultipartType(contentType: string | undefined): boolean {
 
 const refuse = (msg: string): UploadRead => ({ ok: false, msg });
 
-function isLimitError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'statusCode' in error
-    ? error.statusCode === 413
+/** A file beyond the size limit. The other limits count parts: a body past them is malformed. */
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? error.code === 'FST_REQ_FILE_TOO_LARGE'
     : false;
 }
 
@@ -105,7 +106,7 @@ export async function readUpload(
   } catch (error) {
     await discard();
     if (isFileSystemError(error)) throw error;
-    return refuse(isLimitError(error) ? messages.tooLarge : messages.badRequest);
+    return refuse(isTooLarge(error) ? messages.tooLarge : messages.badRequest);
   }
 
   const parsed = parseParams(fields.get('params'));
@@ -115,4 +116,32 @@ export async function readUpload(
     return refuse(messages.badParams);
   }
   return { ok: true, params: { ...parsed.params, ...Object.fromEntries(fields) }, file, discard };
+}
+
+/** A refused body of at most this many bytes is read to its end before the answer. */
+const READ_ON_MAX_BYTES = 64 * 1024;
+
+/**
+ * After an upload is refused: the rest of a small body is read and dropped before the answer,
+ * so that a client still sending it reads the answer instead of a reset connection, which then
+ * takes its next request. The connection of a larger body, or of one of unknown length, is
+ * closed without reading on.
+ */
+export async function settleRefusedBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const headers = request.headers;
+  const length =
+    headers['transfer-encoding'] === undefined ? Number(headers['content-length'] ?? 0) : NaN;
+  if (!(length <= READ_ON_MAX_BYTES)) {
+    reply.header('connection', 'close');
+    return;
+  }
+  const raw = request.raw;
+  if (raw.readableEnded) return;
+  // The multipart parser stopped at the refusal and no longer takes what comes.
+  raw.unpipe();
+  raw.resume();
+  await finished(raw).catch(() => {});
 }

@@ -10,6 +10,7 @@ import { publicKeys, routePath, type RouteKey } from '../src/routes/endpoints.ts
 import {
   buildTestApp,
   call,
+  databaseFingerprint,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   loggedInApp,
@@ -168,6 +169,14 @@ describe('the endpoint table', () => {
     await other.close();
   });
 
+  it('answers what only reads to a page of the same site: it never sees the answer', async () => {
+    const reply = await call(t.app, 'main', undefined, {
+      cookie: t.cookie,
+      headers: { 'sec-fetch-site': 'same-site' },
+    });
+    expect(reply.json().code).toBe(2);
+  });
+
   it.each(['HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)(
     'answers %s with 405 and runs nothing',
     async (method) => {
@@ -213,6 +222,73 @@ describe('the endpoint table', () => {
       { ok: false, database: 'unreachable' },
     ]);
     await other.app.close();
+  });
+});
+
+describe('a change asked by a page of this same site', () => {
+  // Another port of the host or a sibling subdomain: an <img> there has the browser send the
+  // student's cookie with a GET that carries no Origin and says `same-site`.
+  const sameSite = { 'sec-fetch-site': 'same-site' };
+
+  /** Changes of the demo student's records, each with params that are taken when asked rightly. */
+  async function changes(t: TestApp & { cookie: string }) {
+    const offer = (await t.db.get<{ id: number }>(
+      `SELECT part_timejob_message_id AS id FROM parttime_offers
+        WHERE part_timejob_message_id NOT IN (SELECT offer_id FROM deliveries WHERE type = 4)
+        ORDER BY released_at DESC LIMIT 1`,
+    ))!.id;
+    const archive = (await call(t.app, 'findimge', undefined, { cookie: t.cookie })).json().data;
+    const asks: [RouteKey, Record<string, unknown>][] = [
+      ['studentResume', { self_introduce: '一段别人写的自我介绍' }],
+      ['parttimejobTOUDI', { part_timejob_message_id: offer }],
+      ['deloneimge', { id: archive[0].id }],
+      ['partTimeJobIntention', { working_place: '杭州', describe: '周末' }],
+      ['loginOut', { loginStatus: '0' }],
+      ['login', { student_name: DEMO_EMAIL, password: DEMO_PASSWORD }],
+    ];
+    return asks;
+  }
+
+  it('is refused with the cross-site message over GET and POST, and changes nothing', async () => {
+    const t = await loggedInApp();
+    try {
+      const asks = await changes(t);
+      const before = await databaseFingerprint(t.db);
+      for (const [key, params] of [...asks, ['uploadimge', { info: '证书' }] as const]) {
+        for (const method of ['GET', 'POST'] as const) {
+          const reply = await call(t.app, key, params, {
+            cookie: t.cookie,
+            headers: sameSite,
+            method,
+          });
+          expect(reply.json(), `${method} ${key}`).toEqual({
+            code: 4,
+            msg: '非法请求',
+            data: null,
+          });
+          expect(reply.cookies, key).toEqual([]);
+        }
+      }
+      expect(await databaseFingerprint(t.db)).toBe(before);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['without Sec-Fetch-Site (a native build)', {}],
+    ['from this origin', { 'sec-fetch-site': 'same-origin' }],
+    ['typed in or bookmarked', { 'sec-fetch-site': 'none' }],
+  ])('is taken %s', async (_name, headers) => {
+    const t = await loggedInApp();
+    try {
+      for (const [key, params] of await changes(t)) {
+        const reply = await call(t.app, key, params, { cookie: t.cookie, headers });
+        expect(reply.json().code, key).toBe(2);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -37,6 +37,8 @@ const label = (route: ConsoleRoute) => `${route.method} ${route.url}`;
 let t: ConsoleApp;
 /** The path of a route with its `:id` naming a record of company X where records have owners. */
 let pathOf: (route: ConsoleRoute) => string;
+/** Records of company X, by the first part of their path. */
+let ids: Record<string, string>;
 
 beforeAll(async () => {
   t = await consoleApp();
@@ -62,7 +64,7 @@ beforeAll(async () => {
     t.companyX,
     fairPost,
   );
-  const ids: Record<string, string> = {
+  ids = {
     offers: `2-${offerId}`,
     fairPosts: String(fairPost),
     deliveries: String(await deliveryOf(t.db, t.companyX)),
@@ -138,44 +140,75 @@ describe('roles and company scope on every console route', () => {
     },
   );
 
-  test.each(['/offers', '/fairPosts', '/deliveries', '/deliveries.csv'])(
-    'GET %s?companyId=<another company> by a recruiter gets its own company or 403, never the other’s',
-    async (path) => {
-      const reply = await api(t, 'GET', `${path}?companyId=${t.companyX}&size=100`, {
-        cookie: t.recruiterY,
-      });
-      if (reply.statusCode === 200 && path !== '/deliveries.csv') {
-        const items = reply.json().items as { companyId: number }[];
-        expect(items.every((item) => item.companyId === t.companyY)).toBe(true);
-      } else {
-        expect(reply.statusCode).toBe(403);
-      }
-    },
-  );
+  /** The record of a path as it stands, for a body that changes nothing else. */
+  const stored = async (path: string) =>
+    (await api(t, 'GET', path, { cookie: t.admin })).json().item as Record<string, unknown>;
 
-  test.each(['/offers', '/fairPosts'])(
-    'POST %s naming another company creates nothing of that company',
-    async (path) => {
-      const count = async () =>
-        (await t.db.get<{ n: number }>(
-          `SELECT (SELECT count(*) FROM campus_offers WHERE enterprise_id = ?)
-                  + (SELECT count(*) FROM internship_offers WHERE enterprise_id = ?)
-                  + (SELECT count(*) FROM parttime_offers WHERE enterprise_id = ?)
-                  + (SELECT count(*) FROM social_offers WHERE enterprise_id = ?)
-                  + (SELECT count(*) FROM fair_offers WHERE enterprise_id = ?) AS n`,
-          t.companyX,
-          t.companyX,
-          t.companyX,
-          t.companyX,
-          t.companyX,
-        ))!.n;
-      const before = await count();
-      const reply = await api(t, 'POST', path, {
-        cookie: t.recruiterY,
-        body: { kind: 4, companyId: t.companyX, title: '周末促销员', treatment: '150元/天' },
+  // Every way a recruiter names a company: the body of a create or an update, a list's filter.
+  const namings: [
+    string,
+    Method,
+    (company: number) => Promise<{ path: string; body?: unknown }>,
+  ][] = [
+    [
+      'creating an offer',
+      'POST',
+      async (companyId) => ({
+        path: '/offers',
+        body: { kind: 4, companyId, title: '周末促销员', treatment: '150元/天' },
+      }),
+    ],
+    [
+      'updating an offer',
+      'PUT',
+      async (companyId) => {
+        const path = `/offers/${ids.offers}`;
+        return { path, body: { ...(await stored(path)), companyId } };
+      },
+    ],
+    [
+      'creating a fair post',
+      'POST',
+      async (companyId) => ({ path: '/fairPosts', body: { companyId, title: '双选会专岗' } }),
+    ],
+    [
+      'updating a fair post',
+      'PUT',
+      async (companyId) => {
+        const path = `/fairPosts/${ids.fairPosts}`;
+        return { path, body: { ...(await stored(path)), companyId } };
+      },
+    ],
+    ['filtering offers', 'GET', async (c) => ({ path: `/offers?companyId=${c}` })],
+    ['filtering fair posts', 'GET', async (c) => ({ path: `/fairPosts?companyId=${c}` })],
+    ['filtering deliveries', 'GET', async (c) => ({ path: `/deliveries?companyId=${c}` })],
+    ['filtering the CSV', 'GET', async (c) => ({ path: `/deliveries.csv?companyId=${c}` })],
+  ];
+
+  test.each(namings)(
+    '%s naming another company gets 403 and changes nothing; naming its own is taken',
+    async (_name, method, request) => {
+      const before = await databaseFingerprint(t.db);
+      const theirs = await request(t.companyY);
+      const refused = await api(t, method, theirs.path, {
+        cookie: t.recruiterX,
+        body: theirs.body,
       });
-      expect(await count()).toBe(before);
-      if (reply.statusCode === 200) expect(reply.json().item.companyId).toBe(t.companyY);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        403,
+        { message: '只能查看和管理本企业的信息' },
+      ]);
+      expect(await databaseFingerprint(t.db)).toBe(before);
+
+      const own = await request(t.companyX);
+      const taken = await api(t, method, own.path, { cookie: t.recruiterX, body: own.body });
+      expect(taken.statusCode, taken.body).toBe(200);
+      if (method !== 'GET') expect(taken.json().item.companyId).toBe(t.companyX);
+      else if (!own.path.startsWith('/deliveries.csv')) {
+        const items = taken.json().items as { companyId: number }[];
+        expect(items.length).toBeGreaterThan(0);
+        expect(items.every((item) => item.companyId === t.companyX)).toBe(true);
+      }
     },
   );
 

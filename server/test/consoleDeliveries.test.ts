@@ -207,26 +207,36 @@ describe('a closed offer', () => {
 });
 
 describe('the status of a delivery', () => {
-  it('becomes 已查看 when a delivery is first opened, noted with who and when', async () => {
+  it('stays 已投递 while it is read, and becomes 已查看 by the panel’s POST, noted with who and when', async () => {
     t = await consoleApp();
     const id = await deliverPartTime();
     const row = async () =>
       (await call(t.app, 'resumedeliveryToMy', { count: 1 }, { cookie: t.student })).json().data[0];
+    const read = async (headers: Record<string, string>) =>
+      (await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin, headers })).json().item;
+    const viewed = async (headers: Record<string, string> = {}) =>
+      api(t, 'POST', `/deliveries/${id}/viewed`, { cookie: t.admin, headers });
+
+    // Read by the console, or by a page of the same site (an <img> on another port): no change.
+    for (const headers of [{}, { 'sec-fetch-site': 'same-site' }] as Record<string, string>[]) {
+      const item: DeliveryItem = await read(headers);
+      expect([item.status, item.history.length]).toEqual([0, 1]);
+    }
+    const before = await databaseFingerprint(t.db);
+    const foreign = await viewed({ 'sec-fetch-site': 'same-site' });
+    expect([foreign.statusCode, foreign.json()]).toEqual([403, { message: '非法请求' }]);
+    expect(await databaseFingerprint(t.db)).toBe(before);
     expect((await row()).status).toBe('已投递');
 
     t.clock.advance(10 * 60_000);
-    const first: DeliveryItem = (
-      await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
-    ).json().item;
+    const first: DeliveryItem = (await viewed()).json().item;
     expect([first.status, first.statusName, first.moves]).toEqual([1, '已查看', [2, 4]]);
     expect(first.history.map((h) => [h.statusName, h.by])).toEqual([
       ['已投递', ''],
       ['已查看', 'office@example.edu'],
     ]);
     expect(first.history[1]!.at > first.history[0]!.at).toBe(true);
-    const again: DeliveryItem = (
-      await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
-    ).json().item;
+    const again: DeliveryItem = (await viewed()).json().item;
     expect(again.history).toHaveLength(2);
     expect((await row()).status).toBe('已查看');
   });
@@ -275,7 +285,7 @@ describe('the status of a delivery', () => {
     t = await consoleApp();
     const id = await deliverPartTime();
     await t.db.run('UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?', t.companyX, id);
-    await api(t, 'GET', `/deliveries/${id}`, { cookie: t.recruiterX });
+    await api(t, 'POST', `/deliveries/${id}/viewed`, { cookie: t.recruiterX });
     const invite = await api(t, 'PUT', `/deliveries/${id}/status`, {
       cookie: t.recruiterX,
       body: { status: 2 },

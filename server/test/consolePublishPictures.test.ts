@@ -83,6 +83,7 @@ describe('console pictures', () => {
 
   it.each([
     ['a file beyond the size limit', [file(Buffer.alloc(LIMIT + 1, 0xff))], '上传内容过大'],
+    ['two small files', [file('a'), file('b')], '请求格式错误'],
     ['a text renamed to .jpg', [file('GIF89a not a picture at all')], '请上传PNG或JPEG格式的图片'],
     [
       'a JPEG head with nothing behind it',

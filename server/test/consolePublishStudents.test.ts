@@ -141,11 +141,8 @@ describe('offers reach the listings at once', () => {
 });
 
 describe('a recruiter publishes for its own company only', () => {
-  it('forces its company on create, whatever the body says', async () => {
-    const item = await publish(
-      campusOffer('招聘者发布', { companyId: OTHER_COMPANY }),
-      t.recruiter,
-    );
+  it('files a create that names no company under its own', async () => {
+    const item = await publish(campusOffer('招聘者发布', { companyId: undefined }), t.recruiter);
     const stored = (await t.api('GET', `/offers/${item.id}`, t.admin)).json().item;
     expect(stored.companyId).toBe(OWN_COMPANY);
   });
@@ -191,7 +188,10 @@ describe('a recruiter publishes for its own company only', () => {
       companyId: OTHER_COMPANY,
       title: '本企业专岗',
     });
-    expect(moved.json().item.companyId).toBe(OWN_COMPANY);
+    expect(moved.statusCode).toBe(403);
+    expect((await t.api('GET', `/fairPosts/${own.id}`, t.admin)).json().item.companyId).toBe(
+      OWN_COMPANY,
+    );
   });
 
   it('lists only its own company’s offers and fair posts; asking for another company is 403', async () => {

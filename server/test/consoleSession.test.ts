@@ -402,6 +402,8 @@ describe('requests from elsewhere', () => {
     ['another site’s Origin', { origin: 'https://evil.example' }],
     ['a "null" Origin', { origin: 'null' }],
     ['Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }],
+    // Another port of this host, a sibling subdomain: the SameSite cookie goes along.
+    ['Sec-Fetch-Site: same-site without an Origin', { 'sec-fetch-site': 'same-site' }],
   ])('refuses %s with 403 and changes nothing', async (_name, headers) => {
     t = await consoleApp();
     const before = await databaseFingerprint(t.db);
@@ -417,6 +419,20 @@ describe('requests from elsewhere', () => {
     });
     expect(signInThere.statusCode).toBe(403);
     expect(await databaseFingerprint(t.db)).toBe(before);
+  });
+
+  test.each([
+    ['no Sec-Fetch-Site', {}],
+    ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }],
+    ['Sec-Fetch-Site: none', { 'sec-fetch-site': 'none' }],
+  ])('takes a change with %s', async (_name, headers) => {
+    t = await consoleApp();
+    const change = await api(t, 'PUT', `/operators/${t.recruiterXId}`, {
+      cookie: t.admin,
+      body: { active: false },
+      headers,
+    });
+    expect([change.statusCode, change.json().item.active]).toEqual([200, false]);
   });
 
   it('takes the server’s own Origin', async () => {

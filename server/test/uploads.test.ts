@@ -157,7 +157,7 @@ describe('an endpoint that takes a file', () => {
   const big = Buffer.alloc(LIMIT + 1, 7);
   it.each<[string, () => { payload: Buffer; headers: Record<string, string> }, string]>([
     ['a file beyond the limit', () => multipart([picture(big)]), '上传内容过大'],
-    ['two files', () => multipart([picture('a'), picture('b')]), '上传内容过大'],
+    ['two small files', () => multipart([picture('a'), picture('b')]), '请求格式错误'],
     [
       'a file part of another name',
       () => multipart([{ ...picture('a'), name: 'file' }]),
@@ -168,11 +168,7 @@ describe('an endpoint that takes a file', () => {
       () => multipart([{ name: 'info', value: 'x'.repeat(64 * 1024 + 1) }, picture('a')]),
       '上传内容过大',
     ],
-    [
-      'too many fields',
-      () => multipart(Array.from({ length: 9 }, (_, i) => ({ name: `f${i}`, value: 'x' }))),
-      '上传内容过大',
-    ],
+    ['nine text fields', () => multipart(textFields(9)), '请求格式错误'],
     [
       'a body cut off in the file',
       () => cut(multipart([picture(Buffer.alloc(2000, 1))])),
@@ -234,6 +230,11 @@ describe('an endpoint that takes a file', () => {
     expect(leftInTmp()).toEqual([]);
   });
 });
+
+/** `count` text fields of `size` characters each. */
+function textFields(count: number, size = 1): FormPart[] {
+  return Array.from({ length: count }, (_, i) => ({ name: `f${i}`, value: 'x'.repeat(size) }));
+}
 
 /** A body cut off in its middle. */
 function cut(body: { payload: Buffer; headers: Record<string, string> }) {
@@ -306,6 +307,76 @@ describe('an endpoint that takes no file', () => {
           expect(reply.headers.connection, key).toBe('close');
         }
       }
+    },
+  );
+});
+
+describe('a refused upload on a real connection', () => {
+  let server: TestApp & { cookie: string };
+  let base: URL;
+  beforeAll(async () => {
+    server = await loggedInApp({ settings: { uploadMaxBytes: LIMIT } });
+    base = new URL(await server.app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+  afterAll(() => server.close());
+
+  /** One request down the agent's connection, the headers sent before the body as a browser does. */
+  function send(
+    agent: http.Agent,
+    path: string,
+    body?: { payload: Buffer; headers: Record<string, string> },
+  ): Promise<{ text: string; reused: boolean }> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(new URL(path, base), {
+        method: body ? 'POST' : 'GET',
+        agent,
+        headers: body
+          ? { ...body.headers, 'content-length': body.payload.length, cookie: server.cookie }
+          : {},
+      });
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (data: Buffer) => (text += data));
+        response.on('end', () => resolve({ text, reused: request.reusedSocket }));
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+      request.end(body?.payload);
+    });
+  }
+
+  it.each<[string, () => { payload: Buffer; headers: Record<string, string> }, string, boolean]>([
+    ['two small files', () => multipart([picture('a'), picture('b')]), '请求格式错误', true],
+    [
+      'a file and nine text fields',
+      () => multipart([picture('a'), ...textFields(9)]),
+      '请求格式错误',
+      true,
+    ],
+    ['about 1 KB in ten text fields', () => multipart(textFields(10, 100)), '请求格式错误', true],
+    ['about 1 KB in forty text fields', () => multipart(textFields(40, 25)), '请求格式错误', true],
+    // A large body is not read on: its connection ends instead.
+    [
+      'a file beyond the limit in a body of 100 KB',
+      () => multipart([picture(Buffer.alloc(100 * 1024, 1))]),
+      '上传内容过大',
+      false,
+    ],
+  ])(
+    'answers %s in full; after a small body the next request goes down the same connection',
+    async (_name, body, msg, goesOn) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const refused = await send(agent, routePath('uploadimge'), body());
+        expect(JSON.parse(refused.text)).toEqual({ code: 4, msg, data: null });
+        // Only a body read to its end leaves the connection at the start of the next request.
+        const next = await send(agent, '/healthz');
+        expect([JSON.parse(next.text).ok, next.reused]).toEqual([true, goesOn]);
+      } finally {
+        agent.destroy();
+      }
+      expect(leftInTmp()).toEqual([]);
     },
   );
 });

@@ -4,13 +4,20 @@ import {
   CONSOLE_COOKIE,
   CONSOLE_MAX_PAGE_SIZE,
   CONSOLE_PAGE_SIZE,
+  integerOf,
   type ConsoleErrorBody,
   type Operator,
   type Role,
 } from '@campus-jobs/contract';
-import { isForeignOrigin, type AppContext } from '../routes/endpoints.ts';
+import { isForeignOrigin, isFromOtherOrigin, type AppContext } from '../routes/endpoints.ts';
 import { formatDateTime } from '../dates.ts';
-import { isMultipartType, readMultipartIn, readUpload, type UploadedFile } from '../uploads.ts';
+import {
+  isMultipartType,
+  readMultipartIn,
+  readUpload,
+  settleRefusedBody,
+  type UploadedFile,
+} from '../uploads.ts';
 import { findOperator, operatorOf } from './operators.ts';
 import {
   clearConsoleCookie,
@@ -108,12 +115,25 @@ export function requireCompany(operator: Operator, companyId: number | null | un
   }
 }
 
-/** The company a list is narrowed to: a recruiter's own, or an admin's filter (null: all). */
+/**
+ * The company a list is narrowed to: a recruiter's own, or an admin's filter (null: all). A
+ * recruiter's filter naming another company is 403.
+ */
 export function companyScope(operator: Operator, requested: number | null): number | null {
   if (operator.role === 'admin') return requested;
-  if (requested !== null && requested !== operator.companyId) {
-    throw new ConsoleError(403, consoleMessages.otherCompany);
-  }
+  requireCompany(operator, requested ?? operator.companyId);
+  return operator.companyId;
+}
+
+/**
+ * The company a created or changed record is for: an admin's as its body names it, a
+ * recruiter's own, which its body may name or leave out. Naming another is 403, before anything
+ * is changed.
+ */
+export function companyOfChange(operator: Operator, named: unknown): unknown {
+  if (operator.role === 'admin') return named;
+  const leftOut = named === undefined || named === null || named === '';
+  requireCompany(operator, leftOut ? operator.companyId : integerOf(named));
   return operator.companyId;
 }
 
@@ -202,19 +222,23 @@ function refuse(request: FastifyRequest, reply: FastifyReply, error: ConsoleErro
 }
 
 /**
- * A page of another site may make a browser send the operator's cookie along; a change must be
- * JSON (which no form can send) or, on an upload route, multipart. A DELETE may have no body.
+ * A page of another site may make a browser send the operator's cookie along, and so may one of
+ * this same site (another port, a sibling subdomain), whatever the cookie's SameSite says: a
+ * change is taken only from this origin's own pages. It must be JSON (which no form can send)
+ * or, on an upload route, multipart. A DELETE may have no body.
  */
 function refuseForeign(ctx: AppContext, upload: boolean): onRequestHookHandler {
   const publicHost = ctx.settings.publicUrl ? [new URL(ctx.settings.publicUrl).host] : [];
   return async (request, reply) => {
+    const change = changes.has(request.method);
     if (
       request.headers['sec-fetch-site'] === 'cross-site' ||
-      isForeignOrigin(request.headers.origin, [request.host, ...publicHost])
+      isForeignOrigin(request.headers.origin, [request.host, ...publicHost]) ||
+      (change && isFromOtherOrigin(request))
     ) {
       return refuse(request, reply, new ConsoleError(403, consoleMessages.crossSite));
     }
-    if (!changes.has(request.method)) return;
+    if (!change) return;
     const type = request.headers['content-type'];
     const fits = isJsonType(type) || (upload && isMultipartType(type));
     const bodiless = request.method === 'DELETE' && type === undefined && !hasBody(request);
@@ -298,7 +322,7 @@ function handlerOf(
     if (route.upload && request.isMultipart()) {
       const read = await readUpload(request, { field: 'file' }, ctx.settings.uploadMaxBytes);
       if (!read.ok) {
-        reply.header('connection', 'close');
+        await settleRefusedBody(request, reply);
         return reply.code(400).send({ message: read.msg });
       }
       file = read.file;

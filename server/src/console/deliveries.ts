@@ -397,11 +397,25 @@ export const deliveryRoutes: ConsoleRoute[] = [
     url: consolePaths.delivery,
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
+      const record = await loadFor(ctx.db, req.operator, idParam(req.params));
+      return { item: await itemOf(ctx.db, record, ctx.settings.timeZone) };
+    },
+  },
+  {
+    // The panel showing a delivery is what "viewed" means to the student. A delivery already
+    // past 已投递 stays as it is, so opening it again, or two at once, changes nothing more.
+    method: 'POST',
+    url: consolePaths.deliveryViewed,
+    roles: ['admin', 'company'],
+    async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
       let record = await loadFor(db, req.operator, idParam(req.params));
-      // Opening a delivery is what "viewed" means to the student.
       if (record.status === DELIVERY_DELIVERED) {
-        await moveDelivery(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
+        try {
+          await moveDelivery(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
+        } catch (error) {
+          if (!(error instanceof ConsoleError && error.status === 409)) throw error;
+        }
         record = await loadFor(db, req.operator, record.delivery_id);
       }
       return { item: await itemOf(db, record, ctx.settings.timeZone) };

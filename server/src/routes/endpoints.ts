@@ -28,6 +28,7 @@ import {
   isMultipartType,
   readMultipartIn,
   readUpload,
+  settleRefusedBody,
   type UploadedFile,
   type UploadRule,
 } from '../uploads.ts';
@@ -45,6 +46,46 @@ export const publicKeys = [
   'findAllSchool',
   'findDepartment',
   'findmajor',
+] as const satisfies readonly RouteKey[];
+
+/**
+ * The endpoints that only read. A page of this same site (another port of the host, a sibling
+ * subdomain) can make a browser send the student's cookie along with a request, a GET from an
+ * <img> without an Origin; what such a request reads that page never sees. Every other endpoint
+ * changes something (a login or a session, the student's records, a rate count, the notices
+ * seen, the archive's share link) and is answered only for this origin's own pages.
+ */
+export const readOnlyKeys = [
+  'findAllCity',
+  'findAllSchool',
+  'findDepartment',
+  'findmajor',
+  'main',
+  'schoolRecruit',
+  'practice',
+  'parttime',
+  'community',
+  'schoolJobDetail',
+  'practiceJobDetail',
+  'parttimeJobDetail',
+  'communityJobDetail',
+  'postInfo',
+  'communityCompanyDetail',
+  'findIndustry',
+  'PostList',
+  'findMyDelivery',
+  'overseasJobList',
+  'RecruitList',
+  'zhRecruit',
+  'lookPost',
+  'zhuanchang',
+  'zhuanchangById',
+  'resumedeliveryToMy',
+  'oldbasestudent',
+  'oldMorestudent',
+  'experiencelist',
+  'question',
+  'questionDetail',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];
@@ -173,6 +214,17 @@ export function isForeignOrigin(origin: string | undefined, ownHosts: string[]):
   return !ownHosts.some((host) => parse(`${from.protocol}//${host}`)?.host === from.host);
 }
 
+/**
+ * Whether a browser tells that a page of another origin started the request: `Sec-Fetch-Site`
+ * other than `same-origin` or `none` (an address typed in, a bookmark). Programs send none, and
+ * so do the phone builds, whose requests go through the native HTTP client; one that it passes
+ * through the web view's own origin says `same-origin`.
+ */
+export function isFromOtherOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
 /** A check made before the body is read: the refusal to send, or null to go on. */
 type Check = (request: FastifyRequest, reply: FastifyReply) => Envelope | null;
 
@@ -187,6 +239,10 @@ function refuseForeign(settings: Settings): Check {
     return foreign ? fail(messages.crossSite) : null;
   };
 }
+
+/** A change asked by a page of another origin, of this same site too: refused the same way. */
+const refuseOtherOrigin: Check = (request) =>
+  isFromOtherOrigin(request) ? fail(messages.crossSite) : null;
 
 /** A multipart body on an endpoint that takes no file: refused before a byte of it is read. */
 const refuseMultipart: Check = (request) =>
@@ -240,8 +296,7 @@ async function answerUpload(
 ): Promise<Envelope> {
   const read = await readUpload(call.request, rule, app.settings.uploadMaxBytes);
   if (!read.ok) {
-    // What is left of the body is not read.
-    call.reply.header('connection', 'close');
+    await settleRefusedBody(call.request, call.reply);
     return fail(read.msg);
   }
   try {
@@ -273,6 +328,7 @@ const otherMethods = ['DELETE', 'HEAD', 'OPTIONS', 'PATCH', 'PUT'];
 interface Route {
   url: string;
   isPublic: boolean;
+  readsOnly: boolean;
   endpoint: Endpoint<ProtectedCall> | undefined;
   /** The shape of its replies, for the faster serializer; none: JSON.stringify. */
   reply: object | undefined;
@@ -305,9 +361,10 @@ export async function registerEndpoints(
     // One path may stand under two keys (the industry list); it is one route.
     if (routes.has(url)) continue;
     const isPublic = (publicKeys as readonly string[]).includes(key);
+    const readsOnly = (readOnlyKeys as readonly string[]).includes(key);
     const endpoint = endpoints.get(key);
     if (isPublic && endpoint?.upload) throw new Error(`A public endpoint takes no file: ${key}`);
-    routes.set(url, { url, isPublic, endpoint, reply: replySchemas[key] });
+    routes.set(url, { url, isPublic, readsOnly, endpoint, reply: replySchemas[key] });
   }
 
   const foreign = refuseForeign(app.settings);
@@ -320,7 +377,11 @@ export async function registerEndpoints(
       config: { api: true },
       ...(route.reply ? { schema: { response: { 200: route.reply } } } : {}),
       onRequest: checkFirst(
-        [foreign, ...(route.endpoint?.upload ? [] : [refuseMultipart])],
+        [
+          foreign,
+          ...(route.readsOnly ? [] : [refuseOtherOrigin]),
+          ...(route.endpoint?.upload ? [] : [refuseMultipart]),
+        ],
         route.isPublic ? null : guard,
       ),
       handler: answerWith(app, route.endpoint),

@@ -12,6 +12,8 @@ import type { AppContext } from '../../routes/endpoints.ts';
 import type { OfferKind } from '../../repos/jobs.ts';
 import {
   bodyObject,
+  companyOfChange,
+  companyScope,
   ConsoleError,
   consoleMessages,
   notFound,
@@ -233,12 +235,7 @@ export async function listOffers(
   if (kinds.length === 0) throw new ConsoleError(400, consoleMessages.badBody);
   const where: string[] = [];
   const params: unknown[] = [];
-  let companyId = idFilterOf(req.query.companyId);
-  if (req.operator.role !== 'admin') {
-    if (companyId !== null) requireCompany(req.operator, companyId);
-    requireCompany(req.operator, req.operator.companyId);
-    companyId = req.operator.companyId;
-  }
+  const companyId = companyScope(req.operator, idFilterOf(req.query.companyId));
   if (companyId !== null) {
     where.push('u."companyId" = ?');
     params.push(companyId);
@@ -332,8 +329,7 @@ async function checkOffer(
   before: OfferRecord | null,
 ): Promise<Values> {
   const body: Record<string, unknown> = { ...bodyObject(req.body), kind: kind.code };
-  // A recruiter writes for its own company only.
-  if (req.operator.role !== 'admin') body.companyId = req.operator.companyId;
+  body.companyId = companyOfChange(req.operator, body.companyId);
   const values = checkedValues(offerRules(kind.code), body);
   await requireRef(ctx.db, values, 'companyId', 'companies', 'enterprise_id', '所选企业不存在');
   await requireRef(
@@ -360,7 +356,6 @@ async function createOffer(ctx: AppContext, req: ConsoleRequest): Promise<OfferR
   // The kind decides the other fields' rules, so it is checked first, on its own.
   const kind = kindTable(integerOf(bodyObject(req.body).kind));
   if (!kind) throw fieldError('kind', '请选择职位类型');
-  if (req.operator.role !== 'admin') requireCompany(req.operator, req.operator.companyId);
   const values = await checkOffer(ctx, req, kind, null);
   return ctx.db.transaction(async (tx) => {
     const [names, binds] = columnsOf(ctx, kind, values);

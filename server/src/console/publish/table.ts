@@ -10,8 +10,11 @@ import type { Db } from '../../db/store.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
 import {
   bodyObject,
+  companyOfChange,
+  companyScope,
   ConsoleError,
   consoleMessages,
+  idFilter,
   idParam,
   notFound,
   pageQuery,
@@ -70,8 +73,8 @@ export interface TableResource {
   /** Writes what lives in other tables (lists of references), in the same transaction. */
   afterWrite?(db: Db, ctx: AppContext, id: number, values: Values): Promise<void>;
   /**
-   * Records of one company each: a recruiter lists and changes only its own company's, and
-   * creates them for it whatever the body says.
+   * Records of one company each: a recruiter lists, creates and changes only its own company's;
+   * a body or a filter naming another is 403.
    */
   scope?: { column: string; field: string };
 }
@@ -84,8 +87,9 @@ function checkScope(resource: TableResource, operator: Operator, item: Row): voi
 /** The body with a recruiter's company put in: the one company it may write for. */
 function scopedBody(resource: TableResource, operator: Operator, body: unknown): unknown {
   if (!resource.scope || operator.role === 'admin') return body;
-  requireCompany(operator, operator.companyId);
-  return { ...bodyObject(body), [resource.scope.field]: operator.companyId };
+  const record = bodyObject(body);
+  const field = resource.scope.field;
+  return { ...record, [field]: companyOfChange(operator, record[field]) };
 }
 
 /** The values of a body that pass the rules; 400 with every field's message otherwise. */
@@ -186,9 +190,8 @@ export async function listTable(
   const conditions = listConditions(db, resource, req, page.q);
   const scoped: ListSql = { where: [], params: [] };
   if (resource.scope && req.operator.role !== 'admin') {
-    requireCompany(req.operator, req.operator.companyId);
     scoped.where.push(`${resource.scope.column} = ?`);
-    scoped.params.push(req.operator.companyId);
+    scoped.params.push(companyScope(req.operator, idFilter(req.query, resource.scope.field)));
   }
   const where = whereText([...conditions.where, ...extra.where, ...scoped.where]);
   const params = [...conditions.params, ...extra.params, ...scoped.params];
