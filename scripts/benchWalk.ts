@@ -1,15 +1,17 @@
 /**
  * Walks the campus tab of the job board to 1,000 rows at 4× CPU slowdown, page after page
  * scrolled to the bottom, and reports the long tasks: those of the first pages are the baseline
- * the last pages are compared with. Figures only; nothing here fails on speed.
+ * the last pages are compared with. The walk starts as a student's does, after a login through
+ * the Login screen; the same walk after a login by cookie, which leaves nothing of that screen
+ * behind, is its baseline. Figures only; nothing here fails on speed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appConfig } from '@campus-jobs/contract';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { demo, startServer } from '../e2e/server';
+import { demo, startServer, type RunningServer } from '../e2e/server';
 import { logIn } from './benchServer';
 import { makeJobsDatabase } from './make-jobs-db';
 import { median } from './median';
@@ -87,6 +89,58 @@ function summary(label: string, steps: PageStep[]): string {
   );
 }
 
+type Login = 'form' | 'cookie';
+
+interface Walk {
+  steps: PageStep[];
+  seconds: string;
+  rows: number;
+  height: number;
+}
+
+/** Logs in, opens the board from Home and walks its campus tab to ROWS rows. */
+async function walk(browser: Browser, server: RunningServer, login: Login): Promise<Walk> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  try {
+    if (login === 'cookie') {
+      const [name = '', value = ''] = (await logIn(server.url)).split('=');
+      await context.addCookies([{ name, value, url: server.url }]);
+    }
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    if (login === 'form') {
+      const screen = page.locator('[data-screen="Login"][data-current="true"]');
+      await screen.getByTestId('login-name').locator('input').fill(demo.email);
+      await screen.getByTestId('login-pwd').locator('input').fill(demo.password);
+      await screen.getByTestId('login-submit').click();
+    }
+    await page
+      .locator('[data-current="true"] [data-testid="modules"]')
+      .getByText('校招岗位')
+      .click();
+    await page.locator(`${pane} [data-testid="job-row"]`).first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(observe);
+    const steps: PageStep[] = [];
+    const started = Date.now();
+    for (let pageNo = 2; pageNo <= ROWS / PAGE_SIZE; pageNo++) {
+      steps.push(await nextPage(page, pageNo));
+    }
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    const drawn = (await page.evaluate(drawnRows)) as { rows: number; height: number };
+    return { steps, seconds, ...drawn };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchWalk(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'jobs-walk-'));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -99,41 +153,16 @@ export async function benchWalk(): Promise<string[]> {
     });
     const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
     try {
-      const cookie = await logIn(server.url);
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 823 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-      });
-      const [name = '', value = ''] = cookie.split('=');
-      await context.addCookies([{ name, value, url: server.url }]);
-      const page = await context.newPage();
-      await page.goto(server.url + '/');
-      await page
-        .locator('[data-current="true"] [data-testid="modules"]')
-        .getByText('校招岗位')
-        .click();
-      await page.locator(`${pane} [data-testid="job-row"]`).first().waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.evaluate(observe);
-      const steps: PageStep[] = [];
-      const started = Date.now();
-      for (let pageNo = 2; pageNo <= ROWS / PAGE_SIZE; pageNo++) {
-        steps.push(await nextPage(page, pageNo));
-      }
-      const seconds = ((Date.now() - started) / 1000).toFixed(0);
-      const drawn = (await page.evaluate(drawnRows)) as { rows: number; height: number };
-      await context.close();
+      const form = await walk(browser, server, 'form');
+      const cookie = await walk(browser, server, 'cookie');
       return [
-        `Job board walked to ${ROWS} rows (campus tab, scrolled to the bottom page after page, ` +
-          `4× CPU slowdown; ${seconds} s)`,
-        summary(`whole walk (${steps.length} pages)`, steps),
-        `  at the end: ${drawn.rows} rows in the document, the list ${drawn.height} px tall`,
-        summary(`baseline: pages 2–${ENDS + 1}`, steps.slice(0, ENDS)),
-        summary(`last ${ENDS} pages`, steps.slice(-ENDS)),
+        `Job board walked to ${ROWS} rows after a login through the Login screen (campus tab, ` +
+          `scrolled to the bottom page after page, 4× CPU slowdown; ${form.seconds} s)`,
+        summary(`whole walk (${form.steps.length} pages)`, form.steps),
+        `  at the end: ${form.rows} rows in the document, the list ${form.height} px tall`,
+        summary(`baseline: pages 2–${ENDS + 1}`, form.steps.slice(0, ENDS)),
+        summary(`last ${ENDS} pages`, form.steps.slice(-ENDS)),
+        summary('baseline: cookie login', cookie.steps),
         `  target: no long task over 50 ms`,
       ];
     } finally {
@@ -143,4 +172,9 @@ export async function benchWalk(): Promise<string[]> {
     await browser.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// Runs the walk alone after a build: `npx tsx scripts/benchWalk.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await benchWalk()) console.log(line);
 }
