@@ -16,7 +16,7 @@ import { aheadClient } from './shell/sendAhead';
 import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
 import { fetchHttp } from './platform/fetchHttp';
 import { openPreferencesStore } from './platform/preferencesStore';
-import { isNative, platformName } from './platform/device';
+import { httpsOnly, isNative, platformName } from './platform/device';
 import { hasConnection } from './platform/network';
 import { hideSplashScreen } from './platform/splashScreen';
 import { setUpKeyboard } from './platform/keyboard';
@@ -58,6 +58,7 @@ async function startApp(): Promise<void> {
     pictures: lazyPictures,
     share: lazyShare,
     uploadHeader: settings.uploadHeader,
+    httpsOnly: httpsOnly(),
     // Links that failed offline are asked for again with the next screen.
     loadScreen: (state) => refetchFailedLinks().then(() => screens(state)),
   });
