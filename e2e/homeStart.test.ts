@@ -123,7 +123,10 @@ test('a tap on the menu button before the menu’s code came opens the menu once
   release();
   const menu = home.getByTestId('side-menu');
   await expect(menu.getByText('简历中心')).toBeVisible();
-  // Shut by a tap beside it, it opens again on the next tap.
+  // Shut by a tap beside it once it has opened, it opens again on the next tap.
+  const isOpen = () =>
+    menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await expect.poll(isOpen).toBe(true);
   await page.mouse.click(360, 600);
   await expect(menu).toBeHidden();
   await home.getByTestId('menu-button').click();
