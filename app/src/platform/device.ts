@@ -10,7 +10,7 @@ export function isNative(): boolean {
  * a page served over https both refuse plain http within them.
  */
 export function httpsOnly(): boolean {
-  return Capacitor.isNativePlatform() || location.protocol === 'https:';
+  return isNative() || location.protocol === 'https:';
 }
 
 export function platformName(): 'ios' | 'android' | 'web' {
