@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, currentScreen, demo } from './fixtures';
+import { test, expect, currentScreen, demo, loginAsDemo, toast } from './fixtures';
 
 /** Every picture the page asks for from now on, by path. */
 function pictures(page: Page): string[] {
@@ -97,4 +97,60 @@ test('the banners go round by themselves, follow a swipe and fetch their picture
   await expect.poll(shown).toBe(1);
   await expect(dots.nth(1)).toHaveClass(/\bon\b/);
   await expect(currentScreen(page, 'Home')).toBeVisible();
+});
+
+/** The side menu's code, which Home fetches once it has drawn. */
+const menuCode = /\/assets\/lazyMenu-[^/]*\.js$/;
+
+test('a tap on the menu button before the menu’s code came opens the menu once it comes, and every tap after', async ({
+  page,
+  server,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(menuCode, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await loginAsDemo(page, server);
+  const home = currentScreen(page, 'Home');
+  await expect.poll(() => asked).toBe(true);
+  await home.getByTestId('menu-button').click();
+  await expect(home.getByTestId('side-menu')).toHaveCount(0);
+
+  release();
+  const menu = home.getByTestId('side-menu');
+  await expect(menu.getByText('简历中心')).toBeVisible();
+  // Shut by a tap beside it once it has opened, it opens again on the next tap.
+  const isOpen = () =>
+    menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await expect.poll(isOpen).toBe(true);
+  await page.mouse.click(360, 600);
+  await expect(menu).toBeHidden();
+  await home.getByTestId('menu-button').click();
+  await menu.getByText('修改密码').click();
+  await expect(currentScreen(page, 'ChangePassword')).toBeVisible();
+});
+
+test('a tap on the menu button whose code could not come says so, and opens the menu once it can', async ({
+  page,
+  server,
+}) => {
+  let failed = 0;
+  await page.route(menuCode, (route) => {
+    failed++;
+    return route.abort('internetdisconnected');
+  });
+  await loginAsDemo(page, server);
+  const home = currentScreen(page, 'Home');
+  await expect.poll(() => failed).toBe(1);
+  await home.getByTestId('menu-button').click();
+  await expect(toast(page)).toHaveText('当前网络不可用');
+  expect(failed).toBe(2);
+
+  await page.unroute(menuCode);
+  await home.getByTestId('menu-button').click();
+  await expect(home.getByTestId('side-menu').getByText('求职记录')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { appConfig } from '@campus-jobs/contract';
 import { test, expect, currentScreen, loginAsDemo, pressBackKey, toast } from './fixtures';
+import { startServer } from './server';
 
 test('an announcement shows its texts as written, and the bell falls once the list is opened', async ({
   page,
@@ -48,6 +49,31 @@ test('a banner opens its page in a frame that cannot reach the app', async ({ pa
   await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('');
   await expect(screen.frameLocator('[data-testid="banner-frame"]').locator('body')).not.toBeEmpty();
+});
+
+test('on https the banner page comes over https, and shows', async ({ page }) => {
+  // The app served on https as behind a proxy: the page's requests go to the server over http.
+  const origin = 'https://campus.test';
+  const server = await startServer({ PUBLIC_URL: origin });
+  try {
+    await page.route(`${origin}/**`, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: server.url + pathname + search }) });
+    });
+    await loginAsDemo(page, { ...server, url: origin });
+    await currentScreen(page, 'Home').getByTestId('banner').first().click();
+    const screen = currentScreen(page, 'BannerDetail');
+    await expect(
+      screen.frameLocator('[data-testid="banner-frame"]').getByRole('heading', { level: 1 }),
+    ).toHaveText('秋季校园招聘周');
+    await expect(screen.getByTestId('banner-frame')).toHaveAttribute(
+      'src',
+      `${origin}/assets/pages/career-week.html`,
+    );
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await server.stop();
+  }
 });
 
 test('a questionnaire is answered once, marked 已提交 on the list at once; a second submission is refused', async ({

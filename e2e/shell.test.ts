@@ -1,4 +1,4 @@
-import { test, expect, currentScreen, demo, loginAsDemo } from './fixtures';
+import { test, expect, currentScreen, demo, loginAsDemo, toast } from './fixtures';
 
 test('three toasts requested at once are shown one after another, each for its full time', async ({
   page,
@@ -80,4 +80,34 @@ test('the page names an icon that the server serves', async ({ page, server }) =
   const href = await page.locator('link[rel="icon"]').getAttribute('href');
   const icon = await page.request.get(new URL(href ?? '', page.url()).href);
   expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
+});
+
+test('a tap whose screen cannot be fetched offline says so, and the same tap opens it once back online', async ({
+  page,
+  server,
+  context,
+}) => {
+  await loginAsDemo(page, server);
+  const home = currentScreen(page, 'Home');
+  await expect(home.getByTestId('offer-cell').first()).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/JobWanted-[^/]*\.(js|css)$/.test(r.url())) asked.push(r.url());
+  });
+  const button = home.getByTestId('modules').getByText('校招岗位');
+
+  await context.setOffline(true);
+  await button.click();
+  await expect(toast(page)).toHaveText('当前网络不可用');
+  await expect(currentScreen(page, 'Home')).toBeVisible();
+  const offline = asked.length;
+  expect(offline).toBeGreaterThan(0);
+
+  await context.setOffline(false);
+  await button.click();
+  const row = currentScreen(page, 'JobWanted').getByTestId('job-row').first();
+  await expect(row).toBeVisible();
+  expect(asked.length).toBeGreaterThan(offline);
+  // With its styles, which failed offline as well.
+  await expect(row).toHaveCSS('display', 'grid');
 });

@@ -13,9 +13,10 @@ import { createBackKeyHandler, registerBackKey } from './shell/backKey';
 import { loadScreen } from './shell/screenLoader';
 import { homeAhead } from './shell/homeAhead';
 import { aheadClient } from './shell/sendAhead';
+import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
 import { fetchHttp } from './platform/fetchHttp';
 import { openPreferencesStore } from './platform/preferencesStore';
-import { isNative, platformName } from './platform/device';
+import { httpsOnly, isNative, platformName } from './platform/device';
 import { hasConnection } from './platform/network';
 import { hideSplashScreen } from './platform/splashScreen';
 import { setUpKeyboard } from './platform/keyboard';
@@ -27,6 +28,7 @@ import type { ShareService } from './platform/share';
 import { press } from './components/press';
 
 const native = isNative();
+watchFailedLinks(document);
 let shell: Shell | null = null;
 /** The release of the content running now, read at start on phones. */
 let runningRelease = '';
@@ -56,7 +58,9 @@ async function startApp(): Promise<void> {
     pictures: lazyPictures,
     share: lazyShare,
     uploadHeader: settings.uploadHeader,
-    loadScreen: (state) => screens(state),
+    httpsOnly: httpsOnly(),
+    // Links that failed offline are asked for again with the next screen.
+    loadScreen: (state) => refetchFailedLinks().then(() => screens(state)),
   });
   const { xTools, navigator, toastQueue, imageViewer } = shell;
   screens = homeAhead(xTools, http, loadScreen);

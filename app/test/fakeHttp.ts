@@ -107,7 +107,9 @@ export const START_TIME = 1_480_000_000_000;
  * A toolkit set up as the shell sets it up, over a fake transport and a memory store.
  * `went` records every `go`, `toasts` every toast, `lines` every debug line.
  */
-export function testTools(opts: { startTime?: number; store?: Record<string, string> } = {}) {
+export function testTools(
+  opts: { startTime?: number; store?: Record<string, string>; httpsOnly?: boolean } = {},
+) {
   const http = new FakeHttp();
   const store = memoryStore(opts.store);
   const lines: string[] = [];
@@ -119,6 +121,7 @@ export function testTools(opts: { startTime?: number; store?: Record<string, str
     log: (line) => lines.push(line),
     server_ip: TEST_SERVER,
     now: () => opts.startTime ?? START_TIME,
+    httpsOnly: opts.httpsOnly,
   });
   x.go = (state) => void went.push(state);
   x.toast = (text) => void toasts.push(text ?? '');

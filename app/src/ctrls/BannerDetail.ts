@@ -1,7 +1,10 @@
 import type { XTools } from '../xTools/XTools';
 import type { ScreenParams } from '../xTools/types';
 
-/** The page behind a banner: its link carries no scheme, and is taken exactly as it came. */
+/**
+ * The page behind a banner: its link carries no scheme, and is taken exactly as it came, behind
+ * https where the app refuses plain http inside it.
+ */
 export class BannerDetail {
   readonly address: string;
 
@@ -9,7 +12,7 @@ export class BannerDetail {
     private readonly x: XTools,
     params: ScreenParams,
   ) {
-    this.address = 'http://' + (params.src ?? '');
+    this.address = (x.httpsOnly ? 'https://' : 'http://') + (params.src ?? '');
   }
 
   back(): void {

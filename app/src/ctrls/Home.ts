@@ -1,6 +1,6 @@
 import type { Banner, HomeOffer } from '@campus-jobs/contract';
 import type { XTools } from '../xTools/XTools';
-import { listOf, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
+import { listOf, NETWORK_DOWN, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
 import { request } from '../xTools/request';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
 
@@ -126,6 +126,11 @@ export class Home {
   openMenuEntry(entry: MenuEntry): void {
     this.menuOpen = false;
     this.x.go(entry.route);
+  }
+
+  /** What a tap shows when what it needs could not be fetched. */
+  networkDown(): void {
+    this.x.toast(NETWORK_DOWN);
   }
 
   /** "退出" leaves the menu open; only a confirmed logout moves on. */

@@ -5,6 +5,14 @@ export function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/**
+ * Whether the pages the app shows inside it must come over https: the phone shell's web view and
+ * a page served over https both refuse plain http within them.
+ */
+export function httpsOnly(): boolean {
+  return isNative() || location.protocol === 'https:';
+}
+
 export function platformName(): 'ios' | 'android' | 'web' {
   const p = Capacitor.getPlatform();
   return p === 'ios' || p === 'android' ? p : 'web';

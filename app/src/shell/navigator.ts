@@ -3,12 +3,13 @@ import { rootPage } from './routes';
 import { routeParams, type RouteEntry } from './routeTypes';
 import type { ScreenCtrl, ScreenModule } from './screen';
 import { inertViewEvents, type XTools } from '../xTools/XTools';
-import type {
-  GoParams,
-  ScreenParams,
-  ViewEventHandler,
-  ViewEventKind,
-  ViewEvents,
+import {
+  NETWORK_DOWN,
+  type GoParams,
+  type ScreenParams,
+  type ViewEventHandler,
+  type ViewEventKind,
+  type ViewEvents,
 } from '../xTools/types';
 
 export type Direction = 'forward' | 'back';
@@ -323,7 +324,11 @@ export class Navigator {
             mod = await this.loadScreen(entry.state);
           } catch (e) {
             console.error(`screen ${entry.state} failed to load:`, e);
-            if (this.current() === entry && !this.restore()) break;
+            if (this.current() !== entry) continue;
+            // Mostly the network: the screen's code was not fetched yet. The same tap, made
+            // again, loads it afresh.
+            this.xTools.toast(NETWORK_DOWN);
+            if (!this.restore()) break;
             continue;
           }
           if (this.current() !== entry) continue;

@@ -21,6 +21,7 @@ export interface ToolkitDeps {
   pictures?: PictureDevice;
   share?: ShareService;
   uploadHeader?: string;
+  httpsOnly?: boolean;
 }
 
 export interface XInitDeps extends ToolkitDeps {
@@ -61,6 +62,7 @@ export function createXTools(deps: ToolkitDeps): XTools {
     pictures: deps.pictures,
     share: deps.share,
     uploadHeader: deps.uploadHeader,
+    httpsOnly: deps.httpsOnly,
   });
   x.ajaxConfig.paramFilter = paramsField;
   x.ajaxConfig.typeDef = 'GET';

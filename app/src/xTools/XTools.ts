@@ -38,6 +38,8 @@ export interface XToolsDeps {
   share?: ShareService;
   /** The value of the `headerParam` header every upload carries. */
   uploadHeader?: string;
+  /** Pages shown inside the app must come over https (the phone shell, an https page). */
+  httpsOnly?: boolean;
 }
 
 const noPictures: PictureDevice = {
@@ -59,6 +61,7 @@ export class XTools {
   readonly http: HttpClient;
   readonly store: KeyValueStore;
   readonly uploadHeader: string;
+  readonly httpsOnly: boolean;
   private readonly pictures: PictureDevice;
   private readonly shareService: ShareService;
   private readonly logLine: (line: string) => void;
@@ -92,6 +95,7 @@ export class XTools {
     this.pictures = deps.pictures ?? noPictures;
     this.shareService = deps.share ?? (() => {});
     this.uploadHeader = deps.uploadHeader ?? DEFAULT_UPLOAD_HEADER;
+    this.httpsOnly = deps.httpsOnly ?? false;
     this.logLine = deps.log;
     this.server_ip = deps.server_ip;
     this.cacheBuster = deps.startTime;

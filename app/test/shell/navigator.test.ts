@@ -35,7 +35,11 @@ function setup(options: { manual?: boolean; maxRetained?: number } = {}) {
   const built: Record<string, number> = {};
   const starts: string[] = [];
   const received: Record<string, ScreenParams> = {};
-  const x = { ViewEvent: (s: object) => nav.viewEvent(s) } as unknown as XTools;
+  const toasts: string[] = [];
+  const x = {
+    ViewEvent: (s: object) => nav.viewEvent(s),
+    toast: (text: string) => void toasts.push(text),
+  } as unknown as XTools;
 
   const modules = new Map<string, ScreenModule>();
   const moduleOf = (state: string): ScreenModule => {
@@ -110,7 +114,20 @@ function setup(options: { manual?: boolean; maxRetained?: number } = {}) {
     const s = nav.view.screens.find((i) => i.id === nav.view.currentId);
     return s ? `${s.state}#${(s.ctrl as { n: number }).n}` : null;
   };
-  return { nav, events, built, starts, received, loads, step, release, states, live, shown };
+  return {
+    nav,
+    events,
+    built,
+    starts,
+    received,
+    toasts,
+    loads,
+    step,
+    release,
+    states,
+    live,
+    shown,
+  };
 }
 
 /** The seven events of A replaced by B; B's loaded comes first when it is new. */
@@ -465,7 +482,7 @@ describe('navigation while a screen loads or a transition runs', () => {
     expect(t.nav.view.leavingId).toBeNull();
   });
 
-  it('a screen that fails to load leaves the screen on display current', async () => {
+  it('a screen that fails to load leaves the screen on display current, and says so', async () => {
     const t = setup({ manual: true });
     t.nav.start();
     await t.release('Home');
@@ -476,7 +493,13 @@ describe('navigation while a screen loads or a transition runs', () => {
     expect(t.nav.currentState()).toBe('Login');
     expect(t.states()).toEqual(['Home', 'Login']);
     expect(t.shown()).toBe('Login#1');
+    expect(t.toasts).toEqual(['当前网络不可用']);
     expect(errors).toHaveBeenCalled();
+    // The same navigation, made again, loads the screen afresh.
+    t.nav.go('Register');
+    await t.release('Register');
+    expect([t.shown(), t.loads]).toEqual(['Register#1', ['Home', 'Login', 'Register', 'Register']]);
+    expect(t.toasts).toHaveLength(1);
     // Home, on display and not retained, is taken back as the current entry too.
     const h = setup({ manual: true });
     h.nav.start();
@@ -488,5 +511,20 @@ describe('navigation while a screen loads or a transition runs', () => {
     h.nav.go('Register');
     await h.release('Register');
     expect(h.live()).toEqual(['Register#1']);
+  });
+
+  it('a screen passed over while it loads fails without a word', async () => {
+    const t = setup({ manual: true });
+    t.nav.start();
+    await t.release('Home');
+    t.nav.go('Login');
+    t.nav.go('Register');
+    await t.release('Login', true);
+    await t.release('Register');
+    expect([t.states(), t.shown(), t.toasts]).toEqual([
+      ['Home', 'Login', 'Register'],
+      'Register#1',
+      [],
+    ]);
   });
 });

@@ -117,11 +117,14 @@ describe('the announcement detail', () => {
 
 describe('the banner page', () => {
   test.each([
-    ['example.edu/pages/a.html', 'http://example.edu/pages/a.html'],
-    [' example.edu/a b?x="1"#top ', 'http:// example.edu/a b?x="1"#top '],
-    ['http://example.edu', 'http://http://example.edu'],
-    ['', 'http://'],
-  ])('loads %j as %j', (src, address) => {
-    expect(new BannerDetail(screenTools().x, { src }).address).toBe(address);
+    [false, 'example.edu/pages/a.html', 'http://example.edu/pages/a.html'],
+    [false, ' example.edu/a b?x="1"#top ', 'http:// example.edu/a b?x="1"#top '],
+    [false, 'http://example.edu', 'http://http://example.edu'],
+    [false, '', 'http://'],
+    // On https and in the phone shell, where plain http inside the app is refused.
+    [true, 'example.edu/pages/a.html', 'https://example.edu/pages/a.html'],
+    [true, ' example.edu/a b?x="1"#top ', 'https:// example.edu/a b?x="1"#top '],
+  ])('https only %s: loads %j as %j', (httpsOnly, src, address) => {
+    expect(new BannerDetail(screenTools({ httpsOnly }).x, { src }).address).toBe(address);
   });
 });
