@@ -116,9 +116,10 @@ describe('noticeList', () => {
       ].sort(),
     );
     expect(first.effective_date).toBe(first.release_date.slice(0, 10));
-    const marked = (await walk(t.cookie)).find((a) => a.headline.includes('"'));
+    const marked = (await walk(t.cookie)).find((a) => a.headline.includes('“我的求职故事”'));
     expect(marked).toMatchObject({ content: expect.stringContaining('<b>加粗</b>') });
     expect((marked as unknown as { content: string }).content).toContain('\n');
+    expect((marked as unknown as { content: string }).content).toContain('英文的 ""');
     expect(second.placed_top).toBe(1);
   });
 

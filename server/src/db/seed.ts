@@ -247,6 +247,8 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   }
 
   for (const [i, releasedAt] of releaseTimes(random, counts.parttime, now).entries()) {
+    // The company's post type is drawn as for the other kinds, but a part-time job is listed
+    // under its own.
     const base = offerBase(random, 0);
     const job = random.pick(data.partTimeJobs);
     await tx.run(
@@ -256,7 +258,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?)`,
       counts.parttime - i,
       base.companyIndex + 1,
-      base.postType,
+      job.postType,
       job.title + (random.chance(0.2) ? '（周末）' : ''),
       random.pick(job.treatment),
       base.city,
@@ -300,8 +302,10 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   for (const [i, releasedAt] of releaseTimes(random, counts.fair, now).entries()) {
     const companyIndex = i % data.companies.length;
     const company = companyAt(companyIndex);
-    const [title, min, max] = random.pick(data.fairTitles);
     const postType = random.pick(company.posts);
+    const [title, min, max] = random.pick(
+      present(data.fairTitles[postType], `fair titles of ${postType}`),
+    );
     const post = postOf(postType);
     await tx.run(
       `INSERT INTO fair_offers (release_id, enterprise_id, post_type_id, post_name,
