@@ -12,7 +12,7 @@ test('every screen of the route table, as the demo student meets it, has no seri
     const screen = currentScreen(page, state);
     await expect(screen).toBeVisible();
     await settled(page);
-    const findings = await scanScreen(page, as.join('/'));
+    const findings = await scanScreen(page, as.join('/'), { wholeScreen: true });
     expect(findings, describeFindings(findings)).toEqual([]);
     const faults = await layoutFaults(page, as.join('/'));
     expect(faults, describeLayoutFaults(faults)).toEqual([]);
@@ -39,4 +39,42 @@ test('the exit confirmation on Home has no serious finding and holds the focus w
   await alert.getByRole('button', { name: '取消' }).click();
   await expect(alert).toHaveCount(0);
   expect(await focusInAlert()).toBe(false);
+});
+
+test('the scan of a whole screen finds text below the fold that does not read: the editor’s delete button in white on the page grey', async ({
+  page,
+  server,
+}) => {
+  await loginAsDemo(page, server);
+  await currentScreen(page, 'Home').getByTestId('modules').getByText('简历中心').click();
+  await currentScreen(page, 'ResumeCenter').getByTestId('hub-WorkExperience').click();
+  await currentScreen(page, 'WorkExperience').getByTestId('work-row').first().click();
+  const editor = currentScreen(page, 'WorkCourse');
+  const button = editor.getByTestId('work-delete');
+  await expect(button).toHaveText('删除');
+  // The colours the button once had, meant for a dark picture behind it.
+  await page.addStyleTag({
+    content: `[data-testid="work-delete"] { color: #ffffff !important;
+      background: transparent !important; border-color: rgba(255, 255, 255, 0.8) !important; }`,
+  });
+  await settled(page);
+  const scrolled = () =>
+    editor.locator('ion-content').evaluate(async (c) => {
+      const area = await (
+        c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      return area.scrollTop;
+    });
+  expect(await button.evaluate((b) => b.getBoundingClientRect().top >= innerHeight)).toBe(true);
+  const before = await scrolled();
+
+  const findings = await scanScreen(page, 'WorkCourse', { wholeScreen: true });
+  expect(findings).toEqual([
+    expect.objectContaining({
+      rule: 'color-contrast',
+      targets: [expect.stringContaining('(#ffffff on #f5f7fa: 1.07)')],
+    }),
+  ]);
+  // The screen is left where it was.
+  expect(await scrolled()).toBe(before);
 });

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
 /** A finding a screen has to keep, with the reason; matched by rule and by the node's selector. */
 interface AllowedFinding {
   rule: string;
@@ -35,24 +37,60 @@ function isAllowed(rule: string, target: string): boolean {
 /** axe runs one scan at a time in a page; the watcher's and a test's own scans take turns. */
 const turns = new WeakMap<Page, Promise<unknown>>();
 
+export interface ScanOptions {
+  /**
+   * Also scrolls each scrolling area of the screen through its length and checks the contrast
+   * of what comes into view: axe checks the contrast of text only where its scrolling area shows
+   * it, so text below the fold is otherwise never checked. Only for a test that waits for the
+   * scan: the watcher must not move what a test is about to tap.
+   */
+  wholeScreen?: boolean;
+}
+
 /**
  * Runs axe on what the student sees: the current screen and any overlay above it. The screens
  * the navigator keeps in the background are left out; they are checked when they are shown.
  */
-export function scanScreen(page: Page, screen: string): Promise<Finding[]> {
+export function scanScreen(
+  page: Page,
+  screen: string,
+  options: ScanOptions = {},
+): Promise<Finding[]> {
   const previous = turns.get(page) ?? Promise.resolve();
-  const scan = previous.catch(() => {}).then(() => runScan(page, screen));
+  const scan = previous.catch(() => {}).then(() => runScan(page, screen, options));
   turns.set(page, scan);
   return scan;
 }
 
-async function runScan(page: Page, screen: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .exclude('[data-screen]:not([data-current="true"])')
-    // A toast is checked while it is fully shown, not halfway through fading in or out.
-    .exclude('.app-toast--fadeIn, .app-toast--fadeOut')
-    .analyze();
+function axe(page: Page): AxeBuilder {
+  return (
+    new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .exclude('[data-screen]:not([data-current="true"])')
+      // A toast is checked while it is fully shown, not halfway through fading in or out.
+      .exclude('.app-toast--fadeIn, .app-toast--fadeOut')
+  );
+}
+
+async function runScan(page: Page, screen: string, options: ScanOptions): Promise<Finding[]> {
+  const findings = findingsOf(await axe(page).analyze(), screen);
+  if (options.wholeScreen) {
+    const steps = await scrollAreas(page, 'start');
+    try {
+      for (let step = 1; step < steps; step++) {
+        await scrollAreas(page, step);
+        findings.push(
+          ...findingsOf(await axe(page).withRules(['color-contrast']).analyze(), screen),
+        );
+      }
+    } finally {
+      await scrollAreas(page, 'end');
+    }
+  }
+  return merged(findings);
+}
+
+function findingsOf(results: AxeResults, screen: string): Finding[] {
   const findings: Finding[] = [];
   for (const v of results.violations) {
     if (!v.impact || !SEVERE.has(v.impact)) continue;
@@ -78,6 +116,75 @@ async function runScan(page: Page, screen: string): Promise<Finding[]> {
       });
   }
   return findings;
+}
+
+/** One finding per rule, with every target found for it once. */
+function merged(findings: readonly Finding[]): Finding[] {
+  const byRule = new Map<string, Finding>();
+  for (const f of findings) {
+    const known = byRule.get(f.rule);
+    if (!known) byRule.set(f.rule, { ...f, targets: [...f.targets] });
+    else known.targets.push(...f.targets.filter((t) => !known.targets.includes(t)));
+  }
+  return [...byRule.values()];
+}
+
+/**
+ * Moves the scrolling areas of the current screen that are in view: 'start' notes where each
+ * is and answers how many steps of most of a view the longest needs; a step number scrolls
+ * each there (or to its end); 'end' puts each back. Load-more is held off meanwhile, so that
+ * the scan asks the server for nothing.
+ */
+async function scrollAreas(page: Page, to: 'start' | 'end' | number): Promise<number> {
+  return page.evaluate(async (to) => {
+    type Area = { el: HTMLElement; top: number };
+    type Held = {
+      areas: Area[];
+      paused: { el: HTMLElement & { disabled: boolean }; was: boolean }[];
+    };
+    const w = window as unknown as { __a11yScroll?: Held };
+    const frames = () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    if (to === 'start') {
+      const screen = document.querySelector('[data-screen][data-current="true"]');
+      const contents = Array.from(screen?.querySelectorAll('ion-content') ?? []).filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth;
+      }) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+      const areas = await Promise.all(
+        contents.map(async (c) => {
+          const el = await c.getScrollElement();
+          return { el, top: el.scrollTop };
+        }),
+      );
+      const paused = Array.from(screen?.querySelectorAll('ion-infinite-scroll') ?? []).map((el) => {
+        const held = el as HTMLElement & { disabled: boolean };
+        const was = held.disabled;
+        held.disabled = true;
+        return { el: held, was };
+      });
+      w.__a11yScroll = { areas, paused };
+      return Math.max(
+        1,
+        ...areas.map(
+          ({ el }) =>
+            1 + Math.ceil((el.scrollHeight - el.clientHeight) / Math.max(1, el.clientHeight * 0.8)),
+        ),
+      );
+    }
+    const held = w.__a11yScroll;
+    if (!held) return 0;
+    if (to === 'end') {
+      for (const { el, top } of held.areas) el.scrollTop = top;
+      await frames();
+      for (const { el, was } of held.paused) el.disabled = was;
+      delete w.__a11yScroll;
+      return 0;
+    }
+    for (const { el } of held.areas) el.scrollTop = Math.round(to * el.clientHeight * 0.8);
+    await frames();
+    return to;
+  }, to);
 }
 
 declare global {

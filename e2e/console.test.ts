@@ -1,7 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { CONSOLE_API, type OfferRecord, type Operator } from '@campus-jobs/contract';
+import { CONSOLE_API, CSV_MAX_ROWS, type OfferRecord, type Operator } from '@campus-jobs/contract';
+import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
 import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
 import { startServer, type RunningServer } from './server';
 import { scanScreen } from './a11y';
@@ -448,3 +449,45 @@ consoleTest('a list keeps its search, page and sort in the address', async ({ pa
   await page.goForward();
   await expect(page.getByTestId('search')).toHaveValue('大学');
 });
+
+consoleTest(
+  'a list longer than the export holds says so beside the button and at the end of the file',
+  async ({ page, server }) => {
+    test.setTimeout(90_000);
+    // Enough deliveries of the demo student to pass the limit, written to the server's database.
+    const db = openDatabase(sqliteFile(server.dataDir));
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
+       enterprise_name, delivered_at)
+     SELECT (SELECT min(student_id) FROM students), 1, 2000000 + i, 1, '批量职位', '批量企业', ? + i
+       FROM n`,
+    ).run(CSV_MAX_ROWS - 1, Date.now());
+    const { total } = db.prepare('SELECT count(*) AS total FROM deliveries').get() as {
+      total: number;
+    };
+    db.close();
+
+    await signIn(page, server, admin);
+    await openMenu(page, '投递');
+    await expect(page.getByTestId('csv-limit')).toHaveText(
+      `共 ${total} 条，导出只含最早投递的 ${CSV_MAX_ROWS} 条`,
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('csv').click(),
+    ]);
+    const lines = readFileSync((await download.path())!, 'utf8')
+      .trim()
+      .split(/\r\n/);
+    expect(lines).toHaveLength(1 + CSV_MAX_ROWS + 1);
+    expect(lines.at(-1)).toBe(
+      `共 ${total} 条，只导出了最早投递的 ${CSV_MAX_ROWS} 条；请缩小筛选范围后分批导出`,
+    );
+
+    // A narrower list fits, and the notice goes.
+    await page.getByTestId('search').fill('批量');
+    await page.getByTestId('search').press('Enter');
+    await expect(page.getByTestId('csv-limit')).toHaveCount(0);
+  },
+);

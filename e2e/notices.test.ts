@@ -17,17 +17,18 @@ test('an announcement shows its texts as written, and the bell falls once the li
 
   const detail = currentScreen(page, 'AnnouncementDetail');
   await expect(detail.getByTestId('notice-detail-headline')).toHaveText(
-    '关于征集"我的求职故事"稿件的通知',
+    '关于征集“我的求职故事”稿件的通知',
   );
   const content = detail.getByTestId('notice-detail-content');
   // Markup-like text is text: no element made of it, and its line breaks show as lines.
   await expect(content).toContainText('标题不要使用 <b>加粗</b> 或 <br> 之类的网页标记');
   await expect(content.locator('b, br')).toHaveCount(0);
   const lines = (await content.innerText()).split('\n');
-  expect(lines[0]).toBe('为分享求职经验，就业指导中心现面向毕业生征集"我的求职故事"稿件。');
+  expect(lines[0]).toBe('为分享求职经验，就业指导中心现面向毕业生征集“我的求职故事”稿件。');
+  expect(lines[1]).toContain('引号请统一用中文的“”，不要用英文的 ""。');
   expect(lines).toContain('');
   await expect(detail.getByTestId('notice-detail-note')).toHaveText(
-    "投稿邮箱见就业指导中心网站，来稿请注明 '学院 + 专业'。",
+    '投稿邮箱见就业指导中心网站，来稿请在标题中注明“学院 + 专业”。',
   );
   await expect(detail.getByTestId('notice-site')).toHaveText(`你还可以用电脑访问 ${server.url}`);
 

@@ -146,6 +146,10 @@ export async function walkEveryScreen(
       await screen.getByTestId('work-add').click();
       await check('WorkCourse');
       await back('WorkExperience');
+      // An entry opens the editor with its delete button.
+      await screen.getByTestId('work-row').first().click();
+      await check('WorkCourse');
+      await back('WorkExperience');
     }
     await back('ResumeCenter');
   }

@@ -636,10 +636,10 @@ const banners: Record<string, () => string> = {
       tint: [palette.themeDark, palette.theme, palette.themeLight],
       glyph: 'people',
       glyphColor: T,
-      title: '春季校园双选会',
-      subtitle: '百家名企 · 千个岗位',
+      title: '秋季校园招聘周',
+      subtitle: '百余家企业 · 五天宣讲',
       badge: { glyph: 'flag', fill: palette.accent },
-      button: '立即报名',
+      button: '查看日程',
     }),
   'banner2.jpg': () =>
     banner({

@@ -31,6 +31,13 @@ export const consolePaths = {
 
 export type ConsolePathKey = keyof typeof consolePaths;
 
+/**
+ * The rows a CSV export holds at most, the earliest deliveries first; beyond them a narrower
+ * filter is needed. A longer list's file ends with a line that says so, and the console says it
+ * beside the export button.
+ */
+export const CSV_MAX_ROWS = 50_000;
+
 /** A console path with its `:id` filled in, under the API prefix. */
 export function consoleUrl(key: ConsolePathKey, id?: number | string): string {
   const path = consolePaths[key];

@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import type { DeliveryItem, DeliveryRow, DeliveryStatus } from '@campus-jobs/contract';
+import {
+  CSV_MAX_ROWS,
+  type DeliveryItem,
+  type DeliveryRow,
+  type DeliveryStatus,
+} from '@campus-jobs/contract';
 import { takeSnapshot } from '../src/console/snapshot.ts';
 import {
   addWorkExperience,
@@ -431,6 +436,48 @@ describe('the CSV export', () => {
     ).body;
     const records = text.split('\r\n').filter((line) => /^\d+,/.test(line));
     expect(records.map((line) => Number(line.split(',')[0]))).toEqual([id]);
+  });
+});
+
+describe('the CSV export at its row limit', () => {
+  /** `count` more deliveries to company X, numbered on from `first`, in one statement. */
+  async function addDeliveries(first: number, count: number): Promise<void> {
+    await t.db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < CAST(? AS bigint))
+       INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
+         enterprise_name, delivered_at)
+       SELECT ?, 1, CAST(? AS bigint) + i, ?, '批量职位', '批量企业', CAST(? AS bigint) + i FROM n`,
+      count - 1,
+      DEMO_STUDENT,
+      1_000_000 + first,
+      t.companyX,
+      t.clock.now() + first,
+    );
+  }
+  const exported = async () => {
+    const text = (await api(t, 'GET', '/deliveries.csv', { cookie: t.recruiterX })).body;
+    const lines = text.replace(/\r\n$/, '').split('\r\n');
+    return { records: lines.filter((line) => /^\d+,/.test(line)).length, last: lines.at(-1) };
+  };
+
+  it('says in its last line when it stops there, and only then', async () => {
+    t = await consoleApp();
+    const { n: had } = (await t.db.get<{ n: number }>(
+      'SELECT count(*) AS n FROM deliveries WHERE enterprise_id = ?',
+      t.companyX,
+    ))!;
+    await addDeliveries(0, CSV_MAX_ROWS - had);
+    expect(await exported()).toMatchObject({
+      records: CSV_MAX_ROWS,
+      last: expect.stringMatching(/^\d+,/),
+    });
+
+    await addDeliveries(CSV_MAX_ROWS, 1);
+    const total = CSV_MAX_ROWS + 1;
+    expect(await exported()).toEqual({
+      records: CSV_MAX_ROWS,
+      last: `共 ${total} 条，只导出了最早投递的 ${CSV_MAX_ROWS} 条；请缩小筛选范围后分批导出`,
+    });
   });
 });
 

@@ -236,7 +236,8 @@ describe('announcements and questionnaires reach the students at once', () => {
     expect(await bell()).toBe(before + 1);
 
     const list = (await call(t.app, 'noticeList', { pageNo: 1 }, { cookie: t.student })).json();
-    expect(list.data[0]).toMatchObject({
+    // The newest after the pinned ones.
+    expect(list.data.find((a: { placed_top: number }) => !a.placed_top)).toMatchObject({
       headline: '关于寒假招聘会的通知',
       release_date: '2025-09-01 10:00:00',
     });

@@ -75,6 +75,20 @@ describe('the database', () => {
     await b.close();
   });
 
+  it('gives every campus offer a pay for its internship period, which fair and search rows show', async () => {
+    const db = await seededDatabase();
+    const offers = await db.all<{ id: number; low: number | null; high: number | null }>(
+      `SELECT release_id AS id, practice_min_wage AS low, practice_max_wage AS high
+         FROM campus_offers ORDER BY release_id`,
+    );
+    expect(offers.length).toBeGreaterThan(0);
+    const unpaid = offers.filter(
+      ({ low, high }) => !(Number(low) > 0 && Number(high) >= Number(low)),
+    );
+    expect(unpaid).toEqual([]);
+    await db.close();
+  });
+
   it('dates campus and social closing days the way each kind stores them', async () => {
     const db = await seededDatabase();
     const campus = (

@@ -165,7 +165,7 @@ describe('main', () => {
     const withPublic = (await main(t.cookie, { host: 'localhost:8080' })).data.lunbo[1];
     expect(withPublic).toEqual({
       lunbo_img: 'https://zhaopin.example.edu/assets/banners/banner2.jpg',
-      lunbo_link: 'zhaopin.example.edu/assets/pages/resume-clinic.html',
+      lunbo_link: 'zhaopin.example.edu/assets/pages/internship-plan.html',
     });
   });
 

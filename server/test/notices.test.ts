@@ -10,6 +10,7 @@ let t: TestApp & { cookie: string };
 afterEach(() => t?.close());
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 async function page(cookie: string, params: Record<string, unknown>) {
   return (await call(t.app, 'noticeList', params, { cookie })).json();
@@ -27,18 +28,25 @@ async function firstSchool(): Promise<{ id: number; name: string }> {
   return school;
 }
 
-async function publish(headline: string, releasedAt: number, universityId: number | null = null) {
+async function publish(
+  headline: string,
+  releasedAt: number,
+  universityId: number | null = null,
+  placedTop = 0,
+) {
   await t.db.run(
-    'INSERT INTO announcements (headline, university_id, released_at) VALUES (?, ?, ?)',
+    `INSERT INTO announcements (headline, university_id, released_at, placed_top)
+     VALUES (?, ?, ?, ?)`,
     headline,
     universityId,
     releasedAt,
+    placedTop,
   );
 }
 
 /** Every page of the list, as the app walks it. */
-async function walk(cookie: string): Promise<{ headline: string }[]> {
-  const rows: { headline: string }[] = [];
+async function walk(cookie: string): Promise<{ headline: string; placed_top: number }[]> {
+  const rows: { headline: string; placed_top: number }[] = [];
   for (let pageNo = 1; ; pageNo++) {
     const reply = await page(cookie, { pageNo });
     expect(reply).toMatchObject({ code: 2, count: reply.data.length });
@@ -48,7 +56,7 @@ async function walk(cookie: string): Promise<{ headline: string }[]> {
 }
 
 describe('noticeList', () => {
-  it("pages a school's and every school's announcements, newest first", async () => {
+  it("pages a school's and every school's announcements, the pinned first, newest first", async () => {
     t = await loggedInApp();
     const school = await firstSchool();
     const cookie = await loginNewStudent(t, {
@@ -61,7 +69,7 @@ describe('noticeList', () => {
         await t.db.all<{ headline: string }>(
           `SELECT headline FROM announcements
             WHERE university_id IS NULL OR university_id IS NOT DISTINCT FROM ?
-            ORDER BY released_at DESC, notice_id DESC`,
+            ORDER BY placed_top DESC, released_at DESC, notice_id DESC`,
           universityId,
         )
       ).map((a) => a.headline);
@@ -71,6 +79,23 @@ describe('noticeList', () => {
     const demo = (await walk(t.cookie)).map((a) => a.headline);
     expect(demo).toEqual(await oracle(null));
     expect(demo).toHaveLength(16);
+  });
+
+  it('puts a pinned announcement before newer ones, and an unpinned one back among them', async () => {
+    t = await loggedInApp();
+    const now = t.clock.now();
+    await publish('置顶的旧公告', now - 400 * DAY, null, 1);
+    await publish('刚发布的公告', now - MINUTE);
+    const headlines = async () => (await walk(t.cookie)).map((a) => a.headline);
+    const seeded = ['关于发放毕业生就业推荐表的通知', '秋季大型双选会学生参会须知'];
+    const listed = await headlines();
+    expect(listed.slice(0, 4)).toEqual([...seeded, '置顶的旧公告', '刚发布的公告']);
+    expect(new Set(listed).size).toBe(18);
+
+    await t.db.run("UPDATE announcements SET placed_top = 0 WHERE headline = '置顶的旧公告'");
+    const unpinned = await headlines();
+    expect(unpinned.slice(0, 3)).toEqual([...seeded, '刚发布的公告']);
+    expect(unpinned.at(-1)).toBe('置顶的旧公告');
   });
 
   it('sends every field of the record, texts as they were written', async () => {
@@ -91,18 +116,22 @@ describe('noticeList', () => {
       ].sort(),
     );
     expect(first.effective_date).toBe(first.release_date.slice(0, 10));
-    const marked = (await walk(t.cookie)).find((a) => a.headline.includes('"'));
+    const marked = (await walk(t.cookie)).find((a) => a.headline.includes('“我的求职故事”'));
     expect(marked).toMatchObject({ content: expect.stringContaining('<b>加粗</b>') });
     expect((marked as unknown as { content: string }).content).toContain('\n');
+    expect((marked as unknown as { content: string }).content).toContain('英文的 ""');
     expect(second.placed_top).toBe(1);
   });
 
   it('holds back an announcement until its release', async () => {
     t = await loggedInApp();
     await publish('明天发布', t.clock.now() + 10 * MINUTE);
-    expect((await page(t.cookie, { pageNo: 1 })).data[0].headline).not.toBe('明天发布');
+    const firstUnpinned = async () =>
+      (await page(t.cookie, { pageNo: 1 })).data.find((a: { placed_top: number }) => !a.placed_top)
+        .headline;
+    expect(await firstUnpinned()).not.toBe('明天发布');
     t.clock.advance(11 * MINUTE);
-    expect((await page(t.cookie, { pageNo: 1 })).data[0].headline).toBe('明天发布');
+    expect(await firstUnpinned()).toBe('明天发布');
   });
 
   it.each([

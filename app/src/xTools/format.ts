@@ -31,13 +31,13 @@ export function pushArray<T>(list: T[], other: readonly T[] | null | undefined):
   return list;
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
 /**
  * The point in time a wire value names: milliseconds since the epoch (a number or its digits),
- * or an ISO 8601 date or date and time. A date alone is that day in local time, not midnight in
- * UTC, so it never moves a day. Anything else names none.
+ * or an ISO 8601 date or date and time, with two-digit months and days. A date alone is that
+ * day in local time, not midnight in UTC, so it never moves a day. Anything else names none.
  */
 export function pointInTime(value: unknown): Date | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;

@@ -2,6 +2,7 @@ import { stringify } from 'csv-stringify/sync';
 import {
   canMoveDelivery,
   consolePaths,
+  CSV_MAX_ROWS,
   consoleUrl,
   DELIVERY_DELIVERED,
   DELIVERY_VIEWED,
@@ -279,9 +280,6 @@ async function loadFor(db: Db, operator: Operator, id: number): Promise<Delivery
   return record;
 }
 
-/** The rows of a CSV export at most; beyond them a narrower filter is needed. */
-export const CSV_MAX_ROWS = 50_000;
-
 const csvHeader = [
   '投递编号',
   '职位类别',
@@ -311,7 +309,7 @@ function cell(value: string | number): string | number {
 }
 
 export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string): Promise<string> {
-  const { rows } = await listConsoleDeliveries(db, filter, {
+  const { rows, total } = await listConsoleDeliveries(db, filter, {
     sort: 'deliveredAt',
     desc: false,
     limit: CSV_MAX_ROWS,
@@ -342,7 +340,12 @@ export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string
       record.custom_answer,
     ].map(cell);
   });
-  return stringify([csvHeader, ...lines], { bom: true, record_delimiter: '\r\n' });
+  // A file cut at the limit says so in its last line, where a spreadsheet shows it.
+  const cut =
+    rows.length === CSV_MAX_ROWS && total > rows.length
+      ? [[`共 ${total} 条，只导出了最早投递的 ${rows.length} 条；请缩小筛选范围后分批导出`]]
+      : [];
+  return stringify([csvHeader, ...lines, ...cut], { bom: true, record_delimiter: '\r\n' });
 }
 
 export const deliveryRoutes: ConsoleRoute[] = [

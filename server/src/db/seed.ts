@@ -185,11 +185,11 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
     const base = offerBase(random, 0.2);
     const post = postOf(base.postType);
     const [min, max] = wage(random, 5000, 14000);
-    // Pay during the internship that many campus programmes begin with.
+    // Pay during the internship that many campus programmes begin with, which the fair and
+    // search rows show: every demo offer has one. A fifth pay 1000 over the minimum; that draw
+    // is kept so that the values after it in the sequence, and the content made of them, stay.
     const practiceMin = random.int(4, 8) * 500;
-    const [practiceLow, practiceHigh] = random.chance(0.2)
-      ? [null, null]
-      : [practiceMin, practiceMin + random.int(1, 4) * 500];
+    const practiceMax = practiceMin + (random.chance(0.2) ? 1000 : random.int(1, 4) * 500);
     // Listed offers are still open, however long ago they were posted.
     const deadline = random.chance(0.9) ? addDays(today, random.int(5, 100)) : null;
     const title = random.pick(post.campus);
@@ -206,8 +206,8 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
       random.chance(0.3) ? `${year}届${title}` : title,
       min,
       max,
-      practiceLow,
-      practiceHigh,
+      practiceMin,
+      practiceMax,
       base.city,
       base.address,
       random.int(2, 40),
@@ -247,6 +247,8 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   }
 
   for (const [i, releasedAt] of releaseTimes(random, counts.parttime, now).entries()) {
+    // The company's post type is drawn as for the other kinds, but a part-time job is listed
+    // under its own.
     const base = offerBase(random, 0);
     const job = random.pick(data.partTimeJobs);
     await tx.run(
@@ -256,7 +258,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?)`,
       counts.parttime - i,
       base.companyIndex + 1,
-      base.postType,
+      job.postType,
       job.title + (random.chance(0.2) ? '（周末）' : ''),
       random.pick(job.treatment),
       base.city,
@@ -300,8 +302,10 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   for (const [i, releasedAt] of releaseTimes(random, counts.fair, now).entries()) {
     const companyIndex = i % data.companies.length;
     const company = companyAt(companyIndex);
-    const [title, min, max] = random.pick(data.fairTitles);
     const postType = random.pick(company.posts);
+    const [title, min, max] = random.pick(
+      present(data.fairTitles[postType], `fair titles of ${postType}`),
+    );
     const post = postOf(postType);
     await tx.run(
       `INSERT INTO fair_offers (release_id, enterprise_id, post_type_id, post_name,

@@ -760,6 +760,8 @@ export const posts: Record<number, PostSeed> = {
 
 export interface PartTimeSeed {
   title: string;
+  /** The post type it is listed under (same numbers as `postTypes`). */
+  postType: number;
   treatment: string[];
   duties: string[];
   skills: string[];
@@ -768,60 +770,70 @@ export interface PartTimeSeed {
 export const partTimeJobs: PartTimeSeed[] = [
   {
     title: '校园大使',
+    postType: 3,
     treatment: ['底薪800元/月+提成', '500元/月，按活动另计奖金'],
     duties: ['在校内宣传公司品牌与活动', '组织同学参加线下宣讲会'],
     skills: ['在校学生，人脉广，沟通能力强', '每周可投入6小时以上'],
   },
   {
     title: '家教老师（初高中数学）',
+    postType: 8,
     treatment: ['80-120元/小时', '100元/小时'],
     duties: ['为初高中学生辅导数学课程', '根据学生情况制定学习计划'],
     skills: ['数学基础扎实，高考数学成绩优异者优先', '有耐心，责任心强'],
   },
   {
     title: '活动执行兼职',
+    postType: 3,
     treatment: ['150元/天，日结', '180元/天，含午餐'],
     duties: ['协助完成商场与展会活动的布置与执行', '引导现场观众参与互动'],
     skills: ['形象良好，能吃苦', '周末可连续出勤两天'],
   },
   {
     title: '市场调研员',
+    postType: 3,
     treatment: ['每份有效问卷15元', '120元/天'],
     duties: ['按要求完成街头或线上问卷调研', '如实记录并整理调研数据'],
     skills: ['认真细致，善于与陌生人交流', '时间灵活'],
   },
   {
     title: '短视频剪辑兼职',
+    postType: 16,
     treatment: ['每条成片80-200元', '按项目计酬，2000元起'],
     duties: ['根据脚本剪辑短视频并添加字幕与特效', '按时交付成片并配合修改'],
     skills: ['熟练使用剪映、Premiere等剪辑软件', '需提供过往作品'],
   },
   {
     title: '图书整理助理',
+    postType: 7,
     treatment: ['20元/小时', '25元/小时'],
     duties: ['协助图书上架、盘点与分类整理', '维护阅览区秩序'],
     skills: ['做事认真，有条理', '每周可工作三个半天'],
   },
   {
     title: '展会礼仪',
+    postType: 10,
     treatment: ['300元/天', '250元/天，提供服装'],
     duties: ['负责展会接待与引导工作', '配合主办方完成签到与颁奖环节'],
     skills: ['身高160cm以上，形象气质佳', '有礼仪经验者优先'],
   },
   {
     title: '线上客服兼职',
+    postType: 10,
     treatment: ['22元/小时', '底薪1500元/月+绩效'],
     duties: ['在线解答用户关于订单与售后的问题', '记录并反馈典型问题'],
     skills: ['打字速度快，有耐心', '可居家办公，需自备电脑'],
   },
   {
     title: '英语翻译兼职',
+    postType: 18,
     treatment: ['每千字120元', '150元/小时（口译）'],
     duties: ['完成产品资料与商务邮件的中英互译', '偶尔参与外宾接待'],
     skills: ['英语六级550分以上或英语专业', '译文准确流畅'],
   },
   {
     title: '门店促销员',
+    postType: 4,
     treatment: ['130元/天+销售提成', '16元/小时'],
     duties: ['在门店向顾客介绍产品并促成购买', '维护陈列与促销物料'],
     skills: ['性格外向，热情大方', '节假日可上岗'],
@@ -840,6 +852,7 @@ export const customQuestions: CustomQuestion[] = [
   { item: '熟悉的技能', desc: '请列出你最熟练的两到三项专业技能' },
 ];
 
+/** A banner's picture (drawn by scripts/make-images.ts) and its page say the same thing. */
 export interface BannerSeed {
   title: string;
   image: string;
@@ -853,19 +866,19 @@ export const banners: BannerSeed[] = [
     link: '/assets/pages/career-week.html',
   },
   {
-    title: '简历诊所',
+    title: '名企实习计划',
     image: '/assets/banners/banner2.jpg',
-    link: '/assets/pages/resume-clinic.html',
+    link: '/assets/pages/internship-plan.html',
   },
   {
-    title: '暑期实习季',
+    title: '海外就业',
     image: '/assets/banners/banner3.jpg',
-    link: '/assets/pages/internship-season.html',
+    link: '/assets/pages/overseas-jobs.html',
   },
   {
-    title: '求职安全提示',
+    title: '简历诊所',
     image: '/assets/banners/banner4.jpg',
-    link: '/assets/pages/job-safety.html',
+    link: '/assets/pages/resume-clinic.html',
   },
 ];
 
@@ -987,16 +1000,38 @@ export const overseasPosts: OverseasSeed[] = [
   },
 ];
 
-/** Titles that companies post at comprehensive fairs, with their monthly practice pay. */
-export const fairTitles: [string, number, number][] = [
-  ['管理培训生', 5000, 8000],
-  ['储备干部', 4500, 7000],
-  ['技术支持工程师', 6000, 9000],
-  ['销售代表', 4000, 8000],
-  ['行政助理', 3500, 5000],
-  ['财务助理', 4000, 6000],
-  ['市场专员', 4500, 7000],
-  ['客户服务专员', 3800, 5500],
-  ['质量检验员', 4000, 6000],
-  ['新媒体运营', 4500, 7500],
-];
+/**
+ * Titles that companies post at comprehensive fairs, by post type (same numbers as `postTypes`),
+ * with their monthly practice pay: a post's duties and requirements are those of its type.
+ */
+export const fairTitles: Record<number, [string, number, number][]> = {
+  1: [
+    ['技术支持工程师', 6000, 9000],
+    ['软件开发工程师', 7000, 11000],
+  ],
+  2: [['产品助理', 5000, 8000]],
+  3: [['市场专员', 4500, 7000]],
+  4: [['销售代表', 4000, 8000]],
+  5: [['新媒体运营', 4500, 7500]],
+  6: [['财务助理', 4000, 6000]],
+  7: [
+    ['行政助理', 3500, 5000],
+    ['人事专员', 4000, 6000],
+  ],
+  8: [['课程顾问', 4500, 7000]],
+  9: [
+    ['质量检验员', 4000, 6000],
+    ['生产管理培训生', 5000, 8000],
+  ],
+  10: [['客户服务专员', 3800, 5500]],
+  11: [['法务助理', 4500, 7000]],
+  12: [['采购助理', 4000, 6000]],
+  13: [['数据分析助理', 5000, 8000]],
+  14: [['临床研究协调员', 5000, 7500]],
+  15: [['施工员', 4500, 7000]],
+  16: [['编辑助理', 4000, 6000]],
+  17: [['咨询助理', 5000, 8000]],
+  18: [['外贸业务员', 4500, 7500]],
+  19: [['酒店管理培训生', 4500, 6500]],
+  20: [['农业技术员', 4000, 6000]],
+};

@@ -8,7 +8,7 @@ export type { Announcement };
 /** The announcements a student may read at `now`: their school's and every school's. */
 const visible = `FROM announcements a WHERE a.released_at <= ? AND ${forStudentSchool('a')}`;
 
-/** One page of the student's announcements, newest first. */
+/** One page of the student's announcements: the pinned ones first, newest first within each. */
 export async function listAnnouncements(
   db: Db,
   studentId: number,
@@ -20,7 +20,7 @@ export async function listAnnouncements(
     `SELECT a.notice_id, a.headline, a.content, a.note, a.effective_date, a.release_date,
             a.attachment_link, a.placed_top, a.type, a.university_id
        ${visible}
-      ORDER BY a.released_at DESC, a.notice_id DESC LIMIT ? OFFSET ?`,
+      ORDER BY a.placed_top DESC, a.released_at DESC, a.notice_id DESC LIMIT ? OFFSET ?`,
     now,
     studentId,
     PAGE_SIZE,
