@@ -10,13 +10,7 @@ import {
 } from './RefreshAndMore';
 import { XModal } from './xModal';
 import { Signal } from './signal';
-import {
-  photo,
-  uploadFiles,
-  type PictureReceiver,
-  type UploadFailure,
-  type UploadSuccess,
-} from './photo';
+import type { PictureReceiver, UploadFailure, UploadSuccess } from './photo';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
 import type { PictureDevice } from '../platform/pictures';
@@ -153,7 +147,8 @@ export class XTools {
 
   /** A picture from the camera (kind 0) or the picker (kind 1), as an image data address. */
   photo(kind: number, receiver: PictureReceiver): void {
-    photo(this.pictures, kind, receiver);
+    // Both are asynchronous anyway; their code comes when a screen first asks for a picture.
+    void photoCode().then(({ photo }) => photo(this.pictures, kind, receiver));
   }
 
   /** Uploads a picture (an image data address) with the form fields to `address`. */
@@ -164,7 +159,9 @@ export class XTools {
     onFailure: UploadFailure,
     fields?: Record<string, string>,
   ): void {
-    uploadFiles(this, picture, address, onSuccess, onFailure, fields);
+    void photoCode().then(({ uploadFiles }) =>
+      uploadFiles(this, picture, address, onSuccess, onFailure, fields),
+    );
   }
 
   /** Hands title, content, picture address and link to the phone's share service. */
@@ -177,6 +174,8 @@ export class XTools {
     this.xModal ??= new XModal();
   }
 }
+
+const photoCode = () => import('./photo');
 
 const noop = () => {};
 export const inertViewEvents: ViewEvents = Object.freeze({
