@@ -1,9 +1,9 @@
 /**
  * Finding a page of a long listing in bounded steps. A listing is ordered by a key; the rows it
  * holds are those of a driving index (all offers of a kind, or the matches of a search) that
- * pass its filters. A page is never read with an OFFSET from the start: it starts at the nearest
- * place already known, and goes on in slices of at most `MAX_SLICE` entries of the driving index,
- * giving the event loop back between two slices. Every slice's end becomes a known place, so a
+ * pass its filters. A page is never read with an OFFSET over every row before it: it starts at
+ * the nearest place already known, and goes on in slices of at most `MAX_SLICE` entries of the
+ * driving index, giving the event loop back between two slices. Every slice's end becomes a known place, so a
  * page at any depth costs at most a slice or two once its listing has been walked, and a walk is
  * shared by every later read of the same listing. Only a few reads walk at once.
  */
