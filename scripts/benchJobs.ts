@@ -2,7 +2,8 @@
  * Load on the job listings of a large database (100,000 offers per kind) on SQLite and on
  * PostgreSQL, in the same run, each figure beside the server's own `/healthz`; then `main` on
  * two processes behind a proxy against one. Figures only; nothing here fails on speed.
- * BENCH_JOBS_DATA names a folder made by make-jobs-db.ts to use instead of a fresh one.
+ * BENCH_JOBS_DATA names a folder made by make-jobs-db.ts to use instead of a fresh one (with
+ * BENCH_OFFERS its offers per kind: the random pages go as deep as those).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { makeJobsDatabase } from './make-jobs-db';
 
 const OFFERS_PER_KIND = Number(process.env.BENCH_OFFERS ?? 100_000);
 const CONNECTIONS = 100;
+const DEEP_CONNECTIONS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 
 const listing = '/duv-ezu-ra/student/schoolRecruit/school.action';
@@ -54,12 +56,26 @@ async function logIn(server: Pick<RunningServer, 'url'>): Promise<string> {
   return cookie;
 }
 
+const headersOf = (cookie: string) => ({
+  cookie,
+  accept: 'application/json, text/javascript, */*; q=0.01',
+});
+
+function figuresOf(result: autocannon.Result, rows: number | null): Figures {
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    rows,
+  };
+}
+
 async function measure(
   server: Pick<RunningServer, 'url'>,
   path: string,
   cookie: string,
 ): Promise<Figures> {
-  const headers = { cookie, accept: 'application/json, text/javascript, */*; q=0.01' };
+  const headers = headersOf(cookie);
   // What one request answers, so that a figure never hides an error reply.
   const probe = (await (await fetch(server.url + path, { headers })).json()) as {
     code?: number;
@@ -71,12 +87,45 @@ async function measure(
     duration: SECONDS,
     headers,
   });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    rows: probe.code === undefined ? null : probe.code === 2 ? (probe.count ?? 0) : -1,
-  };
+  return figuresOf(
+    result,
+    probe.code === undefined ? null : probe.code === 2 ? (probe.count ?? 0) : -1,
+  );
+}
+
+/**
+ * Pages anywhere in the listing, each request another one at random, and `/healthz` beside
+ * them at the same time: what a client asking for deep pages leaves to everyone else.
+ */
+async function measureDeepPages(
+  server: Pick<RunningServer, 'url'>,
+  cookie: string,
+): Promise<[Figures, Figures]> {
+  const headers = headersOf(cookie);
+  const pages = Math.max(1, Math.floor(OFFERS_PER_KIND / 10));
+  const [deep, beside] = await Promise.all([
+    autocannon({
+      url: server.url,
+      connections: DEEP_CONNECTIONS,
+      duration: SECONDS,
+      headers,
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            path: query({ pageNo: 1 + Math.floor(Math.random() * pages) }),
+          }),
+        },
+      ],
+    }),
+    autocannon({
+      url: `${server.url}/healthz`,
+      connections: DEEP_CONNECTIONS,
+      duration: SECONDS,
+      headers,
+    }),
+  ]);
+  return [figuresOf(deep, null), figuresOf(beside, null)];
 }
 
 function line(label: string, f: Figures, bare: Figures): string {
@@ -93,6 +142,7 @@ interface StoreFigures {
   loggedIn: Figures;
   bareAfter: Figures;
   figures: [string, Figures][];
+  deep: [Figures, Figures];
 }
 
 async function listingFigures(server: RunningServer): Promise<StoreFigures> {
@@ -105,8 +155,9 @@ async function listingFigures(server: RunningServer): Promise<StoreFigures> {
     ['listing, page 1000', await measure(server, query({ pageNo: 1000 }), cookie)],
   ];
   for (const [label, path] of searches) figures.push([label, await measure(server, path, cookie)]);
+  const deep = await measureDeepPages(server, cookie);
   const bareAfter = await measure(server, '/healthz', cookie);
-  return { bare, loggedIn, bareAfter, figures };
+  return { bare, loggedIn, bareAfter, figures, deep };
 }
 
 function printStore(name: string, f: StoreFigures): void {
@@ -120,6 +171,10 @@ function printStore(name: string, f: StoreFigures): void {
   const [, page1] = f.figures[0]!;
   const [, page1000] = f.figures[1]!;
   console.log(`  page 1000 p99 / page 1 p99         ${(page1000.p99 / page1.p99).toFixed(2)}`);
+  const [deep, beside] = f.deep;
+  console.log(`  at the same time (${DEEP_CONNECTIONS} connections each):`);
+  console.log(line('  listing, random page', deep, f.bare));
+  console.log(line('  /healthz beside it', beside, f.bare));
 }
 
 /** The proxy in processes of its own, so that its work is not the server's. */

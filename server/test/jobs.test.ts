@@ -1,6 +1,10 @@
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sqliteHandle, type Db } from '../src/db/store.ts';
 import { MAX_PAGE } from '../src/repos/jobs.ts';
+import { MAX_SLICE } from '../src/repos/listingPages.ts';
+import { routePath } from '../src/routes/endpoints.ts';
+import { addCampusOffers } from './largeBoard.ts';
 import {
   call,
   loggedInApp,
@@ -111,6 +115,24 @@ async function walk(t: TestApp & { cookie: string }, key: ListKey, extra: object
     sizes.push(reply.data.length);
     if (reply.data.length < 10) return { ids, sizes };
   }
+}
+
+/** The ids of one page of a listing, after checking its envelope and `count`. */
+async function pageIds(
+  t: TestApp & { cookie: string },
+  key: ListKey,
+  pageNo: number,
+  extra: object = {},
+): Promise<number[]> {
+  const reply = (await call(t.app, key, { pageNo, ...extra }, { cookie: t.cookie })).json();
+  expect(reply.code, JSON.stringify(reply)).toBe(2);
+  expect(reply.count).toBe(reply.data.length);
+  return reply.data.map((row: Record<string, number>) => row[lists[key].id]);
+}
+
+/** What page `pageNo` of a listing holding `ids` shows. */
+function pageOf(ids: number[], pageNo: number): number[] {
+  return ids.slice((pageNo - 1) * 10, pageNo * 10);
 }
 
 function searchParams(f: Filters) {
@@ -290,14 +312,7 @@ describe('listings as the offers change', () => {
   let t: TestApp & { cookie: string };
   afterEach(() => t.close());
 
-  async function page(key: ListKey, pageNo: number, extra: object = {}): Promise<number[]> {
-    const reply = (await call(t.app, key, { pageNo, ...extra }, { cookie: t.cookie })).json();
-    return reply.data.map((row: Record<string, number>) => row[lists[key].id]);
-  }
-
-  function pageOf(ids: number[], pageNo: number): number[] {
-    return ids.slice((pageNo - 1) * 10, pageNo * 10);
-  }
+  const page = (key: ListKey, pageNo: number, extra: object = {}) => pageIds(t, key, pageNo, extra);
 
   it('keeps deep and following pages right when offers come and go', async () => {
     t = await loggedInApp();
@@ -459,7 +474,7 @@ describe('closed offers', () => {
 
   // How SQLite plans them; PostgreSQL plans by its statistics.
   it.skipIf(testStoreKind === 'pg')(
-    'reads each listing page from its narrow index, searches in their own order',
+    'reads each listing in bounded ranges of its narrow index, searches in their own order',
     async () => {
       t = await loggedInApp();
       const handle = sqliteHandle(t.db)!;
@@ -474,31 +489,168 @@ describe('closed offers', () => {
         ['community', { pageNo: 2, post_type_id: 1 }],
         ['community', { pageNo: 1, mohu: '工程师' }],
         ['schoolRecruit', { pageNo: 1, mohu: 'Java 开发' }],
+        ['schoolRecruit', { pageNo: 1, industry_no: 2 }],
+        ['schoolRecruit', { pageNo: 30 }],
       ] as const) {
         expect((await call(t.app, key, params, { cookie: t.cookie })).json().code).toBe(2);
       }
       const plans = texts
-        .filter((text) => text.startsWith('SELECT CAST('))
+        .filter((text) => /^SELECT (CAST\(|count\()/.test(text))
         .map((text) => {
           const binds = Array.from(text.matchAll(/\?/g), () => 1);
           const steps = prepare(`EXPLAIN QUERY PLAN ${text}`).all(...binds) as { detail: string }[];
           return steps.map((step) => step.detail).join('; ');
         });
+      // Each bounded on both sides: where a slice of a page's search ends, its rows, their count.
+      const range = (index: string, first = '') =>
+        new RegExp(`^SEARCH o USING INDEX ${index} \\(${first}feed_key>\\? AND feed_key<\\?\\)`);
       expect(plans).toEqual([
-        expect.stringMatching(/^SCAN o USING INDEX campus_offers_open_feed$/),
+        expect.stringMatching(range('campus_offers_open_feed')),
+        expect.stringMatching(range('campus_offers_open_feed')),
+        expect.stringMatching(range('social_offers_post_type_open_feed', 'post_type_id=\\? AND ')),
+        expect.stringMatching(range('social_offers_post_type_open_feed', 'post_type_id=\\? AND ')),
+        expect.stringMatching(/^SCAN offer_text VIRTUAL TABLE INDEX \d+:M2><$/),
         expect.stringMatching(
-          /^SEARCH o USING INDEX social_offers_post_type_open_feed \(post_type_id=\?\)$/,
+          /^SCAN s VIRTUAL TABLE INDEX \d+:M2><; SEARCH o USING INDEX social_offers_open_feed \(feed_key=\? AND closed=\?\)$/,
         ),
+        expect.stringMatching(/^SCAN offer_grams VIRTUAL TABLE INDEX \d+:M1><$/),
         expect.stringMatching(
-          /VIRTUAL TABLE.*SEARCH o USING INDEX social_offers_open_feed \(feed_key=\? AND closed=\?\)$/,
+          /^SCAN s VIRTUAL TABLE INDEX \d+:M2><; LIST SUBQUERY 1; SCAN offer_grams VIRTUAL TABLE INDEX \d+:M1><;.*SEARCH o USING INDEX campus_offers_open_feed/,
         ),
-        expect.stringMatching(
-          /VIRTUAL TABLE.*LIST SUBQUERY.*SEARCH o USING INDEX campus_offers_open_feed/,
-        ),
+        // The company of each offer in the range, not the offers of each company.
+        expect.stringMatching(/feed_key<\?\); SEARCH fc USING INTEGER PRIMARY KEY \(rowid=\?\)$/),
+        expect.stringMatching(range('campus_offers_open_feed')),
       ]);
       expect(plans.filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
     },
   );
+});
+
+describe('deep pages of a large board', () => {
+  let t: TestApp & { cookie: string };
+  beforeAll(async () => {
+    t = await loggedInApp();
+    // Several times what one step of a page's search reads.
+    await addCampusOffers(t.db, 3 * MAX_SLICE);
+  });
+  afterAll(() => t.close());
+
+  const campus = (pageNo: number, filters: Filters = {}) =>
+    pageIds(t, 'schoolRecruit', pageNo, searchParams(filters));
+
+  it.each<[string, Filters]>([
+    ['no filter', {}],
+    ['a category', { postType: 1 }],
+    ['an industry', { industry: 2 }],
+    ['a long word', { keyword: '工程师' }],
+    ['a short word', { keyword: '师' }],
+    ['a long and a short word', { keyword: '工程师 师' }],
+    ['an industry and a short word', { industry: 1, keyword: '运营' }],
+    ['an industry nobody is in', { industry: 99 }],
+  ])('answers any page in any order with %s', async (_case, filters) => {
+    const expected = await expectedIds(t.db, 'schoolRecruit', filters);
+    const last = Math.ceil(expected.length / 10);
+    // The deepest page first, then back, forth, around the end and past it.
+    const order = [last, Math.ceil(last / 2), 2, last - 1, Math.ceil(last / 3), 1, last + 1];
+    for (const pageNo of [...order.filter((n) => n >= 1), last + 40, MAX_PAGE]) {
+      expect(await campus(pageNo, filters), `page ${pageNo} of ${last}`).toEqual(
+        pageOf(expected, pageNo),
+      );
+    }
+  });
+
+  it('answers deep pages asked for at once, and each again after the offers change', async () => {
+    const deep = [600, 350, 601, 100, 599, 2];
+    const check = async () => {
+      const expected = await expectedIds(t.db, 'schoolRecruit');
+      expect(expected.length).toBeGreaterThan(3 * MAX_SLICE);
+      const pages = await Promise.all(deep.map((pageNo) => campus(pageNo)));
+      expect(pages).toEqual(deep.map((pageNo) => pageOf(expected, pageNo)));
+    };
+    await check();
+    // A new offer moves every row one place down, removed ones move them back up.
+    await t.db.run(
+      `INSERT INTO campus_offers (release_id, post_id, enterprise_id, post_name, released_at)
+       VALUES (99999, 99999, 1, '新发布的管培生', ?)`,
+      t.clock.now(),
+    );
+    await check();
+    await t.db.run('DELETE FROM campus_offers WHERE release_id IN (99999, 5000, 5001, 5002)');
+    // One more change while a deep page is being looked for leaves nothing wrong behind.
+    const during = campus(500);
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await t.db.run('DELETE FROM campus_offers WHERE release_id = 3000');
+    await during;
+    await check();
+  });
+});
+
+describe('a burst of deep pages', () => {
+  let t: (TestApp & { cookie: string }) | undefined;
+  afterEach(() => t?.close());
+
+  /** Sends a GET on a connection of its own; resolves to the reply's body once it has come. */
+  function get(base: URL, path: string, cookie: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = http.get(
+        new URL(path, base),
+        { agent: false, headers: { cookie, accept: 'application/json' } },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve(body));
+        },
+      );
+      request.on('error', reject);
+    });
+  }
+
+  // SQLite reads on the event loop; PostgreSQL's are waited for without holding it.
+  it.skipIf(testStoreKind === 'pg')('leaves /healthz answering before them', async () => {
+    t = await loggedInApp();
+    await addCampusOffers(t.db, 20 * MAX_SLICE);
+    // The last page of listings that cannot share their searches, and one past every end.
+    const deep: { name: string; filters: Filters; pageNo: number; expected: number[] }[] = [];
+    for (const filters of [{}, { industry: 1 }, { industry: 2 }, { keyword: '师' }]) {
+      const expected = await expectedIds(t.db, 'schoolRecruit', filters);
+      const pageNo = Math.ceil(expected.length / 10);
+      deep.push({ name: JSON.stringify(filters), filters, pageNo, expected });
+    }
+    deep.push({
+      name: 'an industry, past the end',
+      filters: { industry: 3 },
+      pageNo: MAX_PAGE,
+      expected: [],
+    });
+    const base = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }));
+    let arrived = 0;
+    const allArrived = new Promise<void>((resolve) =>
+      t!.app.server.on('request', () => ++arrived === deep.length && resolve()),
+    );
+    const answered: string[] = [];
+    const replies = deep.map(({ name, filters, pageNo }) => {
+      const params = JSON.stringify({ pageNo, ...searchParams(filters) });
+      const path = `${routePath('schoolRecruit')}?params=${encodeURIComponent(params)}`;
+      return get(base, path, t!.cookie).then((body) => {
+        answered.push(name);
+        return JSON.parse(body);
+      });
+    });
+    // Only once the server has every deep page in hand.
+    await allArrived;
+    const health = get(base, '/healthz', '').then((body) => {
+      answered.push('healthz');
+      return JSON.parse(body);
+    });
+    expect(await health).toEqual({ ok: true, database: 'reachable' });
+    const pages = await Promise.all(replies);
+    expect(answered[0]).toBe('healthz');
+    for (const [index, { name, pageNo, expected }] of deep.entries()) {
+      const ids = pages[index].data.map((row: { release_id: number }) => row.release_id);
+      expect(ids, name).toEqual(pageOf(expected, pageNo));
+    }
+  });
 });
 
 describe('offer details and companies', () => {

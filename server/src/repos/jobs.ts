@@ -2,6 +2,7 @@ import type { OverseasPost } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
+import { newWalk, readRows, type FoundRow, type Slices, type Walk } from './listingPages.ts';
 
 export const PAGE_SIZE = 10;
 /** Beyond any real listing; deeper pages are answered empty without a query. */
@@ -118,55 +119,54 @@ export async function isOfferOpen(
 }
 
 /**
- * Page boundaries already seen, per listing and filters: the feed key of the last row of a
- * page. The app asks by page number; with the boundary of the page before, the next page is a
- * short index seek instead of an OFFSET over every row before it. Good only at the version of
- * the offers they were read at (the schema's triggers count every change) and on that day (at
- * its end, offers close).
+ * What is known of the listings at one version of the offers (the schema's triggers count every
+ * change) and on one day (at its end, offers close): per listing and filters, the places of its
+ * walk; and the pages already read, since most students ask for the same first pages.
  */
-interface Boundaries {
+interface ListingCache {
   version: number;
   day: string;
-  lists: Map<string, Map<number, bigint>>;
-  /** Pages already read at this version: most students ask for the same first pages. */
+  walks: Map<string, Walk>;
   pages: Map<string, Row[]>;
 }
 
 const MAX_LISTS = 256;
-const MAX_MARKS = 2048;
 const MAX_PAGES = 4096;
-const boundaryCache = new WeakMap<Db, Boundaries>();
+const listingCache = new WeakMap<Db, ListingCache>();
 
-function boundariesOf(db: Db): Boundaries {
-  let cache = boundaryCache.get(db);
+function cacheOf(db: Db): ListingCache {
+  let cache = listingCache.get(db);
   if (!cache) {
-    cache = { version: -1, day: '', lists: new Map(), pages: new Map() };
-    boundaryCache.set(db, cache);
+    cache = { version: -1, day: '', walks: new Map(), pages: new Map() };
+    listingCache.set(db, cache);
   }
   return cache;
 }
 
-function marksOf(cache: Boundaries, list: string): Map<number, bigint> {
-  let marks = cache.lists.get(list);
-  if (marks) {
+function walkOf(cache: ListingCache, list: string, start: bigint): Walk {
+  let walk = cache.walks.get(list);
+  if (walk) {
     // Most recently used last, so that the first entry is the one to drop.
-    cache.lists.delete(list);
+    cache.walks.delete(list);
   } else {
-    marks = new Map();
-    if (cache.lists.size >= MAX_LISTS) cache.lists.delete(cache.lists.keys().next().value!);
+    walk = newWalk(start);
+    if (cache.walks.size >= MAX_LISTS) cache.walks.delete(cache.walks.keys().next().value!);
   }
-  cache.lists.set(list, marks);
-  return marks;
-}
-
-function remember(marks: Map<number, bigint>, page: number, key: bigint): void {
-  if (marks.size >= MAX_MARKS && !marks.has(page)) marks.clear();
-  marks.set(page, key);
+  cache.walks.set(list, walk);
+  return walk;
 }
 
 /** Lower-cases Latin letters only, as SQLite's `lower()` does. */
 function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** An index that a listing is read in the order of, and what keeps its entries in the range. */
+interface Driver {
+  from: string;
+  key: string;
+  where: string[];
+  params: unknown[];
 }
 
 /** Where a search reads its rows, and what keeps the matching ones. */
@@ -176,6 +176,8 @@ interface Search {
   key: string;
   where: string[];
   params: unknown[];
+  /** The indexes whose entries a slice of the search counts. */
+  drivers: Driver[];
 }
 
 /**
@@ -200,7 +202,14 @@ function search(db: Db, words: readonly string[], low: bigint, high: bigint): Se
       where.push(`s.grams @> ARRAY[${short.map(() => 'CAST(? AS text)').join(', ')}]`);
       params.push(...short.map(asciiLower));
     }
-    return { from: 'offer_search s', key: 's.feed_key', where, params };
+    const from = 'offer_search s';
+    return {
+      from,
+      key: 's.feed_key',
+      where,
+      params,
+      drivers: [{ from, key: 's.feed_key', where, params }],
+    };
   }
   // Every word is a phrase, so that nothing in it reads as an operator.
   const matches: { table: string; query: string }[] = [];
@@ -214,6 +223,12 @@ function search(db: Db, words: readonly string[], low: bigint, high: bigint): Se
     );
     matches.push({ table: 'offer_grams', query: pieces.join(' AND ') });
   }
+  const drivers = matches.map(({ table, query }) => ({
+    from: table,
+    key: 'rowid',
+    where: [`${table} MATCH ?`, 'rowid >= ?', 'rowid <= ?'],
+    params: [query, low, high],
+  }));
   // The first search drives the listing, a second one only narrows it.
   const [driver, narrower] = matches as [(typeof matches)[number], ...typeof matches];
   const where = [`${driver.table} MATCH ?`, 's.rowid >= ?', 's.rowid <= ?'];
@@ -225,40 +240,40 @@ function search(db: Db, words: readonly string[], low: bigint, high: bigint): Se
       WHERE ${narrower.table} MATCH ? AND rowid >= ? AND rowid <= ?)`);
     params.push(narrower.query, low, high);
   }
-  return { from: `${driver.table} s`, key: 's.rowid', where, params };
+  return { from: `${driver.table} s`, key: 's.rowid', where, params, drivers };
 }
 
 /** The offer id of a feed key, in SQL. */
 const idOfKey = (key: string) => `(${FEED_ID_MASK} - (${key} & ${FEED_ID_MASK}))`;
 
-/**
- * The feed keys (as text) and ids of the matching open offers, newest first, after `after` when
- * given; LIMIT and OFFSET are left to bind. Built from fixed fragments only; every value is a
- * bound parameter.
- */
+/** Where a listing finds its open offers with feed keys from `low` to `high`. */
+interface Candidates {
+  key: string;
+  /** From FROM to the end of WHERE; built from fixed fragments only, every value is bound. */
+  body: string;
+  params: unknown[];
+  drivers: Driver[];
+}
+
 function candidates(
   db: Db,
   shape: KindShape,
   filters: ListFilters,
   today: Day,
-  after: bigint | null,
-): { text: string; params: unknown[] } {
+  low: bigint,
+  high: bigint,
+): Candidates {
   const params: unknown[] = [];
   const joins: string[] = [];
   const where: string[] = [];
   let key: string;
   let from: string;
-  const low = BigInt(shape.feedKind) * FEED_KIND_FACTOR;
-  // Inclusive bounds: the last kind's range ends at the largest integer there is.
-  const found = search(
-    db,
-    filters.words,
-    after === null ? low : after + 1n,
-    low + FEED_KIND_FACTOR - 1n,
-  );
+  let drivers: Driver[];
+  const found = search(db, filters.words, low, high);
   if (found) {
     from = found.from;
     key = found.key;
+    drivers = found.drivers;
     where.push(...found.where);
     params.push(...found.params);
     if (filters.postTypeId !== null || filters.industryNo !== null) {
@@ -270,10 +285,17 @@ function candidates(
   } else {
     from = `${shape.table} o`;
     key = 'o.feed_key';
-    if (after !== null) {
-      where.push('o.feed_key > ?');
-      params.push(after);
+    // The offers of the kind, or of its category: the feed index or the category's.
+    const driver: Driver = { from, key, where: [], params: [] };
+    if (filters.postTypeId !== null) {
+      driver.where.push('o.post_type_id = ?');
+      driver.params.push(filters.postTypeId);
     }
+    driver.where.push('o.feed_key >= ?', 'o.feed_key <= ?');
+    driver.params.push(low, high);
+    drivers = [driver];
+    where.push('o.feed_key >= ?', 'o.feed_key <= ?');
+    params.push(low, high);
   }
   if (shape.open) {
     where.push(shape.open.where);
@@ -288,36 +310,58 @@ function candidates(
     where.push('fc.industry_no = ?');
     params.push(filters.industryNo);
   }
-  const text = `SELECT CAST(${key} AS TEXT) AS feed, ${idOfKey(key)} AS id
-    FROM ${from} ${joins.join(' ')}
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${key} LIMIT ? OFFSET ?`;
-  return { text, params };
+  return {
+    key,
+    body: `FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')}`,
+    params,
+    drivers,
+  };
 }
 
-interface PageRead {
-  keys: bigint[];
-  rows: Row[];
+/** A kind's listing under its filters, read in slices: its feed keys lie from `low` to `high`. */
+function offerSlices(db: Db, shape: KindShape, filters: ListFilters, today: Day): Slices {
+  const low = BigInt(shape.feedKind) * FEED_KIND_FACTOR;
+  // Inclusive bounds: the last kind's range ends at the largest integer there is.
+  const high = low + FEED_KIND_FACTOR - 1n;
+  const range = (after: bigint, upTo: bigint | null) =>
+    candidates(db, shape, filters, today, after + 1n, upTo ?? high);
+  return {
+    async end(after, entries) {
+      let end: bigint | null = null;
+      // The slice ends where the first of the indexes it reads has given its entries.
+      for (const d of range(after, null).drivers) {
+        const row = await db.get<{ k: string }>(
+          `SELECT CAST(${d.key} AS TEXT) AS k FROM ${d.from} WHERE ${d.where.join(' AND ')}
+            ORDER BY ${d.key} LIMIT 1 OFFSET ?`,
+          ...d.params,
+          entries - 1,
+        );
+        if (row && (end === null || BigInt(row.k) < end)) end = BigInt(row.k);
+      }
+      return end;
+    },
+    async rows(after, upTo, limit, skip) {
+      const c = range(after, upTo);
+      const rows = await db.all<{ feed: string; id: number }>(
+        `SELECT CAST(${c.key} AS TEXT) AS feed, ${idOfKey(c.key)} AS id ${c.body}
+          ORDER BY ${c.key} LIMIT ? OFFSET ?`,
+        ...c.params,
+        limit,
+        skip,
+      );
+      return rows.map(({ feed, id }) => ({ key: BigInt(feed), id }));
+    },
+    async count(after, upTo) {
+      const c = range(after, upTo);
+      const row = await db.get<{ n: number }>(`SELECT count(*) AS n ${c.body}`, ...c.params);
+      return row!.n;
+    },
+  };
 }
 
-/** The page's feed keys from the narrow index first, then its rows by id. */
-async function readPage(
-  db: Db,
-  shape: KindShape,
-  filters: ListFilters,
-  today: Day,
-  after: bigint | null,
-  limit: number,
-  offset: number,
-): Promise<PageRead> {
-  const inner = candidates(db, shape, filters, today, after);
-  const found = await db.all<{ feed: string; id: number }>(
-    inner.text,
-    ...inner.params,
-    limit,
-    offset,
-  );
-  if (found.length === 0) return { keys: [], rows: [] };
+/** The rows of the found offers, in their order; one gone meanwhile is left out. */
+async function rowsOf(db: Db, shape: KindShape, found: FoundRow[]): Promise<Row[]> {
+  if (found.length === 0) return [];
   const byId = new Map<unknown, Row>();
   const lines = await db.all<Row>(
     `SELECT ${shape.listColumns}, c.enterprise_name
@@ -326,15 +370,12 @@ async function readPage(
     ...found.map(({ id }) => id),
   );
   for (const row of lines) byId.set(row[shape.id], row);
-  const keys: bigint[] = [];
   const rows: Row[] = [];
-  for (const { feed: key, id } of found) {
+  for (const { id } of found) {
     const row = byId.get(id);
-    if (!row) continue;
-    keys.push(BigInt(key));
-    rows.push(row);
+    if (row) rows.push(row);
   }
-  return { keys, rows };
+  return rows;
 }
 
 /**
@@ -353,39 +394,27 @@ export async function listOffers(
   const words = filters.words.join(' ');
   const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${words}`;
   const version = await feedVersion(db);
-  const cache = boundariesOf(db);
+  const cache = cacheOf(db);
   if (cache.version !== version || cache.day !== today.date) {
     cache.version = version;
     cache.day = today.date;
-    cache.lists.clear();
+    cache.walks.clear();
     cache.pages.clear();
   }
   const pageKey = `${list}#${pageNo}`;
   const seen = cache.pages.get(pageKey);
   if (seen) return seen;
-  const before = pageNo > 1 ? cache.lists.get(list)?.get(pageNo - 1) : undefined;
-  let read: PageRead;
-  let previous: bigint | undefined;
-  if (before !== undefined || pageNo === 1) {
-    read = await readPage(db, shape, filters, today, before ?? null, PAGE_SIZE, 0);
-  } else {
-    // One row more, the last of the page before, to remember where this page starts.
-    const offset = (pageNo - 1) * PAGE_SIZE - 1;
-    read = await readPage(db, shape, filters, today, null, PAGE_SIZE + 1, offset);
-    previous = read.keys.shift();
-    read.rows.shift();
-  }
+  const walk = walkOf(cache, list, BigInt(shape.feedKind) * FEED_KIND_FACTOR - 1n);
+  const slices = offerSlices(db, shape, filters, today);
+  const found = await readRows(walk, slices, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
+  const rows = await rowsOf(db, shape, found);
   // The rows are the version's only when it still stands after them (every change counts in
   // the transaction that makes it) and the cache is still at it; else nothing is remembered.
-  if ((await feedVersion(db)) !== version || cache.version !== version) return read.rows;
-  if (cache.day !== today.date) return read.rows;
-  const marks = marksOf(cache, list);
-  if (previous !== undefined) remember(marks, pageNo - 1, previous);
-  const last = read.keys[PAGE_SIZE - 1];
-  if (read.rows.length === PAGE_SIZE && last !== undefined) remember(marks, pageNo, last);
+  if ((await feedVersion(db)) !== version || cache.version !== version) return rows;
+  if (cache.day !== today.date) return rows;
   if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
-  cache.pages.set(pageKey, read.rows);
-  return read.rows;
+  cache.pages.set(pageKey, rows);
+  return rows;
 }
 
 /** How many changes the offers have seen: the listing's cache is good while it stands. */
