@@ -60,15 +60,22 @@ describe('finding the PostgreSQL programs', () => {
   });
 
   it('leaves nothing behind when the cluster cannot be made', () => {
-    const before = new Set(fs.readdirSync(os.tmpdir()));
-    const bin = tree(['initdb', 'pg_ctl']);
-    fs.writeFileSync(path.join(bin, 'pg_ctl'), '#!/bin/sh\necho "pg_ctl (PostgreSQL) 15.1"\n');
-    fs.writeFileSync(path.join(bin, 'initdb'), '#!/bin/sh\necho broken >&2\nexit 1\n');
-    expect(() => startPgCluster(bin)).toThrow(/initdb failed: broken/);
-    const left = fs
-      .readdirSync(os.tmpdir())
-      .filter((f) => !before.has(f) && f.startsWith('campus-jobs-pg-'));
-    expect(left).toEqual([]);
+    // A temporary folder of its own: clusters of other tests come and go in the shared one.
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'campus-jobs-tmp-'));
+    fs.chmodSync(tmp, 0o755);
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    try {
+      const bin = tree(['initdb', 'pg_ctl']);
+      fs.writeFileSync(path.join(bin, 'pg_ctl'), '#!/bin/sh\necho "pg_ctl (PostgreSQL) 15.1"\n');
+      fs.writeFileSync(path.join(bin, 'initdb'), '#!/bin/sh\necho broken >&2\nexit 1\n');
+      expect(() => startPgCluster(bin)).toThrow(/initdb failed: broken/);
+      expect(fs.readdirSync(tmp).filter((f) => f.startsWith('campus-jobs-pg-'))).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+      made.push(tmp);
+    }
   });
 });
 
