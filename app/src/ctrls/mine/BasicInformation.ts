@@ -183,7 +183,8 @@ export class BasicInformation {
         this.departments = listOf(data.list).map(departmentOf);
         this.loadMajors();
       },
-      other: (reply) => this.say(reply),
+      // Every code but 2 is a failed read, 5 as well: it has gone to Login and still says why.
+      other: (reply) => this.tell(replyMsg(reply)),
     });
   }
 
@@ -257,7 +258,10 @@ export class BasicInformation {
 
   /** A refusal's text, where it has one; code 5 has already gone to the login screen. */
   private say(reply: ReplyEnvelope): void {
-    const msg = replyMsg(reply);
-    if (msg !== '' && !codeIs(reply, CODE_LOGIN)) this.x.toast(msg);
+    if (!codeIs(reply, CODE_LOGIN)) this.tell(replyMsg(reply));
+  }
+
+  private tell(msg: string): void {
+    if (msg !== '') this.x.toast(msg);
   }
 }
