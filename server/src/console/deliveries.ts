@@ -62,11 +62,13 @@ const studentName = (db: Db) =>
 
 const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterprise_id,
     d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
-    s.email AS student_email, s.graduate_school AS school, coalesce(b.major, s.major, '') AS major,
+    s.email AS student_email, s.graduate_school AS school,
+    coalesce(m.major_name, b.major, s.major, '') AS major,
     d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot
   FROM deliveries d
   JOIN students s ON s.student_id = d.student_id
-  LEFT JOIN resume_basics b ON b.student_id = d.student_id`;
+  LEFT JOIN resume_basics b ON b.student_id = d.student_id
+  LEFT JOIN majors m ON m.major_id = b.major_id`;
 
 export interface DeliveryFilter {
   kind: OfferKindCode | null;
