@@ -92,6 +92,10 @@ export const appConfig = {
   questionDetail: '/duv-ezu-ra/student/log/getQuestionnaire.action',
   /** send a questionnaire's answers */
   subQuestion: '/duv-ezu-ra/student/log/saveQuestionnaireInfo.action',
+
+  // Ours, beside the screens' own table above.
+  /** a new share link of the picture archive; the old one ends */
+  resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -73,6 +73,7 @@ const builtKeys: RouteKey[] = [
   'question',
   'questionDetail',
   'subQuestion',
+  'resetShare',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

@@ -12,6 +12,7 @@ import {
   findPictureFile,
   isInArchive,
   listArchive,
+  renewShareToken,
   studentOfShareToken,
   type ArchiveRow,
   type PictureFile,
@@ -42,6 +43,17 @@ function entriesOf(rows: ArchiveRow[], src: (fileName: string) => string, zone: 
   }));
 }
 
+/** What the share button hands on: the link, and the newest picture under it. */
+function shareOf(base: string, token: string, rows: ArchiveRow[]): ArchiveShare {
+  const newest = rows[0];
+  return {
+    a: SHARE_TITLE,
+    b: SHARE_TEXT,
+    icon: newest ? sharedPictureAddress(base, token, newest.file_name) : '',
+    src: shareAddress(base, token),
+  };
+}
+
 export const picturesArea: Area = {
   protected: {
     findimge: endpoint({
@@ -49,15 +61,16 @@ export const picturesArea: Area = {
         const base = publicBase(request, app.settings);
         const rows = await listArchive(app.db, session.studentId);
         const token = await archiveShareToken(app.db, session.studentId);
-        const newest = rows[0];
-        const share: ArchiveShare = {
-          a: SHARE_TITLE,
-          b: SHARE_TEXT,
-          icon: newest ? sharedPictureAddress(base, token, newest.file_name) : '',
-          src: shareAddress(base, token),
-        };
         const data = entriesOf(rows, (name) => pictureAddress(base, name), app.settings.timeZone);
-        return ok(data, '', { share });
+        return ok(data, '', { share: shareOf(base, token, rows) });
+      },
+    }),
+    resetShare: endpoint({
+      async handle({ request, app, session }) {
+        const token = await renewShareToken(app.db, session.studentId);
+        const rows = await listArchive(app.db, session.studentId);
+        const share = shareOf(publicBase(request, app.settings), token, rows);
+        return ok(null, '分享链接已重置，原链接已失效', { share });
       },
     }),
     deloneimge: endpoint({
