@@ -96,6 +96,8 @@ export const appConfig = {
   // Ours, beside the screens' own table above.
   /** a new share link of the picture archive; the old one ends */
   resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
+  /** log in on the resume's desktop page, for as long as the browser stays open */
+  pageLogin: '/duv-ezu-ra/student/login/pageLogin.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

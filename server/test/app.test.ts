@@ -74,6 +74,7 @@ const builtKeys: RouteKey[] = [
   'questionDetail',
   'subQuestion',
   'resetShare',
+  'pageLogin',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

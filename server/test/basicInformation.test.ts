@@ -214,7 +214,8 @@ describe('the photo', () => {
     expect(login.json().data).toEqual({ src: photo, name: '林晓峰' });
 
     const page = await s.app.inject({ url: RESUME_PAGE_PATH, headers: { cookie: s.cookie } });
-    expect(page.body).toContain(`<img class="photo" src="${new URL(photo).pathname}"`);
+    const name = new URL(photo).pathname.replace('/pictures/', '');
+    expect(page.body).toContain(`<img class="photo" src="${RESUME_PAGE_PATH}/pictures/${name}"`);
   });
 
   it('replaces the earlier photo, whose file is removed', async () => {

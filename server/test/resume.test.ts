@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   RESUME_PAGE_PATH,
@@ -10,7 +13,16 @@ import { migrations } from '../src/db/migrations.ts';
 import { sqliteStore } from '../src/db/store.ts';
 import { resumeStep } from '../src/db/resumeSchema.ts';
 import { findBasicRecord, schoolDepartments } from '../src/repos/resume.ts';
-import { call, loggedInApp, loginNewStudent, addStudent, type TestApp } from './helpers.ts';
+import {
+  addStudent,
+  call,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loggedInApp,
+  loginNewStudent,
+  sessionCookie,
+  type TestApp,
+} from './helpers.ts';
 import { publishApp } from './consolePublishFixtures.ts';
 
 let t: TestApp & { cookie: string };
@@ -340,9 +352,50 @@ describe('the resume page for a computer', () => {
       expect(body).toContain(`<h2>${heading}</h2>`);
     }
     expect(body).toContain('江城云帆软件有限公司');
-    // The archive's pictures, by the address that serves them to the student alone.
-    expect(body).toMatch(/<h2>图片档案<\/h2>.*<img src="\/pictures\/[^"]+"/s);
+    // The archive's pictures, by the page's address that serves them to the student alone.
+    expect(body).toMatch(/<h2>图片档案<\/h2>.*<img src="\/resume\/pictures\/[^"]+"/s);
     expect(body).toContain('~ 至今');
+  });
+
+  it('logs in until the browser closes, keeps no picture, and its logout ends the session', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'resume-page-'));
+    try {
+      t = await loggedInApp({ settings: { dataDir } });
+      const credentials = { student_name: DEMO_EMAIL, password: DEMO_PASSWORD };
+      const pageLogin = await call(t.app, 'pageLogin', credentials, { method: 'POST' });
+      expect(pageLogin.json()).toMatchObject({ code: 2, msg: '登录成功' });
+      const set = pageLogin.cookies.find((c) => c.name === 'sid');
+      expect([set?.maxAge, set?.expires, set?.httpOnly, set?.sameSite]).toEqual([
+        undefined,
+        undefined,
+        true,
+        'Strict',
+      ]);
+      // The app's own login keeps its cookie.
+      const appLogin = await call(t.app, 'login', credentials);
+      expect(appLogin.cookies.find((c) => c.name === 'sid')?.maxAge).toBeGreaterThan(0);
+
+      const cookie = sessionCookie(pageLogin)!;
+      const body = (await open(cookie)).body;
+      expect(body).toMatch(/<form id="logout" method="post"><button[^>]*>退出登录<\/button>/);
+      const pictures = [...body.matchAll(/<img[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? '');
+      // The photo and the three pictures of the demo archive.
+      expect(pictures).toHaveLength(4);
+      for (const src of pictures) {
+        expect(src).toMatch(/^\/resume\/pictures\/[0-9a-f]{32}\.(png|jpg)$/);
+        const picture = await t.app.inject({ url: src, headers: { cookie } });
+        expect([picture.statusCode, picture.headers['cache-control']]).toEqual([200, 'no-store']);
+      }
+
+      // The page's logout is the app's, sent as a POST: the session ends on the server.
+      const out = await call(t.app, 'loginOut', { loginStatus: '0' }, { cookie, method: 'POST' });
+      expect(out.json()).toMatchObject({ code: 2 });
+      expect((await open(cookie)).body).toContain('id="login"');
+      const after = await t.app.inject({ url: pictures[0] ?? '', headers: { cookie } });
+      expect(after.statusCode).toBe(404);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('shows another student only their own resume', async () => {

@@ -110,10 +110,14 @@ export const picturesArea: Area = {
   },
 };
 
-async function sendPicture(
+/** How long a browser may keep a picture it was sent: the app's keeps it a while. */
+const KEPT_A_WHILE = 'private, max-age=3600';
+
+export async function sendPicture(
   app: AppContext,
   reply: FastifyReply,
-  file: PictureFile,
+  file: Pick<PictureFile, 'file_name' | 'media_type' | 'demo'>,
+  cache = KEPT_A_WHILE,
 ): Promise<FastifyReply> {
   const dataDir = app.settings.dataDir;
   let bytes = await pictureFiles(app.db, dataDir).read(file.file_name);
@@ -122,7 +126,7 @@ async function sendPicture(
   if (!bytes) return reply.code(404).send();
   return reply
     .type(file.media_type)
-    .header('Cache-Control', 'private, max-age=3600')
+    .header('Cache-Control', cache)
     .header('X-Content-Type-Options', 'nosniff')
     .send(bytes);
 }
@@ -131,6 +135,19 @@ async function studentOfRequest(app: AppContext, request: FastifyRequest): Promi
   const token = request.cookies[SESSION_COOKIE];
   const session = token ? await findSession(app.db, token, app.now(), app.sessionLimits) : null;
   return session?.studentId ?? null;
+}
+
+/** The route of a student's own pictures, read by the session's owner alone. */
+export function ownPicture(app: AppContext, cache = KEPT_A_WHILE) {
+  return async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const { name } = request.params;
+    const file = isPictureName(name) ? await findPictureFile(app.db, name) : null;
+    const studentId = await studentOfRequest(app, request);
+    if (!file || studentId === null || file.student_id !== studentId) {
+      return reply.code(404).send();
+    }
+    return sendPicture(app, reply, file, cache);
+  };
 }
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -171,15 +188,7 @@ export async function registerPictureFiles(
   server: FastifyInstance,
   app: AppContext,
 ): Promise<void> {
-  server.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
-    const { name } = request.params;
-    const file = isPictureName(name) ? await findPictureFile(app.db, name) : null;
-    const studentId = await studentOfRequest(app, request);
-    if (!file || studentId === null || file.student_id !== studentId) {
-      return reply.code(404).send();
-    }
-    return sendPicture(app, reply, file);
-  });
+  server.get(`${PICTURES_PATH}:name`, ownPicture(app));
 
   const studentOfLink = async (token: string) =>
     /^[\w-]{43}$/.test(token) ? studentOfShareToken(app.db, token) : null;
