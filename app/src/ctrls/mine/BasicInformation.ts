@@ -1,5 +1,6 @@
 import {
   basicRecordFields,
+  basicStandIns,
   CODE_LOGIN,
   degreesDat,
   isMobile,
@@ -53,7 +54,7 @@ export interface BasicInfo {
   department_name: string;
 }
 
-export const BIRTH_DATE_DEFAULT = '1994-01-01';
+export const BIRTH_DATE_DEFAULT = basicStandIns.date;
 
 export const PHOTO_MISSING = '请选择上传图片';
 export const NAME_MISSING = '请输入姓名';
@@ -111,7 +112,7 @@ export function basicInfoOf(data: unknown, today: Date): BasicInfo {
     politics_status: given(r.politics_status),
     nation: given(r.nation),
     height: /^\d+/.exec(given(r.height))?.[0] ?? '',
-    marriage: or(given(r.marriage), '1'),
+    marriage: or(given(r.marriage), String(basicStandIns.marriage)),
     qq: given(r.qq),
     phone_number: given(r.phone_number),
     graduate_school: given(r.graduate_school),
