@@ -37,6 +37,8 @@ import {
 import { recordAudit } from './audit.ts';
 import { escapeLike } from './operators.ts';
 import { DEMO_PHOTO, drawDemoPicture } from '../pictures/demo.ts';
+import { isPictureName, pictureFiles } from '../pictures/storage.ts';
+import { deliveryPictureNames, findDeliveryPicture } from '../repos/deliveries.ts';
 
 interface DeliveryRecord {
   delivery_id: number;
@@ -233,7 +235,12 @@ async function itemOf(db: Db, record: DeliveryRecord, zone: string): Promise<Del
   const photo = (await hasPhoto(db, record.delivery_id))
     ? consoleUrl('deliveryPhoto', record.delivery_id)
     : '';
-  const snapshot = stored && { ...stored, photo };
+  const copies = await deliveryPictureNames(db, record.delivery_id);
+  const archive = (stored?.archive ?? []).map((picture, i) => {
+    const copy = copies[i];
+    return { ...picture, src: copy ? consoleUrl('deliveryPicture', copy) : '' };
+  });
+  const snapshot = stored && { ...stored, photo, archive };
   return {
     ...rowOf(record, zone),
     snapshot,
@@ -427,6 +434,26 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const bytes = photo.bytes ?? (await drawDemoPicture(photo.demo ?? DEMO_PHOTO));
       return reply
         .type(photo.media_type)
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(bytes);
+    },
+  },
+  {
+    method: 'GET',
+    url: consolePaths.deliveryPicture,
+    roles: ['admin', 'company'],
+    async handle(ctx, req, reply) {
+      const name = req.params.id ?? '';
+      const copy = isPictureName(name) ? await findDeliveryPicture(ctx.db, name) : null;
+      if (!copy) throw notFound();
+      await loadFor(ctx.db, req.operator, copy.delivery_id);
+      const bytes =
+        copy.demo === null
+          ? await pictureFiles(ctx.db, ctx.settings.dataDir).read(name)
+          : await drawDemoPicture(copy.demo);
+      if (!bytes) throw notFound();
+      return reply
+        .type(copy.media_type)
         .header('Cache-Control', 'private, max-age=3600')
         .send(bytes);
     },

@@ -4,7 +4,7 @@ import { noticesStep } from './noticesSchema.ts';
 import { offerFreshnessStep } from './offerFreshnessStep.ts';
 import { resumeStep } from './resumeSchema.ts';
 import { picturesStep } from './picturesSchema.ts';
-import { consoleStep, deliveryPhotoStep } from './consoleSchema.ts';
+import { consoleStep, deliveryPhotoStep, deliveryPicturesStep } from './consoleSchema.ts';
 import { consolePublishStep } from './consolePublishSchema.ts';
 
 /**
@@ -239,4 +239,5 @@ export const migrations: readonly string[] = [
   // Pictures stay files in the data folder here; on PostgreSQL this step keeps them in the
   // database, so that every server process serves every picture.
   '',
+  deliveryPicturesStep,
 ];

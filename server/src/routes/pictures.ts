@@ -113,10 +113,10 @@ export const picturesArea: Area = {
 /** How long a browser may keep a picture it was sent: the app's keeps it a while. */
 const KEPT_A_WHILE = 'private, max-age=3600';
 
-export async function sendPicture(
+async function sendPicture(
   app: AppContext,
   reply: FastifyReply,
-  file: Pick<PictureFile, 'file_name' | 'media_type' | 'demo'>,
+  file: PictureFile,
   cache = KEPT_A_WHILE,
 ): Promise<FastifyReply> {
   const dataDir = app.settings.dataDir;

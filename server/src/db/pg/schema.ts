@@ -766,6 +766,17 @@ const pictureBytesStep = `
   );
 `;
 
+const deliveryPicturesStep = `
+  CREATE TABLE delivery_pictures (
+    file_name   text PRIMARY KEY,
+    delivery_id bigint NOT NULL REFERENCES deliveries(delivery_id) ON DELETE CASCADE,
+    sort_order  bigint NOT NULL,
+    media_type  text NOT NULL CHECK (media_type IN ('image/png', 'image/jpeg')),
+    demo        bigint
+  );
+  CREATE INDEX delivery_pictures_delivery ON delivery_pictures(delivery_id, sort_order);
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -780,4 +791,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'consolePublish', text: consolePublishStep },
   { name: 'deliveryPhoto', text: deliveryPhotoStep },
   { name: 'pictureBytes', text: pictureBytesStep },
+  { name: 'deliveryPictures', text: deliveryPicturesStep },
 ];
