@@ -183,7 +183,12 @@ describe('reading the basic record', () => {
   });
 
   it.each<[string, FakeReply, string[], string[]]>([
-    ['a refusal shows its msg', reply({ code: 4, msg: '没有找到基本信息' }), ['没有找到基本信息'], []],
+    [
+      'a refusal shows its msg',
+      reply({ code: 4, msg: '没有找到基本信息' }),
+      ['没有找到基本信息'],
+      [],
+    ],
     ['another code shows its msg', reply({ code: 7, msg: '稍后再试' }), ['稍后再试'], []],
     // The login hook goes to Login once; the read still says why it failed.
     ['code 5 shows its msg too', reply({ code: 5, msg: '请先登录' }), ['请先登录'], ['Login']],
