@@ -53,8 +53,9 @@ const STYLE = `
   figure img { width: 100%; height: 30mm; object-fit: cover; border: 1px solid #e5e9f2; }
   figcaption { font-size: 12px; line-height: 1.5; overflow-wrap: anywhere; }
   figcaption .muted { display: block; }
-  .bar { width: 210mm; margin: 24px auto 0; display: flex; gap: 12px; align-items: center; }
-  .bar-note { flex: 1; }
+  .bar { width: 210mm; max-width: 100%; margin: 24px auto 0; padding: 0 8px; display: flex;
+    flex-wrap: wrap; gap: 12px; align-items: center; }
+  .bar-note { flex: 1 1 16em; }
   .bar form { margin: 0; }
   .bar .logout { background: #fff; color: #5a6b7f; border: 1px solid #d3dae4; }
   button { padding: 8px 22px; border: 0; border-radius: 18px; background: #ff8a3d; color: #fff;
