@@ -129,6 +129,9 @@ describe('the archive', () => {
   it('resets the share link: a new one at once, and the old one and its pictures open nothing', async () => {
     const s = await setUp();
     const before = (await archive(s)).share;
+    // A browser that has a shared picture asks again before it shows it.
+    const shared = await s.app.inject({ url: pathOf(before.icon) });
+    expect(shared.headers['cache-control']).toBe('private, no-cache');
     const reset = (await call(s.app, 'resetShare', undefined, { cookie: s.cookie })).json();
     expect(reset).toMatchObject({ code: 2, msg: '分享链接已重置，原链接已失效', data: null });
     const after = (await archive(s)).share;

@@ -218,7 +218,8 @@ export async function registerPictureFiles(
       if (studentId === null || !file || !(await isInArchive(app.db, studentId, name))) {
         return reply.code(404).send();
       }
-      return sendPicture(app, reply, file);
+      // Asked again each time: a link that was reset opens nothing, from any browser's cache.
+      return sendPicture(app, reply, file, 'private, no-cache');
     },
   );
 }
