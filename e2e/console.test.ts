@@ -141,6 +141,16 @@ consoleTest(
     expect(asked).toEqual([expect.stringMatching(/^GET \d+$/), 'POST viewed']);
     await expect(drawer.getByTestId('snapshot-basic')).toContainText('毕业学校');
     await expect(drawer.getByText('工作经历')).toBeVisible();
+    // The archive as delivered: each picture with its text.
+    const archive = drawer.getByTestId('snapshot-archive').locator('figure');
+    await expect(archive).toHaveCount(3);
+    await expect(archive.first()).toContainText('全国大学生数学建模竞赛二等奖');
+    for (const img of await archive.locator('img').all()) {
+      await img.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
+        .toBeGreaterThan(0);
+    }
     await expect(drawer.getByTestId('custom-answer')).toHaveText('https://example.org/works');
     // Only the moves the status table allows from 已查看.
     await expect(drawer.getByTestId('move-3')).toHaveCount(0);

@@ -1,6 +1,15 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, currentScreen, loginAsDemo, pressBackKey, toast } from './fixtures';
+import { literalPaths } from '@campus-jobs/contract';
+import {
+  test,
+  expect,
+  askServer,
+  currentScreen,
+  loginAsDemo,
+  pressBackKey,
+  toast,
+} from './fixtures';
 import { repoRoot } from './server';
 
 const picture = join(repoRoot, 'app/public/img/home.png');
@@ -101,6 +110,35 @@ test('the text stops at 50 characters; a camera picture is uploaded too', async 
   await expect(toast(page)).toHaveText('上传成功');
   await expect(archive.getByTestId('archive-entry')).toHaveCount(4);
   await expect(archive.getByTestId('archive-picture').first()).toHaveAttribute('src', /\.jpg$/);
+});
+
+test('resetting the share link asks first; the old link then opens nothing', async ({
+  page,
+  server,
+}) => {
+  await loginAsDemo(page, server);
+  const archive = await openArchive(page);
+  // The session is the page's: the archive request answers what the share button hands on.
+  const shareLink = async () =>
+    (await (await askServer(page.request, server.url, literalPaths.findimge)).json()).share
+      .src as string;
+  const before = await shareLink();
+  expect((await page.request.get(before)).status()).toBe(200);
+
+  const popup = page.locator('ion-alert');
+  await archive.getByTestId('archive-reset-share').click();
+  await expect(popup).toContainText('之前分享出去的链接将立即失效');
+  await popup.getByRole('button', { name: '取消' }).click();
+  await expect(popup).toHaveCount(0);
+  expect(await shareLink()).toBe(before);
+
+  await archive.getByTestId('archive-reset-share').click();
+  await popup.getByRole('button', { name: '重置' }).click();
+  await expect(toast(page)).toHaveText('分享链接已重置，原链接已失效');
+  const after = await shareLink();
+  expect(after).not.toBe(before);
+  expect((await page.request.get(before)).status()).toBe(404);
+  expect((await page.request.get(after)).status()).toBe(200);
 });
 
 test('the personnel service page: its headings and the price table', async ({ page, server }) => {

@@ -197,3 +197,30 @@ test('the resume page for a computer: log in, see the resume, print it to a PDF'
   // A character the page never writes is in no map.
   expect(written.has('龘')).toBe(false);
 });
+
+test('the resume page on a shared computer: a session cookie, and "退出登录" leaves nothing', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url + RESUME_PAGE_PATH);
+  await page.locator('input[name="student_name"]').fill(demo.email);
+  await page.locator('input[name="password"]').fill(demo.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('[data-name]')).toHaveText('林晓峰');
+  // Gone when the browser closes.
+  const sid = (await page.context().cookies()).find((c) => c.name === 'sid');
+  expect(sid?.expires).toBe(-1);
+  const photo = page.locator('img.photo');
+  await expect
+    .poll(() => photo.evaluate((el: HTMLImageElement) => el.naturalWidth))
+    .toBeGreaterThan(0);
+  const photoAddress = await photo.getAttribute('src');
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.locator('#login')).toBeVisible();
+  await expect(page.locator('[data-name]')).toHaveCount(0);
+  // Neither the page opened again nor the photo's address shows anything of the resume.
+  await page.reload();
+  await expect(page.locator('#login')).toBeVisible();
+  expect((await page.request.get(server.url + photoAddress)).status()).toBe(404);
+});

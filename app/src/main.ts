@@ -33,7 +33,7 @@ let shell: Shell | null = null;
 /** The release of the content running now, read at start on phones. */
 let runningRelease = '';
 
-// The camera, the picker, sharing, the photo menu and the exit confirmation are loaded when
+// The camera, the picker, sharing, the photo menu and the confirmations are loaded when
 // first used, and the hot update only on phones: they stay out of the download at start.
 const liveUpdate = () => import('./platform/liveUpdate');
 const installedContent = () => import('./platform/installedContent');
@@ -68,6 +68,8 @@ async function startApp(): Promise<void> {
     void import('./shell/photoMenu').then((m) =>
       m.showPhotoMenu((kind) => xTools.photo(kind, receiver)),
     );
+  xTools.confirm = (question, onOk) =>
+    void import('./shell/confirmPopup').then((m) => m.showConfirm(question, onOk));
   const app = createApp(App, { navigator, toast: toastQueue.state, viewer: imageViewer });
   app.use(IonicVue, {
     hardwareBackButton: native,

@@ -45,6 +45,10 @@ function readSnapshot(value: unknown): DeliverySnapshot | null {
         leaveReason: textOf(w.leaveReason),
       };
     }),
+    archive: listOf(r.archive).map((picture) => {
+      const p = recordOf(picture);
+      return { time: textOf(p.time), info: textOf(p.info), src: textOf(p.src) };
+    }),
     customItem: textOf(r.customItem),
     customAnswer: textOf(r.customAnswer),
   };

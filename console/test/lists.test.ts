@@ -145,7 +145,18 @@ describe('readDeliveryItem', () => {
     expect(read.history).toEqual([
       { status: 0, statusName: '已投递', at: '2026-12-20 10:00', by: '' },
     ]);
-    expect(read.snapshot).toMatchObject({ realName: '林晓峰', sections: [], work: [], email: '' });
+    expect(read.snapshot).toMatchObject({
+      realName: '林晓峰',
+      sections: [],
+      work: [],
+      archive: [],
+      email: '',
+    });
+    const archive = [{ info: '六级证书', src: '/console/api/delivery-pictures/a.png' }, 'x'];
+    expect(readDeliveryItem({ ...item, snapshot: { archive } })?.snapshot?.archive).toEqual([
+      { time: '', info: '六级证书', src: '/console/api/delivery-pictures/a.png' },
+      { time: '', info: '', src: '' },
+    ]);
     expect(readDeliveryItem({ ...item, snapshot: null })?.snapshot).toBeNull();
   });
 

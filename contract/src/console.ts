@@ -25,6 +25,8 @@ export const consolePaths = {
   deliveryViewed: '/deliveries/:id/viewed',
   /** The photo of the resume as delivered (a picture, not JSON). */
   deliveryPhoto: '/deliveries/:id/photo',
+  /** A picture of the archive as delivered, by the name of the delivery's own copy. */
+  deliveryPicture: '/delivery-pictures/:id',
   deliveriesCsv: '/deliveries.csv',
   audit: '/audit',
 } as const;
@@ -226,6 +228,15 @@ export interface SnapshotSection {
   lines: SnapshotLine[];
 }
 
+/** A picture of the archive as delivered, with its text. */
+export interface SnapshotPicture {
+  /** "yyyy-MM-dd", when the student added it */
+  time: string;
+  info: string;
+  /** The address of the delivery's own copy (`deliveryPicture`), filled in when it is read. */
+  src: string;
+}
+
 export interface SnapshotWork {
   enterpriseName: string;
   /** "yyyy-MM ~ yyyy-MM", or "yyyy-MM ~ 至今" */
@@ -254,6 +265,8 @@ export interface DeliverySnapshot {
   /** The resume's text sections; a section with no text at all is left out. */
   sections: SnapshotSection[];
   work: SnapshotWork[];
+  /** The picture archive, newest first; none in deliveries made before it was kept. */
+  archive: SnapshotPicture[];
   /** The offer's own question and the student's answer, both empty when it had none. */
   customItem: string;
   customAnswer: string;

@@ -92,6 +92,12 @@ export const appConfig = {
   questionDetail: '/duv-ezu-ra/student/log/getQuestionnaire.action',
   /** send a questionnaire's answers */
   subQuestion: '/duv-ezu-ra/student/log/saveQuestionnaireInfo.action',
+
+  // Ours, beside the screens' own table above.
+  /** a new share link of the picture archive; the old one ends */
+  resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
+  /** log in on the resume's desktop page, for as long as the browser stays open */
+  pageLogin: '/duv-ezu-ra/student/login/pageLogin.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -33,6 +33,13 @@ export const marriageDat: readonly CodeEntry[] = [
   { name: '未婚', value: 2 },
 ];
 
+/**
+ * What the basic information screen shows, and sends back as it stands, for a birth date and a
+ * marital status the record has none of: a write that brings one of them to a field still empty
+ * did not come from the student, and leaves it empty.
+ */
+export const basicStandIns = { date: '1994-01-01', marriage: 1 } as const;
+
 export const enterpriseDat: readonly CodeEntry[] = [
   '少于50人',
   '50-150人',

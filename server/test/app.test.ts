@@ -74,6 +74,8 @@ const builtKeys: RouteKey[] = [
   'question',
   'questionDetail',
   'subQuestion',
+  'resetShare',
+  'pageLogin',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

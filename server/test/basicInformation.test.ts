@@ -3,13 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RESUME_PAGE_PATH } from '@campus-jobs/contract';
+import { RESUME_PAGE_PATH, type DeliverySnapshot } from '@campus-jobs/contract';
 import { routePath } from '../src/routes/endpoints.ts';
 import {
+  addStudent,
   call,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   loggedInApp,
+  login,
   loginNewStudent,
   multipart,
   picture,
@@ -166,6 +168,68 @@ describe('the basic record', () => {
     });
   });
 
+  // The screen shows 1994-01-01 and 已婚 where the record has no birth date and no marital
+  // status, and sends them back as they stand: they stay unset. (A first choice of 已婚 looks
+  // the same, and stays unset too: blank rather than invented.)
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, [string, string]]>([
+    [
+      "the screen's stand-ins where nothing was set",
+      {},
+      { date: '1994-01-01', marriage: '1' },
+      ['', ''],
+    ],
+    ["the student's own values", {}, { date: '2003-05-06', marriage: '2' }, ['2003-05-06', '未婚']],
+    [
+      'the same values over ones set before',
+      { date: '2000-02-02', marriage: 2 },
+      { date: '1994-01-01', marriage: '1' },
+      ['1994-01-01', '已婚'],
+    ],
+  ])(
+    '%s: the record and a delivery show what the student set',
+    async (_case, before, sent, shown) => {
+      const s = await setUp();
+      await addStudent(s.db, {
+        email: 'fresh@example.com',
+        password: 'secret123',
+        graduate_school: '武汉大学',
+        phone_number: '13900001111',
+      });
+      const fresh = { ...s, cookie: await login(s.app, 'fresh@example.com', 'secret123') };
+      await s.db.run(
+        `UPDATE resume_basics SET date = ?, marriage = ?
+        WHERE student_id = (SELECT student_id FROM students WHERE email = 'fresh@example.com')`,
+        before.date ?? '',
+        before.marriage ?? null,
+      );
+      expect(await write(fresh, await record(fresh, sent))).toMatchObject({ code: 2 });
+      const [date, marriage] = shown;
+      expect((await read(fresh)).data).toMatchObject({
+        date,
+        marriage: marriage === '' ? null : marriage === '已婚' ? 1 : 2,
+      });
+
+      const offer = (await s.db.get<{ id: number }>(
+        'SELECT part_timejob_message_id AS id FROM parttime_offers ORDER BY 1 LIMIT 1',
+      ))!;
+      const delivered = await call(
+        s.app,
+        'parttimejobTOUDI',
+        { part_timejob_message_id: offer.id },
+        { cookie: fresh.cookie },
+      );
+      expect(delivered.json()).toMatchObject({ code: 2 });
+      const snapshot = (await s.db.get<{ snapshot: string }>(
+        'SELECT snapshot FROM deliveries ORDER BY delivery_id DESC LIMIT 1',
+      ))!.snapshot;
+      const lines = (JSON.parse(snapshot) as DeliverySnapshot).basic;
+      expect(lines.filter((l) => l.label === '出生日期' || l.label === '婚姻状况')).toEqual([
+        { label: '出生日期', value: date },
+        { label: '婚姻状况', value: marriage },
+      ]);
+    },
+  );
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no name', { real_name: '  ' }, '请输入姓名'],
     ['no phone', { phone_number: '' }, '请输入电话'],
@@ -214,7 +278,8 @@ describe('the photo', () => {
     expect(login.json().data).toEqual({ src: photo, name: '林晓峰' });
 
     const page = await s.app.inject({ url: RESUME_PAGE_PATH, headers: { cookie: s.cookie } });
-    expect(page.body).toContain(`<img class="photo" src="${new URL(photo).pathname}"`);
+    const name = new URL(photo).pathname.replace('/pictures/', '');
+    expect(page.body).toContain(`<img class="photo" src="${RESUME_PAGE_PATH}/pictures/${name}"`);
   });
 
   it('replaces the earlier photo, whose file is removed', async () => {

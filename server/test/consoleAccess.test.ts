@@ -14,6 +14,7 @@ const reach: Record<string, Role[]> = {
   operators: ['admin'],
   deliveries: ['admin', 'company'],
   'deliveries.csv': ['admin', 'company'],
+  'delivery-pictures': ['admin', 'company'],
   audit: ['admin'],
   companies: ['admin'],
   offers: ['admin', 'company'],
@@ -64,10 +65,16 @@ beforeAll(async () => {
     t.companyX,
     fairPost,
   );
+  const delivery = await deliveryOf(t.db, t.companyX);
+  const deliveredPicture = (await t.db.get<{ file_name: string }>(
+    'SELECT file_name FROM delivery_pictures WHERE delivery_id = ? ORDER BY sort_order LIMIT 1',
+    delivery,
+  ))!.file_name;
   ids = {
     offers: `2-${offerId}`,
     fairPosts: String(fairPost),
-    deliveries: String(await deliveryOf(t.db, t.companyX)),
+    deliveries: String(delivery),
+    'delivery-pictures': deliveredPicture,
     operators: String(t.recruiterXId),
   };
   pathOf = (route) => route.url.replace(':id', ids[head(route)] ?? '1');
@@ -122,7 +129,8 @@ describe('roles and company scope on every console route', () => {
   // Each route of a record with an owner, asked by the other company's recruiter.
   const owned = consoleRoutes.filter(
     (route) =>
-      ['offers', 'fairPosts', 'deliveries'].includes(head(route)) && route.url.includes(':id'),
+      ['offers', 'fairPosts', 'deliveries', 'delivery-pictures'].includes(head(route)) &&
+      route.url.includes(':id'),
   );
 
   test.each(owned.map((route) => [label(route), route] as const))(

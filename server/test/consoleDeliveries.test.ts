@@ -9,17 +9,18 @@ import {
   type DeliveryRow,
   type DeliveryStatus,
 } from '@campus-jobs/contract';
-import { takeSnapshot } from '../src/console/snapshot.ts';
+import { copyArchive, takeSnapshot } from '../src/console/snapshot.ts';
 import {
   addWorkExperience,
   saveResumeText,
   setBasicPhoto,
   updateBasicRecord,
 } from '../src/repos/resume.ts';
-import { addPictureFile } from '../src/repos/pictures.ts';
+import { addArchiveEntry, addPictureFile } from '../src/repos/pictures.ts';
 import { newPictureName, pictureFiles } from '../src/pictures/storage.ts';
 import { call, databaseFingerprint } from './helpers.ts';
 import { api, consoleApp, deliveryOf, type ConsoleApp } from './consoleRig.ts';
+import { storedPictures } from './storedPictures.ts';
 
 let t: ConsoleApp;
 afterEach(() => t?.close());
@@ -64,12 +65,14 @@ async function deliverPartTime(): Promise<number> {
 describe('what a delivery carries', () => {
   it('keeps the resume as delivered, whatever the student edits later', async () => {
     t = await consoleApp();
+    const zone = t.settings.timeZone;
     const expected = await takeSnapshot(
       t.db,
       DEMO_STUDENT,
       { customItem: '', customAnswer: '' },
       t.clock.now(),
-      t.settings.timeZone,
+      zone,
+      await copyArchive(t.db, null, DEMO_STUDENT, zone),
     );
     const id = await deliverPartTime();
 
@@ -99,8 +102,20 @@ describe('what a delivery carries', () => {
     const opened = await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin });
     expect(opened.statusCode).toBe(200);
     const item: DeliveryItem = opened.json().item;
-    // The demo photo is kept with the delivery, under an address of its own.
-    expect(item.snapshot).toEqual({ ...expected, photo: `/console/api/deliveries/${id}/photo` });
+    // The demo photo and archive pictures are kept with the delivery, under addresses of their own.
+    expect(item.snapshot).toEqual({
+      ...expected,
+      photo: `/console/api/deliveries/${id}/photo`,
+      archive: expected!.archive.map((picture) => ({
+        ...picture,
+        src: expect.stringMatching(/^\/console\/api\/delivery-pictures\/[0-9a-f]{32}\.png$/),
+      })),
+    });
+    expect(item.snapshot!.archive.map((picture) => picture.info)).toEqual([
+      '全国大学生数学建模竞赛二等奖',
+      '校级优秀学生干部',
+      '大学英语六级证书',
+    ]);
     expect(item.studentName).toBe(expected!.realName);
     expect(JSON.stringify(item)).not.toMatch(/改过的自我介绍|13900000000|后来的公司/);
     // The snapshot holds what matters to an employer.
@@ -184,6 +199,106 @@ describe('the delivered photo', () => {
     ).toBe(404);
     const item = (await api(t, 'GET', `/deliveries/${id}`, { cookie: t.recruiterX })).json().item;
     expect(item.snapshot.photo).toBe('');
+  });
+});
+
+describe('the delivered archive', () => {
+  it('keeps copies of the archive pictures with their texts; a deleted original stays delivered', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'delivery-archive-'));
+    try {
+      t = await consoleApp({ dataDir });
+      const files = pictureFiles(t.db, dataDir);
+      const png = await sharp({
+        create: { width: 4, height: 4, channels: 3, background: '#ff8a3d' },
+      })
+        .png()
+        .toBuffer();
+      const own = newPictureName('image/png');
+      await files.write(own, png);
+      await addPictureFile(
+        t.db,
+        { fileName: own, studentId: DEMO_STUDENT, type: 'image/png' },
+        t.clock.now(),
+      );
+      const entry = await addArchiveEntry(
+        t.db,
+        { studentId: DEMO_STUDENT, fileName: own, info: '软件设计师证书' },
+        t.clock.now(),
+      );
+      const id = await deliverPartTime();
+      // The student deletes the entry: its own file goes.
+      const deleted = await call(t.app, 'deloneimge', { id: entry }, { cookie: t.student });
+      expect(deleted.json()).toMatchObject({ code: 2 });
+      expect(await files.exists(own)).toBe(false);
+
+      const item: DeliveryItem = (
+        await api(t, 'GET', `/deliveries/${id}`, { cookie: t.admin })
+      ).json().item;
+      const archive = item.snapshot!.archive;
+      expect(archive.map((picture) => [picture.info, picture.time])).toEqual([
+        ['软件设计师证书', '2025-09-01'],
+        ['全国大学生数学建模竞赛二等奖', expect.any(String)],
+        ['校级优秀学生干部', expect.any(String)],
+        ['大学英语六级证书', expect.any(String)],
+      ]);
+      const read = (src: string, cookie: string) => t.app.inject({ url: src, headers: { cookie } });
+      const copy = await read(archive[0]!.src, t.admin);
+      expect([copy.statusCode, copy.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(copy.rawPayload.equals(png)).toBe(true);
+      const demo = await read(archive[1]!.src, t.admin);
+      expect([demo.statusCode, demo.headers['content-type']]).toEqual([200, 'image/png']);
+      // Only those who may open the delivery see its pictures.
+      await t.db.run(
+        'UPDATE deliveries SET enterprise_id = ? WHERE delivery_id = ?',
+        t.companyX,
+        id,
+      );
+      expect((await read(archive[0]!.src, t.recruiterY)).statusCode).toBe(403);
+      expect((await read(archive[0]!.src, t.student)).statusCode).toBe(401);
+      expect(
+        (await read('/console/api/delivery-pictures/..%2Fjobs.sqlite', t.admin)).statusCode,
+      ).toBe(404);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps one set of copies when the same offer is delivered twice at once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'delivery-archive-'));
+    try {
+      t = await consoleApp({ dataDir });
+      const own = newPictureName('image/png');
+      await pictureFiles(t.db, dataDir).write(
+        own,
+        await sharp({
+          create: { width: 2, height: 2, channels: 3, background: '#000' },
+        })
+          .png()
+          .toBuffer(),
+      );
+      await addPictureFile(t.db, { fileName: own, studentId: DEMO_STUDENT, type: 'image/png' }, 0);
+      await addArchiveEntry(t.db, { studentId: DEMO_STUDENT, fileName: own, info: '证书' }, 0);
+      const before = await storedPictures(t.db, dataDir);
+      const offerId = await freshOffer('parttime_offers', 'part_timejob_message_id', 4);
+      const replies = await Promise.all(
+        [1, 2].map(() =>
+          call(
+            t.app,
+            'parttimejobTOUDI',
+            { part_timejob_message_id: offerId },
+            { cookie: t.student },
+          ),
+        ),
+      );
+      expect(replies.map((r) => r.json().code).sort()).toEqual([2, 4]);
+      const kept = await t.db.all<{ file_name: string }>(
+        'SELECT file_name FROM delivery_pictures WHERE demo IS NULL',
+      );
+      expect(kept).toHaveLength(1);
+      expect(await storedPictures(t.db, dataDir)).toEqual([...before, kept[0]!.file_name].sort());
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -126,6 +126,33 @@ describe('the archive', () => {
     expect((await s.app.inject({ url: `/share/${'a'.repeat(43)}` })).statusCode).toBe(404);
   });
 
+  it('resets the share link: a new one at once, and the old one and its pictures open nothing', async () => {
+    const s = await setUp();
+    const before = (await archive(s)).share;
+    // A browser that has a shared picture asks again before it shows it.
+    const shared = await s.app.inject({ url: pathOf(before.icon) });
+    expect(shared.headers['cache-control']).toBe('private, no-cache');
+    const reset = (await call(s.app, 'resetShare', undefined, { cookie: s.cookie })).json();
+    expect(reset).toMatchObject({ code: 2, msg: '分享链接已重置，原链接已失效', data: null });
+    const after = (await archive(s)).share;
+    expect(reset.share).toEqual(after);
+    expect(pathOf(after.src)).toMatch(/^\/share\/[\w-]{43}$/);
+    expect(after.src).not.toBe(before.src);
+    const status = async (address: string) =>
+      (await s.app.inject({ url: pathOf(address) })).statusCode;
+    expect([await status(before.src), await status(before.icon)]).toEqual([404, 404]);
+    expect([await status(after.src), await status(after.icon)]).toEqual([200, 200]);
+    // Another student's link stays as it was.
+    const other = {
+      ...s,
+      cookie: await loginNewStudent(s, { email: 'o@school.edu.cn', password: 'other123' }),
+    };
+    const otherLink = (await archive(other)).share.src;
+    await call(s.app, 'resetShare', undefined, { cookie: s.cookie });
+    expect(await status(otherLink)).toBe(200);
+    expect((await call(s.app, 'resetShare')).json().code).toBe(5);
+  });
+
   it('deletes only the student’s own entry, and its file', async () => {
     const s = await setUp();
     const before = await archive(s);

@@ -1,11 +1,29 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RESUME_PAGE_PATH, resumeTextFields, workExperienceFields } from '@campus-jobs/contract';
+import {
+  RESUME_PAGE_PATH,
+  resumeTextFields,
+  workExperienceFields,
+  type DeliverySnapshot,
+} from '@campus-jobs/contract';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { sqliteStore } from '../src/db/store.ts';
 import { resumeStep } from '../src/db/resumeSchema.ts';
 import { findBasicRecord, schoolDepartments } from '../src/repos/resume.ts';
-import { call, loggedInApp, loginNewStudent, addStudent, type TestApp } from './helpers.ts';
+import {
+  addStudent,
+  call,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loggedInApp,
+  loginNewStudent,
+  sessionCookie,
+  type TestApp,
+} from './helpers.ts';
+import { publishApp } from './consolePublishFixtures.ts';
 
 let t: TestApp & { cookie: string };
 afterEach(() => t?.close());
@@ -78,6 +96,55 @@ describe('the basic record', () => {
       graduate_school: '不在名录中的学校',
     });
     expect(await schoolDepartments(t.db, unlisted)).toEqual([]);
+  });
+
+  it('names the department and major as the school tables name them now, after a rename', async () => {
+    const p = await publishApp();
+    t = { ...p, cookie: p.student };
+    const chosen = (await ask('oldbasestudent')).data;
+    const department = (await t.db.get<{ schoolId: number }>(
+      'SELECT university_id AS "schoolId" FROM departments WHERE department_id = ?',
+      chosen.department_id,
+    ))!;
+    const renames = [
+      [`/departments/${chosen.department_id}`, { schoolId: department.schoolId, name: '智能学院' }],
+      [`/majors/${chosen.major_id}`, { departmentId: chosen.department_id, name: '智能软件' }],
+    ] as const;
+    for (const [path, body] of renames) {
+      expect((await p.api('PUT', path, p.admin, body)).statusCode).toBe(200);
+    }
+
+    const read = (await ask('oldbasestudent')).data;
+    expect(read).toMatchObject({ department_name: '智能学院', major: '智能软件' });
+    expect(read.list).toContainEqual({
+      department_id: chosen.department_id,
+      department_name: '智能学院',
+    });
+
+    const offer = (await t.db.get<{ id: number }>(
+      `SELECT part_timejob_message_id AS id FROM parttime_offers WHERE part_timejob_message_id
+         NOT IN (SELECT offer_id FROM deliveries WHERE type = 4) ORDER BY 1 DESC LIMIT 1`,
+    ))!;
+    expect((await ask('parttimejobTOUDI', { part_timejob_message_id: offer.id })).code).toBe(2);
+    const delivered = (await t.db.get<{ snapshot: string }>(
+      'SELECT snapshot FROM deliveries ORDER BY delivery_id DESC LIMIT 1',
+    ))!;
+    const basic = (JSON.parse(delivered.snapshot) as DeliverySnapshot).basic;
+    expect(basic.filter((line) => ['院系', '专业'].includes(line.label))).toEqual([
+      { label: '院系', value: '智能学院' },
+      { label: '专业', value: '智能软件' },
+    ]);
+    const listed = (await p.api('GET', '/deliveries?size=1&sort=deliveredAt&order=desc', p.admin))
+      .json()
+      .items.map((row: { major: string }) => row.major);
+    expect(listed).toEqual(['智能软件']);
+
+    const page = (
+      await t.app.inject({ method: 'GET', url: RESUME_PAGE_PATH, headers: { cookie: t.cookie } })
+    ).body;
+    expect(page).toContain('<dd>智能学院</dd>');
+    expect(page).toContain('<dd>智能软件</dd>');
+    expect(page).not.toContain(`<dd>${chosen.department_name}</dd>`);
   });
 
   // The SQLite migrations, whichever store the other tests run on.
@@ -285,9 +352,50 @@ describe('the resume page for a computer', () => {
       expect(body).toContain(`<h2>${heading}</h2>`);
     }
     expect(body).toContain('江城云帆软件有限公司');
-    // The archive's pictures, by the address that serves them to the student alone.
-    expect(body).toMatch(/<h2>图片档案<\/h2>.*<img src="\/pictures\/[^"]+"/s);
+    // The archive's pictures, by the page's address that serves them to the student alone.
+    expect(body).toMatch(/<h2>图片档案<\/h2>.*<img src="\/resume\/pictures\/[^"]+"/s);
     expect(body).toContain('~ 至今');
+  });
+
+  it('logs in until the browser closes, keeps no picture, and its logout ends the session', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'resume-page-'));
+    try {
+      t = await loggedInApp({ settings: { dataDir } });
+      const credentials = { student_name: DEMO_EMAIL, password: DEMO_PASSWORD };
+      const pageLogin = await call(t.app, 'pageLogin', credentials, { method: 'POST' });
+      expect(pageLogin.json()).toMatchObject({ code: 2, msg: '登录成功' });
+      const set = pageLogin.cookies.find((c) => c.name === 'sid');
+      expect([set?.maxAge, set?.expires, set?.httpOnly, set?.sameSite]).toEqual([
+        undefined,
+        undefined,
+        true,
+        'Strict',
+      ]);
+      // The app's own login keeps its cookie.
+      const appLogin = await call(t.app, 'login', credentials);
+      expect(appLogin.cookies.find((c) => c.name === 'sid')?.maxAge).toBeGreaterThan(0);
+
+      const cookie = sessionCookie(pageLogin)!;
+      const body = (await open(cookie)).body;
+      expect(body).toMatch(/<form id="logout" method="post"><button[^>]*>退出登录<\/button>/);
+      const pictures = [...body.matchAll(/<img[^>]* src="([^"]+)"/g)].map((m) => m[1] ?? '');
+      // The photo and the three pictures of the demo archive.
+      expect(pictures).toHaveLength(4);
+      for (const src of pictures) {
+        expect(src).toMatch(/^\/resume\/pictures\/[0-9a-f]{32}\.(png|jpg)$/);
+        const picture = await t.app.inject({ url: src, headers: { cookie } });
+        expect([picture.statusCode, picture.headers['cache-control']]).toEqual([200, 'no-store']);
+      }
+
+      // The page's logout is the app's, sent as a POST: the session ends on the server.
+      const out = await call(t.app, 'loginOut', { loginStatus: '0' }, { cookie, method: 'POST' });
+      expect(out.json()).toMatchObject({ code: 2 });
+      expect((await open(cookie)).body).toContain('id="login"');
+      const after = await t.app.inject({ url: pictures[0] ?? '', headers: { cookie } });
+      expect(after.statusCode).toBe(404);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('shows another student only their own resume', async () => {

@@ -16,7 +16,14 @@ import type { KeyValueStore } from '../platform/store';
 import type { PictureDevice } from '../platform/pictures';
 import type { ShareService } from '../platform/share';
 import { DEFAULT_UPLOAD_HEADER } from '../settings';
-import type { AjaxCallback, AjaxParams, GoParams, HttpMethod, ViewEvents } from './types';
+import type {
+  AjaxCallback,
+  AjaxParams,
+  Confirmation,
+  GoParams,
+  HttpMethod,
+  ViewEvents,
+} from './types';
 
 export interface XToolsDeps {
   http: HttpClient;
@@ -80,6 +87,8 @@ export class XTools {
   photoMenu: (receiver: PictureReceiver) => void = () => {};
   /** The id of a questionnaire whose answers the server has just taken. */
   readonly questionnaireSent = new Signal<string>();
+  /** Asks in a confirmation popup; `onOk` runs on its confirm button, nothing on "取消". */
+  confirm: (question: Confirmation, onOk: () => void) => void = () => {};
 
   constructor(deps: XToolsDeps) {
     // Screens keep the toolkit as a field; it must never become part of their reactive state.

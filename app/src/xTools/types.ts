@@ -64,3 +64,10 @@ export function replyMsg(reply: unknown): string {
   if (reply === null || typeof reply !== 'object') return '';
   return textOf((reply as ReplyEnvelope).msg);
 }
+
+/** The question of a confirmation popup: its title, its text and the word on its confirm button. */
+export interface Confirmation {
+  title: string;
+  message: string;
+  ok: string;
+}

@@ -7,10 +7,16 @@ function baseOptions(settings: Settings): CookieSerializeOptions {
   return { httpOnly: true, sameSite: 'strict', path: '/', secure: settings.secureCookies };
 }
 
-export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
+/** `lasting`: kept for the session's longest life; else gone when the browser closes. */
+export function setSessionCookie(
+  reply: FastifyReply,
+  settings: Settings,
+  token: string,
+  lasting = true,
+): void {
   reply.setCookie(SESSION_COOKIE, token, {
     ...baseOptions(settings),
-    maxAge: settings.sessionMaxHours * 3600,
+    ...(lasting ? { maxAge: settings.sessionMaxHours * 3600 } : {}),
   });
 }
 

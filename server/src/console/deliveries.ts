@@ -38,6 +38,8 @@ import {
 import { recordAudit } from './audit.ts';
 import { escapeLike } from './operators.ts';
 import { DEMO_PHOTO, drawDemoPicture } from '../pictures/demo.ts';
+import { isPictureName, pictureFiles } from '../pictures/storage.ts';
+import { deliveryPictureNames, findDeliveryPicture } from '../repos/deliveries.ts';
 
 interface DeliveryRecord {
   delivery_id: number;
@@ -63,11 +65,13 @@ const studentName = (db: Db) =>
 
 const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterprise_id,
     d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
-    s.email AS student_email, s.graduate_school AS school, coalesce(b.major, s.major, '') AS major,
+    s.email AS student_email, s.graduate_school AS school,
+    coalesce(m.major_name, b.major, s.major, '') AS major,
     d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot
   FROM deliveries d
   JOIN students s ON s.student_id = d.student_id
-  LEFT JOIN resume_basics b ON b.student_id = d.student_id`;
+  LEFT JOIN resume_basics b ON b.student_id = d.student_id
+  LEFT JOIN majors m ON m.major_id = b.major_id`;
 
 export interface DeliveryFilter {
   kind: OfferKindCode | null;
@@ -232,7 +236,12 @@ async function itemOf(db: Db, record: DeliveryRecord, zone: string): Promise<Del
   const photo = (await hasPhoto(db, record.delivery_id))
     ? consoleUrl('deliveryPhoto', record.delivery_id)
     : '';
-  const snapshot = stored && { ...stored, photo };
+  const copies = await deliveryPictureNames(db, record.delivery_id);
+  const archive = (stored?.archive ?? []).map((picture, i) => {
+    const copy = copies[i];
+    return { ...picture, src: copy ? consoleUrl('deliveryPicture', copy) : '' };
+  });
+  const snapshot = stored && { ...stored, photo, archive };
   return {
     ...rowOf(record, zone),
     snapshot,
@@ -442,6 +451,26 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const bytes = photo.bytes ?? (await drawDemoPicture(photo.demo ?? DEMO_PHOTO));
       return reply
         .type(photo.media_type)
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(bytes);
+    },
+  },
+  {
+    method: 'GET',
+    url: consolePaths.deliveryPicture,
+    roles: ['admin', 'company'],
+    async handle(ctx, req, reply) {
+      const name = req.params.id ?? '';
+      const copy = isPictureName(name) ? await findDeliveryPicture(ctx.db, name) : null;
+      if (!copy) throw notFound();
+      await loadFor(ctx.db, req.operator, copy.delivery_id);
+      const bytes =
+        copy.demo === null
+          ? await pictureFiles(ctx.db, ctx.settings.dataDir).read(name)
+          : await drawDemoPicture(copy.demo);
+      if (!bytes) throw notFound();
+      return reply
+        .type(copy.media_type)
         .header('Cache-Control', 'private, max-age=3600')
         .send(bytes);
     },

@@ -10,6 +10,7 @@ import {
   type DeliverySnapshot,
   type ResumeTextField,
   type SnapshotLine,
+  type SnapshotPicture,
   type SnapshotSection,
   type SnapshotWork,
   type WorkExperienceRecord,
@@ -21,9 +22,15 @@ import {
   listWorkExperiences,
   type BasicRecord,
 } from '../repos/resume.ts';
-import { findPictureFile } from '../repos/pictures.ts';
-import { isPictureName, pictureFiles } from '../pictures/storage.ts';
-import type { DeliveryPhoto } from '../repos/deliveries.ts';
+import { findPictureFile, listArchive } from '../repos/pictures.ts';
+import {
+  isPictureName,
+  newPictureName,
+  pictureFiles,
+  type PictureFiles,
+} from '../pictures/storage.ts';
+import type { DeliveryPhoto, DeliveryPicture } from '../repos/deliveries.ts';
+import { formatDate } from '../dates.ts';
 import { consoleTime } from './api.ts';
 
 const plain = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -119,9 +126,59 @@ export async function allWork(db: Db, studentId: number): Promise<WorkExperience
   }
 }
 
+/** An archive picture as a delivery keeps it: its own copy, with the entry's text and date. */
+export type ArchiveCopy = DeliveryPicture & Omit<SnapshotPicture, 'src'>;
+
 /**
- * The resume as it stands, in display text: what a delivery keeps for the employer. Null for a
- * student without a basic record (who cannot deliver).
+ * Copies of the student's archive pictures for a delivery, newest first: each one's bytes written
+ * under a new name, so that an entry the student deletes later stays with the employer. A demo
+ * picture is kept by its number alone; an entry whose file is gone is left out. Without `files`
+ * (the demo content's deliveries) only demo pictures are kept.
+ */
+export async function copyArchive(
+  db: Db,
+  files: PictureFiles | null,
+  studentId: number,
+  zone: string,
+): Promise<ArchiveCopy[]> {
+  const copies: ArchiveCopy[] = [];
+  try {
+    for (const entry of await listArchive(db, studentId)) {
+      const file = await findPictureFile(db, entry.file_name);
+      if (!file) continue;
+      const copy: ArchiveCopy = {
+        fileName: newPictureName(file.media_type),
+        type: file.media_type,
+        demo: file.demo,
+        time: formatDate(entry.created_at, zone),
+        info: entry.info,
+      };
+      if (file.demo === null) {
+        const bytes = files && (await files.read(file.file_name));
+        if (!bytes) continue;
+        await files.write(copy.fileName, bytes);
+      }
+      copies.push(copy);
+    }
+  } catch (error) {
+    if (files) await removeCopies(files, copies);
+    throw error;
+  }
+  return copies;
+}
+
+/** Removes the copies a delivery that was not recorded had made. */
+export async function removeCopies(
+  files: PictureFiles,
+  copies: readonly ArchiveCopy[],
+): Promise<void> {
+  for (const copy of copies) await files.remove(copy.fileName);
+}
+
+/**
+ * The resume as it stands, in display text: what a delivery keeps for the employer, with the
+ * texts of the archive pictures it copied. Null for a student without a basic record (who
+ * cannot deliver).
  */
 export async function takeSnapshot(
   db: Db,
@@ -129,6 +186,7 @@ export async function takeSnapshot(
   offer: { customItem: string; customAnswer: string },
   now: number,
   zone: string,
+  archive: readonly ArchiveCopy[] = [],
 ): Promise<DeliverySnapshot | null> {
   const basics = await findBasicRecord(db, studentId);
   if (!basics) return null;
@@ -165,6 +223,8 @@ export async function takeSnapshot(
     basic: basicLines(basics),
     sections,
     work,
+    // The console's addresses of the delivery's copies are filled in when it is read.
+    archive: archive.map(({ time, info }) => ({ time, info, src: '' })),
     customItem: offer.customItem,
     customAnswer: offer.customAnswer,
   };

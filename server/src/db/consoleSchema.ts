@@ -94,3 +94,19 @@ export const deliveryPhotoStep = `
     CHECK (bytes IS NOT NULL OR demo IS NOT NULL)
   );
 `;
+
+/**
+ * The archive pictures of a delivered resume: copies of the student's, written under names of
+ * their own when the resume is delivered, so that a picture the student deletes stays with the
+ * employer. Their bytes are kept as the students' pictures are; a demo picture by its number.
+ */
+export const deliveryPicturesStep = `
+  CREATE TABLE delivery_pictures (
+    file_name   TEXT PRIMARY KEY,
+    delivery_id INTEGER NOT NULL REFERENCES deliveries(delivery_id) ON DELETE CASCADE,
+    sort_order  INTEGER NOT NULL,
+    media_type  TEXT NOT NULL CHECK (media_type IN ('image/png', 'image/jpeg')),
+    demo        INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX delivery_pictures_delivery ON delivery_pictures(delivery_id, sort_order);
+`;

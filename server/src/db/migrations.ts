@@ -4,7 +4,7 @@ import { noticesStep } from './noticesSchema.ts';
 import { offerFreshnessStep } from './offerFreshnessStep.ts';
 import { resumeStep } from './resumeSchema.ts';
 import { picturesStep } from './picturesSchema.ts';
-import { consoleStep, deliveryPhotoStep } from './consoleSchema.ts';
+import { consoleStep, deliveryPhotoStep, deliveryPicturesStep } from './consoleSchema.ts';
 import { consolePublishStep } from './consolePublishSchema.ts';
 import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
 
@@ -241,4 +241,5 @@ export const migrations: readonly string[] = [
   // database, so that every server process serves every picture.
   '',
   questionnaireIdsStep,
+  deliveryPicturesStep,
 ];

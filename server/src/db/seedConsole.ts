@@ -1,6 +1,7 @@
 import { DELIVERY_DELIVERED, type DeliveryStatus } from '@campus-jobs/contract';
 import type { Db } from './store.ts';
-import { photoRecord, takeSnapshot } from '../console/snapshot.ts';
+import { copyArchive, photoRecord, takeSnapshot } from '../console/snapshot.ts';
+import { addDeliveryPictures } from '../repos/deliveries.ts';
 import { consoleTime } from '../console/api.ts';
 import { hashPassword, randomPassword } from '../auth/passwords.ts';
 import { createOperator, findOperatorByEmail, setOperatorPassword } from '../console/operators.ts';
@@ -32,12 +33,15 @@ export async function seedConsoleDeliveries(
       ORDER BY delivered_at DESC, delivery_id DESC`,
     options.demoStudentId,
   );
+  // The demo archive's pictures are drawn when asked for: each delivery's copies are rows alone.
+  const copyDemoArchive = () => copyArchive(db, null, options.demoStudentId, options.zone);
   const snapshot = await takeSnapshot(
     db,
     options.demoStudentId,
     { customItem: '', customAnswer: '' },
     options.now,
     options.zone,
+    await copyDemoArchive(),
   );
   const photo = await photoRecord(db, options.demoStudentId);
   for (const [i, { delivery_id: id, delivered_at: at }] of deliveries.entries()) {
@@ -61,6 +65,7 @@ export async function seedConsoleDeliveries(
         photo.demo,
       );
     }
+    await addDeliveryPictures(db, id, await copyDemoArchive());
     await db.run(
       'UPDATE deliveries SET status = ?, status_at = ?, snapshot = ? WHERE delivery_id = ?',
       status,

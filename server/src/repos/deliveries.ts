@@ -12,6 +12,13 @@ export interface DeliveryPhoto {
   demo: number | null;
 }
 
+/** An archive picture of a delivered resume: the delivery's own copy, by its file name. */
+export interface DeliveryPicture {
+  fileName: string;
+  type: 'image/png' | 'image/jpeg';
+  demo: number | null;
+}
+
 export interface NewDelivery {
   studentId: number;
   type: DeliveryType;
@@ -26,6 +33,8 @@ export interface NewDelivery {
   snapshot: DeliverySnapshot | null;
   /** Its photo, kept with it; none when the resume has none. */
   photo?: DeliveryPhoto | null;
+  /** The copies of its archive pictures, in the order of the snapshot's archive. */
+  pictures?: readonly DeliveryPicture[];
   at: number;
 }
 
@@ -84,6 +93,7 @@ export async function recordDelivery(db: Db, delivery: NewDelivery): Promise<boo
         delivery.photo.demo,
       );
     }
+    await addDeliveryPictures(tx, added.id, delivery.pictures ?? []);
     return true;
   });
 }
@@ -116,5 +126,54 @@ export async function listDeliveries(
     studentId,
     limit,
     offset,
+  );
+}
+
+/** Records the copies of a delivery's archive pictures, in the order of its snapshot. */
+export async function addDeliveryPictures(
+  db: Db,
+  deliveryId: number,
+  pictures: readonly DeliveryPicture[],
+): Promise<void> {
+  for (const [position, picture] of pictures.entries()) {
+    await db.run(
+      `INSERT INTO delivery_pictures (file_name, delivery_id, sort_order, media_type, demo)
+       VALUES (?, ?, ?, ?, ?)`,
+      picture.fileName,
+      deliveryId,
+      position,
+      picture.type,
+      picture.demo,
+    );
+  }
+}
+
+/** The names of a delivery's archive picture copies, in the order of its snapshot. */
+export async function deliveryPictureNames(db: Db, deliveryId: number): Promise<string[]> {
+  const rows = await db.all<{ file_name: string }>(
+    'SELECT file_name FROM delivery_pictures WHERE delivery_id = ? ORDER BY sort_order',
+    deliveryId,
+  );
+  return rows.map((row) => row.file_name);
+}
+
+/** A delivered archive picture with the delivery it belongs to; null for no such copy. */
+export async function findDeliveryPicture(
+  db: Db,
+  fileName: string,
+): Promise<{
+  delivery_id: number;
+  media_type: 'image/png' | 'image/jpeg';
+  demo: number | null;
+} | null> {
+  return (
+    (await db.get<{
+      delivery_id: number;
+      media_type: 'image/png' | 'image/jpeg';
+      demo: number | null;
+    }>(
+      'SELECT delivery_id, media_type, demo FROM delivery_pictures WHERE file_name = ?',
+      fileName,
+    )) ?? null
   );
 }

@@ -121,6 +121,18 @@ export async function archiveShareToken(db: Db, studentId: number): Promise<stri
   return found?.token ?? token;
 }
 
+/** A new share link token for the student: the one before it opens nothing from now on. */
+export async function renewShareToken(db: Db, studentId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.run(
+    `INSERT INTO archive_shares (student_id, token) VALUES (?, ?)
+     ON CONFLICT (student_id) DO UPDATE SET token = excluded.token`,
+    studentId,
+    token,
+  );
+  return token;
+}
+
 export async function studentOfShareToken(db: Db, token: string): Promise<number | null> {
   return (
     (

@@ -45,14 +45,21 @@ export async function findContactFields(
   );
 }
 
+/**
+ * The basic record; the department and major by the names the school tables give them now (the
+ * console may rename them), the stored name where the table no longer has that row.
+ */
 export async function findBasicRecord(db: Db, studentId: number): Promise<BasicRecord | null> {
   return (
     (await db.get<BasicRecord>(
       `SELECT b.student_id, b.photo, b.real_name, b.gender, b.id_number, b.date,
               b.address_present, b.address_residence, b.politics_status, b.nation, b.height,
               b.marriage, b.qq, b.phone_number, s.graduate_school, s.graduate_time, b.degree,
-              b.department_id, b.department_name, b.major_id, b.major
+              b.department_id, coalesce(d.department_name, b.department_name) AS department_name,
+              b.major_id, coalesce(m.major_name, b.major) AS major
          FROM resume_basics b JOIN students s ON s.student_id = b.student_id
+         LEFT JOIN departments d ON d.department_id = b.department_id
+         LEFT JOIN majors m ON m.major_id = b.major_id
         WHERE b.student_id = ?`,
       studentId,
     )) ?? null

@@ -1,4 +1,5 @@
 import {
+  basicStandIns,
   codeEntry,
   degreesDat,
   isDate,
@@ -100,6 +101,21 @@ const basicShape = {
 type BasicValues = Values<typeof basicShape>;
 
 /**
+ * The screen sends its stand-ins for a birth date and a marital status the record lacks: they
+ * are no values of the student's, and a field still empty stays so (the screen shows them
+ * again). A field that holds a value takes them as the student's choice.
+ */
+async function withoutStandIns(db: Db, studentId: number, values: BasicValues) {
+  const stored = await findBasicRecord(db, studentId);
+  const date = values.date === basicStandIns.date && !stored?.date ? '' : values.date;
+  const marriage =
+    values.marriage === basicStandIns.marriage && (stored?.marriage ?? null) === null
+      ? null
+      : values.marriage;
+  return { ...values, date, marriage };
+}
+
+/**
  * What the student's choices store: the department must be one of the school's, the major one
  * of that department's; the names stored are the server's own.
  */
@@ -108,7 +124,11 @@ async function basicChange(
   studentId: number,
   values: BasicValues,
 ): Promise<{ ok: true; change: BasicRecordChange } | { ok: false; msg: string }> {
-  const { department_id: departmentId, major_id: majorId, ...fields } = values;
+  const {
+    department_id: departmentId,
+    major_id: majorId,
+    ...fields
+  } = await withoutStandIns(db, studentId, values);
   const department =
     departmentId === null
       ? null

@@ -39,6 +39,7 @@ export type RouteKey = EndpointKey | LiteralPathKey;
 /** The endpoints a student reaches without logging in; every other one needs a session. */
 export const publicKeys = [
   'login',
+  'pageLogin',
   'register',
   'nextStep',
   'findPassword',

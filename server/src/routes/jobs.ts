@@ -15,7 +15,8 @@ import {
 } from '../repos/jobs.ts';
 import type { Db } from '../db/store.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
-import { deliveryPhoto, takeSnapshot } from '../console/snapshot.ts';
+import { copyArchive, deliveryPhoto, removeCopies, takeSnapshot } from '../console/snapshot.ts';
+import { pictureFiles } from '../pictures/storage.ts';
 import { isOfferClosed } from '../console/publish/offers.ts';
 import { studentType, type Student } from '../repos/students.ts';
 import { findContactFields } from '../repos/resume.ts';
@@ -191,28 +192,38 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         if (answer.length > MAX_ANSWER) return fail(`定制项不能超过${MAX_ANSWER}个字`);
       }
       const [minWage, maxWage] = rule.wages(offer);
-      const photo = await deliveryPhoto(app.db, app.settings.dataDir, student.student_id);
-      const recorded = await recordDelivery(app.db, {
-        studentId: student.student_id,
-        type,
-        offerId: params.id,
-        enterpriseId: Number(offer.enterprise_id),
-        postName: textOf(offer.post_name),
-        enterpriseName: textOf(offer.enterprise_name),
-        minWage: textOf(minWage),
-        maxWage: textOf(maxWage),
-        customAnswer: answer,
-        // What the employer receives: later edits of the resume do not change it.
-        photo,
-        snapshot: await takeSnapshot(
-          app.db,
-          student.student_id,
-          { customItem: customQuestion(offer), customAnswer: answer },
-          app.now(),
-          app.settings.timeZone,
-        ),
-        at: app.now(),
-      });
+      const { dataDir, timeZone } = app.settings;
+      const photo = await deliveryPhoto(app.db, dataDir, student.student_id);
+      const files = pictureFiles(app.db, dataDir);
+      const archive = await copyArchive(app.db, files, student.student_id, timeZone);
+      let recorded = false;
+      try {
+        recorded = await recordDelivery(app.db, {
+          studentId: student.student_id,
+          type,
+          offerId: params.id,
+          enterpriseId: Number(offer.enterprise_id),
+          postName: textOf(offer.post_name),
+          enterpriseName: textOf(offer.enterprise_name),
+          minWage: textOf(minWage),
+          maxWage: textOf(maxWage),
+          customAnswer: answer,
+          // What the employer receives: later edits of the resume do not change it.
+          photo,
+          pictures: archive,
+          snapshot: await takeSnapshot(
+            app.db,
+            student.student_id,
+            { customItem: customQuestion(offer), customAnswer: answer },
+            app.now(),
+            timeZone,
+            archive,
+          ),
+          at: app.now(),
+        });
+      } finally {
+        if (!recorded) await removeCopies(files, archive);
+      }
       return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);
     },
   });

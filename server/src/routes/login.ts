@@ -6,58 +6,67 @@ import { checkPassword, forgetLoginFailures, MAX_PASSWORD } from '../auth/loginL
 import { clearSessionCookie, setSessionCookie } from '../auth/cookies.ts';
 import { usePendingReset } from '../auth/passwordReset.ts';
 import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
-import { endpoint, type Area } from './endpoints.ts';
+import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
 import { loginProfile } from './basicRecord.ts';
 
 const MAX_NAME = 254;
 const missing = '请输入邮箱和密码';
 const wrong = '邮箱或密码错误';
 
+/**
+ * A login: the app's session cookie is kept for the session's whole life; the desktop page's
+ * (`lasting` false) goes when the browser closes, as the page may be on a shared computer.
+ */
+const loginWith = (lasting: boolean): Endpoint<PublicCall> =>
+  endpoint({
+    params: {
+      // Overlong input is no account's, and is never hashed.
+      student_name: text({ trim: true, required: missing, max: [MAX_NAME, wrong] }),
+      password: text({ required: missing, max: [MAX_PASSWORD, wrong] }),
+    },
+    async handle({ request, reply, params, app }) {
+      const { db, settings } = app;
+      const name = params.student_name;
+      const student = await findStudentByEmail(db, name);
+      const stored = student ? await findPasswordHash(db, student.student_id) : null;
+      const check = await checkPassword(
+        app,
+        { loginName: name, address: request.ip, password: params.password },
+        async (password) => {
+          if (!student || !stored) return verifyNothing(password, settings.scryptN);
+          // A mailed password works beside the old one; its first use makes it the password.
+          return (
+            (await verifyPassword(password, stored)) ||
+            usePendingReset(db, student.student_id, password, app.now())
+          );
+        },
+      );
+      if (check === 'blocked') return fail('登录失败次数过多，请稍后再试');
+      if (check === 'frequent') return fail(messages.tooFrequent);
+      if (check === 'busy') return fail(messages.loginsBusy);
+      if (check === 'wrong' || !student || !stored) return fail(wrong);
+
+      await forgetLoginFailures(db, name, request.ip);
+      if (needsRehash(stored, settings.scryptN)) {
+        // With the hash queue full it waits for a later login.
+        const hash = await tryHashPassword(params.password, settings.scryptN);
+        if (hash) await setPasswordHash(db, student.student_id, hash);
+      }
+      // A new token at every login: a cookie planted before the login is worth nothing after.
+      const previous = request.cookies[SESSION_COOKIE];
+      if (previous) await deleteSession(db, previous);
+      await pruneSessions(db, app.now(), app.sessionLimits);
+      const token = await createSession(db, student.student_id, app.now());
+      setSessionCookie(reply, settings, token, lasting);
+      const profile = await loginProfile(app, request, student.student_id);
+      return ok(profile ?? { src: student.photo, name: student.real_name }, '登录成功');
+    },
+  });
+
 export const loginArea: Area = {
   public: {
-    login: endpoint({
-      params: {
-        // Overlong input is no account's, and is never hashed.
-        student_name: text({ trim: true, required: missing, max: [MAX_NAME, wrong] }),
-        password: text({ required: missing, max: [MAX_PASSWORD, wrong] }),
-      },
-      async handle({ request, reply, params, app }) {
-        const { db, settings } = app;
-        const name = params.student_name;
-        const student = await findStudentByEmail(db, name);
-        const stored = student ? await findPasswordHash(db, student.student_id) : null;
-        const check = await checkPassword(
-          app,
-          { loginName: name, address: request.ip, password: params.password },
-          async (password) => {
-            if (!student || !stored) return verifyNothing(password, settings.scryptN);
-            // A mailed password works beside the old one; its first use makes it the password.
-            return (
-              (await verifyPassword(password, stored)) ||
-              usePendingReset(db, student.student_id, password, app.now())
-            );
-          },
-        );
-        if (check === 'blocked') return fail('登录失败次数过多，请稍后再试');
-        if (check === 'frequent') return fail(messages.tooFrequent);
-        if (check === 'busy') return fail(messages.loginsBusy);
-        if (check === 'wrong' || !student || !stored) return fail(wrong);
-
-        await forgetLoginFailures(db, name, request.ip);
-        if (needsRehash(stored, settings.scryptN)) {
-          // With the hash queue full it waits for a later login.
-          const hash = await tryHashPassword(params.password, settings.scryptN);
-          if (hash) await setPasswordHash(db, student.student_id, hash);
-        }
-        // A new token at every login: a cookie planted before the login is worth nothing after.
-        const previous = request.cookies[SESSION_COOKIE];
-        if (previous) await deleteSession(db, previous);
-        await pruneSessions(db, app.now(), app.sessionLimits);
-        setSessionCookie(reply, settings, await createSession(db, student.student_id, app.now()));
-        const profile = await loginProfile(app, request, student.student_id);
-        return ok(profile ?? { src: student.photo, name: student.real_name }, '登录成功');
-      },
-    }),
+    login: loginWith(true),
+    pageLogin: loginWith(false),
   },
   protected: {
     loginOut: endpoint({

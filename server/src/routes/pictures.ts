@@ -12,6 +12,7 @@ import {
   findPictureFile,
   isInArchive,
   listArchive,
+  renewShareToken,
   studentOfShareToken,
   type ArchiveRow,
   type PictureFile,
@@ -42,6 +43,17 @@ function entriesOf(rows: ArchiveRow[], src: (fileName: string) => string, zone: 
   }));
 }
 
+/** What the share button hands on: the link, and the newest picture under it. */
+function shareOf(base: string, token: string, rows: ArchiveRow[]): ArchiveShare {
+  const newest = rows[0];
+  return {
+    a: SHARE_TITLE,
+    b: SHARE_TEXT,
+    icon: newest ? sharedPictureAddress(base, token, newest.file_name) : '',
+    src: shareAddress(base, token),
+  };
+}
+
 export const picturesArea: Area = {
   protected: {
     findimge: endpoint({
@@ -49,15 +61,16 @@ export const picturesArea: Area = {
         const base = publicBase(request, app.settings);
         const rows = await listArchive(app.db, session.studentId);
         const token = await archiveShareToken(app.db, session.studentId);
-        const newest = rows[0];
-        const share: ArchiveShare = {
-          a: SHARE_TITLE,
-          b: SHARE_TEXT,
-          icon: newest ? sharedPictureAddress(base, token, newest.file_name) : '',
-          src: shareAddress(base, token),
-        };
         const data = entriesOf(rows, (name) => pictureAddress(base, name), app.settings.timeZone);
-        return ok(data, '', { share });
+        return ok(data, '', { share: shareOf(base, token, rows) });
+      },
+    }),
+    resetShare: endpoint({
+      async handle({ request, app, session }) {
+        const token = await renewShareToken(app.db, session.studentId);
+        const rows = await listArchive(app.db, session.studentId);
+        const share = shareOf(publicBase(request, app.settings), token, rows);
+        return ok(null, '分享链接已重置，原链接已失效', { share });
       },
     }),
     deloneimge: endpoint({
@@ -97,10 +110,14 @@ export const picturesArea: Area = {
   },
 };
 
+/** How long a browser may keep a picture it was sent: the app's keeps it a while. */
+const KEPT_A_WHILE = 'private, max-age=3600';
+
 async function sendPicture(
   app: AppContext,
   reply: FastifyReply,
   file: PictureFile,
+  cache = KEPT_A_WHILE,
 ): Promise<FastifyReply> {
   const dataDir = app.settings.dataDir;
   let bytes = await pictureFiles(app.db, dataDir).read(file.file_name);
@@ -109,7 +126,7 @@ async function sendPicture(
   if (!bytes) return reply.code(404).send();
   return reply
     .type(file.media_type)
-    .header('Cache-Control', 'private, max-age=3600')
+    .header('Cache-Control', cache)
     .header('X-Content-Type-Options', 'nosniff')
     .send(bytes);
 }
@@ -118,6 +135,19 @@ async function studentOfRequest(app: AppContext, request: FastifyRequest): Promi
   const token = request.cookies[SESSION_COOKIE];
   const session = token ? await findSession(app.db, token, app.now(), app.sessionLimits) : null;
   return session?.studentId ?? null;
+}
+
+/** The route of a student's own pictures, read by the session's owner alone. */
+export function ownPicture(app: AppContext, cache = KEPT_A_WHILE) {
+  return async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const { name } = request.params;
+    const file = isPictureName(name) ? await findPictureFile(app.db, name) : null;
+    const studentId = await studentOfRequest(app, request);
+    if (!file || studentId === null || file.student_id !== studentId) {
+      return reply.code(404).send();
+    }
+    return sendPicture(app, reply, file, cache);
+  };
 }
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -158,15 +188,7 @@ export async function registerPictureFiles(
   server: FastifyInstance,
   app: AppContext,
 ): Promise<void> {
-  server.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
-    const { name } = request.params;
-    const file = isPictureName(name) ? await findPictureFile(app.db, name) : null;
-    const studentId = await studentOfRequest(app, request);
-    if (!file || studentId === null || file.student_id !== studentId) {
-      return reply.code(404).send();
-    }
-    return sendPicture(app, reply, file);
-  });
+  server.get(`${PICTURES_PATH}:name`, ownPicture(app));
 
   const studentOfLink = async (token: string) =>
     /^[\w-]{43}$/.test(token) ? studentOfShareToken(app.db, token) : null;
@@ -196,7 +218,8 @@ export async function registerPictureFiles(
       if (studentId === null || !file || !(await isInArchive(app.db, studentId, name))) {
         return reply.code(404).send();
       }
-      return sendPicture(app, reply, file);
+      // Asked again each time: a link that was reset opens nothing, from any browser's cache.
+      return sendPicture(app, reply, file, 'private, no-cache');
     },
   );
 }

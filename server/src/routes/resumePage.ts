@@ -12,13 +12,20 @@ import {
   workKind,
 } from '../console/snapshot.ts';
 import type { AppContext } from './endpoints.ts';
-import { PICTURES_PATH } from './pictures.ts';
-import { photoAddress } from './basicRecord.ts';
+import { ownPicture } from './pictures.ts';
+import { isPictureName } from '../pictures/storage.ts';
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const text = (value: unknown) =>
   value === null || value === undefined ? '' : escapeHtml(String(value));
+
+/**
+ * The page's own address of the student's pictures: never kept by the browser, so that on a
+ * shared computer nothing of the resume stays behind after the logout.
+ */
+const PAGE_PICTURES = `${RESUME_PAGE_PATH}/pictures/`;
+const pagePicture = (photo: string) => (isPictureName(photo) ? PAGE_PICTURES + photo : photo);
 
 const STYLE = `
   @page { size: A4; margin: 16mm 15mm; }
@@ -46,16 +53,19 @@ const STYLE = `
   figure img { width: 100%; height: 30mm; object-fit: cover; border: 1px solid #e5e9f2; }
   figcaption { font-size: 12px; line-height: 1.5; overflow-wrap: anywhere; }
   figcaption .muted { display: block; }
-  .bar { width: 210mm; margin: 24px auto 0; display: flex; justify-content: space-between;
-    align-items: center; }
+  .bar { width: 210mm; max-width: 100%; margin: 24px auto 0; padding: 0 8px; display: flex;
+    flex-wrap: wrap; gap: 12px; align-items: center; }
+  .bar-note { flex: 1 1 16em; }
+  .bar form { margin: 0; }
+  .bar .logout { background: #fff; color: #5a6b7f; border: 1px solid #d3dae4; }
   button { padding: 8px 22px; border: 0; border-radius: 18px; background: #ff8a3d; color: #fff;
     font-size: 15px; cursor: pointer; }
-  form { width: 360px; margin: 80px auto; padding: 28px; background: #fff; border-radius: 10px;
+  #login { width: 360px; margin: 80px auto; padding: 28px; background: #fff; border-radius: 10px;
     box-shadow: 0 2px 12px rgba(31, 45, 61, .12); }
-  form h1 { font-size: 20px; text-align: center; margin-bottom: 18px; }
+  #login h1 { font-size: 20px; text-align: center; margin-bottom: 18px; }
   input { width: 100%; margin-bottom: 12px; padding: 9px 10px; border: 1px solid #e5e9f2;
     border-radius: 6px; font-size: 15px; }
-  form button { width: 100%; }
+  #login button { width: 100%; }
   .error { min-height: 1.7em; color: #e5484d; }
   @media print {
     body { background: #fff; }
@@ -118,7 +128,7 @@ async function resumePage(app: AppContext, studentId: number): Promise<string | 
     .map(({ label, value }) => `<dt>${label}</dt><dd>${text(value)}</dd>`)
     .join('');
   const photo = basics.photo
-    ? `<img class="photo" src="${text(photoAddress('', basics.photo))}" alt="照片">`
+    ? `<img class="photo" src="${text(pagePicture(basics.photo))}" alt="照片">`
     : '';
   const textSections = resumeSections
     .map(([title, fields]) => {
@@ -141,7 +151,7 @@ async function resumePage(app: AppContext, studentId: number): Promise<string | 
   const archiveSection = archive.length
     ? `<h2>图片档案</h2><div class="archive">${archive
         .map(
-          (entry) => `<figure><img src="${PICTURES_PATH}${text(entry.file_name)}" alt="">
+          (entry) => `<figure><img src="${text(pagePicture(entry.file_name))}" alt="">
   <figcaption>${text(entry.info)}<span class="muted">${formatDate(entry.created_at, app.settings.timeZone)}</span></figcaption></figure>`,
         )
         .join('')}</div>`
@@ -149,7 +159,9 @@ async function resumePage(app: AppContext, studentId: number): Promise<string | 
   const name = text(basics.real_name);
   return page(
     `${basics.real_name || '个人'}的简历`,
-    `<div class="bar"><span>在浏览器的打印对话框中选择“另存为 PDF”即可下载简历</span>
+    `<div class="bar"><span class="bar-note">在浏览器的打印对话框中选择“另存为 PDF”即可下载简历</span>
+  <span class="error" id="error" role="alert"></span>
+  <form id="logout" method="post"><button type="submit" class="logout">退出登录</button></form>
   <button type="button" id="print">保存为 PDF</button></div>
 <main class="sheet">
   <div class="head"><div class="head-main"><h1 data-name>${name}</h1><dl>${lines}</dl></div>${photo}</div>
@@ -158,7 +170,7 @@ async function resumePage(app: AppContext, studentId: number): Promise<string | 
   );
 }
 
-/** The page's own script: the login form and the print button. */
+/** The page's own script: the login form, the print button and the logout. */
 const SCRIPT = `'use strict';
 const form = document.getElementById('login');
 if (form) {
@@ -172,7 +184,7 @@ if (form) {
     });
     error.textContent = '';
     try {
-      const response = await fetch(${JSON.stringify(appConfig.login)}, {
+      const response = await fetch(${JSON.stringify(appConfig.pageLogin)}, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: new URLSearchParams({ params }),
@@ -188,6 +200,24 @@ if (form) {
 }
 const print = document.getElementById('print');
 if (print) print.addEventListener('click', () => window.print());
+const logout = document.getElementById('logout');
+if (logout) {
+  logout.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    try {
+      // Ends the session on the server; the page then shows the login form.
+      await fetch(${JSON.stringify(appConfig.loginOut)}, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({ params: JSON.stringify({ loginStatus: '0' }) }),
+        credentials: 'same-origin',
+      });
+      location.replace(location.href);
+    } catch {
+      document.getElementById('error').textContent = '当前网络不可用';
+    }
+  });
+}
 `;
 
 async function studentOf(app: AppContext, request: FastifyRequest): Promise<number | null> {
@@ -207,6 +237,7 @@ export async function registerResumePage(server: FastifyInstance, app: AppContex
     const html = studentId === null ? null : await resumePage(app, studentId);
     return reply.type('text/html; charset=utf-8').send(html ?? loginPage());
   });
+  server.get(`${PAGE_PICTURES}:name`, ownPicture(app, 'no-store'));
   server.get(`${RESUME_PAGE_PATH}/page.js`, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(SCRIPT),
   );

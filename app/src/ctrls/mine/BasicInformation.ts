@@ -1,5 +1,6 @@
 import {
   basicRecordFields,
+  basicStandIns,
   CODE_LOGIN,
   degreesDat,
   isMobile,
@@ -53,7 +54,7 @@ export interface BasicInfo {
   department_name: string;
 }
 
-export const BIRTH_DATE_DEFAULT = '1994-01-01';
+export const BIRTH_DATE_DEFAULT = basicStandIns.date;
 
 export const PHOTO_MISSING = '请选择上传图片';
 export const NAME_MISSING = '请输入姓名';
@@ -111,7 +112,7 @@ export function basicInfoOf(data: unknown, today: Date): BasicInfo {
     politics_status: given(r.politics_status),
     nation: given(r.nation),
     height: /^\d+/.exec(given(r.height))?.[0] ?? '',
-    marriage: or(given(r.marriage), '1'),
+    marriage: or(given(r.marriage), String(basicStandIns.marriage)),
     qq: given(r.qq),
     phone_number: given(r.phone_number),
     graduate_school: given(r.graduate_school),
@@ -183,7 +184,8 @@ export class BasicInformation {
         this.departments = listOf(data.list).map(departmentOf);
         this.loadMajors();
       },
-      other: (reply) => this.say(reply),
+      // Every code but 2 is a failed read, 5 as well: it has gone to Login and still says why.
+      other: (reply) => this.tell(replyMsg(reply)),
     });
   }
 
@@ -257,7 +259,10 @@ export class BasicInformation {
 
   /** A refusal's text, where it has one; code 5 has already gone to the login screen. */
   private say(reply: ReplyEnvelope): void {
-    const msg = replyMsg(reply);
-    if (msg !== '' && !codeIs(reply, CODE_LOGIN)) this.x.toast(msg);
+    if (!codeIs(reply, CODE_LOGIN)) this.tell(replyMsg(reply));
+  }
+
+  private tell(msg: string): void {
+    if (msg !== '') this.x.toast(msg);
   }
 }

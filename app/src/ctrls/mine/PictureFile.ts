@@ -1,6 +1,13 @@
 import type { ArchiveEntry, ArchiveShare } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { idOf, listOf, recordReader, replyMsg, textOf } from '../../xTools/types';
+import {
+  idOf,
+  listOf,
+  recordReader,
+  replyMsg,
+  textOf,
+  type Confirmation,
+} from '../../xTools/types';
 import { request } from '../../xTools/request';
 
 /** An archive entry as shown: its id as sent, every other field as text. */
@@ -10,6 +17,12 @@ const entryOf = recordReader<ShownEntry>({ id: idOf, time: textOf, info: textOf,
 const shareOf = recordReader<ArchiveShare>({ a: textOf, b: textOf, icon: textOf, src: textOf });
 
 export const EMPTY_ARCHIVE = '最近又获得了哪些证书，还不快来创建图片档案';
+
+export const RESET_SHARE_QUESTION: Confirmation = {
+  title: '重置分享链接',
+  message: '重置后，之前分享出去的链接将立即失效，确定要重置吗?',
+  ok: '重置',
+};
 
 /** The picture archive as a time line, read again whenever the screen is shown. */
 export class PictureFile {
@@ -45,6 +58,16 @@ export class PictureFile {
   shareArchive(): void {
     const { a, b, icon, src } = this.share;
     this.x.share(a, b, icon, src);
+  }
+
+  /** A new share link, once confirmed; whoever had the old one sees nothing from then on. */
+  resetShare(): void {
+    this.x.confirm(RESET_SHARE_QUESTION, () =>
+      request(this.x, 'resetShare', undefined, {
+        okText: 'msg',
+        ok: (reply) => (this.share = shareOf(reply.share)),
+      }),
+    );
   }
 
   /** The picture full screen; its button "删除" deletes the entry at once. */

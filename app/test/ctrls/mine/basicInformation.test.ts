@@ -182,16 +182,28 @@ describe('reading the basic record', () => {
     expect(s.ctrl.departments).toEqual([]);
   });
 
-  it.each<[string, FakeReply, string[]]>([
-    ['a refusal shows its msg', reply({ code: 4, msg: '没有找到基本信息' }), ['没有找到基本信息']],
-    ['another code shows its msg', reply({ code: 7, msg: '稍后再试' }), ['稍后再试']],
-    ['a failed read', noReply, ['当前网络不可用']],
-  ])('%s and leaves the fields empty', async (_name, answer, toasts) => {
+  it.each<[string, FakeReply, string[], string[]]>([
+    [
+      'a refusal shows its msg',
+      reply({ code: 4, msg: '没有找到基本信息' }),
+      ['没有找到基本信息'],
+      [],
+    ],
+    ['another code shows its msg', reply({ code: 7, msg: '稍后再试' }), ['稍后再试'], []],
+    // The login hook goes to Login once; the read still says why it failed.
+    ['code 5 shows its msg too', reply({ code: 5, msg: '请先登录' }), ['请先登录'], ['Login']],
+    ['a failed read', noReply, ['当前网络不可用'], []],
+  ])('%s and leaves the fields empty', async (_name, answer, toasts, went) => {
     const s = screen();
     s.http.queue(answer);
     s.ctrl.start();
     await flush();
-    expect([s.toasts, s.ctrl.userInfo, s.paths()]).toEqual([toasts, emptyInfo(), [READ]]);
+    expect([s.toasts, s.went, s.ctrl.userInfo, s.paths()]).toEqual([
+      toasts,
+      went,
+      emptyInfo(),
+      [READ],
+    ]);
   });
 
   it('a read that arrives after typing replaces what was typed', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { PictureFile } from '../../../src/ctrls/mine/PictureFile';
+import { PictureFile, RESET_SHARE_QUESTION } from '../../../src/ctrls/mine/PictureFile';
 import {
   AddPictureFile,
   archiveCheck,
@@ -16,6 +16,7 @@ import { screenTools } from '../screenTools';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const ARCHIVE = '/duv-ezu-ra/student/clubRecruit/findimge.action';
 const DELETE = '/duv-ezu-ra/student/clubRecruit/deloneimge.action';
+const RESET = '/duv-ezu-ra/student/clubRecruit/resetShare.action';
 
 const archiveReply = (data: unknown, share: unknown = {}) =>
   reply({ code: 2, msg: '', data, share });
@@ -29,12 +30,20 @@ function archiveScreen(store: Record<string, string> = {}) {
   t.x.photoFrame = (src, onDelete) => void framed.push([src, onDelete]);
   const shared: string[][] = [];
   t.x.share = (...texts) => void shared.push(texts);
+  // The popup's answer: "取消" unless a test says otherwise.
+  const asked: string[] = [];
+  let confirms = false;
+  t.x.confirm = (question, onOk) => {
+    asked.push(question.message);
+    if (confirms) onOk();
+  };
   const ctrl = reactive(new PictureFile(t.x));
   ctrl.start();
   const enter = () =>
     beforeEnter.forEach((h) => h({ name: 'beforeEnter', state: 'PictureFile' }, {}));
   const paths = () => t.http.requests.map(pathOf);
-  return { ...t, ctrl, enter, framed, shared, paths };
+  const answer = (ok: boolean) => void (confirms = ok);
+  return { ...t, ctrl, enter, framed, shared, paths, asked, answer };
 }
 
 describe('PictureFile', () => {
@@ -95,6 +104,41 @@ describe('PictureFile', () => {
       ['', '', '', ''],
       ['档案', '我的证书', 'i.png', 'http://s/1'],
     ]);
+  });
+
+  it('resets the share link only once confirmed, and shares the new link from then on', async () => {
+    const t = archiveScreen();
+    const oldShare = { a: '档案', b: '我的证书', icon: 'http://s/old/1.png', src: 'http://s/old' };
+    const newShare = { ...oldShare, icon: 'http://s/new/1.png', src: 'http://s/new' };
+    t.http.queue(archiveReply([], oldShare));
+    t.enter();
+    await flush();
+
+    t.ctrl.resetShare();
+    expect([t.asked, t.paths(), t.toasts]).toEqual([[RESET_SHARE_QUESTION.message], [ARCHIVE], []]);
+
+    t.answer(true);
+    t.http.queue(reply({ code: 2, msg: '分享链接已重置', data: null, share: newShare }));
+    t.ctrl.resetShare();
+    await flush();
+    expect([t.paths(), t.toasts]).toEqual([[ARCHIVE, RESET], ['分享链接已重置']]);
+    t.ctrl.shareArchive();
+    expect(t.shared).toEqual([['档案', '我的证书', 'http://s/new/1.png', 'http://s/new']]);
+  });
+
+  it.each([
+    ['a refusal shows its msg', reply({ code: 4, msg: '操作失败' }), ['操作失败']],
+    ['a failed request', noReply, ['当前网络不可用']],
+  ])('keeps the link it had when %s', async (_name, answer, toasts) => {
+    const t = archiveScreen();
+    const share = { a: '档案', b: '', icon: '', src: 'http://s/old' };
+    t.http.queue(archiveReply([], share), answer);
+    t.enter();
+    await flush();
+    t.answer(true);
+    t.ctrl.resetShare();
+    await flush();
+    expect([t.toasts, t.ctrl.share]).toEqual([toasts, share]);
   });
 
   it('deletes from the viewer without asking, then reloads and shows msg whatever the code', async () => {

@@ -766,6 +766,17 @@ const pictureBytesStep = `
   );
 `;
 
+const deliveryPicturesStep = `
+  CREATE TABLE delivery_pictures (
+    file_name   text PRIMARY KEY,
+    delivery_id bigint NOT NULL REFERENCES deliveries(delivery_id) ON DELETE CASCADE,
+    sort_order  bigint NOT NULL,
+    media_type  text NOT NULL CHECK (media_type IN ('image/png', 'image/jpeg')),
+    demo        bigint
+  );
+  CREATE INDEX delivery_pictures_delivery ON delivery_pictures(delivery_id, sort_order);
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -782,4 +793,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'pictureBytes', text: pictureBytesStep },
   // Identity columns never hand a key out twice; only SQLite's plain integer keys needed it.
   { name: 'questionnaireIds', text: '' },
+  { name: 'deliveryPictures', text: deliveryPicturesStep },
 ];
