@@ -46,8 +46,10 @@ test('a comprehensive fair leads through its companies to an offer posted there'
   const detail = currentScreen(page, 'JobDetail');
   await expect(detail.getByTestId('detail-title')).toHaveText(title);
   await expect(detail.getByTestId('detail-company')).toHaveText(name);
-  // Resumes are handed in at the fair itself.
+  // Resumes are handed in at the fair itself, as the screen says where the button would be.
   await expect(detail.getByTestId('deliver')).toHaveCount(0);
+  await expect(detail.getByTestId('deliver-note')).toHaveText('请在招聘会现场投递');
+  await expect(detail.getByTestId('deliver-note')).toBeInViewport();
   await pressBackKey(page);
   await expect(jobs).toBeVisible();
 });
@@ -69,6 +71,8 @@ test('a special fair lists its company’s offers and opens one', async ({ page,
   const detail = currentScreen(page, 'JobDetail');
   await expect(detail.getByTestId('detail-title')).toHaveText(title);
   await expect(detail.getByTestId('detail-company')).toHaveText(name);
+  await expect(detail.getByTestId('deliver')).toHaveCount(0);
+  await expect(detail.getByTestId('deliver-note')).toHaveText('请在招聘会现场投递');
 });
 
 test('a delivered offer heads the application record and opens from there', async ({
