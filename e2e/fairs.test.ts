@@ -17,6 +17,9 @@ test('a comprehensive fair leads through its companies to an offer posted there'
   await expect(rows.first().getByTestId('fair-dates')).toHaveText(
     /^\d{4}-\d{2}-\d{2} ~\d{4}-\d{2}-\d{2}$/,
   );
+  // The demo fairs are all still to come: the soonest first.
+  const starts = (await rows.getByTestId('fair-dates').allTextContents()).map((d) => d.trim());
+  expect(starts).toEqual([...starts].sort());
   // Every second row has its picture first.
   await expect(rows.nth(1)).toHaveClass(/picture-first/);
   await expect(rows.first()).not.toHaveClass(/picture-first/);
