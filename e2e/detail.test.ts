@@ -167,7 +167,7 @@ test('an offer with a question takes the resume only with an answer', async ({ p
   await expect(toast(page)).toHaveText(msg);
 });
 
-test('a student still at school sees no delivery button on a social recruitment offer', async ({
+test('a student still at school sees, in place of the delivery button, where to deliver', async ({
   page,
   server,
 }) => {
@@ -185,4 +185,6 @@ test('a student still at school sees no delivery button on a social recruitment 
   await expect(offerTab.getByTestId('detail-title')).not.toBeEmpty();
   await expect(offerTab.getByTestId('detail-requirements')).not.toBeEmpty();
   await expect(currentScreen(page, 'JobDetail').getByTestId('deliver')).toHaveCount(0);
+  await expect(offerTab.getByTestId('deliver-note')).toHaveText('在校生请投递校招或实习岗位');
+  await expect(offerTab.getByTestId('deliver-note')).toBeInViewport();
 });

@@ -17,6 +17,9 @@ test('a comprehensive fair leads through its companies to an offer posted there'
   await expect(rows.first().getByTestId('fair-dates')).toHaveText(
     /^\d{4}-\d{2}-\d{2} ~\d{4}-\d{2}-\d{2}$/,
   );
+  // The demo fairs are all still to come: the soonest first.
+  const starts = (await rows.getByTestId('fair-dates').allTextContents()).map((d) => d.trim());
+  expect(starts).toEqual([...starts].sort());
   // Every second row has its picture first.
   await expect(rows.nth(1)).toHaveClass(/picture-first/);
   await expect(rows.first()).not.toHaveClass(/picture-first/);
@@ -46,8 +49,10 @@ test('a comprehensive fair leads through its companies to an offer posted there'
   const detail = currentScreen(page, 'JobDetail');
   await expect(detail.getByTestId('detail-title')).toHaveText(title);
   await expect(detail.getByTestId('detail-company')).toHaveText(name);
-  // Resumes are handed in at the fair itself.
+  // Resumes are handed in at the fair itself, as the screen says where the button would be.
   await expect(detail.getByTestId('deliver')).toHaveCount(0);
+  await expect(detail.getByTestId('deliver-note')).toHaveText('请在招聘会现场投递');
+  await expect(detail.getByTestId('deliver-note')).toBeInViewport();
   await pressBackKey(page);
   await expect(jobs).toBeVisible();
 });
@@ -69,6 +74,8 @@ test('a special fair lists its company’s offers and opens one', async ({ page,
   const detail = currentScreen(page, 'JobDetail');
   await expect(detail.getByTestId('detail-title')).toHaveText(title);
   await expect(detail.getByTestId('detail-company')).toHaveText(name);
+  await expect(detail.getByTestId('deliver')).toHaveCount(0);
+  await expect(detail.getByTestId('deliver-note')).toHaveText('请在招聘会现场投递');
 });
 
 test('a delivered offer heads the application record and opens from there', async ({

@@ -329,12 +329,14 @@ describe('announcements and questionnaires reach the students at once', () => {
 
 describe('fairs reach the students at once', () => {
   it('lists a new fair with its companies in the order given, and a recruiter’s fair post', async () => {
+    // Tomorrow, sooner than every demo fair: the first of the list.
+    const startsAt = t.clock.now() + 86_400_000;
     const fair = (
       await t.api('POST', '/fairs', t.admin, {
         name: '冬季双选会',
         site: '体育馆',
-        startsAt: Date.UTC(2027, 0, 5, 1),
-        endsAt: Date.UTC(2027, 0, 5, 8),
+        startsAt,
+        endsAt: startsAt + 7 * 3_600_000,
       })
     ).json().item;
     await t.api('PUT', `/fairs/${fair.id}/companies`, t.admin, {

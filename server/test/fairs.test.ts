@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteKey } from '../src/routes/endpoints.ts';
 import { SPECIAL_FAIR_MAX_JOBS } from '../src/repos/fairs.ts';
-import { call, loggedInApp, type TestApp } from './helpers.ts';
+import { dayOf } from '../src/dates.ts';
+import { call, loggedInApp, login, SEED_TIME, type TestApp } from './helpers.ts';
 
 let t: TestApp & { cookie: string };
 beforeAll(async () => {
@@ -29,11 +30,12 @@ async function allPages(key: RouteKey, params: Record<string, unknown> = {}) {
 }
 
 describe('comprehensive fairs', () => {
-  it('lists every fair once, the latest first, with its times in milliseconds', async () => {
+  it('lists every fair once, the soonest first, with its times in milliseconds', async () => {
     const rows = await allPages('RecruitList');
+    // The demo fairs are all still to come.
     expect(rows.map((r) => r.campus_recruitment_id)).toEqual(
       await pluck(
-        'SELECT campus_recruitment_id FROM fairs ORDER BY starts_at DESC, campus_recruitment_id DESC',
+        'SELECT campus_recruitment_id FROM fairs ORDER BY starts_at, campus_recruitment_id',
       ),
     );
     expect(rows.length).toBeGreaterThan(10);
@@ -128,7 +130,7 @@ describe('special fairs', () => {
     const rows = await allPages('zhuanchang');
     expect(rows.map((r) => r.campus_zhuanchang_id)).toEqual(
       await pluck(
-        'SELECT campus_zhuanchang_id FROM special_fairs ORDER BY starts_at DESC, campus_zhuanchang_id DESC',
+        'SELECT campus_zhuanchang_id FROM special_fairs ORDER BY starts_at, campus_zhuanchang_id',
       ),
     );
     for (const row of rows) {
@@ -182,6 +184,86 @@ describe('special fairs', () => {
       msg: '该招聘会不存在',
     });
   });
+});
+
+describe('fairs to come before past ones', () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  // Midnight at the start of the seed's day in China: 16:00 UTC the day before.
+  const today = dayOf(SEED_TIME, 'Asia/Shanghai').start;
+  /** Fairs added to the demo ones (all of which are weeks ahead): id, start, end. */
+  const added: [id: number, start: number, end: number][] = [
+    // Began yesterday and goes on until tomorrow.
+    [101, today - 15 * HOUR, today + DAY + 16 * HOUR],
+    // Ends at one in the morning today in China, which is still yesterday in UTC.
+    [102, today - 2 * HOUR, today + HOUR],
+    [103, today + 9 * HOUR, today + 16 * HOUR],
+    // Began when 101 did, and ended at the last second of yesterday.
+    [104, today - 15 * HOUR, today - 1000],
+    [105, today - 7 * DAY + 9 * HOUR, today - 7 * DAY + 16 * HOUR],
+    [106, today - 7 * DAY + 9 * HOUR, today - 7 * DAY + 16 * HOUR],
+    [107, today + 9 * HOUR, today + 12 * HOUR],
+  ];
+
+  it.each([
+    ['RecruitList', 'fairs', 'campus_recruitment_id', 'campus_recruitment_name', 'ends_at'],
+    ['zhuanchang', 'special_fairs', 'campus_zhuanchang_id', 'enterprise_id', 'stops_at'],
+  ] as const)(
+    '%s: those whose last day is today or later first, the soonest first, then the latest past',
+    async (key, table, id, other, end) => {
+      const s = await loggedInApp();
+      try {
+        for (const [fair, start, stop] of added) {
+          await s.db.run(
+            `INSERT INTO ${table} (${id}, ${other}, starts_at, ${end}) VALUES (?, ?, ?, ?)`,
+            fair,
+            table === 'fairs' ? `招聘会${fair}` : 1,
+            start,
+            stop,
+          );
+        }
+        const demoIds = async (where: string, order: string, ...args: unknown[]) =>
+          (
+            await s.db.all<{ id: number }>(
+              `SELECT ${id} AS id FROM ${table} WHERE ${id} < 100 ${where} ORDER BY ${order}`,
+              ...args,
+            )
+          ).map((r) => r.id);
+        /** Every page, until a short one. */
+        const listed = async (cookie: string) => {
+          const ids: unknown[] = [];
+          for (let pageNo = 1; ; pageNo++) {
+            const reply = (await call(s.app, key, { pageNo }, { cookie })).json();
+            expect(reply.code).toBe(2);
+            ids.push(...reply.data.map((row: Record<string, unknown>) => row[id]));
+            if (reply.data.length < 10) return ids;
+          }
+        };
+
+        const demo = await demoIds('', `starts_at, ${id}`);
+        expect(demo.length).toBeGreaterThan(3);
+        expect(await listed(s.cookie)).toEqual([101, 102, 103, 107, ...demo, 104, 106, 105]);
+
+        // A week on, the first demo fairs and all those added are past.
+        s.clock.advance(7 * DAY);
+        const gone = await demoIds(`AND ${end} < ?`, `starts_at DESC, ${id} DESC`, today + 7 * DAY);
+        expect(gone.length).toBeGreaterThan(0);
+        expect(await listed(await login(s.app))).toEqual([
+          ...demo.filter((fair) => !gone.includes(fair)),
+          ...gone,
+          107,
+          103,
+          102,
+          104,
+          101,
+          106,
+          105,
+        ]);
+      } finally {
+        await s.close();
+      }
+    },
+  );
 });
 
 describe('bad parameters', () => {

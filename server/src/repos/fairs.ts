@@ -1,6 +1,6 @@
 import type { FairCompanyRow, FairJobRow, FairRow, SpecialFairRow } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import { formatDateTime } from '../dates.ts';
+import { formatDateTime, type Day } from '../dates.ts';
 import { MAX_PAGE, PAGE_SIZE } from './jobs.ts';
 
 /** The most jobs a special fair lists; its list comes whole, in one reply. */
@@ -8,13 +8,34 @@ export const SPECIAL_FAIR_MAX_JOBS = 100;
 
 const offset = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 
-/** One page of the comprehensive fairs, the latest first. */
-export async function listFairs(db: Db, pageNo: number): Promise<FairRow[]> {
+/**
+ * The order of a fair list, and its parameters: first the fairs still to come, those whose last
+ * day is today or later, the soonest first; then the past ones, the latest first. The id makes
+ * the order total, so that pages neither repeat nor skip a fair.
+ */
+function upcomingFirst(columns: { start: string; end: string; id: string }, today: Day) {
+  const { start, end, id } = columns;
+  const ahead = `${end} >= ?`;
+  return {
+    orderBy: `CASE WHEN ${ahead} THEN 0 ELSE 1 END,
+              CASE WHEN ${ahead} THEN ${start} ELSE -${start} END,
+              CASE WHEN ${ahead} THEN ${id} ELSE -${id} END`,
+    params: [today.start, today.start, today.start],
+  };
+}
+
+/** One page of the comprehensive fairs, those to come first. */
+export async function listFairs(db: Db, pageNo: number, today: Day): Promise<FairRow[]> {
   if (pageNo > MAX_PAGE) return [];
+  const order = upcomingFirst(
+    { start: 'starts_at', end: 'ends_at', id: 'campus_recruitment_id' },
+    today,
+  );
   return db.all<FairRow>(
     `SELECT campus_recruitment_id, campus_recruitment_name,
             starts_at AS "campus_recruitmentTime", ends_at AS "endTime"
-       FROM fairs ORDER BY starts_at DESC, campus_recruitment_id DESC LIMIT ? OFFSET ?`,
+       FROM fairs ORDER BY ${order.orderBy} LIMIT ? OFFSET ?`,
+    ...order.params,
     PAGE_SIZE,
     offset(pageNo),
   );
@@ -55,9 +76,17 @@ export async function listFairCompanies(
   }));
 }
 
-/** One page of the special fairs, the latest first. */
-export async function listSpecialFairs(db: Db, pageNo: number): Promise<SpecialFairRow[]> {
+/** One page of the special fairs, those to come first. */
+export async function listSpecialFairs(
+  db: Db,
+  pageNo: number,
+  today: Day,
+): Promise<SpecialFairRow[]> {
   if (pageNo > MAX_PAGE) return [];
+  const order = upcomingFirst(
+    { start: 's.starts_at', end: 's.stops_at', id: 's.campus_zhuanchang_id' },
+    today,
+  );
   const rows = await db.all<{
     campus_zhuanchang_id: number;
     enterprise_name: string;
@@ -68,7 +97,8 @@ export async function listSpecialFairs(db: Db, pageNo: number): Promise<SpecialF
     `SELECT s.campus_zhuanchang_id, c.enterprise_name, s.recruitment_site, s.starts_at,
             s.stops_at
        FROM special_fairs s JOIN companies c ON c.enterprise_id = s.enterprise_id
-      ORDER BY s.starts_at DESC, s.campus_zhuanchang_id DESC LIMIT ? OFFSET ?`,
+      ORDER BY ${order.orderBy} LIMIT ? OFFSET ?`,
+    ...order.params,
     PAGE_SIZE,
     offset(pageNo),
   );

@@ -1,3 +1,4 @@
+import { todayOf } from '../dates.ts';
 import { fail, ok } from '../envelope.ts';
 import { id } from '../params.ts';
 import { findCompany } from '../repos/jobs.ts';
@@ -21,7 +22,7 @@ export const fairsArea: Area = {
   protected: {
     RecruitList: endpoint({
       params: { pageNo },
-      handle: async ({ params, app }) => ok(await listFairs(app.db, params.pageNo)),
+      handle: async ({ params, app }) => ok(await listFairs(app.db, params.pageNo, todayOf(app))),
     }),
     zhRecruit: endpoint({
       params: { pageNo, fairId: id({ name: 'campus_recruitment_id', invalid: fairMissing }) },
@@ -41,7 +42,8 @@ export const fairsArea: Area = {
     }),
     zhuanchang: endpoint({
       params: { pageNo },
-      handle: async ({ params, app }) => ok(await listSpecialFairs(app.db, params.pageNo)),
+      handle: async ({ params, app }) =>
+        ok(await listSpecialFairs(app.db, params.pageNo, todayOf(app))),
     }),
     // The app asks for this list without a page number: it comes whole, in one reply.
     zhuanchangById: endpoint({

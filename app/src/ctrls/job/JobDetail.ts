@@ -3,7 +3,7 @@ import type { EndpointKey } from '../../xTools/appConfig';
 import { isValue, textOf, type ScreenParams } from '../../xTools/types';
 import { fairDetailKinds, kindOfDetail, type JobKindName } from './jobKinds';
 import type { OfferRequest } from './offerRequest';
-import { deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
+import { AT_THE_FAIR_NOTE, deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
 import { TwoTabs } from './jobTabs';
 
@@ -119,6 +119,12 @@ export function deliveryRule(r: DetailRoute): DeliveryRule | null {
   return key !== null && key in deliveryRules ? deliveryRules[key as JobKindName] : null;
 }
 
+/** Why an offer without a delivery rule takes no resume here: fair offers take it at the fair. */
+export function noDeliveryNote(r: DetailRoute): string | null {
+  const key = detailKeyOf(r.page);
+  return key !== null && key in fairDetailKinds ? AT_THE_FAIR_NOTE : null;
+}
+
 /** One offer and its company, in two tabs; the offer's tab is where the resume is delivered. */
 export class JobDetail extends TwoTabs {
   readonly route: DetailRoute;
@@ -136,6 +142,7 @@ export class JobDetail extends TwoTabs {
       detailRequest(this.route),
       deliveryRule(this.route),
       this.route.application === '',
+      noDeliveryNote(this.route),
     );
     this.company = new EnterpriseInformation(this.x, companyRequest(this.route));
     this.company.load();

@@ -8,6 +8,9 @@ import type { OfferRequest } from './offerRequest';
 
 export const DELIVERED = '投递成功';
 export const ANSWER_MISSING = '请填写定制项';
+/** Notes shown where "投递简历" would be, on offers the student cannot deliver to here. */
+export const AT_SCHOOL_NOTE = '在校生请投递校招或实习岗位';
+export const AT_THE_FAIR_NOTE = '请在招聘会现场投递';
 
 /** How a resume is delivered to an offer of one kind. */
 export interface DeliveryRule {
@@ -18,6 +21,8 @@ export interface DeliveryRule {
   answerField: 'custom_content' | 'custom_items' | null;
   /** The student status ("1" at school, "2" not) that may deliver; null for everyone. */
   status: 1 | 2 | null;
+  /** The note that a student of the other status reads in place of the button, if any. */
+  otherStatus?: { status: 1 | 2; note: string };
 }
 
 /** Fair offers are not in this table: nobody delivers to them from here. */
@@ -45,6 +50,7 @@ export const deliveryRules: Record<JobKindName, DeliveryRule> = {
     idField: 'release_society_id',
     answerField: 'custom_items',
     status: 2,
+    otherStatus: { status: 1, note: AT_SCHOOL_NOTE },
   },
 };
 
@@ -59,14 +65,16 @@ export class JobListDetail {
   sheetShown = false;
 
   /**
-   * `delivery` is null for an offer nobody delivers to here; `takeStatus` is false when the
-   * screen was opened from the application record, whose status is never read.
+   * `delivery` is null for an offer nobody delivers to here, and `noDeliveryNote` then says
+   * why, if anything does; `takeStatus` is false when the screen was opened from the
+   * application record, whose status is never read.
    */
   constructor(
     private readonly x: XTools,
     private readonly offerRequest: OfferRequest | null,
     readonly delivery: DeliveryRule | null,
     private readonly takeStatus: boolean,
+    private readonly noDeliveryNote: string | null = null,
   ) {}
 
   /** Sends the detail request; a `page` that names no kind sends nothing. */
@@ -85,6 +93,14 @@ export class JobListDetail {
   get canDeliver(): boolean {
     const rule = this.delivery;
     return rule !== null && (rule.status === null || isValue(this.typeZt, rule.status));
+  }
+
+  /** The grey note in place of "投递简历", or null; an unknown status gets none. */
+  get deliveryNote(): string | null {
+    const rule = this.delivery;
+    if (rule === null) return this.noDeliveryNote;
+    const other = rule.otherStatus;
+    return other && isValue(this.typeZt, other.status) ? other.note : null;
   }
 
   get postName(): string {

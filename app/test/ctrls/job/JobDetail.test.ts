@@ -214,35 +214,57 @@ describe('the detail screen', () => {
   });
 });
 
-describe('who may deliver', () => {
+describe('who may deliver, and what the others read in place of the button', () => {
+  const atSchool = '在校生请投递校招或实习岗位';
+  const atTheFair = '请在招聘会现场投递';
   test.each([
-    // page, application, typeZt of the reply, button shown
-    ['0', '', '1', true],
-    ['', '', '1', true],
-    ['0', '', '2', false],
-    ['1', '', '1', true],
-    ['1', '', 1, true],
-    ['1', '', '2', false],
-    ['1', '', undefined, false],
-    ['3', '', '2', true],
-    ['3', '', 2, true],
-    ['3', '', '1', false],
-    ['2', '', '1', true],
-    ['2', '', undefined, true],
-    ['1', '1', '1', false],
-    ['3', '1', '2', false],
-    ['2', '1', '2', true],
-    ['4', '', '1', false],
-    ['5', '', '1', false],
-    ['6', '', '1', false],
-  ])('page %j, application %j, status %j: %s', async (page, application, typeZt, shown) => {
-    const t = await detailScreen(
-      { page, application, id: '1', enterprise_id: '9' },
-      reply({ code: 2, data: job, typeZt }),
-    );
-    expect(t.offer.canDeliver).toBe(shown);
-    t.offer.resumedelivery();
-    expect(t.http.requests.length > 2).toBe(shown);
+    // page, application, typeZt of the reply, button shown, note in its place
+    ['0', '', '1', true, null],
+    ['', '', '1', true, null],
+    ['0', '', '2', false, null],
+    ['1', '', '1', true, null],
+    ['1', '', 1, true, null],
+    ['1', '', '2', false, null],
+    ['1', '', undefined, false, null],
+    ['3', '', '2', true, null],
+    ['3', '', 2, true, null],
+    ['3', '', '1', false, atSchool],
+    ['3', '', 1, false, atSchool],
+    ['3', '', undefined, false, null],
+    ['3', '', '3', false, null],
+    ['2', '', '1', true, null],
+    ['2', '', undefined, true, null],
+    ['1', '1', '1', false, null],
+    // From the application record the status is not read, so nothing is said about it.
+    ['3', '1', '1', false, null],
+    ['3', '1', '2', false, null],
+    ['2', '1', '2', true, null],
+    ['4', '', '1', false, atTheFair],
+    ['4', '', '2', false, atTheFair],
+    ['5', '', '1', false, atTheFair],
+    ['5', '', undefined, false, atTheFair],
+    ['6', '', '1', false, null],
+  ])(
+    'page %j, application %j, status %j: button %s, note %j',
+    async (page, application, typeZt, shown, note) => {
+      const t = await detailScreen(
+        { page, application, id: '1', enterprise_id: '9' },
+        reply({ code: 2, data: job, typeZt }),
+      );
+      expect(t.offer.canDeliver).toBe(shown);
+      expect(t.offer.deliveryNote).toBe(note);
+      t.offer.resumedelivery();
+      expect(t.http.requests.length > 2).toBe(shown);
+    },
+  );
+
+  it('says nothing of the status until the offer has come', async () => {
+    const t = await detailScreen({ page: '3', id: '14' }, noReply);
+    expect(t.offer.deliveryNote).toBeNull();
+    t.reenter();
+    t.http.answer(reply({ code: 2, data: job, typeZt: '1' }));
+    await flush();
+    expect(t.offer.deliveryNote).toBe(atSchool);
   });
 });
 
