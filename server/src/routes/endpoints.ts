@@ -81,6 +81,7 @@ export const readOnlyKeys = [
   'zhuanchang',
   'zhuanchangById',
   'resumedeliveryToMy',
+  'earlierDeliveries',
   'oldbasestudent',
   'oldMorestudent',
   'experiencelist',
