@@ -766,6 +766,10 @@ const pictureBytesStep = `
   );
 `;
 
+const noticeSeenBeforeStep = `
+  ALTER TABLE notice_seen ADD COLUMN seen_before bigint;
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -782,4 +786,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'pictureBytes', text: pictureBytesStep },
   // Identity columns never hand a key out twice; only SQLite's plain integer keys needed it.
   { name: 'questionnaireIds', text: '' },
+  { name: 'noticeSeenBefore', text: noticeSeenBeforeStep },
 ];
