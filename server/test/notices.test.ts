@@ -45,8 +45,10 @@ async function publish(
 }
 
 /** Every page of the list, as the app walks it. */
-async function walk(cookie: string): Promise<{ headline: string; placed_top: number }[]> {
-  const rows: { headline: string; placed_top: number }[] = [];
+type Listed = { headline: string; placed_top: number; is_new: number };
+
+async function walk(cookie: string): Promise<Listed[]> {
+  const rows: Listed[] = [];
   for (let pageNo = 1; ; pageNo++) {
     const reply = await page(cookie, { pageNo });
     expect(reply).toMatchObject({ code: 2, count: reply.data.length });
@@ -197,7 +199,7 @@ describe('the unseen count', () => {
 });
 
 describe('the new mark', () => {
-  const newOnes = (rows: { headline: string; is_new?: number }[]) =>
+  const newOnes = (rows: Listed[]) =>
     rows.filter((row) => row.is_new === 1).map((row) => row.headline);
 
   it('marks, on every page of an opening, what the badge counted before it, and only that', async () => {
