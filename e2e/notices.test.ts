@@ -1,4 +1,5 @@
 import { appConfig } from '@campus-jobs/contract';
+import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
 import { test, expect, currentScreen, loginAsDemo, pressBackKey, toast } from './fixtures';
 import { startServer } from './server';
 
@@ -37,6 +38,48 @@ test('an announcement shows its texts as written, and the bell falls once the li
   await expect(list.getByTestId('notice-row')).toHaveCount(10);
   await pressBackKey(page);
   await expect(currentScreen(page, 'Home').getByTestId('notice-badge')).toHaveText('');
+});
+
+test('what came out since the list was last opened carries a dot, on its later pages too, until it is opened again', async ({
+  page,
+  server,
+}) => {
+  // Ten more for every school since the demo student last opened the list: with the six of the
+  // demo content, sixteen new ones, past the first page.
+  const db = openDatabase(sqliteFile(server.dataDir));
+  const add = db.prepare(
+    'INSERT INTO announcements (headline, effective_date, released_at) VALUES (?, ?, ?)',
+  );
+  for (let i = 1; i <= 10; i++) add.run(`新发布的公告${i}`, '2026-01-01', Date.now() - i * 60_000);
+  db.close();
+
+  await loginAsDemo(page, server);
+  const home = currentScreen(page, 'Home');
+  await expect(home.getByTestId('notice-badge')).toHaveText('16');
+  await home.getByTestId('notice-button').click();
+  const list = currentScreen(page, 'AnnouncementList');
+  const rows = list.getByTestId('notice-row');
+  await expect(rows).toHaveCount(10);
+  await expect(list.getByRole('img', { name: '新' })).toHaveCount(10);
+  const content = list.locator('ion-content');
+  await expect
+    .poll(async () => {
+      await content.evaluate((c) =>
+        (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+      return rows.count();
+    })
+    .toBeGreaterThanOrEqual(20);
+  // The second page was asked for after the first marked everything seen: it still dots its six.
+  await expect(rows.nth(15).getByTestId('notice-new')).toHaveCount(1);
+  await expect(rows.nth(16).getByTestId('notice-new')).toHaveCount(0);
+  await expect(list.getByTestId('notice-new')).toHaveCount(16);
+
+  await pressBackKey(page);
+  await expect(currentScreen(page, 'Home').getByTestId('notice-badge')).toHaveText('');
+  await currentScreen(page, 'Home').getByTestId('notice-button').click();
+  await expect(rows).toHaveCount(10);
+  await expect(list.getByTestId('notice-new')).toHaveCount(0);
 });
 
 test('a banner opens its page in a frame that cannot reach the app', async ({ page, server }) => {

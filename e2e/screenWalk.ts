@@ -155,8 +155,15 @@ export async function walkEveryScreen(
   }
   await back('Home');
 
+  await openMenuEntry('求职记录');
+  // With the earlier applications open below the 30 days, so that the check sees them too.
+  const record = currentScreen(page, 'ApplicationRecord');
+  await record.getByTestId('record-earlier-foot').click();
+  await expect(record.getByTestId('record-earlier-row').first()).toBeVisible();
+  await check('ApplicationRecord');
+  await back('Home');
+
   for (const [text, state] of [
-    ['求职记录', 'ApplicationRecord'],
     ['人事服务', 'PersonalService'],
     ['修改密码', 'ChangePassword'],
   ] as const) {

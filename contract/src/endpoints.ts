@@ -46,6 +46,8 @@ export const appConfig = {
   studentResume: '/duv-ezu-ra/student/studentInfo/studentResume.action',
   /** the student's applications */
   resumedeliveryToMy: '/duv-ezu-ra/student/clubRecruit/resumedeliveryToMy.action',
+  /** the student's applications from before the last 30 days */
+  earlierDeliveries: '/duv-ezu-ra/student/clubRecruit/resumedeliveryEarlier.action',
   /** special recruitment events */
   zhuanchang: '/duv-ezu-ra/student/schoolRecruit/zhuanchang.action',
   /** companies at a comprehensive fair */

@@ -15,6 +15,8 @@ export interface Announcement {
   type: number;
   /** null: for every school. */
   university_id: number | null;
+  /** 1 when released since the student opened the list the time before this one, else 0. */
+  is_new: number;
 }
 
 /** A questionnaire as the list sends it. */

@@ -59,6 +59,7 @@ const builtKeys: RouteKey[] = [
   'zhuanchang',
   'zhuanchangById',
   'resumedeliveryToMy',
+  'earlierDeliveries',
   'oldbasestudent',
   'studentBaseInfo',
   'oldMorestudent',

@@ -45,8 +45,10 @@ async function publish(
 }
 
 /** Every page of the list, as the app walks it. */
-async function walk(cookie: string): Promise<{ headline: string; placed_top: number }[]> {
-  const rows: { headline: string; placed_top: number }[] = [];
+type Listed = { headline: string; placed_top: number; is_new: number };
+
+async function walk(cookie: string): Promise<Listed[]> {
+  const rows: Listed[] = [];
   for (let pageNo = 1; ; pageNo++) {
     const reply = await page(cookie, { pageNo });
     expect(reply).toMatchObject({ code: 2, count: reply.data.length });
@@ -107,6 +109,7 @@ describe('noticeList', () => {
         'content',
         'effective_date',
         'headline',
+        'is_new',
         'note',
         'notice_id',
         'placed_top',
@@ -192,6 +195,56 @@ describe('the unseen count', () => {
     await page(t.cookie, { pageNo: 1 });
     t.clock.advance(10 * MINUTE);
     expect(await unseen(t.cookie)).toBe(1);
+  });
+});
+
+describe('the new mark', () => {
+  const newOnes = (rows: Listed[]) =>
+    rows.filter((row) => row.is_new === 1).map((row) => row.headline);
+
+  it('marks, on every page of an opening, what the badge counted before it, and only that', async () => {
+    t = await loggedInApp();
+    await walk(t.cookie);
+    // Twelve since: past the first page, where the two pinned ones come first.
+    const released: string[] = [];
+    for (let i = 1; i <= 12; i++) {
+      t.clock.advance(MINUTE);
+      released.unshift(`新公告${i}`);
+      await publish(released[0]!, t.clock.now());
+    }
+    expect(await unseen(t.cookie)).toBe(12);
+    const rows = await walk(t.cookie);
+    expect(rows.every((row) => row.is_new === 0 || row.is_new === 1)).toBe(true);
+    expect(newOnes(rows.slice(0, 10))).toEqual(released.slice(0, 8));
+    expect(newOnes(rows)).toEqual(released);
+    // The badge keeps its rule: the opening saw them all.
+    expect(await unseen(t.cookie)).toBe(0);
+
+    // Page 2 asked again, with no new opening, still marks as that opening did.
+    t.clock.advance(MINUTE);
+    expect(newOnes((await page(t.cookie, { pageNo: 2 })).data)).toEqual(released.slice(8));
+    // The next opening marks nothing but what came out after the last one.
+    await publish('再一条', t.clock.now());
+    expect(newOnes(await walk(t.cookie))).toEqual(['再一条']);
+    expect(newOnes(await walk(t.cookie))).toEqual([]);
+  });
+
+  it.each([
+    ['the demo student, who opened the list before', null],
+    ['a student who never opened it', 'fresh@example.com'],
+  ])('marks as many as the badge showed, for %s', async (_name, email) => {
+    t = await loggedInApp();
+    const cookie = email ? await loginNewStudent(t, { email, password: 'fresh-pass' }) : t.cookie;
+    const badge = await unseen(cookie);
+    expect(badge).toBeGreaterThan(0);
+    expect(newOnes(await walk(cookie))).toHaveLength(badge);
+  });
+
+  it('leaves the marker alone when a later page comes first', async () => {
+    t = await loggedInApp();
+    const other = await loginNewStudent(t, { email: 'other@example.com', password: 'other-pass' });
+    expect(newOnes((await page(other, { pageNo: 2 })).data)).toHaveLength(6);
+    expect(newOnes(await walk(other))).toHaveLength(16);
   });
 });
 

@@ -9,6 +9,20 @@ const DAY = 86_400_000;
 
 const record = async (params: Record<string, unknown> = {}, cookie = t.cookie) =>
   (await call(t.app, 'resumedeliveryToMy', params, { cookie })).json();
+const earlier = async (params: Record<string, unknown> = {}, cookie = t.cookie) =>
+  (await call(t.app, 'earlierDeliveries', params, { cookie })).json();
+const offerIds = (rows: { anorther_id: number }[]) => rows.map((row) => row.anorther_id);
+
+/** Every page of the earlier applications, as the app walks them: until a page holds fewer than 10. */
+async function earlierWalk(cookie = t.cookie): Promise<{ anorther_id: number }[][]> {
+  const pages: { anorther_id: number }[][] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const reply = await earlier({ pageNo }, cookie);
+    expect(reply.code).toBe(2);
+    pages.push(reply.data);
+    if (reply.data.length < 10) return pages;
+  }
+}
 
 async function addDelivery(
   studentId: number,
@@ -109,16 +123,97 @@ describe('the application record', () => {
     expect((await record({}, await login(t.app))).data).toEqual([]);
   });
 
-  it.each([[{ count: 0 }], [{ count: -1 }], [{ count: 'x' }], [{ count: 1.5 }], [{ count: {} }]])(
-    'refuses %j with code 4',
-    async (params) => {
+  it.each([
+    ['resumedeliveryToMy', { count: 0 }],
+    ['resumedeliveryToMy', { count: -1 }],
+    ['resumedeliveryToMy', { count: 'x' }],
+    ['resumedeliveryToMy', { count: 1.5 }],
+    ['resumedeliveryToMy', { count: {} }],
+    ['earlierDeliveries', { pageNo: 0 }],
+    ['earlierDeliveries', { pageNo: 'x' }],
+    ['earlierDeliveries', { pageNo: 2.5 }],
+  ] as const)('%s refuses %j with code 4', async (key, params) => {
+    t = await loggedInApp();
+    expect((await call(t.app, key, params, { cookie: t.cookie })).json()).toMatchObject({
+      code: 4,
+      msg: '页码有误',
+    });
+  });
+
+  it.each([['resumedeliveryToMy'], ['earlierDeliveries']] as const)(
+    '%s needs a login',
+    async (key) => {
       t = await loggedInApp();
-      expect(await record(params)).toMatchObject({ code: 4, msg: '页码有误' });
+      expect((await call(t.app, key, { count: 1, pageNo: 1 })).json().code).toBe(5);
     },
   );
+});
 
-  it('needs a login', async () => {
+describe('the earlier applications', () => {
+  it('hold, page by page, every application the 30 days leave out, newest first', async () => {
     t = await loggedInApp();
-    expect((await call(t.app, 'resumedeliveryToMy', { count: 1 })).json().code).toBe(5);
+    const now = SEED_TIME;
+    // With the demo student's two of over a month ago, 13 earlier ones: two pages. One falls
+    // exactly on the window's edge, which the recent list leaves out.
+    for (let i = 0; i < 10; i++) await addDelivery(1, 300 + i, now - (31 + 3 * i) * DAY, 1);
+    await addDelivery(1, 399, now - 30 * DAY, 4);
+    await addDelivery(1, 398, now - 30 * DAY + 60_000);
+    const otherCookie = await loginNewStudent(t, {
+      email: 'o@example.com',
+      password: 'other-pass',
+    });
+    const otherId = (await t.db.get<{ student_id: number }>(
+      "SELECT student_id FROM students WHERE email = 'o@example.com'",
+    ))!.student_id;
+    await addDelivery(otherId, 555, now - 40 * DAY);
+
+    const recent = await record({ count: 1 });
+    expect(recent).toMatchObject({ code: 2, earlier: 1 });
+    const pages = await earlierWalk();
+    expect(pages.map((rows) => rows.length)).toEqual([10, 3]);
+    const all = await t.db.all<{ offer_id: number }>(
+      'SELECT offer_id FROM deliveries WHERE student_id = 1 ORDER BY delivered_at DESC, delivery_id DESC',
+    );
+    // The two lists one after the other are the whole record, each application once.
+    expect([...offerIds(recent.data), ...offerIds(pages.flat())]).toEqual(
+      all.map((row) => row.offer_id),
+    );
+    expect(offerIds(pages[0]!).slice(0, 2)).toEqual([399, 300]);
+    expect(pages[0]![0]).toEqual(
+      expect.objectContaining({ type: 4, min_wage: '', time: expect.stringMatching(/^\d{4}-/) }),
+    );
+    expect(Object.keys(pages[0]![0]!).sort()).toEqual(Object.keys(recent.data[0]).sort());
+    expect(offerIds((await earlier({ pageNo: 1 }, otherCookie)).data)).toEqual([555]);
+    // A page past the end is empty, and the app's first request may leave the page out.
+    expect((await earlier({ pageNo: 3 })).data).toEqual([]);
+    expect(offerIds((await earlier({})).data)).toEqual(offerIds(pages[0]!));
+  });
+
+  it('are told of on every page of the recent reply, and gain what time moves out of it', async () => {
+    t = await loggedInApp();
+    const now = SEED_TIME;
+    await t.db.run(
+      'DELETE FROM deliveries WHERE student_id = 1 AND delivered_at <= ?',
+      now - 30 * DAY,
+    );
+    // With the demo student's recent ones, 17: two pages of the recent list.
+    for (let i = 0; i < 11; i++) await addDelivery(1, 100 + i, now - 29 * DAY + i * 60_000);
+    const told = async (cookie: string) =>
+      [await record({ count: 1 }, cookie), await record({ count: 2 }, cookie)].map(
+        (reply) => reply.earlier,
+      );
+    expect(await told(t.cookie)).toEqual([0, 0]);
+    expect((await earlier({ pageNo: 1 })).data).toEqual([]);
+    const fresh = await loginNewStudent(t, { email: 'n@example.com', password: 'new-pass' });
+    expect(await told(fresh)).toEqual([0, 0]);
+
+    // A day and five minutes on, the oldest six are past the 30 days: earlier now, not gone.
+    t.clock.advance(DAY + 5 * 60_000);
+    const cookie = await login(t.app);
+    expect(await told(cookie)).toEqual([1, 1]);
+    expect(offerIds((await earlier({ pageNo: 1 }, cookie)).data)).toEqual([
+      105, 104, 103, 102, 101, 100,
+    ]);
+    expect(offerIds((await record({ count: 1 }, cookie)).data)).not.toContain(105);
   });
 });

@@ -72,6 +72,7 @@ export const pageSchemes = {
     fullPage: 'rows10',
     other: 'noMore',
   },
+  EarlierApplications: fair('earlierDeliveries'),
 } as const satisfies Record<string, PageScheme>;
 
 export type PageSchemeName = keyof typeof pageSchemes;

@@ -7,6 +7,7 @@ import { picturesStep } from './picturesSchema.ts';
 import { consoleStep, deliveryPhotoStep, deliveryPicturesStep } from './consoleSchema.ts';
 import { consolePublishStep } from './consolePublishSchema.ts';
 import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
+import { noticeSeenBeforeStep } from './noticeSeenBeforeStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -242,4 +243,5 @@ export const migrations: readonly string[] = [
   '',
   questionnaireIdsStep,
   deliveryPicturesStep,
+  noticeSeenBeforeStep,
 ];

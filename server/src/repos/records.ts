@@ -7,15 +7,15 @@ import { MAX_PAGE, PAGE_SIZE } from './jobs.ts';
 export const RECORD_DAYS = 30;
 const DAY = 86_400_000;
 
-/**
- * One page of the student's applications of the last `RECORD_DAYS` days before `now`, newest
- * first, each with its time written in `zone`.
- */
-export async function listRecentApplications(
+/** The time before which an application no longer counts as recent: at and before it. */
+const windowStart = (now: number) => now - RECORD_DAYS * DAY;
+
+/** One page of the student's applications delivered in `after < time <= until`, newest first. */
+async function listApplications(
   db: Db,
   studentId: number,
   pageNo: number,
-  now: number,
+  range: { after: number; until: number },
   zone: string,
 ): Promise<ApplicationRow[]> {
   if (pageNo > MAX_PAGE) return [];
@@ -28,8 +28,8 @@ export async function listRecentApplications(
       WHERE student_id = ? AND delivered_at > ? AND delivered_at <= ?
       ORDER BY delivered_at DESC, delivery_id DESC LIMIT ? OFFSET ?`,
     studentId,
-    now - RECORD_DAYS * DAY,
-    now,
+    range.after,
+    range.until,
     PAGE_SIZE,
     (pageNo - 1) * PAGE_SIZE,
   );
@@ -39,4 +39,44 @@ export async function listRecentApplications(
     // What the employer decided so far, as the console sets it.
     status: deliveryStatusName(status),
   }));
+}
+
+/**
+ * One page of the student's applications of the last `RECORD_DAYS` days before `now`, newest
+ * first, each with its time written in `zone`.
+ */
+export function listRecentApplications(
+  db: Db,
+  studentId: number,
+  pageNo: number,
+  now: number,
+  zone: string,
+): Promise<ApplicationRow[]> {
+  return listApplications(db, studentId, pageNo, { after: windowStart(now), until: now }, zone);
+}
+
+/** One page of the applications that the recent ones no longer hold, newest first. */
+export function listEarlierApplications(
+  db: Db,
+  studentId: number,
+  pageNo: number,
+  now: number,
+  zone: string,
+): Promise<ApplicationRow[]> {
+  const range = { after: Number.MIN_SAFE_INTEGER, until: windowStart(now) };
+  return listApplications(db, studentId, pageNo, range, zone);
+}
+
+/** Whether the student has any application older than the recent ones. */
+export async function hasEarlierApplications(
+  db: Db,
+  studentId: number,
+  now: number,
+): Promise<boolean> {
+  const row = await db.get<{ one: number }>(
+    'SELECT 1 AS one FROM deliveries WHERE student_id = ? AND delivered_at <= ? LIMIT 1',
+    studentId,
+    windowStart(now),
+  );
+  return row !== undefined;
 }

@@ -82,6 +82,7 @@ export const readOnlyKeys = [
   'zhuanchang',
   'zhuanchangById',
   'resumedeliveryToMy',
+  'earlierDeliveries',
   'oldbasestudent',
   'oldMorestudent',
   'experiencelist',

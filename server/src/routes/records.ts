@@ -1,6 +1,10 @@
 import { ok } from '../envelope.ts';
 import { id } from '../params.ts';
-import { listRecentApplications } from '../repos/records.ts';
+import {
+  hasEarlierApplications,
+  listEarlierApplications,
+  listRecentApplications,
+} from '../repos/records.ts';
 import { endpoint, type Area } from './endpoints.ts';
 
 export const recordsArea: Area = {
@@ -8,14 +12,31 @@ export const recordsArea: Area = {
     resumedeliveryToMy: endpoint({
       params: { pageNo: id({ name: 'count', invalid: '页码有误', blank: 1 }) },
       async handle({ params, app, session }) {
+        const now = app.now();
         const rows = await listRecentApplications(
           app.db,
           session.studentId,
           params.pageNo,
-          app.now(),
+          now,
           app.settings.timeZone,
         );
-        return ok(rows);
+        // Tells the screen whether the applications of before the 30 days are worth a look.
+        const earlier = (await hasEarlierApplications(app.db, session.studentId, now)) ? 1 : 0;
+        return ok(rows, '', { earlier });
+      },
+    }),
+    earlierDeliveries: endpoint({
+      params: { pageNo: id({ invalid: '页码有误', blank: 1 }) },
+      async handle({ params, app, session }) {
+        return ok(
+          await listEarlierApplications(
+            app.db,
+            session.studentId,
+            params.pageNo,
+            app.now(),
+            app.settings.timeZone,
+          ),
+        );
       },
     }),
   },

@@ -2,7 +2,7 @@ import type { Announcement } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
-import { recordReader, textOf } from '../../xTools/types';
+import { isValue, recordOf, recordReader, textOf } from '../../xTools/types';
 
 /** What the list and the detail show of an announcement; the detail's route parameters. */
 export type AnnouncementRow = Pick<
@@ -18,20 +18,30 @@ export const announcementRow = recordReader<AnnouncementRow>({
   release_date: textOf,
 });
 
-/** The school's announcements, a page at a time. */
-export class AnnouncementList implements ListOwner<AnnouncementRow> {
-  rm?: RefreshAndMore<AnnouncementRow>;
+/** A row of the list: the announcement, and whether it came out since the list was last opened. */
+export interface AnnouncementItem extends AnnouncementRow {
+  isNew: boolean;
+}
+
+export function announcementItem(row: unknown): AnnouncementItem {
+  return { ...announcementRow(row), isNew: isValue(recordOf(row).is_new, 1) };
+}
+
+/** The school's announcements, a page at a time, the new ones marked. */
+export class AnnouncementList implements ListOwner<AnnouncementItem> {
+  readonly newLabel = '新';
+  rm?: RefreshAndMore<AnnouncementItem>;
 
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    pagedList<AnnouncementRow>(this.x, this, 'AnnouncementList', undefined, {
-      mapRow: announcementRow,
+    pagedList<AnnouncementItem>(this.x, this, 'AnnouncementList', undefined, {
+      mapRow: announcementItem,
     });
   }
 
-  open(row: AnnouncementRow): void {
-    this.x.go('AnnouncementDetail', { ...row });
+  open(row: AnnouncementItem): void {
+    this.x.go('AnnouncementDetail', announcementRow(row));
   }
 
   back(): void {

@@ -1,63 +1,54 @@
-import { applicationKinds, deliveryStatuses, type ApplicationType } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
-import { idOf, recordOf, textOf } from '../../xTools/types';
-import { recordPay } from '../job/jobLines';
-import type { JobItem } from '../job/JobList';
-
-/** The detail kind an application's `type` opens with; none for a type the app does not know. */
-export function detailPageOf(type: unknown): string | null {
-  const key = textOf(type).trim() as `${ApplicationType}`;
-  return Object.hasOwn(applicationKinds, key) ? applicationKinds[key].detailPage : null;
-}
-
-/** The delivery's status as the server sends it; anything but a known status shows nothing. */
-export function statusTextOf(value: unknown): string {
-  return deliveryStatuses.some((status) => status.name === value) ? (value as string) : '';
-}
+import { isValue } from '../../xTools/types';
+import { applicationItem, type ApplicationItem } from './applicationItem';
+import { EarlierApplications } from './EarlierApplications';
 
 /**
- * One application as the record shows it: a job row whose bottom line is the date applied, and
- * after it the status the employer gave it. A row of a kind the app does not know opens nothing.
+ * The offers the student applied to in the last 30 days; each opens its detail. Below them, when
+ * the server holds older ones, a foot row opens the earlier applications.
  */
-export interface ApplicationItem extends JobItem {
-  deadline: string;
-  opens: boolean;
-}
-
-export function applicationItem(row: unknown): ApplicationItem {
-  const r = recordOf(row);
-  const page = detailPageOf(r.type);
-  return {
-    post_name: textOf(r.post_name),
-    enterprise_name: textOf(r.enterprise_name),
-    pay: recordPay(r.min_wage, r.max_wage),
-    // An ideographic space keeps the two apart, where ordinary spaces would collapse.
-    deadline: [`申请日期：${textOf(r.time).slice(0, 10)}`, statusTextOf(r.status)]
-      .filter((part) => part !== '')
-      .join('\u3000'),
-    opens: page !== null,
-    detail: {
-      page: page ?? '',
-      id: idOf(r.anorther_id),
-      enterprise_id: idOf(r.enterprise_id),
-      application: 1,
-    },
-  };
-}
-
-/** The offers the student applied to in the last 30 days; each opens its detail. */
 export class ApplicationRecord implements ListOwner<ApplicationItem> {
   readonly heading = '最近30日的申请记录';
+  readonly earlierFootText = '更早的申请';
   rm?: RefreshAndMore<ApplicationItem>;
+  /** Whether the server holds applications from before the 30 days, as its latest page said. */
+  hasEarlier = false;
+  /** The earlier applications, once the foot row was tapped. */
+  earlier: EarlierApplications | null = null;
 
   constructor(private readonly x: XTools) {}
 
   start(): void {
     pagedList<ApplicationItem>(this.x, this, 'ApplicationRecord', undefined, {
       mapRow: applicationItem,
+      onPage: (_rows, reply, kind, rm) => {
+        this.hasEarlier = isValue(reply.earlier, 1);
+        // A pull starts the record again as it first showed: the earlier section folds, and its
+        // load-more never waits at the end of the page while the record's own pages come.
+        if (kind === rm.refresh) this.earlier = null;
+      },
     });
+  }
+
+  /** The foot row shows under the last of the 30 days' pages. */
+  get earlierFoot(): boolean {
+    const status = this.rm?.status;
+    return (
+      this.hasEarlier &&
+      this.earlier === null &&
+      status !== undefined &&
+      !status.loadMoreEnabled &&
+      !status.refreshLock
+    );
+  }
+
+  openEarlier(): void {
+    if (this.earlier) return;
+    this.earlier = new EarlierApplications(this.x);
+    // Read back through the screen, so that the section it starts is the reactive one.
+    this.earlier.start();
   }
 
   open(item: ApplicationItem): void {

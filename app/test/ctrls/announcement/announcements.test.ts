@@ -87,8 +87,28 @@ describe('the announcement list', () => {
       reply({ code: 2, data: [{ headline: 5, note: null }, 'x', notice], count: 3 }),
     );
     const blank = { headline: '', content: '', effective_date: '', note: '', release_date: '' };
-    expect(t.rm.xList).toEqual([{ ...blank, headline: '5' }, blank, notice]);
+    const old = { isNew: false };
+    expect(t.rm.xList).toEqual([
+      { ...blank, ...old, headline: '5' },
+      { ...blank, ...old },
+      { ...notice, ...old },
+    ]);
     t.ctrl.open(t.rm.xList[2]!);
+    expect(t.nav).toEqual([['AnnouncementDetail', notice]]);
+  });
+
+  it('marks the rows the reply calls new, and opens a new one with its five texts alone', async () => {
+    const marks = [1, '1', 0, '0', undefined, null, true, 'yes', 2, ' '];
+    const t = await list(
+      reply({ code: 2, data: marks.map((is_new) => ({ ...notice, is_new })), count: 10 }),
+    );
+    expect(t.rm.xList.map((row) => row.isNew)).toEqual([
+      true,
+      true,
+      ...Array<boolean>(8).fill(false),
+    ]);
+    expect(t.ctrl.newLabel).toBe('新');
+    t.ctrl.open(t.rm.xList[0]!);
     expect(t.nav).toEqual([['AnnouncementDetail', notice]]);
   });
 });

@@ -1,11 +1,8 @@
 import { describe, expect, it, test } from 'vitest';
 import { reactive } from 'vue';
-import {
-  ApplicationRecord,
-  applicationItem,
-  detailPageOf,
-} from '../../../src/ctrls/record/ApplicationRecord';
-import { flush, nth, paramsOf, reply, type FakeReply } from '../../fakeHttp';
+import { ApplicationRecord } from '../../../src/ctrls/record/ApplicationRecord';
+import { applicationItem, detailPageOf } from '../../../src/ctrls/record/applicationItem';
+import { flush, noReply, nth, paramsOf, reply, type FakeReply } from '../../fakeHttp';
 import { keyOf } from '../job/jobRig';
 import { screenTools } from '../screenTools';
 
@@ -19,8 +16,12 @@ const application = (n: number, type: unknown = 2) => ({
   max_wage: '9000',
   time: '2026-12-20 10:15:00',
 });
-const applications = (n: number) =>
-  reply({ code: 2, data: Array.from({ length: n }, (_, i) => application(i + 1)) });
+const applications = (n: number, earlier?: unknown, from = 1) =>
+  reply({
+    code: 2,
+    data: Array.from({ length: n }, (_, i) => application(from + i)),
+    ...(earlier === undefined ? {} : { earlier }),
+  });
 
 async function record(first: FakeReply) {
   const t = screenTools();
@@ -80,6 +81,107 @@ describe('the application record', () => {
       null,
       '0',
     ]);
+  });
+});
+
+describe('the earlier applications', () => {
+  /** The record with the foot tapped, its first earlier page answered by `first`. */
+  async function opened(first: FakeReply) {
+    const t = await record(applications(3, 1));
+    t.http.queue(first);
+    t.ctrl.openEarlier();
+    await flush();
+    return t;
+  }
+
+  test.each([
+    ['earlier 1', 1, true],
+    ['earlier "1"', '1', true],
+    ['earlier 0', 0, false],
+    ['no earlier', undefined, false],
+    ['an odd earlier', 'yes', false],
+  ])('a drained record with %s shows the foot: %j', async (_name, earlier, shown) => {
+    const t = await record(applications(4, earlier));
+    expect(t.ctrl.earlierFoot).toBe(shown);
+  });
+
+  it('shows the foot only under the last page of the 30 days, as that page says', async () => {
+    const t = await record(applications(10, 1));
+    expect(t.ctrl.earlierFoot).toBe(false);
+    t.http.queue(applications(2, 0, 11));
+    t.ctrl.rm?.onLoadMore();
+    await flush();
+    expect([t.ctrl.rm?.xList.length, t.ctrl.earlierFoot]).toEqual([12, false]);
+    t.http.queue(applications(2, 1));
+    t.ctrl.rm?.onRefresh();
+    expect(t.ctrl.earlierFoot).toBe(false);
+    await flush();
+    expect(t.ctrl.earlierFoot).toBe(true);
+  });
+
+  it('pages the earlier ones by pageNo under the record, without a pull of their own', async () => {
+    const t = await opened(applications(10, undefined, 41));
+    expect(t.ctrl.earlierFoot).toBe(false);
+    const section = t.ctrl.earlier!;
+    expect(section.heading).toBe('更早的申请');
+    expect(section.rm?.status).toMatchObject({ refreshEnabled: false, loadMoreEnabled: true });
+    t.http.queue(applications(1, undefined, 51));
+    section.rm?.onLoadMore();
+    await flush();
+    expect(t.http.requests.map((r) => [keyOf(r), paramsOf(r)])).toEqual([
+      ['resumedeliveryToMy', { count: 1 }],
+      ['earlierDeliveries', { pageNo: 1 }],
+      ['earlierDeliveries', { pageNo: 2 }],
+    ]);
+    expect([section.rm?.xList.length, section.rm?.status.loadMoreEnabled]).toEqual([11, false]);
+    // The record's own rows stay as they were; an earlier row opens its detail the same way.
+    expect(t.ctrl.rm?.xList).toHaveLength(3);
+    t.ctrl.open(nth(section.rm?.xList ?? [], 10));
+    expect(t.nav).toEqual([
+      ['JobDetail', { page: '0', id: 151, enterprise_id: 7, application: 1 }],
+    ]);
+    t.ctrl.openEarlier();
+    expect(t.http.requests).toHaveLength(3);
+  });
+
+  test.each([
+    ['an empty page', reply({ code: 2, data: [] }), []],
+    ['a refusal', reply({ code: 4, msg: '该功能暂未开放' }), ['没有更多了']],
+    ['no reply', noReply, ['当前网络不可用']],
+  ])('%s leaves the section empty and toasts %j', async (_name, first, toasts) => {
+    const t = await opened(first);
+    expect(t.ctrl.earlier?.rm?.xList).toEqual([]);
+    expect(t.ctrl.earlier?.rm?.status.loadMoreEnabled).toBe(false);
+    expect(t.ctrl.earlier?.emptyText).toBe('没有更早的申请');
+    expect(t.toasts).toEqual(toasts);
+  });
+
+  it('folds on a pull of the record, and a late page of the folded section shows nowhere', async () => {
+    const t = await record(applications(3, 1));
+    t.ctrl.openEarlier();
+    const folded = t.ctrl.earlier!;
+    t.http.queue(applications(3, 1));
+    t.ctrl.rm?.onRefresh();
+    await flush();
+    expect([t.ctrl.earlier, t.ctrl.earlierFoot]).toEqual([null, true]);
+    // The folded section's first page comes only now.
+    t.http.answer(applications(10, undefined, 41));
+    await flush();
+    expect(t.ctrl.earlier).toBe(null);
+    t.http.queue(applications(2, undefined, 61));
+    t.ctrl.openEarlier();
+    await flush();
+    expect(t.ctrl.earlier).not.toBe(folded);
+    expect(t.ctrl.earlier?.rm?.xList.map((row) => row.post_name)).toEqual(['职位61', '职位62']);
+  });
+
+  it('stays open when a pull of the record fails', async () => {
+    const t = await opened(applications(2, undefined, 41));
+    t.http.queue(noReply);
+    t.ctrl.rm?.onRefresh();
+    await flush();
+    expect(t.ctrl.earlier?.rm?.xList).toHaveLength(2);
+    expect(t.toasts).toEqual(['当前网络不可用']);
   });
 });
 

@@ -777,6 +777,10 @@ const deliveryPicturesStep = `
   CREATE INDEX delivery_pictures_delivery ON delivery_pictures(delivery_id, sort_order);
 `;
 
+const noticeSeenBeforeStep = `
+  ALTER TABLE notice_seen ADD COLUMN seen_before bigint;
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -794,4 +798,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   // Identity columns never hand a key out twice; only SQLite's plain integer keys needed it.
   { name: 'questionnaireIds', text: '' },
   { name: 'deliveryPictures', text: deliveryPicturesStep },
+  { name: 'noticeSeenBefore', text: noticeSeenBeforeStep },
 ];

@@ -1,0 +1,45 @@
+import { applicationKinds, deliveryStatuses, type ApplicationType } from '@campus-jobs/contract';
+import { idOf, recordOf, textOf } from '../../xTools/types';
+import { recordPay } from '../job/jobLines';
+import type { JobItem } from '../job/JobList';
+
+/** The detail kind an application's `type` opens with; none for a type the app does not know. */
+export function detailPageOf(type: unknown): string | null {
+  const key = textOf(type).trim() as `${ApplicationType}`;
+  return Object.hasOwn(applicationKinds, key) ? applicationKinds[key].detailPage : null;
+}
+
+/** The delivery's status as the server sends it; anything but a known status shows nothing. */
+export function statusTextOf(value: unknown): string {
+  return deliveryStatuses.some((status) => status.name === value) ? (value as string) : '';
+}
+
+/**
+ * One application as the record shows it: a job row whose bottom line is the date applied, and
+ * after it the status the employer gave it. A row of a kind the app does not know opens nothing.
+ */
+export interface ApplicationItem extends JobItem {
+  deadline: string;
+  opens: boolean;
+}
+
+export function applicationItem(row: unknown): ApplicationItem {
+  const r = recordOf(row);
+  const page = detailPageOf(r.type);
+  return {
+    post_name: textOf(r.post_name),
+    enterprise_name: textOf(r.enterprise_name),
+    pay: recordPay(r.min_wage, r.max_wage),
+    // An ideographic space keeps the two apart, where ordinary spaces would collapse.
+    deadline: [`申请日期：${textOf(r.time).slice(0, 10)}`, statusTextOf(r.status)]
+      .filter((part) => part !== '')
+      .join('\u3000'),
+    opens: page !== null,
+    detail: {
+      page: page ?? '',
+      id: idOf(r.anorther_id),
+      enterprise_id: idOf(r.enterprise_id),
+      application: 1,
+    },
+  };
+}
