@@ -49,7 +49,7 @@ export const enterprisenNatureDat: readonly CodeEntry[] = [
   '合资',
   '国企',
   '民营公司',
-  '上司公司',
+  '上市公司',
   '创业公司',
   '外企代表处',
   '政府机关',
