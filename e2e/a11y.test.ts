@@ -119,7 +119,7 @@ test('the support note of the registration is measured on its backing: axe judge
       targets: expect.arrayContaining([expect.stringMatching(/#ff8a3d on #fff4ec: 2\.\d+/)]),
     }),
   ]);
-  await pale.evaluate((s) => s.remove());
+  await pale.evaluate((s) => (s as HTMLStyleElement).remove());
   // Without its backing the note stands on the picture, where its contrast cannot be measured.
   await other.addStyleTag({
     content: '[data-testid="support-note"] { background: transparent !important; }',
