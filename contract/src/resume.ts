@@ -112,6 +112,12 @@ export type ResumeTextRecord = { [K in ResumeTextField]?: string | null };
 /** The longest self-introduction, in UTF-16 units. */
 export const SELF_INTRODUCE_MAX = 200;
 
+/**
+ * The longest text of every other text section, and of a work experience entry's description
+ * and reason for leaving, in UTF-16 units.
+ */
+export const RESUME_TEXT_MAX = 2000;
+
 /** The twelve fields of a work experience entry, in the order the editor receives them. */
 export const workExperienceFields = [
   'stu_work_experience_id',
