@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { describeFindings, scanScreen, settled } from './a11y';
 import { test, expect, currentScreen, loginAsDemo, pressBackKey } from './fixtures';
 import { describeLayoutFaults, layoutFaults } from './layout';
@@ -77,4 +78,58 @@ test('the scan of a whole screen finds text below the fold that does not read: t
   ]);
   // The screen is left where it was.
   expect(await scrolled()).toBe(before);
+});
+
+/** From Login to the school details screen of the registration; resolves once it has settled. */
+async function supportNote(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await currentScreen(page, 'Login').getByTestId('login-register').click();
+  const register = currentScreen(page, 'Register');
+  await register.getByTestId('register-email').locator('input').fill('han.meimei@whu.edu.cn');
+  await register.getByTestId('register-pwd').locator('input').fill('hanmeimei2026');
+  await register.getByTestId('register-next').click();
+  const note = currentScreen(page, 'SchoolMessage').getByTestId('support-note');
+  await expect(note).toContainText('列表没有您所在的学校请致电');
+  await settled(page);
+}
+
+test('the support note of the registration is measured on its backing: axe judges it, and text left on the picture is a finding', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await supportNote(page, server.url);
+  expect(await scanScreen(page, 'SchoolMessage')).toEqual([]);
+
+  // The faults are made in a page of their own, which the watcher of every test leaves alone.
+  const apart = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+  });
+  const other = await apart.newPage();
+  await supportNote(other, server.url);
+  // Too pale an orange on the backing is measured, and fails.
+  const pale = await other.addStyleTag({
+    content: '[data-testid="support-note"] { color: #ff8a3d !important; }',
+  });
+  await settled(other);
+  expect(await scanScreen(other, 'SchoolMessage')).toEqual([
+    expect.objectContaining({
+      rule: 'color-contrast',
+      targets: expect.arrayContaining([expect.stringMatching(/#ff8a3d on #fff4ec: 2\.\d+/)]),
+    }),
+  ]);
+  await pale.evaluate((s) => (s as HTMLStyleElement).remove());
+  // Without its backing the note stands on the picture, where its contrast cannot be measured.
+  await other.addStyleTag({
+    content: '[data-testid="support-note"] { background: transparent !important; }',
+  });
+  await settled(other);
+  expect(await scanScreen(other, 'SchoolMessage')).toEqual([
+    expect.objectContaining({
+      rule: 'color-contrast-undecided',
+      targets: expect.arrayContaining([expect.stringContaining('background image')]),
+    }),
+  ]);
+  await apart.close();
 });

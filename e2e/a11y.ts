@@ -20,6 +20,13 @@ const allowed: readonly AllowedFinding[] = [
   },
 ];
 
+/**
+ * Text over a picture that has a backing of its own so that its contrast can be measured: axe
+ * must be able to judge it. Left undecided ("needs review", as any text right on a picture is),
+ * it is a finding.
+ */
+const judged: readonly string[] = ['[data-testid="support-note"]'];
+
 export interface Finding {
   screen: string;
   rule: string;
@@ -73,7 +80,9 @@ function axe(page: Page): AxeBuilder {
 }
 
 async function runScan(page: Page, screen: string, options: ScanOptions): Promise<Finding[]> {
-  const findings = findingsOf(await axe(page).analyze(), screen);
+  const results = await axe(page).analyze();
+  const findings = findingsOf(results, screen);
+  findings.push(...(await unjudged(page, results, screen)));
   if (options.wholeScreen) {
     const steps = await scrollAreas(page, 'start');
     try {
@@ -116,6 +125,37 @@ function findingsOf(results: AxeResults, screen: string): Finding[] {
       });
   }
   return findings;
+}
+
+/** The texts of `judged` whose contrast axe left undecided, as one finding. */
+async function unjudged(page: Page, results: AxeResults, screen: string): Promise<Finding[]> {
+  const undecided = results.incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes)
+    .map((n) => ({ selector: n.target.map(String), why: n.any[0]?.message ?? '' }))
+    // Inside a shadow root the node is out of reach of a plain query; none of ours is.
+    .filter((n) => n.selector.length === 1);
+  if (!undecided.length) return [];
+  const inJudged = await page.evaluate(
+    ({ selectors, judged }) =>
+      selectors.map((s) => {
+        const el = document.querySelector(s);
+        return el !== null && judged.some((j) => el.closest(j) !== null);
+      }),
+    { selectors: undecided.map((n) => n.selector[0] ?? ''), judged },
+  );
+  const targets = undecided.filter((_, i) => inJudged[i]).map((n) => `${n.selector[0]} (${n.why})`);
+  return targets.length
+    ? [
+        {
+          screen,
+          rule: 'color-contrast-undecided',
+          impact: 'serious',
+          help: 'The contrast of this text cannot be measured: it needs a backing of its own',
+          targets,
+        },
+      ]
+    : [];
 }
 
 /** One finding per rule, with every target found for it once. */

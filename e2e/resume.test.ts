@@ -50,7 +50,7 @@ test('each text section: edited, saved, back on the hub, and read anew when reop
   }
 });
 
-test('the self-introduction stops at 200 characters and an empty field is refused', async ({
+test('the self-introduction stops at 200 characters, counting them as it goes, and an empty field is refused', async ({
   page,
   server,
 }) => {
@@ -59,13 +59,23 @@ test('the self-introduction stops at 200 characters and an empty field is refuse
   await hub.getByTestId('hub-SelfIntroduction').click();
   const screen = currentScreen(page, 'SelfIntroduction');
   const area = screen.getByTestId('section-self_introduce').locator('textarea');
+  const count = screen.getByTestId('section-self_introduce-count');
   await expect(area).not.toHaveValue('');
   await area.fill('');
   await expect(area).toHaveAttribute('placeholder', '200个字以内');
+  await expect(count).toHaveText('0/200');
   await screen.getByTestId('section-submit').click();
   await expect(toast(page)).toHaveText('请输入自我介绍');
-  await area.pressSequentially('字'.repeat(205), { delay: 0 });
+  // A character outside the basic plane takes two of the 200: with one left it does not fit.
+  await area.pressSequentially('字'.repeat(199) + '𠮷', { delay: 0 });
+  await expect(area).toHaveValue('字'.repeat(199));
+  await expect(count).toHaveText('199/200');
+  await area.pressSequentially('字'.repeat(6), { delay: 0 });
   await expect(area).toHaveValue('字'.repeat(200));
+  await expect(count).toHaveText('200/200');
+  // A screen reader hears the count with the field, and the limit once it is reached.
+  await expect(area).toHaveAccessibleDescription('已输入200字，最多200字');
+  await expect(page.getByTestId('live-region')).toHaveText('已达到200字上限');
 });
 
 test('work experience: add an entry, edit it, delete it', async ({ page, server }) => {

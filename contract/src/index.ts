@@ -6,6 +6,7 @@ export * from './records.ts';
 export * from './values.ts';
 export * from './places.ts';
 export * from './resume.ts';
+export * from './jobForms.ts';
 export * from './notices.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';

@@ -56,7 +56,7 @@ export const enterprisenNatureDat: readonly CodeEntry[] = [
   '合资',
   '国企',
   '民营公司',
-  '上司公司',
+  '上市公司',
   '创业公司',
   '外企代表处',
   '政府机关',
@@ -118,6 +118,12 @@ export type ResumeTextRecord = { [K in ResumeTextField]?: string | null };
 
 /** The longest self-introduction, in UTF-16 units. */
 export const SELF_INTRODUCE_MAX = 200;
+
+/**
+ * The longest text of every other text section, and of a work experience entry's description
+ * and reason for leaving, in UTF-16 units.
+ */
+export const RESUME_TEXT_MAX = 2000;
 
 /** The twelve fields of a work experience entry, in the order the editor receives them. */
 export const workExperienceFields = [

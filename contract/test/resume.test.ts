@@ -25,6 +25,10 @@ describe('the resume code tables', () => {
     expect(table.at(-1)?.name).toBe(lastName);
   });
 
+  it('names code 6 of the kinds of company a listed company', () => {
+    expect(codeEntry(enterprisenNatureDat, 6)?.name).toBe('上市公司');
+  });
+
   it.each([
     [3, '共青团员'],
     ['3', '共青团员'],

@@ -1,4 +1,4 @@
-import { educationNames, isDate, NO_EDUCATION } from '@campus-jobs/contract';
+import { educationNames, INTENT_TEXT_MAX, isDate, NO_EDUCATION } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
 import { text } from '../params.ts';
 import { mobileParam } from '../accountRules.ts';
@@ -16,7 +16,7 @@ function filledIn(required: string, label: string, max: number, multiline = fals
 }
 
 // Place and times are text areas.
-const workingPlace = (required: string) => filledIn(required, '期望地点', 200, true);
+const workingPlace = (required: string) => filledIn(required, '期望地点', INTENT_TEXT_MAX, true);
 
 /**
  * Counts one submission of a form against the student and the remote address; false beyond a
@@ -42,7 +42,7 @@ export const intentionsArea: Area = {
     partTimeJobIntention: endpoint({
       params: {
         working_place: workingPlace(incomplete),
-        describe: filledIn(incomplete, '期望时间', 200, true),
+        describe: filledIn(incomplete, '期望时间', INTENT_TEXT_MAX, true),
       },
       async handle(call) {
         const { params, app, session } = call;

@@ -1,3 +1,4 @@
+import { CUSTOM_ANSWER_MAX } from '@campus-jobs/contract';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { id, text, type Field } from '../params.ts';
 import { todayOf } from '../dates.ts';
@@ -27,7 +28,6 @@ const offerClosed = '该职位已截止';
 const offerWithdrawn = '该职位已停止招聘，不再接收投递';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
 const companyMissing = '该企业不存在';
-const MAX_ANSWER = 500;
 
 const pageNo = id({ invalid: '页码有误', blank: 1 });
 const filterId = id({ invalid: '筛选条件有误', blank: null });
@@ -189,7 +189,8 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         // As in the app, blanks are an answer; only nothing at all is refused.
         answer = params.answer;
         if (answer === '') return fail('请填写定制项');
-        if (answer.length > MAX_ANSWER) return fail(`定制项不能超过${MAX_ANSWER}个字`);
+        if (answer.length > CUSTOM_ANSWER_MAX)
+          return fail(`定制项不能超过${CUSTOM_ANSWER_MAX}个字`);
       }
       const [minWage, maxWage] = rule.wages(offer);
       const { dataDir, timeZone } = app.settings;

@@ -2,6 +2,7 @@ import {
   enterpriseDat,
   enterprisenNatureDat,
   isMonth,
+  RESUME_TEXT_MAX,
   resumeTextFields,
   SELF_INTRODUCE_MAX,
   type ResumeTextField,
@@ -21,7 +22,6 @@ import {
 import { endpoint, type Area } from './endpoints.ts';
 import { basicEndpoints, code } from './basicRecord.ts';
 
-const TEXT_MAX = 2000;
 const NAME_MAX = 100;
 const entryMissing = '该工作经验不存在';
 
@@ -38,7 +38,7 @@ const sectionText = (field: ResumeTextField) =>
     max:
       field === 'self_introduce'
         ? [SELF_INTRODUCE_MAX, `请输入自我介绍，在${SELF_INTRODUCE_MAX}个字以内。`]
-        : [TEXT_MAX, `内容不能超过${TEXT_MAX}个字`],
+        : [RESUME_TEXT_MAX, `内容不能超过${RESUME_TEXT_MAX}个字`],
   });
 
 const textShape = Object.fromEntries(
@@ -57,7 +57,7 @@ const named = (label: string) =>
 const longText = text({
   multiline: true,
   invalid: notText,
-  max: [TEXT_MAX, `内容不能超过${TEXT_MAX}个字`],
+  max: [RESUME_TEXT_MAX, `内容不能超过${RESUME_TEXT_MAX}个字`],
 });
 
 /** A work experience entry, checked in the order of the editor's fields. */

@@ -1,3 +1,4 @@
+import { INTENT_TEXT_MAX } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
 import { isDate, textOf, type ScreenParams } from '../../xTools/types';
@@ -32,6 +33,8 @@ export function partTimeCheck(place: string, times: string): string | null {
 export class JobIntent {
   readonly isPartTimeJob: boolean;
   readonly pageName: string;
+  /** The longest wished place and wished times. */
+  readonly textMax = INTENT_TEXT_MAX;
   expectAddress = '';
   expectTime = '';
   startDate = '';

@@ -1,3 +1,4 @@
+import { CUSTOM_ANSWER_MAX } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
 import { idOf, isValue, recordOf, textOf, type AjaxParams } from '../../xTools/types';
@@ -62,6 +63,7 @@ export class JobListDetail {
   typeZt: unknown = undefined;
   /** The answer to the custom question; kept while the screen lives. */
   answer = '';
+  readonly answerMax = CUSTOM_ANSWER_MAX;
   sheetShown = false;
 
   /**

@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { request } from '../../xTools/request';
-import { resumeTextFields, type ResumeTextField } from '@campus-jobs/contract';
+import { RESUME_TEXT_MAX, resumeTextFields, type ResumeTextField } from '@campus-jobs/contract';
 import { recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
 import { refused } from '../refused';
 import { resumeSections, sectionCheck, type SectionName, type SectionForm } from './resumeSections';
@@ -11,6 +11,8 @@ import { resumeSections, sectionCheck, type SectionName, type SectionForm } from
  */
 export class ResumeSection {
   readonly form: SectionForm;
+  /** The longest text each of the section's areas takes. */
+  readonly textMax: number;
   /** The text record by wire name; only the section's own fields are shown and sent. */
   userInfo: Record<ResumeTextField, string>;
 
@@ -19,6 +21,7 @@ export class ResumeSection {
     name: SectionName,
   ) {
     this.form = resumeSections[name];
+    this.textMax = this.form.max?.[0] ?? RESUME_TEXT_MAX;
     this.userInfo = this.valuesOf({});
   }
 

@@ -1,6 +1,7 @@
 import {
   enterpriseDat,
   enterprisenNatureDat,
+  RESUME_TEXT_MAX,
   workExperienceFields,
   type CodeEntry,
 } from '@campus-jobs/contract';
@@ -54,6 +55,8 @@ const sentFields = workExperienceFields.slice(workExperienceFields.indexOf('work
 /** The editor of one work experience entry: `type` 0 adds one, `type` 1 edits the one in `json`. */
 export class WorkCourse {
   readonly isEdit: boolean;
+  /** The longest description and reason for leaving. */
+  readonly textMax = RESUME_TEXT_MAX;
   readonly title: string;
   userInfo: WorkEntry;
   startMonth: string;
