@@ -409,18 +409,27 @@ consoleTest(
     await expect(page.getByRole('heading', { name: '实习满意度调查' })).toBeVisible();
     await expect(page.getByTestId('q-subject-1')).toHaveValue('你会推荐给同学吗？');
 
+    // Saved is not open: the head says so, and opens it.
+    await expect(page.getByTestId('q-state')).toHaveText('未开放');
+    await expect(page.getByText('学生暂时看不到此问卷')).toBeVisible();
+    await page.getByTestId('q-open').click();
+    await page
+      .getByRole('dialog', { name: '开放问卷' })
+      .getByRole('button', { name: '开放', exact: true })
+      .click();
+    await expect(page.getByTestId('q-state')).toHaveText('开放中');
+    await expect(page.getByTestId('q-open')).toHaveText('关闭');
+
     await page.getByRole('button', { name: '返回问卷列表' }).click();
     const row = page.getByTestId('list').locator('tr', { hasText: '实习满意度调查' });
-    const toggle = row.getByRole('button', { name: /^(开放|关闭)$/ });
-    const before = (await toggle.textContent())!.trim();
-    const after = before === '开放' ? '关闭' : '开放';
-    await toggle.click();
+    await expect(row).toContainText('是');
+    await row.getByRole('button', { name: '关闭', exact: true }).click();
     await page
-      .getByRole('dialog', { name: `${before}问卷` })
-      .getByRole('button', { name: before, exact: true })
+      .getByRole('dialog', { name: '关闭问卷' })
+      .getByRole('button', { name: '关闭', exact: true })
       .click();
-    await expect(row.getByRole('button', { name: after, exact: true })).toBeVisible();
-    await expect(row).toContainText(before === '开放' ? '是' : '否');
+    await expect(row.getByRole('button', { name: '开放', exact: true })).toBeVisible();
+    await expect(row).toContainText('否');
 
     await row.getByRole('button', { name: '结果' }).click();
     await expect(page.getByText('共收到答卷 0 份。')).toBeVisible();
