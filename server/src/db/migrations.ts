@@ -7,6 +7,7 @@ import { picturesStep } from './picturesSchema.ts';
 import { consoleStep, deliveryPhotoStep } from './consoleSchema.ts';
 import { consolePublishStep } from './consolePublishSchema.ts';
 import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
+import { recoveryCodesStep } from './recoveryCodesStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -241,4 +242,5 @@ export const migrations: readonly string[] = [
   // database, so that every server process serves every picture.
   '',
   questionnaireIdsStep,
+  recoveryCodesStep,
 ];

@@ -766,6 +766,16 @@ const pictureBytesStep = `
   );
 `;
 
+const recoveryCodesStep = `
+  CREATE TABLE operator_recovery_codes (
+    operator_id bigint NOT NULL REFERENCES operators(operator_id) ON DELETE CASCADE,
+    code_hash   text NOT NULL,
+    created_at  bigint NOT NULL,
+    used_at     bigint,
+    PRIMARY KEY (operator_id, code_hash)
+  );
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -782,4 +792,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'pictureBytes', text: pictureBytesStep },
   // Identity columns never hand a key out twice; only SQLite's plain integer keys needed it.
   { name: 'questionnaireIds', text: '' },
+  { name: 'recoveryCodes', text: recoveryCodesStep },
 ];
