@@ -8,6 +8,8 @@ import { consoleStep, deliveryPhotoStep } from './consoleSchema.ts';
 import { consolePublishStep } from './consolePublishSchema.ts';
 import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
 import { recoveryCodesStep } from './recoveryCodesStep.ts';
+import { companyKindsStep } from './companyKindsStep.ts';
+import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -243,4 +245,6 @@ export const migrations: readonly string[] = [
   '',
   questionnaireIdsStep,
   recoveryCodesStep,
+  companyKindsStep,
+  offerDeadlinesStep,
 ];

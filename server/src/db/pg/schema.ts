@@ -4,6 +4,8 @@ import {
   FEED_SECOND_FACTOR,
   offerTables,
 } from '../jobBoardSchema.ts';
+import { companyKindsSql } from '../companyKindsStep.ts';
+import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -793,4 +795,6 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   // Identity columns never hand a key out twice; only SQLite's plain integer keys needed it.
   { name: 'questionnaireIds', text: '' },
   { name: 'recoveryCodes', text: recoveryCodesStep },
+  { name: 'companyKinds', text: companyKindsSql('bigint') },
+  { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
 ];
