@@ -371,4 +371,6 @@ export const auditActionNames: Record<string, string> = {
   resetPassword: '重置密码',
   changePassword: '修改密码',
   enableTotp: '启用两步验证',
+  useRecoveryCode: '使用恢复码登录',
+  newRecoveryCodes: '重新生成恢复码',
 };
