@@ -298,8 +298,11 @@ function totpCode(secret: string, step: number): string {
 
 const step = () => Math.floor(Date.now() / 30_000);
 
+/** A message of the console's own (Element Plus), by its text. */
+const message = (page: Page, text: string) => page.locator('.el-message', { hasText: text });
+
 consoleTest(
-  'a recruiter turns on the authenticator, and the next sign-in asks for its code',
+  'a recruiter turns on the authenticator, keeps the recovery codes, and the next sign-in asks for its code as a step of its own',
   async ({ page, server }) => {
     await signIn(page, server, recruiter);
     await openMenu(page, '我的账号');
@@ -315,19 +318,76 @@ consoleTest(
     await expect(page.getByText('验证码错误或已过期')).toBeVisible();
     await page.getByTestId('totp-code').fill(totpCode(secret, step()));
     await page.getByTestId('totp-confirm').click();
+    await expect(message(page, '已开启')).toBeVisible();
     await expect(page.getByTestId('totp-on')).toBeVisible();
+
+    // Ten codes, shown this once, to download; then only how many are left.
+    const shown = page.getByTestId('recovery-codes').locator('code');
+    await expect(shown).toHaveCount(10);
+    const codes = await shown.allTextContents();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('recovery-download').click(),
+    ]);
+    const saved = readFileSync((await download.path())!, 'utf8');
+    for (const c of codes) expect(saved).toContain(c);
+    await page.getByTestId('recovery-done').click();
+    await expect(page.getByTestId('recovery-codes')).toHaveCount(0);
+    await expect(page.getByTestId('recovery-left')).toHaveText('剩余 10 个恢复码');
 
     await page.getByTestId('sign-out').click();
     await page.getByTestId('signin-email').fill(recruiter.email);
     await page.getByTestId('signin-password').fill(recruiter.password);
     await page.getByTestId('signin-submit').click();
+    // The right password moves the form on: a step with its heading, not an error.
+    await expect(page.getByRole('heading', { name: '两步验证' })).toBeVisible();
     const code = page.getByTestId('signin-code');
-    await expect(code).toBeVisible();
     await expect(code).toBeFocused();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByTestId('signin-password')).toHaveCount(0);
     // The code already used is not taken again; the next step's is, within the drift allowed.
     await code.fill(totpCode(secret, step() + 1));
     await page.getByTestId('signin-submit').click();
     await expect(page.getByTestId('who')).toContainText(recruiter.email);
+  },
+);
+
+consoleTest(
+  'a recovery code signs in once in place of the authenticator code',
+  async ({ page, server }) => {
+    // The authenticator turned on through the API: its codes are what the set-up showed.
+    const { api } = await apiAs(server, recruiter);
+    const started = await api.post(`${CONSOLE_API}/session/totp`, { data: {} });
+    const { secret } = (await started.json()) as { secret: string };
+    const enabled = await api.put(`${CONSOLE_API}/session/totp`, {
+      data: { code: totpCode(secret, step()) },
+    });
+    const { recoveryCodes } = (await enabled.json()) as { recoveryCodes: string[] };
+    await api.dispose();
+    const [first] = recoveryCodes as [string];
+
+    const signInWith = async (code: string) => {
+      await page.goto(`${server.url}/console/`);
+      await page.getByTestId('signin-email').fill(recruiter.email);
+      await page.getByTestId('signin-password').fill(recruiter.password);
+      await page.getByTestId('signin-submit').click();
+      await page.getByTestId('signin-code').fill(code);
+      await page.getByTestId('signin-submit').click();
+    };
+    await signInWith(first.toUpperCase());
+    await expect(page.getByTestId('who')).toContainText(recruiter.email);
+    await expect(message(page, '已用一个恢复码登录，还剩 9 个')).toBeVisible();
+    await openMenu(page, '我的账号');
+    await expect(page.getByTestId('recovery-left')).toHaveText('剩余 9 个恢复码');
+
+    await page.getByTestId('sign-out').click();
+    await signInWith(first);
+    const field = page.locator('.el-form-item', { has: page.getByTestId('signin-code') });
+    await expect(field).toContainText('恢复码错误或已用过');
+    // Back to the password: the code is asked again after it.
+    await page.getByTestId('signin-back').click();
+    await expect(page.getByTestId('signin-password')).toBeFocused();
+    await expect(page.getByTestId('who')).toHaveCount(0);
   },
 );
 
@@ -419,18 +479,27 @@ consoleTest(
     await expect(page.getByRole('heading', { name: '实习满意度调查' })).toBeVisible();
     await expect(page.getByTestId('q-subject-1')).toHaveValue('你会推荐给同学吗？');
 
+    // Saved is not open: the head says so, and opens it.
+    await expect(page.getByTestId('q-state')).toHaveText('未开放');
+    await expect(page.getByText('学生暂时看不到此问卷')).toBeVisible();
+    await page.getByTestId('q-open').click();
+    await page
+      .getByRole('dialog', { name: '开放问卷' })
+      .getByRole('button', { name: '开放', exact: true })
+      .click();
+    await expect(page.getByTestId('q-state')).toHaveText('开放中');
+    await expect(page.getByTestId('q-open')).toHaveText('关闭');
+
     await page.getByRole('button', { name: '返回问卷列表' }).click();
     const row = page.getByTestId('list').locator('tr', { hasText: '实习满意度调查' });
-    const toggle = row.getByRole('button', { name: /^(开放|关闭)$/ });
-    const before = (await toggle.textContent())!.trim();
-    const after = before === '开放' ? '关闭' : '开放';
-    await toggle.click();
+    await expect(row).toContainText('是');
+    await row.getByRole('button', { name: '关闭', exact: true }).click();
     await page
-      .getByRole('dialog', { name: `${before}问卷` })
-      .getByRole('button', { name: before, exact: true })
+      .getByRole('dialog', { name: '关闭问卷' })
+      .getByRole('button', { name: '关闭', exact: true })
       .click();
-    await expect(row.getByRole('button', { name: after, exact: true })).toBeVisible();
-    await expect(row).toContainText(before === '开放' ? '是' : '否');
+    await expect(row.getByRole('button', { name: '开放', exact: true })).toBeVisible();
+    await expect(row).toContainText('否');
 
     await row.getByRole('button', { name: '结果' }).click();
     await expect(page.getByText('共收到答卷 0 份。')).toBeVisible();

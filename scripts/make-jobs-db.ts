@@ -14,6 +14,7 @@ import { randomSequence, seed, type Random } from '../server/src/db/seed.ts';
 import * as data from '../server/src/db/seedData.ts';
 import { randomPassword } from '../server/src/auth/passwords.ts';
 import { optimizeSearch } from '../server/src/repos/jobs.ts';
+import { companyKindValues } from '../server/src/repos/companyKinds.ts';
 import { sqliteStore } from '../server/src/db/store.ts';
 
 export interface MakeOptions {
@@ -101,9 +102,9 @@ function addCompanies(db: DB, random: Random, count: number, firstId: number): C
   const postTypes = data.postTypes.map(([id]) => id);
   const made: Company[] = [];
   const insert = db.prepare(
-    `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, enterprise_nature,
-       enterprise_size, city_name, address, company_introduction)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, nature_code,
+       enterprise_nature, size_code, enterprise_size, city_name, address, company_introduction)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let i = 0; i < count; i++) {
     const id = firstId + i;
@@ -117,8 +118,7 @@ function addCompanies(db: DB, random: Random, count: number, firstId: number): C
       id,
       name,
       industry,
-      random.pick(natures),
-      random.pick(sizes),
+      ...companyKindValues(random.pick(natures), random.pick(sizes)),
       city,
       address,
       `${name}位于${city}，主营${business}相关业务，重视人才培养，为新员工提供系统的入职培训。`,

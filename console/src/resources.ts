@@ -3,6 +3,8 @@ import {
   bannerRules,
   companyRules,
   departmentRules,
+  enterpriseDat,
+  enterprisenNatureDat,
   fairPostRules,
   fairRules,
   majorRules,
@@ -82,6 +84,11 @@ export interface ResourceDef {
   hidden: string[];
   /** What an empty reference field means, where it means something ("全部学校"). */
   emptyLabels?: Record<string, string>;
+  /**
+   * For a choice field, the record's field holding a value typed before the choices, which is
+   * none of them: the form shows it until one is chosen.
+   */
+  unlisted?: Record<string, string>;
   actions: RowAction[];
   /** Without a create button (records come from elsewhere). */
   readOnlyCreate?: boolean;
@@ -130,6 +137,7 @@ const resources: Record<string, ResourceDef> = {
     ],
     refs: { industryNo: { table: 'industries' } },
     refLabels: { industryNo: 'industryName' },
+    unlisted: { nature: 'natureUnlisted', size: 'sizeUnlisted' },
     actions: ['companyDeliveries'],
     searchHint: '搜索企业名称',
   }),
@@ -310,9 +318,7 @@ function offerResource(code: OfferKindCode, name: string): ResourceDef {
       { field: 'companyName', label: '招聘企业' },
       { field: 'city', label: '工作城市', width: 100 },
       { field: 'releasedAt', label: '发布时间', format: 'time', width: 150 },
-      ...(code === 2 || code === 3
-        ? [{ field: 'deadline', label: '截止日期', width: 115 } satisfies Column]
-        : []),
+      { field: 'deadline', label: '截止日期', width: 115 },
       { field: 'deliveries', label: '投递数', width: 95 },
       { field: 'closed', label: '状态', format: 'offerState', width: 80 },
     ],
@@ -360,4 +366,7 @@ export function forOperator(resource: ResourceDef, operator: Operator): Resource
 /** The texts of the choice fields' values. */
 export const choiceNames: Record<string, Record<string, string>> = {
   kind: Object.fromEntries(offerKinds.map((k) => [String(k.code), k.name])),
+  // A company's, from the tables the app shows.
+  nature: Object.fromEntries(enterprisenNatureDat.map((e) => [String(e.value), e.name])),
+  size: Object.fromEntries(enterpriseDat.map((e) => [String(e.value), e.name])),
 };

@@ -23,6 +23,12 @@ export function readOperator(value: unknown): Operator | null {
     companyName: textOf(r.companyName),
     totpEnabled: r.totpEnabled === true,
     totpRequired: r.totpRequired === true,
+    recoveryCodes:
+      typeof r.recoveryCodes === 'number' &&
+      Number.isSafeInteger(r.recoveryCodes) &&
+      r.recoveryCodes > 0
+        ? r.recoveryCodes
+        : 0,
     active: r.active !== false,
     mustChangePassword: r.mustChangePassword === true,
   };

@@ -18,6 +18,7 @@ const recruiter: Operator = {
   companyName: '中建鼎城',
   totpEnabled: false,
   totpRequired: false,
+  recoveryCodes: 0,
   active: true,
   mustChangePassword: false,
 };

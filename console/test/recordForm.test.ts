@@ -99,6 +99,29 @@ describe('RecordForm', () => {
     expect(form.saved).not.toHaveBeenCalled();
   });
 
+  it('shows a nature typed before the list as it stands, and leaves it until one is chosen', async () => {
+    const put = vi
+      .spyOn(api, 'put')
+      .mockResolvedValue({ ok: true, status: 200, data: { item: { id: 39 } } });
+    const form = await mountForm({
+      id: 39,
+      name: '正衡律师事务所',
+      industryNo: null,
+      nature: null,
+      natureUnlisted: '合伙制',
+      size: 3,
+      sizeUnlisted: '',
+      logo: '',
+    });
+    expect(form.field('nature').textContent).toContain('原填写的“合伙制”不在列表中');
+    expect(form.field('size').textContent).toContain('150-500人');
+    expect(form.field('size').textContent).not.toContain('不在列表中');
+    await form.save();
+    const body = put.mock.calls[0]![1] as Record<string, unknown>;
+    expect(body).toMatchObject({ nature: null, size: 3 });
+    expect(body).not.toHaveProperty('natureUnlisted');
+  });
+
   it('says why when no reply or a refusal arrives, and saves an edited record in place', async () => {
     const put = vi
       .spyOn(api, 'put')

@@ -15,6 +15,8 @@ export const consolePaths = {
   session: '/session',
   sessionPassword: '/session/password',
   sessionTotp: '/session/totp',
+  /** New recovery codes in place of the old ones (POST, with the password). */
+  sessionRecoveryCodes: '/session/recovery-codes',
   operators: '/operators',
   operator: '/operators/:id',
   operatorPassword: '/operators/:id/password',
@@ -65,6 +67,8 @@ export interface Operator {
   companyName: string;
   totpEnabled: boolean;
   totpRequired: boolean;
+  /** Recovery codes not used yet; 0 without the authenticator. */
+  recoveryCodes: number;
   active: boolean;
   /** The password is a one-time one (new or reset account) and must be changed before anything else. */
   mustChangePassword: boolean;
@@ -114,7 +118,7 @@ export interface ConsoleErrorBody {
 export interface SignInBody {
   email: string;
   password: string;
-  /** The six digits of the authenticator, when the account has it on. */
+  /** The six digits of the authenticator, or one of the recovery codes, when the account has it on. */
   code?: string;
 }
 
@@ -140,6 +144,40 @@ export interface TotpEnrolment {
   secret: string;
   uri: string;
 }
+
+/**
+ * The end of enrolment, and a new set of recovery codes: the account, and the codes, shown this
+ * once. Each signs in once in place of an authenticator code; a new set ends the old one.
+ */
+export interface RecoveryCodesIssued {
+  operator: Operator;
+  recoveryCodes: string[];
+}
+
+export const RECOVERY_CODE_COUNT = 10;
+
+/**
+ * The 32 letters of a recovery code: digits and lower-case letters without i, l, o and u, so
+ * that none is read as another. Sixteen of them carry 80 random bits.
+ */
+export const RECOVERY_CODE_ALPHABET = '0123456789abcdefghjkmnpqrstvwxyz';
+export const RECOVERY_CODE_LENGTH = 16;
+
+/** Six digits: a code of the authenticator. */
+export const isTotpCode = (text: string) => /^\d{6}$/.test(text.trim());
+
+/**
+ * A recovery code as typed (any case, blanks and hyphens anywhere, i or l for 1, o for 0) in its
+ * one stored form; null for anything that cannot be one.
+ */
+export function recoveryCodeOf(text: string): string | null {
+  const code = text.toLowerCase().replace(/[\s-]/g, '').replace(/[il]/g, '1').replace(/o/g, '0');
+  if (code.length !== RECOVERY_CODE_LENGTH) return null;
+  return [...code].every((c) => RECOVERY_CODE_ALPHABET.includes(c)) ? code : null;
+}
+
+/** A recovery code as shown: four groups of four. */
+export const showRecoveryCode = (code: string) => code.replace(/(.{4})(?=.)/g, '$1-');
 
 export interface OperatorCreateBody {
   email: string;
@@ -346,4 +384,6 @@ export const auditActionNames: Record<string, string> = {
   resetPassword: '重置密码',
   changePassword: '修改密码',
   enableTotp: '启用两步验证',
+  useRecoveryCode: '使用恢复码登录',
+  newRecoveryCodes: '重新生成恢复码',
 };

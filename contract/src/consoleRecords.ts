@@ -4,6 +4,7 @@
  * the console's forms run the same function, so that both give the same messages.
  */
 import { offerKinds, type OfferKindCode } from './console.ts';
+import { enterpriseDat, enterprisenNatureDat } from './resume.ts';
 
 /** A field's rule. Empty means absent, null, or a text of blanks only. */
 export type FieldRule =
@@ -297,8 +298,15 @@ export interface CompanyRecord {
   name: string;
   industryNo: number | null;
   industryName: string;
-  nature: string;
-  size: string;
+  /** The codes of the tables the app shows (`enterprisenNatureDat`, `enterpriseDat`), or null. */
+  nature: number | null;
+  size: number | null;
+  /**
+   * A nature or size typed before the tables, which is none of their names: what the students
+   * read while the code is null, kept until a name of the table is chosen. Empty otherwise.
+   */
+  natureUnlisted: string;
+  sizeUnlisted: string;
   city: string;
   address: string;
   introduction: string;
@@ -309,8 +317,12 @@ export interface CompanyRecord {
 export const companyRules = {
   name: { kind: 'text', label: '企业名称', required: true, max: 50 },
   industryNo: { kind: 'ref', label: '所属行业' },
-  nature: { kind: 'text', label: '企业性质', max: 20 },
-  size: { kind: 'text', label: '企业规模', max: 20 },
+  nature: {
+    kind: 'choice',
+    label: '企业性质',
+    choices: enterprisenNatureDat.map((entry) => entry.value),
+  },
+  size: { kind: 'choice', label: '企业规模', choices: enterpriseDat.map((entry) => entry.value) },
   city: { kind: 'text', label: '所在城市', max: 20 },
   address: { kind: 'text', label: '企业地址', max: 100 },
   introduction: { kind: 'text', label: '企业简介', max: 5000, multiline: true },
@@ -346,7 +358,7 @@ export interface OfferRecord {
   /** The custom question's name and what it asks; "" for none. */
   customItem: string;
   customDesc: string;
-  /** The last day applications are taken (campus and social offers), or null for none. */
+  /** The last day applications are taken, or null for none. */
   deadline: string | null;
   releasedAt: number;
   closed: boolean;
@@ -389,7 +401,7 @@ type OfferField = keyof typeof offerFields;
 
 /** The fields each kind of offer has; the others are left empty. */
 const offerFieldsOf: Record<OfferKindCode, readonly OfferField[]> = {
-  1: ['minWage', 'maxWage', 'customItem', 'customDesc'],
+  1: ['minWage', 'maxWage', 'customItem', 'customDesc', 'deadline'],
   2: [
     'minWage',
     'maxWage',
@@ -400,7 +412,7 @@ const offerFieldsOf: Record<OfferKindCode, readonly OfferField[]> = {
     'deadline',
   ],
   3: ['minWage', 'maxWage', 'customItem', 'customDesc', 'deadline'],
-  4: ['treatment'],
+  4: ['treatment', 'deadline'],
 };
 
 const commonOfferFields: readonly OfferField[] = [

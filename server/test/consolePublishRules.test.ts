@@ -147,7 +147,10 @@ describe('checkRecord', () => {
     expect(offerHasField(4, 'treatment')).toBe(true);
     expect(offerHasField(4, 'minWage')).toBe(false);
     expect(offerHasField(2, 'practiceMinWage')).toBe(true);
-    expect(offerHasField(1, 'deadline')).toBe(false);
+    expect(offerHasField(4, 'customItem')).toBe(false);
+    expect(([1, 2, 3, 4] as const).filter((kind) => offerHasField(kind, 'deadline'))).toEqual([
+      1, 2, 3, 4,
+    ]);
     expect(checkRecord(offerRules(4), { kind: 4, companyId: 1, title: '兼职' })).toEqual({
       treatment: '请填写薪资待遇',
     });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, loginNewStudent } from './helpers.ts';
+import { enterprisenNatureDat } from '@campus-jobs/contract';
+import { call, login, loginNewStudent } from './helpers.ts';
 import {
   OTHER_COMPANY,
   OWN_COMPANY,
@@ -137,6 +138,134 @@ describe('offers reach the listings at once', () => {
     expect((await t.api('DELETE', `/offers/${unused.id}`, t.admin)).statusCode).toBe(204);
     expect((await t.api('GET', `/offers/${unused.id}`, t.admin)).statusCode).toBe(404);
     expect(await listingTitles('schoolRecruit')).not.toContain('无人投递的职位');
+  });
+});
+
+describe('internships and part-time offers close by their deadline', () => {
+  it.each([
+    {
+      kind: 1,
+      key: 'practice',
+      deliver: 'practiceResume',
+      id: 'internship_position_id',
+      body: { minWage: 3000, maxWage: 4000 },
+    },
+    {
+      kind: 4,
+      key: 'parttime',
+      deliver: 'parttimejobTOUDI',
+      id: 'part_timejob_message_id',
+      body: { treatment: '100元/天' },
+    },
+  ] as const)(
+    'lists kind $kind all of its last day, and from the next day neither lists it nor takes it',
+    async ({ kind, key, deliver, id, body }) => {
+      const title = `今日截止的职位${kind}`;
+      const item = await publish({
+        kind,
+        companyId: OWN_COMPANY,
+        title,
+        deadline: '2025-09-01',
+        ...body,
+      });
+      expect(item).toMatchObject({ deadline: '2025-09-01' });
+      const listed = (await t.api('GET', `/offers?kind=${kind}&sort=deadline&order=desc`, t.admin))
+        .json()
+        .items.filter((o: { deadline: string | null }) => o.deadline !== null);
+      expect(listed[0]).toMatchObject({ id: item.id, deadline: '2025-09-01' });
+
+      // 23:59 in China, the last minute of its day; then the next day.
+      t.clock.time = Date.UTC(2025, 8, 1, 15, 59);
+      t.student = await login(t.app);
+      expect(await listingTitles(key)).toContain(title);
+      const first = await call(t.app, deliver, { [id]: item.offerId }, { cookie: t.student });
+      expect(first.json()).toMatchObject({ code: 2 });
+      t.clock.advance(60_000);
+      expect(await listingTitles(key)).not.toContain(title);
+      const search = await call(t.app, key, { pageNo: 1, mohu: title }, { cookie: t.student });
+      expect(search.json().data).toEqual([]);
+      const late = await call(t.app, deliver, { [id]: item.offerId }, { cookie: t.student });
+      expect(late.json()).toMatchObject({ code: 4, msg: '该职位已截止' });
+    },
+  );
+
+  it.each([1, 4])('refuses a kind %i offer a deadline already past', async (kind) => {
+    const reply = await t.api('POST', '/offers', t.admin, {
+      kind,
+      companyId: OWN_COMPANY,
+      title: '过期职位',
+      treatment: '面议',
+      deadline: '2025-08-31',
+    });
+    expect([reply.statusCode, reply.json().fields]).toEqual([
+      400,
+      { deadline: '截止日期不能早于今天' },
+    ]);
+  });
+});
+
+describe('a company’s nature and size', () => {
+  const companyOf = async (enterpriseId: number) =>
+    (
+      await call(
+        t.app,
+        'communityCompanyDetail',
+        { enterprise_id: enterpriseId },
+        { cookie: t.student },
+      )
+    ).json().data as { enterprise_nature: string; enterprise_size: string };
+  const nature = (code: number) => enterprisenNatureDat.find((e) => e.value === code)!.name;
+
+  it('are codes of the tables the app shows, which students read as their names', async () => {
+    const created = await t.api('POST', '/companies', t.admin, {
+      name: '新企业',
+      nature: 5,
+      size: 3,
+    });
+    expect(created.statusCode, created.body).toBe(200);
+    const item = created.json().item;
+    expect(item).toMatchObject({ nature: 5, size: 3, natureUnlisted: '', sizeUnlisted: '' });
+    expect(await companyOf(item.id)).toMatchObject({
+      enterprise_nature: nature(5),
+      enterprise_size: '150-500人',
+    });
+  });
+
+  it.each([
+    [{ nature: 12 }, { nature: '请选择企业性质' }],
+    [{ nature: '民营公司' }, { nature: '请选择企业性质' }],
+    [{ size: 0 }, { size: '请选择企业规模' }],
+    [
+      { size: '1000-5000人', nature: 3.5 },
+      { nature: '请选择企业性质', size: '请选择企业规模' },
+    ],
+  ])('refuses %j, a value outside the table, and changes nothing', async (fields, errors) => {
+    const before = (await t.api('GET', `/companies/${OWN_COMPANY}`, t.admin)).json().item;
+    const { id: _id, industryName: _name, ...body } = before;
+    const reply = await t.api('PUT', `/companies/${OWN_COMPANY}`, t.admin, { ...body, ...fields });
+    expect([reply.statusCode, reply.json().fields]).toEqual([400, errors]);
+    expect((await t.api('GET', `/companies/${OWN_COMPANY}`, t.admin)).json().item).toEqual(before);
+  });
+
+  it('keeps a text typed before the tables, for the students, until a name of the table is chosen', async () => {
+    const { id } = (await t.db.get<{ id: number }>(
+      "SELECT enterprise_id AS id FROM companies WHERE enterprise_nature = '合伙制'",
+    ))!;
+    const stored = (await t.api('GET', `/companies/${id}`, t.admin)).json().item;
+    expect(stored).toMatchObject({ nature: null, natureUnlisted: '合伙制' });
+    // Sent back as the form sends it, the nature left as it was: the text stays.
+    const { id: _id, industryName: _name, natureUnlisted: _n, sizeUnlisted: _s, ...body } = stored;
+    const kept = await t.api('PUT', `/companies/${id}`, t.admin, { ...body, city: '天津市' });
+    expect(kept.json().item).toMatchObject({
+      nature: null,
+      natureUnlisted: '合伙制',
+      city: '天津市',
+    });
+    expect((await companyOf(id)).enterprise_nature).toBe('合伙制');
+
+    const chosen = await t.api('PUT', `/companies/${id}`, t.admin, { ...body, nature: 3 });
+    expect(chosen.json().item).toMatchObject({ nature: 3, natureUnlisted: '' });
+    expect((await companyOf(id)).enterprise_nature).toBe(nature(3));
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import { generate } from 'otplib';
-import { CONSOLE_COOKIE } from '@campus-jobs/contract';
+import { CONSOLE_COOKIE, recoveryCodeOf } from '@campus-jobs/contract';
+import { hasRecoveryCode, useRecoveryCode } from '../src/console/recoveryCodes.ts';
 import { call, databaseFingerprint } from './helpers.ts';
 import {
   api,
@@ -36,6 +37,7 @@ describe('signing in', () => {
         companyName: expect.any(String),
         totpEnabled: false,
         totpRequired: false,
+        recoveryCodes: 0,
         active: true,
         mustChangePassword: false,
       },
@@ -257,6 +259,9 @@ describe('the one-time password', () => {
   });
 });
 
+/** The recovery codes the last enrolment gave. */
+let recoveryCodes: string[] = [];
+
 /** Starts and confirms enrolment for the signed-in account; the secret. */
 async function enrol(cookie: string): Promise<string> {
   const start = await api(t, 'POST', '/session/totp', { cookie });
@@ -269,7 +274,8 @@ async function enrol(cookie: string): Promise<string> {
     body: { code: await code(secret, t.clock.now()) },
   });
   expect(confirm.statusCode).toBe(200);
-  expect(confirm.json().operator.totpEnabled).toBe(true);
+  expect(confirm.json().operator).toMatchObject({ totpEnabled: true, recoveryCodes: 10 });
+  recoveryCodes = confirm.json().recoveryCodes;
   return secret;
 }
 
@@ -393,7 +399,139 @@ describe('the authenticator (TOTP)', () => {
       body: { resetTotp: true },
     });
     const again = await signIn(t, 'hr-x@example.com', reset.json().password);
-    expect([again.statusCode, again.json().operator.totpEnabled]).toEqual([200, false]);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().operator).toMatchObject({ totpEnabled: false, recoveryCodes: 0 });
+    expect(await t.db.all('SELECT 1 FROM operator_recovery_codes')).toEqual([]);
+  });
+});
+
+describe('recovery codes', () => {
+  const CODE_FORM = /^[0-9a-z]{4}(-[0-9a-z]{4}){3}$/;
+  const auditOf = (action: string) =>
+    t.db.all<{ before_json: string | null; after_json: string | null }>(
+      'SELECT before_json, after_json FROM console_audit WHERE action = ? ORDER BY audit_id',
+      action,
+    );
+
+  it('gives ten at set-up, keeps their hashes only, and signs in once with each', async () => {
+    t = await consoleApp();
+    await enrol(t.recruiterX);
+    expect(recoveryCodes).toHaveLength(10);
+    expect(new Set(recoveryCodes).size).toBe(10);
+    for (const c of recoveryCodes) expect(c).toMatch(CODE_FORM);
+    const stored = await t.db.all<{ code_hash: string }>(
+      'SELECT code_hash FROM operator_recovery_codes WHERE operator_id = ?',
+      t.recruiterXId,
+    );
+    expect(stored).toHaveLength(10);
+    for (const { code_hash } of stored) expect(code_hash).toMatch(/^[0-9a-f]{64}$/);
+
+    // Typed as a person may: capitals, blanks for hyphens.
+    const [first, second] = recoveryCodes as [string, string];
+    const typed = first.toUpperCase().replace(/-/g, ' ');
+    const good = await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, typed);
+    expect(good.statusCode).toBe(200);
+    expect(good.json().operator.recoveryCodes).toBe(9);
+    const replay = await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, first);
+    expect([replay.statusCode, replay.json()]).toEqual([
+      401,
+      { message: '恢复码错误或已用过', needCode: true },
+    ]);
+    // Another account's code is no code of this one.
+    await enrol(t.recruiterY);
+    const foreign = await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, recoveryCodes[0]);
+    expect(foreign.statusCode).toBe(401);
+    expect((await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, second)).statusCode).toBe(200);
+
+    expect((await auditOf('useRecoveryCode')).map((e) => e.after_json)).toEqual([
+      '{"recoveryCodes":9}',
+      '{"recoveryCodes":8}',
+    ]);
+    // Neither a code nor its letters without hyphens are kept anywhere: table or log.
+    const kept = JSON.stringify([
+      await t.db.all('SELECT * FROM operator_recovery_codes'),
+      await t.db.all('SELECT * FROM console_audit'),
+    ]);
+    for (const c of [first, second]) {
+      expect(kept).not.toContain(c);
+      expect(kept).not.toContain(c.replace(/-/g, ''));
+    }
+  });
+
+  it('spends a code once, though two sign-ins found it unused before either spent it', async () => {
+    t = await consoleApp();
+    await enrol(t.recruiterX);
+    const code = recoveryCodeOf(recoveryCodes[0]!)!;
+    const id = t.recruiterXId;
+    expect([await hasRecoveryCode(t.db, id, code), await hasRecoveryCode(t.db, id, code)]).toEqual([
+      true,
+      true,
+    ]);
+    const now = t.clock.now();
+    expect([
+      await useRecoveryCode(t.db, id, code, now),
+      await useRecoveryCode(t.db, id, code, now),
+    ]).toEqual([true, false]);
+  });
+
+  it('makes new ones with the password, and the old ones end', async () => {
+    t = await consoleApp();
+    const make = (body: unknown, cookie = t.recruiterX) =>
+      api(t, 'POST', '/session/recovery-codes', { cookie, body });
+    expect((await make({ password: OPERATOR_PASSWORD }, t.admin)).statusCode).toBe(409);
+    await enrol(t.recruiterX);
+    const old = recoveryCodes;
+    await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, old[0]);
+
+    for (const [body, message] of [
+      [{}, '请输入密码'],
+      [{ password: 'not-the-password' }, '密码错误'],
+    ] as const) {
+      const refused = await make(body);
+      expect([refused.statusCode, refused.json().fields]).toEqual([400, { password: message }]);
+    }
+    expect(await auditOf('newRecoveryCodes')).toEqual([]);
+
+    const made = await make({ password: OPERATOR_PASSWORD });
+    expect(made.statusCode).toBe(200);
+    const fresh = made.json().recoveryCodes as string[];
+    expect(fresh).toHaveLength(10);
+    expect(fresh.filter((c) => old.includes(c))).toEqual([]);
+    expect(made.json().operator.recoveryCodes).toBe(10);
+    expect(await auditOf('newRecoveryCodes')).toEqual([
+      {
+        before_json: expect.stringContaining('"recoveryCodes":9'),
+        after_json: expect.stringContaining('"recoveryCodes":10'),
+      },
+    ]);
+
+    expect((await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, old[1])).statusCode).toBe(401);
+    expect((await signIn(t, 'hr-x@example.com', OPERATOR_PASSWORD, fresh[0])).statusCode).toBe(200);
+  });
+
+  it('counts a wrong recovery code as a failed sign-in, under the same limit as a wrong six digits', async () => {
+    t = await consoleApp({ loginMaxFailures: 3 });
+    await enrol(t.recruiterX);
+    const from = (remoteAddress: string, code: string) =>
+      api(t, 'POST', '/session', {
+        body: { email: 'hr-x@example.com', password: OPERATOR_PASSWORD, code },
+        remoteAddress,
+      });
+    t.clock.advance(60_000);
+    expect((await from('10.0.0.1', '000000')).statusCode).toBe(401);
+    for (const guess of ['aaaa-bbbb-cccc-dddd', 'zzzz-zzzz-zzzz-zzzz']) {
+      expect((await from('10.0.0.1', guess)).statusCode).toBe(401);
+    }
+    const blocked = await from('10.0.0.1', recoveryCodes[0]!);
+    expect([blocked.statusCode, blocked.json().message]).toEqual([
+      429,
+      '登录失败次数过多，请稍后再试',
+    ]);
+    // Refused untried: the code is still good, from elsewhere, after the account's wait.
+    expect(await auditOf('useRecoveryCode')).toEqual([]);
+    const elsewhere = await from('10.0.0.2', recoveryCodes[0]!);
+    expect(elsewhere.statusCode).toBe(200);
+    expect(t.waits.length).toBeGreaterThan(0);
   });
 });
 

@@ -34,14 +34,14 @@ const lists: Record<
   practice: {
     table: 'internship_offers',
     id: 'internship_position_id',
-    deadline: 'NULL',
-    lastDay: () => null,
+    deadline: 'o.deadline',
+    lastDay: (deadline) => (deadline === null ? null : chinaDate(deadline as number)),
   },
   parttime: {
     table: 'parttime_offers',
     id: 'part_timejob_message_id',
-    deadline: 'NULL',
-    lastDay: () => null,
+    deadline: 'o.deadline',
+    lastDay: (deadline) => (deadline === null ? null : chinaDate(deadline as number)),
   },
   community: {
     table: 'social_offers',
@@ -436,7 +436,7 @@ describe('closed offers', () => {
     ['a short word and a category', { keyword: '运营', postType: 5 }],
     ['two words', { keyword: 'Java 开发' }],
   ];
-  const dated = ['schoolRecruit', 'community'] as const;
+  const dated = ['schoolRecruit', 'community', 'practice', 'parttime'] as const;
 
   it('lists them all day on their last day in China, and from the next day on no more', async () => {
     t = await loggedInApp();
@@ -444,10 +444,16 @@ describe('closed offers', () => {
     await t.db.run(
       `UPDATE campus_offers SET school_deadline = '2025-09-10' WHERE release_id % 3 = 0`,
     );
-    await t.db.run(
-      'UPDATE social_offers SET deadline = ? WHERE release_society_id % 3 = 0',
-      Date.UTC(2025, 8, 10, 15, 59, 59),
-    );
+    for (const [table, id] of [
+      ['social_offers', 'release_society_id'],
+      ['internship_offers', 'internship_position_id'],
+      ['parttime_offers', 'part_timejob_message_id'],
+    ]) {
+      await t.db.run(
+        `UPDATE ${table} SET deadline = ? WHERE ${id} % 3 = 0`,
+        Date.UTC(2025, 8, 10, 15, 59, 59),
+      );
+    }
     // 23:59 in China: still the last day, whatever the process's clock says.
     t.clock.time = Date.UTC(2025, 8, 10, 15, 59);
     t.cookie = await login(t.app);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
+import { companyKindsStep } from '../src/db/companyKindsStep.ts';
 import {
   connectPg,
   lockKeys,
@@ -363,6 +364,46 @@ describe.skipIf(pgSkipReason !== null)(pgSkipReason ?? 'the schema on PostgreSQL
     const tables = await sql<{ name: string }[]>`
       SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'`;
     expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining([...PG_ONLY_TABLES]));
+  });
+
+  it('files the companies’ typed natures and sizes under the codes of the tables, alike', async () => {
+    const before = migrations.indexOf(companyKindsStep);
+    const db = freshSqlite(before);
+    const sql = await pg().database('company_kinds');
+    await migratePg(sql, { target: before });
+    await onBoth(
+      db,
+      sql,
+      `INSERT INTO companies (enterprise_id, enterprise_name, enterprise_nature, enterprise_size)
+       VALUES (1, '甲', '上市公司', '1000-5000人'), (2, '乙', ' 外资(欧美) ', '少于50人'),
+              (3, '丙', '合伙制', '两千人左右'), (4, '丁', '', ''), (5, '戊', '上司公司', '')`,
+    );
+    migrate(db);
+    await migratePg(sql);
+    const [lite, onPg] = await onBoth(
+      db,
+      sql,
+      `SELECT enterprise_id AS id, nature_code, enterprise_nature, size_code, enterprise_size
+         FROM companies ORDER BY enterprise_id`,
+    );
+    expect(onPg).toEqual(lite);
+    expect(lite).toEqual({
+      ok: true,
+      rows: [
+        { id: 1, nature_code: 6, enterprise_nature: '', size_code: 5, enterprise_size: '' },
+        { id: 2, nature_code: 1, enterprise_nature: '', size_code: 1, enterprise_size: '' },
+        {
+          id: 3,
+          nature_code: null,
+          enterprise_nature: '合伙制',
+          size_code: null,
+          enterprise_size: '两千人左右',
+        },
+        { id: 4, nature_code: null, enterprise_nature: '', size_code: null, enterprise_size: '' },
+        { id: 5, nature_code: 6, enterprise_nature: '', size_code: null, enterprise_size: '' },
+      ],
+    });
+    db.close();
   });
 
   describe('the migration runner', () => {

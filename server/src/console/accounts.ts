@@ -3,12 +3,15 @@ import {
   consolePaths,
   EMAIL_MAX,
   isEmail,
+  isTotpCode,
   newPasswordProblem,
+  recoveryCodeOf,
   roles,
   type ConsolePage,
   type Operator,
   type OperatorCreated,
   type OperatorRow,
+  type RecoveryCodesIssued,
   type Role,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
@@ -65,6 +68,7 @@ import {
   setConsoleCookie,
 } from './sessions.ts';
 import { checkTotp, newTotpSecret, openSecret, sealSecret, totpUri } from './totp.ts';
+import { hasRecoveryCode, replaceRecoveryCodes, useRecoveryCode } from './recoveryCodes.ts';
 
 const texts = {
   missing: '请输入邮箱和密码',
@@ -72,6 +76,10 @@ const texts = {
   blocked: '登录失败次数过多，请稍后再试',
   needCode: '请输入身份验证器中的六位验证码',
   badCode: '验证码错误或已过期',
+  badRecoveryCode: '恢复码错误或已用过',
+  password: '请输入密码',
+  passwordWrong: '密码错误',
+  totpOff: '请先开启两步验证',
   oldWrong: '原密码错误',
   totpOn: '两步验证已启用',
   totpNotStarted: '请先开始设置两步验证',
@@ -121,8 +129,9 @@ function boolField(body: Record<string, unknown>, name: string): boolean | undef
 
 /** What an operator's audit entries record of the account: nothing secret. */
 function auditView(record: OperatorRecord) {
-  const { id, email, role, companyId, totpEnabled, totpRequired, active } = operatorOf(record);
-  return { id, email, role, companyId, totpEnabled, totpRequired, active };
+  const { id, email, role, companyId, totpEnabled, totpRequired, recoveryCodes, active } =
+    operatorOf(record);
+  return { id, email, role, companyId, totpEnabled, totpRequired, recoveryCodes, active };
 }
 
 async function reload(db: Db, id: number): Promise<OperatorRecord> {
@@ -141,6 +150,25 @@ async function checkCode(
   return checkTotp(secret, code, ctx.now(), record.totp_last_step);
 }
 
+/**
+ * Uses a recovery code up, with its entry in the log, or not at all: of two sign-ins with the
+ * same code, one gets in.
+ */
+async function spendRecoveryCode(
+  ctx: AppContext,
+  record: OperatorRecord,
+  code: string,
+): Promise<boolean> {
+  const id = record.operator_id;
+  return ctx.db.transaction(async (tx) => {
+    if (!(await useRecoveryCode(tx, id, code, ctx.now()))) return false;
+    const left = { recoveryCodes: Number((await reload(tx, id)).recovery_codes) };
+    const by = { id, email: record.email };
+    await recordAudit(tx, by, 'useRecoveryCode', 'operators', id, null, left, ctx.now());
+    return true;
+  });
+}
+
 export const signIn: PublicConsoleRoute = {
   method: 'POST',
   url: consolePaths.session,
@@ -148,13 +176,15 @@ export const signIn: PublicConsoleRoute = {
     const body = bodyObject(req.body);
     const email = (stringField(body, 'email', EMAIL_MAX) ?? '').trim();
     const password = stringField(body, 'password', 1000) ?? '';
-    const code = stringField(body, 'code', 20)?.trim();
+    const code = stringField(body, 'code', 40)?.trim();
     if (email === '' || password === '') throw new ConsoleError(400, texts.missing);
     const { db, settings } = ctx;
     const record = await findOperatorByEmail(db, email);
     // Set by the check below; declared wide, since the checker cannot see the callback assign them.
     let outcome = 'signedIn' as 'signedIn' | 'needCode' | 'badCode';
     let step = null as number | null;
+    // A recovery code in its stored form, when one came in place of the six digits.
+    let recovery = null as string | null;
     const check = await checkPassword(
       ctx,
       { loginName: limiterName(email), address: req.raw.ip, password },
@@ -167,24 +197,32 @@ export const signIn: PublicConsoleRoute = {
           outcome = 'needCode';
           return true;
         }
-        step = await checkCode(ctx, record, record.totp_secret, code);
-        if (step === null) outcome = 'badCode';
-        return step !== null;
+        recovery = isTotpCode(code) ? null : recoveryCodeOf(code);
+        let right: boolean;
+        if (recovery !== null) {
+          right = await hasRecoveryCode(db, record.operator_id, recovery);
+        } else {
+          step = await checkCode(ctx, record, record.totp_secret, code);
+          right = step !== null;
+        }
+        if (!right) outcome = 'badCode';
+        return right;
       },
     );
     refuseUntried(check, messages.loginsBusy);
-    if (check === 'wrong' && outcome === 'badCode') {
-      throw new ConsoleError(401, texts.badCode, undefined, { needCode: true });
-    }
+    const badCode = () =>
+      new ConsoleError(401, recovery === null ? texts.badCode : texts.badRecoveryCode, undefined, {
+        needCode: true,
+      });
+    if (check === 'wrong' && outcome === 'badCode') throw badCode();
     if (check === 'wrong' || !record) throw new ConsoleError(401, texts.wrong);
     if (outcome === 'needCode') {
       throw new ConsoleError(401, texts.needCode, undefined, { needCode: true });
     }
     if (record.active !== 1) throw new ConsoleError(403, consoleMessages.deactivated);
     // A code is good once: one seen on the wire or over a shoulder cannot sign in again.
-    if (step !== null && !(await useTotpStep(db, record.operator_id, step))) {
-      throw new ConsoleError(401, texts.badCode, undefined, { needCode: true });
-    }
+    if (step !== null && !(await useTotpStep(db, record.operator_id, step))) throw badCode();
+    if (recovery !== null && !(await spendRecoveryCode(ctx, record, recovery))) throw badCode();
     await forgetLoginFailures(db, limiterName(email), req.raw.ip);
     if (needsRehash(passwordOf(record), settings.scryptN)) {
       const oneTime = record.must_change_password === 1;
@@ -294,8 +332,9 @@ const sessionRoutes: ConsoleRoute[] = [
       if (step === null)
         throw new ConsoleError(400, consoleMessages.badForm, { code: texts.badCode });
       const pending = record.totp_pending;
-      await ctx.db.transaction(async (tx) => {
+      const recoveryCodes = await ctx.db.transaction(async (tx) => {
         await enableTotp(tx, record.operator_id, pending, step);
+        const codes = await replaceRecoveryCodes(tx, record.operator_id, ctx.now());
         await recordAudit(
           tx,
           req.operator,
@@ -306,8 +345,49 @@ const sessionRoutes: ConsoleRoute[] = [
           auditView(await reload(tx, record.operator_id)),
           ctx.now(),
         );
+        return codes;
       });
-      return { operator: operatorOf(await reload(ctx.db, record.operator_id)) };
+      const operator = operatorOf(await reload(ctx.db, record.operator_id));
+      return { operator, recoveryCodes } satisfies RecoveryCodesIssued;
+    },
+  },
+  {
+    method: 'POST',
+    url: consolePaths.sessionRecoveryCodes,
+    roles: ['admin', 'company'],
+    async handle(ctx, req): Promise<RecoveryCodesIssued> {
+      const password = stringField(bodyObject(req.body), 'password', 1000) ?? '';
+      if (!req.operator.totpEnabled) throw new ConsoleError(409, texts.totpOff);
+      if (password === '') {
+        throw new ConsoleError(400, consoleMessages.badForm, { password: texts.password });
+      }
+      const { db } = ctx;
+      const record = await reload(db, req.operator.id);
+      // The password again: a session left open is not enough to get round the authenticator.
+      const check = await checkPassword(
+        ctx,
+        { loginName: limiterName(record.email), address: req.raw.ip, password },
+        (given) => verifyPassword(given, passwordOf(record)),
+      );
+      refuseUntried(check, consoleMessages.busy);
+      if (check === 'wrong') {
+        throw new ConsoleError(400, consoleMessages.badForm, { password: texts.passwordWrong });
+      }
+      const recoveryCodes = await db.transaction(async (tx) => {
+        const codes = await replaceRecoveryCodes(tx, record.operator_id, ctx.now());
+        await recordAudit(
+          tx,
+          req.operator,
+          'newRecoveryCodes',
+          'operators',
+          record.operator_id,
+          auditView(record),
+          auditView(await reload(tx, record.operator_id)),
+          ctx.now(),
+        );
+        return codes;
+      });
+      return { operator: operatorOf(await reload(db, record.operator_id)), recoveryCodes };
     },
   },
 ];

@@ -19,6 +19,8 @@ export interface OperatorRecord {
   totp_pending: string | null;
   totp_last_step: number | null;
   totp_required: number;
+  /** Recovery codes not used yet. */
+  recovery_codes: number;
   active: number;
   created_at: number;
   last_sign_in_at: number | null;
@@ -27,6 +29,8 @@ export interface OperatorRecord {
 const SELECT = `SELECT o.operator_id, o.email, o.role, o.enterprise_id,
     c.enterprise_name, o.password_hash, o.password_salt, o.scrypt_n, o.scrypt_r, o.scrypt_p,
     o.must_change_password, o.totp_secret, o.totp_pending, o.totp_last_step, o.totp_required,
+    (SELECT count(*) FROM operator_recovery_codes r
+      WHERE r.operator_id = o.operator_id AND r.used_at IS NULL) AS recovery_codes,
     o.active, o.created_at, o.last_sign_in_at
   FROM operators o LEFT JOIN companies c ON c.enterprise_id = o.enterprise_id`;
 
@@ -58,6 +62,7 @@ export function operatorOf(record: OperatorRecord): Operator {
     companyName: record.enterprise_name ?? '',
     totpEnabled: record.totp_secret !== null,
     totpRequired: record.totp_required === 1,
+    recoveryCodes: Number(record.recovery_codes),
     active: record.active === 1,
     mustChangePassword: record.must_change_password === 1,
   };
@@ -156,13 +161,17 @@ export async function enableTotp(db: Db, id: number, sealed: string, step: numbe
   );
 }
 
-/** Turns it off (an admin's reset of the account): the next sign-in enrols again if required. */
+/**
+ * Turns it off (an admin's reset of the account), its recovery codes with it: the next sign-in
+ * enrols again if required.
+ */
 export async function disableTotp(db: Db, id: number): Promise<void> {
   await db.run(
     `UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_last_step = NULL
       WHERE operator_id = ?`,
     id,
   );
+  await db.run('DELETE FROM operator_recovery_codes WHERE operator_id = ?', id);
 }
 
 /**

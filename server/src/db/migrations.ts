@@ -8,6 +8,9 @@ import { consoleStep, deliveryPhotoStep, deliveryPicturesStep } from './consoleS
 import { consolePublishStep } from './consolePublishSchema.ts';
 import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
 import { noticeSeenBeforeStep } from './noticeSeenBeforeStep.ts';
+import { recoveryCodesStep } from './recoveryCodesStep.ts';
+import { companyKindsStep } from './companyKindsStep.ts';
+import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -244,4 +247,7 @@ export const migrations: readonly string[] = [
   questionnaireIdsStep,
   deliveryPicturesStep,
   noticeSeenBeforeStep,
+  recoveryCodesStep,
+  companyKindsStep,
+  offerDeadlinesStep,
 ];

@@ -3,6 +3,7 @@ import { addDays, DEFAULT_TIME_ZONE, dayOf, daysBetween, endOfDay, formatDate } 
 import { hashPassword } from '../auth/passwords.ts';
 import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { openOffers, optimizeSearch } from '../repos/jobs.ts';
+import { companyKindValues } from '../repos/companyKinds.ts';
 import * as data from './seedData.ts';
 import { seedPlaces } from './seedPlaces.ts';
 import { seedNotices } from './seedNotices.ts';
@@ -173,10 +174,11 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   }
   for (const [i, c] of data.companies.entries()) {
     await tx.run(
-      `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, enterprise_nature,
-         enterprise_size, city_name, address, company_introduction)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...[i + 1, c.name, c.industry, c.nature, c.size, c.city, c.address, c.intro],
+      `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, nature_code,
+         enterprise_nature, size_code, enterprise_size, city_name, address, company_introduction)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...[i + 1, c.name, c.industry, ...companyKindValues(c.nature, c.size)],
+      ...[c.city, c.address, c.intro],
     );
   }
 

@@ -2,6 +2,7 @@ import type { OverseasPost } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
+import { companyKindColumns } from './companyKinds.ts';
 import { newWalk, readRows, type FoundRow, type Slices, type Walk } from './listingPages.ts';
 
 export const PAGE_SIZE = 10;
@@ -35,8 +36,14 @@ interface KindShape {
 const commonDetail = `o.city_name, o.address, o.description, o.requirements, o.custom_item,
   o.custom_desc`;
 
-/** Offers without a deadline are open until the console closes them. */
-const notClosed: OpenRule = { where: 'o.closed = 0', bind: () => [] };
+/**
+ * A deadline kept as the last second of the last day, in the service's zone: open all of that
+ * day. Offers without one are open until the console closes them.
+ */
+const endOfDeadlineDay: OpenRule = {
+  where: '(o.closed = 0 AND (o.deadline IS NULL OR o.deadline >= ?))',
+  bind: (today) => [today.start],
+};
 
 const [campusTable, internshipTable, parttimeTable, socialTable] = offerTables;
 
@@ -46,8 +53,8 @@ const kinds: Record<OfferKind, KindShape> = {
     listColumns: `o.release_id, o.enterprise_id, o.post_name, o.formal_min_wage, o.formal_man_wage,
       o.practice_min_wage, o.practice_max_wage, coalesce(o.school_deadline, '') AS school_deadline`,
     // A campus offer's detail also serves as its company's page.
-    detailColumns: `o.post_id, o.planned_recruitment, ${commonDetail}, c.enterprise_nature,
-      c.enterprise_size, c.company_introduction`,
+    detailColumns: `o.post_id, o.planned_recruitment, ${commonDetail}, ${companyKindColumns},
+      c.company_introduction`,
     // The date is the last day an application is taken.
     open: {
       where: `(o.closed = 0 AND (o.school_deadline IS NULL OR o.school_deadline = ''
@@ -60,24 +67,20 @@ const kinds: Record<OfferKind, KindShape> = {
     listColumns: `o.internship_position_id, o.enterprise_id, o.post_name, o.internship_min_wage,
       o.internship_max_wage`,
     detailColumns: `o.number, ${commonDetail}`,
-    open: notClosed,
+    open: endOfDeadlineDay,
   },
   parttime: {
     ...shapeOf(parttimeTable),
     listColumns: `o.part_timejob_message_id, o.enterprise_id, o.post_name, o.treatment`,
     detailColumns: `o.number, ${commonDetail}`,
-    open: notClosed,
+    open: endOfDeadlineDay,
   },
   social: {
     ...shapeOf(socialTable),
     listColumns: `o.release_society_id, o.release_id, o.enterprise_id, o.post_name,
       o.society_min_wage, o.society_max_wage, o.deadline`,
     detailColumns: `o.number, ${commonDetail}`,
-    // The last second of the last day, in the service's zone; open all of that day.
-    open: {
-      where: '(o.closed = 0 AND (o.deadline IS NULL OR o.deadline >= ?))',
-      bind: (today) => [today.start],
-    },
+    open: endOfDeadlineDay,
   },
 };
 
@@ -462,7 +465,7 @@ export async function findFairOffer(db: Db, id: number): Promise<Row | null> {
 export async function findCompany(db: Db, enterpriseId: number): Promise<Row | null> {
   return (
     (await db.get<Row>(
-      `SELECT c.enterprise_id, c.enterprise_name, c.enterprise_nature, c.enterprise_size,
+      `SELECT c.enterprise_id, c.enterprise_name, ${companyKindColumns},
               c.city_name, c.address, c.company_introduction, c.industry_no,
               coalesce(i.industry_name, '') AS industry_name
          FROM companies c LEFT JOIN industries i ON i.industry_no = c.industry_no

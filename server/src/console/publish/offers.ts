@@ -72,8 +72,9 @@ const kindTables: readonly KindTable[] = [
       minWage: 'internship_min_wage',
       maxWage: 'internship_max_wage',
       headcount: 'number',
+      deadline: 'deadline',
     },
-    deadline: null,
+    deadline: 'endOfDay',
   },
   {
     code: 2,
@@ -112,8 +113,8 @@ const kindTables: readonly KindTable[] = [
     key: 'parttime',
     table: 'parttime_offers',
     id: 'part_timejob_message_id',
-    columns: { ...common, treatment: 'treatment', headcount: 'number' },
-    deadline: null,
+    columns: { ...common, treatment: 'treatment', headcount: 'number', deadline: 'deadline' },
+    deadline: 'endOfDay',
   },
 ];
 

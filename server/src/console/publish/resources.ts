@@ -31,8 +31,9 @@ export const companies: TableResource = {
   table: 'companies',
   id: 'enterprise_id',
   select: `t.enterprise_id AS id, t.enterprise_name AS name, t.industry_no AS "industryNo",
-    coalesce(i.industry_name, '') AS "industryName", t.enterprise_nature AS nature,
-    t.enterprise_size AS size, t.city_name AS city, t.address AS address,
+    coalesce(i.industry_name, '') AS "industryName", t.nature_code AS nature,
+    t.size_code AS size, t.enterprise_nature AS "natureUnlisted", t.enterprise_size AS "sizeUnlisted",
+    t.city_name AS city, t.address AS address,
     t.company_introduction AS introduction, t.logo AS logo`,
   from: 'companies t LEFT JOIN industries i ON i.industry_no = t.industry_no',
   search: ['t.enterprise_name', 't.city_name'],
@@ -42,8 +43,8 @@ export const companies: TableResource = {
   columns: {
     name: 'enterprise_name',
     industryNo: 'industry_no',
-    nature: 'enterprise_nature',
-    size: 'enterprise_size',
+    nature: 'nature_code',
+    size: 'size_code',
     city: 'city_name',
     address: 'address',
     introduction: 'company_introduction',
@@ -52,7 +53,12 @@ export const companies: TableResource = {
   roles: adminOnly,
   async prepare(db, _ctx, values) {
     await requireRef(db, values, 'industryNo', 'industries', 'industry_no', noIndustry);
-    return values;
+    // A text typed before the tables stays, for the students, until a name of the table is
+    // chosen in its place; then only the code counts.
+    const out = { ...values };
+    if (values.nature !== null) out.$enterprise_nature = '';
+    if (values.size !== null) out.$enterprise_size = '';
+    return out;
   },
   async beforeDelete(db, _ctx, id) {
     // Offers, fairs and accounts name the company, and so do deliveries: its id may be given to

@@ -4,6 +4,8 @@ import {
   FEED_SECOND_FACTOR,
   offerTables,
 } from '../jobBoardSchema.ts';
+import { companyKindsSql } from '../companyKindsStep.ts';
+import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -781,6 +783,16 @@ const noticeSeenBeforeStep = `
   ALTER TABLE notice_seen ADD COLUMN seen_before bigint;
 `;
 
+const recoveryCodesStep = `
+  CREATE TABLE operator_recovery_codes (
+    operator_id bigint NOT NULL REFERENCES operators(operator_id) ON DELETE CASCADE,
+    code_hash   text NOT NULL,
+    created_at  bigint NOT NULL,
+    used_at     bigint,
+    PRIMARY KEY (operator_id, code_hash)
+  );
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -799,4 +811,7 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'questionnaireIds', text: '' },
   { name: 'deliveryPictures', text: deliveryPicturesStep },
   { name: 'noticeSeenBefore', text: noticeSeenBeforeStep },
+  { name: 'recoveryCodes', text: recoveryCodesStep },
+  { name: 'companyKinds', text: companyKindsSql('bigint') },
+  { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
 ];
