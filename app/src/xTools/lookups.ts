@@ -1,14 +1,26 @@
+import type { CodeEntry } from '@campus-jobs/contract';
 import { request, type ReplyGuards, type RequestHost, type Target } from './request';
 import { idOf, listOf, recordOf, recordReader, textOf, type ReplyEnvelope } from './types';
 
 /**
- * The lists that fill choices: industries, post categories and the school chain. Each reader
- * sends its request and hands over typed entries; odd fields read as empty texts, and an
- * identity keeps the number or text it came as where the request sends it back that way.
+ * The lists that fill choices: the code tables the app carries, and the industries, post
+ * categories and school chain the server sends. Each reader sends its request and hands over
+ * typed entries; odd fields read as empty texts, and an identity keeps the number or text it came
+ * as where the request sends it back that way.
  */
 
 /** An identity as the server sent it; only texts and numbers can be chosen. */
 export type ChoiceValue = string | number;
+
+/** An entry of a drop-down: what it shows, and the text it stands for. */
+export interface Choice {
+  name: string;
+  value: string;
+}
+
+/** A code table as choices whose values are the codes' texts, as the entry holds them. */
+export const choicesOf = (table: readonly CodeEntry[]): Choice[] =>
+  table.map((entry) => ({ name: entry.name, value: String(entry.value) }));
 
 export interface IndustryOption {
   industry_no: ChoiceValue;

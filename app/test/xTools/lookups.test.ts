@@ -1,5 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import {
+  choicesOf,
   cityOf,
   departmentOf,
   findAllCity,
@@ -80,6 +81,19 @@ async function read<T>(
   const req = t.http.last;
   return { taken, toasts: t.toasts, path: pathOf(req), params: paramsOf(req) };
 }
+
+describe('a code table as choices', () => {
+  it('keeps the order and names of the table, each code as a text', () => {
+    const table = [
+      { name: '民营公司', value: 5 },
+      { name: '国企', value: 4 },
+    ];
+    expect(choicesOf(table)).toEqual([
+      { name: '民营公司', value: '5' },
+      { name: '国企', value: '4' },
+    ]);
+  });
+});
 
 describe('industries and post categories', () => {
   const industries = [{ industry_no: 'I01', industry_name: '互联网' }];

@@ -12,6 +12,7 @@ import {
 import type { XTools } from '../../xTools/XTools';
 import { addressOf, request } from '../../xTools/request';
 import {
+  choicesOf,
   departmentOf,
   findmajor,
   type DepartmentRecord,
@@ -28,7 +29,6 @@ import {
   type ReplyEnvelope,
 } from '../../xTools/types';
 import { refused } from '../refused';
-import { choicesOf } from './WorkCourse';
 
 /** The working copy of the basic record, every field as the text the screen shows. */
 export interface BasicInfo {

@@ -3,12 +3,11 @@ import {
   enterprisenNatureDat,
   RESUME_TEXT_MAX,
   workExperienceFields,
-  type CodeEntry,
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
 import { request, type Target } from '../../xTools/request';
-import { findIndustry } from '../../xTools/lookups';
+import { choicesOf, findIndustry, type Choice } from '../../xTools/lookups';
 import type { AjaxParams, ScreenParams } from '../../xTools/types';
 import { refused } from '../refused';
 import {
@@ -18,15 +17,6 @@ import {
   workEntryOf,
   type WorkEntry,
 } from './workEntry';
-
-export interface Choice {
-  name: string;
-  value: string;
-}
-
-/** A code table as choices whose values are the codes' texts, as the entry holds them. */
-export const choicesOf = (table: readonly CodeEntry[]): Choice[] =>
-  table.map((entry) => ({ name: entry.name, value: String(entry.value) }));
 
 export const sizeChoices = choicesOf(enterpriseDat);
 export const natureChoices = choicesOf(enterprisenNatureDat);
