@@ -21,7 +21,7 @@ export interface RequestHost {
 
 export type ReplyHandler = (reply: ReplyEnvelope) => void;
 
-/** A text a reply shows: "msg" is the reply's `msg`; any other text shows whatever the server said. */
+/** A text a reply shows: "msg" stands for the reply's own `msg`; any other text is shown as it is. */
 export type ShownText = string;
 
 /** What a code-4 reply does: show a text, go to a handler, or nothing (null). */
