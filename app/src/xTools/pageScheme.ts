@@ -7,7 +7,7 @@ import type {
   ParamFunction,
   RefreshAndMore,
 } from './RefreshAndMore';
-import { routeReply, type CodeRoutes, type RequestHost } from './request';
+import { REPLY_MSG, routeReply, type CodeRoutes, type RequestHost } from './request';
 import { isValue, listOf, replyMsg, type AjaxParams, type ReplyEnvelope } from './types';
 import type { XTools } from './XTools';
 
@@ -101,9 +101,9 @@ function otherCodes<Row>(
     case 'none':
       return { fail: null };
     case 'msg4':
-      return { fail: 'msg' };
+      return { fail: REPLY_MSG };
     case 'msgAny':
-      return { fail: 'msg', other: (reply) => x.toast(replyMsg(reply)) };
+      return { fail: REPLY_MSG, other: (reply) => x.toast(replyMsg(reply)) };
     case 'msgEnd':
       return { fail: (reply) => end(replyMsg(reply)), other: (reply) => end(replyMsg(reply)) };
     case 'noMore':

@@ -21,8 +21,11 @@ export interface RequestHost {
 
 export type ReplyHandler = (reply: ReplyEnvelope) => void;
 
-/** A text a reply shows: "msg" stands for the reply's own `msg`; any other text is shown as it is. */
-export type ShownText = string;
+/** Stands for the reply's own `msg` where a text to show is asked for. */
+export const REPLY_MSG = Symbol('msg');
+
+/** A text a reply shows: `REPLY_MSG`, or a text of the screen's own, shown as it is. */
+export type ShownText = string | typeof REPLY_MSG;
 
 /** What a code-4 reply does: show a text, go to a handler, or nothing (null). */
 export type FailRoute = ShownText | ReplyHandler | null;
@@ -44,7 +47,7 @@ export interface CodeRoutes extends ReplyGuards {
   okText?: ShownText;
   /** Code 2. */
   ok?: ReplyHandler;
-  /** Code 4; default "msg". */
+  /** Code 4; default `REPLY_MSG`. */
   fail?: FailRoute;
   /** Any other code, 5 included (the login hook has already run); default nothing. */
   other?: ReplyHandler;
@@ -85,7 +88,7 @@ export function routeReply(x: Pick<RequestHost, 'toast'>, routes: ReplyRoutes): 
       if (routes.okText !== undefined) x.toast(shown(routes.okText, reply));
       routes.ok?.(reply);
     } else if (codeIs(reply, CODE_FAIL)) {
-      const fail = routes.fail === undefined ? 'msg' : routes.fail;
+      const fail = routes.fail === undefined ? REPLY_MSG : routes.fail;
       if (typeof fail === 'function') fail(reply);
       else if (fail !== null) x.toast(shown(fail, reply));
     } else routes.other?.(reply);
@@ -93,7 +96,7 @@ export function routeReply(x: Pick<RequestHost, 'toast'>, routes: ReplyRoutes): 
 }
 
 function shown(text: ShownText, reply: ReplyEnvelope): string {
-  return text === 'msg' ? replyMsg(reply) : text;
+  return text === REPLY_MSG ? replyMsg(reply) : text;
 }
 
 /** Sends one request and branches on its outcome as `routes` says. */

@@ -1,6 +1,12 @@
 import { describe, expect, it, test } from 'vitest';
 import { flush, noReply, pathOf, reply, testTools, timedOut, type FakeReply } from '../fakeHttp';
-import { request, type CodeRoutes, type ReplyRoutes } from '../../src/xTools/request';
+import {
+  REPLY_MSG,
+  request,
+  type CodeRoutes,
+  type ReplyRoutes,
+  type ShownText,
+} from '../../src/xTools/request';
 import { appConfig, literalPaths } from '../../src/xTools/appConfig';
 
 /** Sends one request with the routes `build` gives, answered by `answer`; routes log into `seen`. */
@@ -60,9 +66,11 @@ describe('the routes of a reply', () => {
     expect([r.seen, r.toasts]).toEqual([seen, toasts]);
   });
 
-  test.each<[string, string, string[]]>([
-    ['its msg', 'msg', ['改好了', 'ok 改好了']],
+  test.each<[string, ShownText, string[]]>([
+    ['its msg', REPLY_MSG, ['改好了', 'ok 改好了']],
     ['a fixed text', '已发送', ['已发送', 'ok 改好了']],
+    // A screen's own text is never taken for the sign of the reply's.
+    ['a fixed text that reads "msg"', 'msg', ['msg', 'ok 改好了']],
   ])('code 2 may show %s before its route runs', async (_name, okText, order) => {
     const t = testTools();
     const seen: string[] = [];

@@ -2,7 +2,7 @@ import { INTENT_TEXT_MAX } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
 import { isDate, textOf, type ScreenParams } from '../../xTools/types';
-import { request } from '../../xTools/request';
+import { REPLY_MSG, request } from '../../xTools/request';
 import { intentMember } from './jobMembers';
 import { refused } from '../refused';
 
@@ -89,6 +89,6 @@ export class JobIntent {
     key: 'partTimeJobIntention' | 'practiceJobIntention',
     params: Record<string, string>,
   ): void {
-    request(this.x, key, params, { okText: 'msg', ok: () => this.x.goBack() });
+    request(this.x, key, params, { okText: REPLY_MSG, ok: () => this.x.goBack() });
   }
 }

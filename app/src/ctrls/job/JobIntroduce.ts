@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { textOf } from '../../xTools/types';
-import { request } from '../../xTools/request';
+import { REPLY_MSG, request } from '../../xTools/request';
 import { settings } from '../../settings';
 import { educationLevels, isMobile, NO_EDUCATION } from '@campus-jobs/contract';
 
@@ -51,7 +51,10 @@ export class JobIntroduce {
       education: level ? level.name : NO_EDUCATION,
       target_countries: country.trim(),
     };
-    request(this.x, 'overseasJobIntroduce', params, { okText: 'msg', ok: () => this.clearForm() });
+    request(this.x, 'overseasJobIntroduce', params, {
+      okText: REPLY_MSG,
+      ok: () => this.clearForm(),
+    });
   }
 
   private clearForm(): void {

@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { request } from '../../xTools/request';
+import { REPLY_MSG, request } from '../../xTools/request';
 import { refused } from '../refused';
 import { changePasswordCheck } from './accountChecks';
 
@@ -20,7 +20,7 @@ export class ChangePassword {
     if (refused(this.x, failure)) return;
     const params = { newPassword: this.newPassword, oldPassword: this.oldPassword };
     request(this.x, 'changePassword', params, {
-      okText: 'msg',
+      okText: REPLY_MSG,
       ok: () => {
         this.clearForm();
         this.x.goBack();

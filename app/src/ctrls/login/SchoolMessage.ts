@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { listOf, textOf } from '../../xTools/types';
-import { request } from '../../xTools/request';
+import { REPLY_MSG, request } from '../../xTools/request';
 import {
   cityOf,
   findAllCity,
@@ -218,7 +218,7 @@ export class SchoolMessage {
         major: major.major_name,
         graduate_time: this.graduateTime,
       },
-      { okText: 'msg', ok: () => this.x.goBack(-2) },
+      { okText: REPLY_MSG, ok: () => this.x.goBack(-2) },
     );
   }
 

@@ -10,7 +10,7 @@ import {
   type BasicRecordField,
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { addressOf, request } from '../../xTools/request';
+import { addressOf, REPLY_MSG, request } from '../../xTools/request';
 import {
   choicesOf,
   departmentOf,
@@ -239,7 +239,7 @@ export class BasicInformation {
       'studentBaseInfo',
       params,
       {
-        okText: 'msg',
+        okText: REPLY_MSG,
         ok: () => this.x.goBack(),
         fail: (reply) => this.say(reply),
         other: (reply) => this.say(reply),

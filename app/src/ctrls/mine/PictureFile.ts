@@ -8,7 +8,7 @@ import {
   textOf,
   type Confirmation,
 } from '../../xTools/types';
-import { request } from '../../xTools/request';
+import { REPLY_MSG, request } from '../../xTools/request';
 
 /** An archive entry as shown: its id as sent, every other field as text. */
 export type ShownEntry = Omit<ArchiveEntry, 'id'> & { id: string | number };
@@ -64,7 +64,7 @@ export class PictureFile {
   resetShare(): void {
     this.x.confirm(RESET_SHARE_QUESTION, () =>
       request(this.x, 'resetShare', undefined, {
-        okText: 'msg',
+        okText: REPLY_MSG,
         ok: (reply) => (this.share = shareOf(reply.share)),
       }),
     );

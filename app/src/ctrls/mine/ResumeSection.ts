@@ -1,5 +1,5 @@
 import type { XTools } from '../../xTools/XTools';
-import { request } from '../../xTools/request';
+import { REPLY_MSG, request } from '../../xTools/request';
 import { RESUME_TEXT_MAX, resumeTextFields, type ResumeTextField } from '@campus-jobs/contract';
 import { recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
 import { refused } from '../refused';
@@ -38,7 +38,7 @@ export class ResumeSection {
     const params: AjaxParams = {};
     for (const { field } of this.form.fields) params[field] = values[field];
     request(this.x, 'studentResume', params, {
-      okText: 'msg',
+      okText: REPLY_MSG,
       ok: () => this.x.go('ResumeCenter'),
       other: (reply) => this.say(replyMsg(reply)),
     });

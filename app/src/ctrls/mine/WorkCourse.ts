@@ -6,7 +6,7 @@ import {
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
-import { request, type Target } from '../../xTools/request';
+import { REPLY_MSG, request, type Target } from '../../xTools/request';
 import { choicesOf, findIndustry, type Choice } from '../../xTools/lookups';
 import type { AjaxParams, ScreenParams } from '../../xTools/types';
 import { refused } from '../refused';
@@ -105,6 +105,6 @@ export class WorkCourse {
   }
 
   private send(target: Target, params: AjaxParams): void {
-    request(this.x, target, params, { okText: 'msg', ok: () => this.x.goBack(), fail: null });
+    request(this.x, target, params, { okText: REPLY_MSG, ok: () => this.x.goBack(), fail: null });
   }
 }
