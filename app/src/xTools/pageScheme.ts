@@ -7,7 +7,7 @@ import type {
   ParamFunction,
   RefreshAndMore,
 } from './RefreshAndMore';
-import { REPLY_MSG, routeReply, type CodeRoutes, type RequestHost } from './request';
+import { REPLY_MSG, branchReply, type CodeBranches, type RequestHost } from './request';
 import { isValue, listOf, replyMsg, type AjaxParams, type ReplyEnvelope } from './types';
 import type { XTools } from './XTools';
 
@@ -87,12 +87,12 @@ export interface PageHooks<Row> {
   onReply?: PageCallback<Row>;
 }
 
-/** The routes of the codes other than 2, by the scheme's rule. */
+/** The branches of the codes other than 2, by the scheme's rule. */
 function otherCodes<Row>(
   x: ToastHost,
   other: PageScheme['other'],
   rm: RefreshAndMore<Row>,
-): Pick<CodeRoutes, 'fail' | 'other'> {
+): Pick<CodeBranches, 'fail' | 'other'> {
   const end = (text: string) => {
     x.toast(text);
     rm.setLoadMoreEnabled(false);
@@ -141,11 +141,11 @@ export function pageReply<Row = unknown>(
   hooks: PageHooks<Row> = {},
 ): PageCallback<Row> {
   return (ok, result, kind, rm) => {
-    const routes: CodeRoutes = {
+    const branches: CodeBranches = {
       ok: (reply) => takePage(scheme, hooks, reply, kind, rm),
       ...otherCodes(x, scheme.other, rm),
     };
-    routeReply(x, routes)(ok, result);
+    branchReply(x, branches)(ok, result);
     hooks.onReply?.(ok, result, kind, rm);
   };
 }

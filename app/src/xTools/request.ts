@@ -28,10 +28,10 @@ export const REPLY_MSG = Symbol('msg');
 export type ShownText = string | typeof REPLY_MSG;
 
 /** What a code-4 reply does: show a text, go to a handler, or nothing (null). */
-export type FailRoute = ShownText | ReplyHandler | null;
+export type FailBranch = ShownText | ReplyHandler | null;
 
 /** What a request without a usable reply does: a handler given the failure text, or nothing. */
-export type NetworkRoute = ((failure: string) => void) | null;
+export type NetworkBranch = ((failure: string) => void) | null;
 
 export interface ReplyGuards {
   /** Asked when the reply arrives; false drops it whole, failure included. */
@@ -39,26 +39,26 @@ export interface ReplyGuards {
   /** Runs first on every outcome that is not dropped. */
   settled?: () => void;
   /** Default: the toast "当前网络不可用". */
-  network?: NetworkRoute;
+  network?: NetworkBranch;
 }
 
-export interface CodeRoutes extends ReplyGuards {
+export interface CodeBranches extends ReplyGuards {
   /** What code 2 shows before `ok` runs; default nothing. */
   okText?: ShownText;
   /** Code 2. */
   ok?: ReplyHandler;
   /** Code 4; default `REPLY_MSG`. */
-  fail?: FailRoute;
+  fail?: FailBranch;
   /** Any other code, 5 included (the login hook has already run); default nothing. */
   other?: ReplyHandler;
 }
 
-export interface AnyCodeRoutes extends ReplyGuards {
+export interface AnyCodeBranch extends ReplyGuards {
   /** Every usable reply whatever its code; a reply that is no object reads as an empty one. */
   reply: ReplyHandler;
 }
 
-export type ReplyRoutes = CodeRoutes | AnyCodeRoutes;
+export type ReplyBranches = CodeBranches | AnyCodeBranch;
 
 /** An endpoint of the table, or a path the screens call directly. */
 export type Target = EndpointKey | LiteralPathKey;
@@ -72,26 +72,26 @@ export function addressOf(serverIp: string, target: Target): string {
   );
 }
 
-/** The `ajax` callback that sends one outcome down its route. */
-export function routeReply(x: Pick<RequestHost, 'toast'>, routes: ReplyRoutes): AjaxCallback {
+/** The `ajax` callback that sends one outcome down its branch. */
+export function branchReply(x: Pick<RequestHost, 'toast'>, branches: ReplyBranches): AjaxCallback {
   return (ok, result: unknown) => {
-    if (routes.current && !routes.current()) return;
-    routes.settled?.();
+    if (branches.current && !branches.current()) return;
+    branches.settled?.();
     if (!ok) {
-      if (routes.network === undefined) x.toast(NETWORK_DOWN);
-      else routes.network?.(textOf(result));
+      if (branches.network === undefined) x.toast(NETWORK_DOWN);
+      else branches.network?.(textOf(result));
       return;
     }
     const reply: ReplyEnvelope = recordOf(result);
-    if ('reply' in routes) routes.reply(reply);
+    if ('reply' in branches) branches.reply(reply);
     else if (codeIs(reply, CODE_OK)) {
-      if (routes.okText !== undefined) x.toast(shown(routes.okText, reply));
-      routes.ok?.(reply);
+      if (branches.okText !== undefined) x.toast(shown(branches.okText, reply));
+      branches.ok?.(reply);
     } else if (codeIs(reply, CODE_FAIL)) {
-      const fail = routes.fail === undefined ? REPLY_MSG : routes.fail;
+      const fail = branches.fail === undefined ? REPLY_MSG : branches.fail;
       if (typeof fail === 'function') fail(reply);
       else if (fail !== null) x.toast(shown(fail, reply));
-    } else routes.other?.(reply);
+    } else branches.other?.(reply);
   };
 }
 
@@ -99,13 +99,13 @@ function shown(text: ShownText, reply: ReplyEnvelope): string {
   return text === REPLY_MSG ? replyMsg(reply) : text;
 }
 
-/** Sends one request and branches on its outcome as `routes` says. */
+/** Sends one request and branches on its outcome as `branches` says. */
 export function request(
   x: RequestHost,
   target: Target,
   params: AjaxParams | undefined,
-  routes: ReplyRoutes,
+  branches: ReplyBranches,
   method?: HttpMethod,
 ): void {
-  x.ajax(addressOf(x.server_ip, target), routeReply(x, routes), params, method);
+  x.ajax(addressOf(x.server_ip, target), branchReply(x, branches), params, method);
 }

@@ -120,8 +120,8 @@ describe('uploadReport', () => {
   function report() {
     const t = testTools();
     let saved = 0;
-    const routes = uploadReport(t.x, { ok: '上传成功', fail: '上传失败' }, () => void saved++);
-    return { ...t, routes, saved: () => saved };
+    const callbacks = uploadReport(t.x, { ok: '上传成功', fail: '上传失败' }, () => void saved++);
+    return { ...t, callbacks, saved: () => saved };
   }
 
   it.each<[string, string, string[], number, string[]]>([
@@ -135,13 +135,13 @@ describe('uploadReport', () => {
     ['JSON that is no reply object', '"ok"', ['上传失败'], 0, []],
   ])('%s', (_name, body, toasts, saved, went) => {
     const t = report();
-    t.routes.onSuccess({ response: body, responseCode: 200 });
+    t.callbacks.onSuccess({ response: body, responseCode: 200 });
     expect([t.toasts, t.saved(), t.went]).toEqual([toasts, saved, went]);
   });
 
   it('a failed transfer shows the failure text and keeps the input', () => {
     const t = report();
-    t.routes.onFailure('error: 0 ', 0);
+    t.callbacks.onFailure('error: 0 ', 0);
     expect([t.toasts, t.saved()]).toEqual([['上传失败'], 0]);
   });
 });

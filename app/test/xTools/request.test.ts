@@ -3,14 +3,14 @@ import { flush, noReply, pathOf, reply, testTools, timedOut, type FakeReply } fr
 import {
   REPLY_MSG,
   request,
-  type CodeRoutes,
-  type ReplyRoutes,
+  type CodeBranches,
+  type ReplyBranches,
   type ShownText,
 } from '../../src/xTools/request';
 import { appConfig, literalPaths } from '../../src/xTools/appConfig';
 
-/** Sends one request with the routes `build` gives, answered by `answer`; routes log into `seen`. */
-async function run(answer: FakeReply, build: (seen: string[]) => ReplyRoutes) {
+/** One request with the branches `build` gives, answered by `answer`; they log into `seen`. */
+async function run(answer: FakeReply, build: (seen: string[]) => ReplyBranches) {
   const t = testTools();
   const seen: string[] = [];
   t.http.queue(answer);
@@ -19,19 +19,19 @@ async function run(answer: FakeReply, build: (seen: string[]) => ReplyRoutes) {
   return { seen, toasts: t.toasts, went: t.went };
 }
 
-/** Routes that log code 2 and other codes, with `extra` on top. */
+/** Branches that log code 2 and other codes, with `extra` on top. */
 const logged =
-  (extra: (seen: string[]) => Partial<CodeRoutes> = () => ({})) =>
-  (seen: string[]): CodeRoutes => ({
+  (extra: (seen: string[]) => Partial<CodeBranches> = () => ({})) =>
+  (seen: string[]): CodeBranches => ({
     ok: (r) => void seen.push(`ok ${String(r.msg)}`),
     other: (r) => void seen.push(`other ${String(r.code)}`),
     ...extra(seen),
   });
 
-const outcome = (answer: FakeReply, extra?: (seen: string[]) => Partial<CodeRoutes>) =>
+const outcome = (answer: FakeReply, extra?: (seen: string[]) => Partial<CodeBranches>) =>
   run(answer, logged(extra));
 
-describe('the routes of a reply', () => {
+describe('the branches of a reply', () => {
   test.each<[string, FakeReply, string[], string[]]>([
     ['no reply', noReply, [], ['当前网络不可用']],
     ['a time-out', timedOut, [], ['当前网络不可用']],
@@ -51,18 +51,18 @@ describe('the routes of a reply', () => {
     expect([r.seen, r.toasts]).toEqual([seen, toasts]);
   });
 
-  it('leaves code 5 to the login hook, which has run before the route', async () => {
+  it('leaves code 5 to the login hook, which has run before the branch', async () => {
     const r = await outcome(reply({ code: 5 }), (seen) => ({
       other: () => void seen.push('other'),
     }));
     expect([r.went, r.seen]).toEqual([['Login'], ['other']]);
   });
 
-  test.each<[string, Partial<CodeRoutes>, string[], string[]]>([
+  test.each<[string, Partial<CodeBranches>, string[], string[]]>([
     ['a fixed text', { fail: '邮箱不存在' }, [], ['邮箱不存在']],
     ['nothing', { fail: null }, [], []],
-  ])('code 4 may show %s', async (_name, routes, seen, toasts) => {
-    const r = await outcome(reply({ code: 4, msg: '服务器的话' }), () => routes);
+  ])('code 4 may show %s', async (_name, branches, seen, toasts) => {
+    const r = await outcome(reply({ code: 4, msg: '服务器的话' }), () => branches);
     expect([r.seen, r.toasts]).toEqual([seen, toasts]);
   });
 
@@ -71,7 +71,7 @@ describe('the routes of a reply', () => {
     ['a fixed text', '已发送', ['已发送', 'ok 改好了']],
     // A screen's own text is never taken for the sign of the reply's.
     ['a fixed text that reads "msg"', 'msg', ['msg', 'ok 改好了']],
-  ])('code 2 may show %s before its route runs', async (_name, okText, order) => {
+  ])('code 2 may show %s before its branch runs', async (_name, okText, order) => {
     const t = testTools();
     const seen: string[] = [];
     t.x.toast = (text) => void seen.push(text ?? '');
@@ -109,7 +109,7 @@ describe('the routes of a reply', () => {
     ['code 2', reply({ code: 2, data: [1] }), ['reply 2 [1]']],
     ['code 4, without a toast', reply({ code: 4, msg: 'm', data: [2] }), ['reply 4 [2]']],
     ['a list, as an empty reply', reply([1]), ['reply undefined undefined']],
-  ])('routes for any code take %s', async (_name, answer, seen) => {
+  ])('one branch for any code takes %s', async (_name, answer, seen) => {
     const r = await run(answer, (s) => ({
       reply: (reply) => void s.push(`reply ${String(reply.code)} ${JSON.stringify(reply.data)}`),
     }));
