@@ -6,6 +6,7 @@ import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
 import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
 import { startServer, type RunningServer } from './server';
 import { scanScreen } from './a11y';
+import { picturesNotWhole } from './wholePictures';
 
 const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
 const recruiter = { email: 'hr@example.com', password: 'console-recruiter-2026' };
@@ -151,6 +152,7 @@ consoleTest(
         .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
         .toBeGreaterThan(0);
     }
+    expect(await picturesNotWhole(archive.locator('img'))).toEqual([]);
     await expect(drawer.getByTestId('custom-answer')).toHaveText('https://example.org/works');
     // Only the moves the status table allows from 已查看.
     await expect(drawer.getByTestId('move-3')).toHaveCount(0);
