@@ -8,6 +8,7 @@ import { consoleStep, deliveryPhotoStep, deliveryPicturesStep } from './consoleS
 import { consolePublishStep } from './consolePublishSchema.ts';
 import { questionnaireIdsStep } from './questionnaireIdsStep.ts';
 import { noticeSeenBeforeStep } from './noticeSeenBeforeStep.ts';
+import { deliveryNotesStep } from './deliveryNotesStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -244,4 +245,5 @@ export const migrations: readonly string[] = [
   questionnaireIdsStep,
   deliveryPicturesStep,
   noticeSeenBeforeStep,
+  deliveryNotesStep,
 ];

@@ -781,6 +781,15 @@ const noticeSeenBeforeStep = `
   ALTER TABLE notice_seen ADD COLUMN seen_before bigint;
 `;
 
+const deliveryNotesStep = `
+  CREATE TABLE delivery_notes (
+    delivery_id bigint PRIMARY KEY REFERENCES deliveries(delivery_id) ON DELETE CASCADE,
+    note        text NOT NULL,
+    operator_id bigint NOT NULL REFERENCES operators(operator_id),
+    updated_at  bigint NOT NULL
+  );
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -799,4 +808,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'questionnaireIds', text: '' },
   { name: 'deliveryPictures', text: deliveryPicturesStep },
   { name: 'noticeSeenBefore', text: noticeSeenBeforeStep },
+  { name: 'deliveryNotes', text: deliveryNotesStep },
 ];
