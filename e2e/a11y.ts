@@ -18,6 +18,13 @@ const allowed: readonly AllowedFinding[] = [
     target: 'iframe',
     reason: 'content of the banner page inside its frame',
   },
+  {
+    // The component library's select-all box of a console table marks a partial choice with
+    // aria-checked on its label; the checkbox inside it carries that state itself (indeterminate).
+    rule: 'aria-allowed-attr',
+    target: 'label[aria-label="选择所有行"]',
+    reason: 'the table header’s select-all box while some rows are chosen',
+  },
 ];
 
 /**

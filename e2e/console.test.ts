@@ -1,11 +1,18 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { CONSOLE_API, CSV_MAX_ROWS, type OfferRecord, type Operator } from '@campus-jobs/contract';
+import {
+  appConfig,
+  CONSOLE_API,
+  CSV_MAX_ROWS,
+  type OfferRecord,
+  type Operator,
+} from '@campus-jobs/contract';
 import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
-import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
+import { test, expect, askServer, currentScreen, loginAsDemo, toast } from './fixtures';
 import { startServer, type RunningServer } from './server';
 import { scanScreen } from './a11y';
+import { picturesNotWhole } from './wholePictures';
 
 const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
 const recruiter = { email: 'hr@example.com', password: 'console-recruiter-2026' };
@@ -151,6 +158,7 @@ consoleTest(
         .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
         .toBeGreaterThan(0);
     }
+    expect(await picturesNotWhole(archive.locator('img'))).toEqual([]);
     await expect(drawer.getByTestId('custom-answer')).toHaveText('https://example.org/works');
     // Only the moves the status table allows from 已查看.
     await expect(drawer.getByTestId('move-3')).toHaveCount(0);
@@ -187,6 +195,107 @@ consoleTest(
     const first = record.getByTestId('record-row').first();
     await expect(first.getByTestId('job-row-title')).toHaveText(title);
     await expect(first).toContainText('邀请面试');
+    await student.context.close();
+  },
+);
+
+consoleTest(
+  'a recruiter notes a delivery, moves two at once and filters the list by status',
+  async ({ page, server, browser }) => {
+    const { api: hrApi, operator: hr } = await apiAs(server, recruiter);
+    await hrApi.dispose();
+    const office = await apiAs(server, admin);
+    const stamp = Date.now() % 100000;
+    const titles = [`周末展会协助${stamp}`, `校园活动摄影${stamp}`];
+    // Two part-time offers of the recruiter's company, and the student delivers to both.
+    const student = await phone(browser);
+    await loginAsDemo(student.page, server);
+    for (const title of titles) {
+      const made = await office.api.post(`${CONSOLE_API}/offers`, {
+        data: { kind: 4, companyId: hr.companyId, title, treatment: '150元/天' },
+      });
+      expect(made.status()).toBe(200);
+      const { offerId } = ((await made.json()) as { item: OfferRecord }).item;
+      const delivered = await askServer(
+        student.page.request,
+        server.url,
+        appConfig.parttimejobTOUDI,
+        { part_timejob_message_id: offerId },
+      );
+      expect(await delivered.json()).toMatchObject({ code: 2 });
+    }
+
+    await signIn(page, server, recruiter);
+    await openMenu(page, '投递');
+    const table = page.getByTestId('deliveries');
+    const rowOf = (title: string) => table.locator('tbody tr', { hasText: title });
+    const drawer = page.getByTestId('delivery-drawer');
+    // Each is opened, and so viewed; the first gets a note.
+    for (const title of titles) {
+      await rowOf(title).getByTestId('open-delivery').click();
+      await expect(drawer.getByTestId('delivery-status')).toHaveText('已查看');
+      if (title === titles[0]) {
+        await expect(drawer.getByTestId('note-by')).toHaveText('尚无备注');
+        await drawer.getByTestId('note-input').fill('电话沟通顺畅，周五下午可面试');
+        await drawer.getByTestId('note-save').click();
+        await expect(drawer.getByTestId('note-by')).toContainText(
+          new RegExp(`^${recruiter.email} 最后修改于 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$`),
+        );
+        await scanScreen(page, 'delivery panel').then((findings) => expect(findings).toEqual([]));
+      }
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+    }
+    await rowOf(titles[0]!).getByTestId('open-delivery').click();
+    await expect(drawer.getByTestId('note-input')).toHaveValue('电话沟通顺畅，周五下午可面试');
+    await page.keyboard.press('Escape');
+    // The career office sees the delivery, not the company's note.
+    const listed = await office.api.get(
+      `${CONSOLE_API}/deliveries?q=${encodeURIComponent(titles[0]!)}`,
+    );
+    const [row] = ((await listed.json()) as { items: { id: number }[] }).items;
+    const seen = await office.api.get(`${CONSOLE_API}/deliveries/${row!.id}`);
+    expect(await seen.text()).not.toContain('周五下午可面试');
+    await office.api.dispose();
+
+    // Both ticked and moved to 邀请面试 at once; a status one of them may not take is offered
+    // with how many, and cannot be picked.
+    const batchButton = page.getByTestId('batch-status');
+    await expect(batchButton).toBeDisabled();
+    for (const title of titles) await rowOf(title).locator('.el-checkbox').click();
+    await expect(batchButton).toHaveText('批量设置状态（2）');
+    await batchButton.click();
+    const dialog = page.getByRole('dialog', { name: '批量设置状态' });
+    await expect(dialog).toContainText('已选 2 条投递');
+    await expect(dialog.getByTestId('batch-to-3')).toContainText('其中 2 条不能改为此状态');
+    await expect(dialog.getByRole('radio', { name: /^录用/ })).toBeDisabled();
+    await dialog.getByTestId('batch-to-2').click();
+    await scanScreen(page, 'batch dialog').then((findings) => expect(findings).toEqual([]));
+    await dialog.getByTestId('batch-apply').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('已将 2 条投递设为“邀请面试”')).toBeVisible();
+    for (const title of titles) await expect(rowOf(title)).toContainText('邀请面试');
+    await expect(batchButton).toBeDisabled();
+
+    // Filtered by status, kept in the address, and exported as filtered.
+    await page
+      .locator('.el-select', { has: page.getByRole('combobox', { name: '按状态筛选' }) })
+      .click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '邀请面试' }).click();
+    await expect(page).toHaveURL(/[?&]status=2\b/);
+    await expect(table.locator('tbody tr')).toHaveCount(2);
+    await page.reload();
+    await expect(table.locator('tbody tr')).toHaveCount(2);
+    for (const title of titles) await expect(rowOf(title)).toBeVisible();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('csv').click(),
+    ]);
+    const lines = readFileSync((await download.path())!, 'utf8')
+      .trim()
+      .split(/\r\n/);
+    expect(lines).toHaveLength(3);
+    expect(lines.slice(1).every((line) => line.includes('邀请面试'))).toBe(true);
     await student.context.close();
   },
 );

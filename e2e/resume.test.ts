@@ -1,7 +1,10 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { RESUME_PAGE_PATH } from '@campus-jobs/contract';
+import sharp from 'sharp';
+import { literalPaths, RESUME_PAGE_PATH } from '@campus-jobs/contract';
+import { readSettings } from '../server/src/settings.ts';
 import { test, expect, currentScreen, demo, loginAsDemo, toast } from './fixtures';
+import { picturesNotWhole } from './wholePictures';
 
 async function openHub(page: Page): Promise<Locator> {
   await currentScreen(page, 'Home').getByTestId('modules').getByText('简历中心').click();
@@ -177,6 +180,24 @@ test('the resume page for a computer: log in, see the resume, print it to a PDF'
   await page.locator('input[name="password"]').fill(demo.password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('[data-name]')).toHaveText('林晓峰');
+  // A certificate photographed upright, its title along the top edge, joins the landscape ones.
+  const upright = await sharp(
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="420" height="600">
+      <rect width="420" height="600" fill="#fff8e7"/>
+      <rect x="60" y="16" width="300" height="44" fill="#c8962d"/></svg>`),
+  )
+    .png()
+    .toBuffer();
+  const added = await page.request.post(server.url + literalPaths.uploadimge, {
+    // The server started with this environment checks the header it names.
+    headers: { headerparam: readSettings(process.env).uploadHeader },
+    multipart: {
+      info: '计算机二级证书',
+      imgs: { name: 'upright.png', mimeType: 'image/png', buffer: upright },
+    },
+  });
+  expect(await added.json()).toMatchObject({ code: 2 });
+  await page.reload();
   await expect(page.getByRole('button', { name: '保存为 PDF' })).toBeVisible();
   await expect(page.locator('h2')).toHaveText([
     '求职意向',
@@ -187,17 +208,19 @@ test('the resume page for a computer: log in, see the resume, print it to a PDF'
     '工作经验',
     '图片档案',
   ]);
-  // Every picture of the archive is shown before the page is printed.
+  // Every picture of the archive is shown before the page is printed, and shown whole.
   const pictures = page.locator('.archive img');
-  await expect(pictures.first()).toBeVisible();
+  await expect(pictures).toHaveCount(4);
   for (const img of await pictures.all()) {
     await expect
       .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
       .toBeGreaterThan(0);
   }
+  expect(await picturesNotWhole(pictures)).toEqual([]);
 
   await page.emulateMedia({ media: 'print' });
   await expect(page.getByRole('button', { name: '保存为 PDF' })).toBeHidden();
+  expect(await picturesNotWhole(pictures)).toEqual([]);
   const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
   const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? [];
   expect(pages.length).toBeGreaterThanOrEqual(1);

@@ -7,6 +7,7 @@ import {
   recordOf,
   textOf,
   type DeliveryItem,
+  type DeliveryNote,
   type DeliverySnapshot,
   type DeliveryStatus,
   type OfferKindCode,
@@ -56,6 +57,12 @@ function readSnapshot(value: unknown): DeliverySnapshot | null {
 
 const number = (value: unknown) => (typeof value === 'number' ? value : 0);
 
+/** A delivery's note as the server sent it; missing texts read as empty. */
+export function readDeliveryNote(value: unknown): DeliveryNote {
+  const r = recordOf(value);
+  return { text: textOf(r.text), by: textOf(r.by), at: textOf(r.at) };
+}
+
 /**
  * An opened delivery as the server sent it. Missing texts read as empty; a status that is none
  * of the table's makes the whole reply unreadable, since the buttons depend on it. The moves are
@@ -100,5 +107,7 @@ export function readDeliveryItem(value: unknown): DeliveryItem | null {
     moves: listOf(r.moves).filter(
       (to): to is DeliveryStatus => isDeliveryStatus(to) && canMoveDelivery(status, to),
     ),
+    // Sent to the company's recruiters only: without it, the panel shows no note.
+    ...(r.note !== null && typeof r.note === 'object' ? { note: readDeliveryNote(r.note) } : {}),
   };
 }

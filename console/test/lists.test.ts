@@ -160,6 +160,16 @@ describe('readDeliveryItem', () => {
     expect(readDeliveryItem({ ...item, snapshot: null })?.snapshot).toBeNull();
   });
 
+  it('has a note only where the server sent one: a recruiter’s, never an admin’s', () => {
+    expect('note' in readDeliveryItem(item)!).toBe(false);
+    expect('note' in readDeliveryItem({ ...item, note: null })!).toBe(false);
+    expect(readDeliveryItem({ ...item, note: { text: '可安排面试', by: null } })?.note).toEqual({
+      text: '可安排面试',
+      by: '',
+      at: '',
+    });
+  });
+
   it('refuses a delivery whose status is none of the table', () => {
     expect(readDeliveryItem({ ...item, status: 7 })).toBeNull();
     expect(readDeliveryItem({ ...item, id: '7' })).toBeNull();

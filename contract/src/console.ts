@@ -2,6 +2,7 @@
  * The operator console's API: what the console app and the server share. JSON in, JSON out; a
  * failure is an HTTP status with a `ConsoleErrorBody`.
  */
+import type { RecordRules } from './consoleRecords.ts';
 
 /** Where the console app is served; its session cookie is scoped to this path. */
 export const CONSOLE_PATH = '/console';
@@ -23,6 +24,10 @@ export const consolePaths = {
   deliveries: '/deliveries',
   delivery: '/deliveries/:id',
   deliveryStatus: '/deliveries/:id/status',
+  /** Several deliveries moved to one status at once (PUT `DeliveryBatchBody`). */
+  deliveriesStatus: '/deliveries/status',
+  /** The note of the delivery's company (PUT `DeliveryNoteBody`), for its recruiters only. */
+  deliveryNote: '/deliveries/:id/note',
   /** Marks a delivery 已查看 as its panel opens (POST); reading it changes nothing. */
   deliveryViewed: '/deliveries/:id/viewed',
   /** The photo of the resume as delivered (a picture, not JSON). */
@@ -340,6 +345,19 @@ export interface DeliveryHistoryEntry {
   by: string;
 }
 
+/**
+ * The note a company's recruiters keep on a delivery. Neither the career office nor the student
+ * reads it, and the audit log records only that it changed.
+ */
+export interface DeliveryNote {
+  /** Empty when there is none. */
+  text: string;
+  /** Who wrote it last: an operator's e-mail; empty when there is none. */
+  by: string;
+  /** When: "yyyy-MM-dd HH:mm"; empty when there is none. */
+  at: string;
+}
+
 /** A delivery opened: the row, what was delivered and each change of its status. */
 export interface DeliveryItem extends DeliveryRow {
   /** Null for a delivery made before snapshots were kept. */
@@ -349,11 +367,41 @@ export interface DeliveryItem extends DeliveryRow {
   history: DeliveryHistoryEntry[];
   /** The statuses it may move to now. */
   moves: DeliveryStatus[];
+  /** The company's note, sent to its recruiters only; absent for an admin. */
+  note?: DeliveryNote;
 }
 
 export interface DeliveryStatusBody {
   status: DeliveryStatus;
 }
+
+/** The most deliveries one batch change moves. */
+export const DELIVERY_BATCH_MAX = 100;
+
+/**
+ * Moves every delivery named to one status, all or none: the change is refused whole when any is
+ * another company's or may not move there from where it is.
+ */
+export interface DeliveryBatchBody {
+  ids: number[];
+  status: DeliveryStatus;
+}
+
+/** The reply of a batch change: the deliveries moved, as they are now. */
+export interface DeliveryBatchDone {
+  items: DeliveryRow[];
+}
+
+/** An empty note removes it. */
+export interface DeliveryNoteBody {
+  note: string;
+}
+
+export const DELIVERY_NOTE_MAX = 500;
+
+export const deliveryNoteRules = {
+  note: { kind: 'text', label: '备注', max: DELIVERY_NOTE_MAX, multiline: true },
+} as const satisfies RecordRules;
 
 /** An entry of the audit log. */
 export interface AuditRow {
@@ -381,6 +429,7 @@ export const auditActionNames: Record<string, string> = {
   reopen: '重新开放',
   open: '开放',
   status: '更改状态',
+  note: '修改备注',
   resetPassword: '重置密码',
   changePassword: '修改密码',
   enableTotp: '启用两步验证',

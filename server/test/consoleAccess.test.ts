@@ -6,10 +6,13 @@ import { databaseFingerprint } from './helpers.ts';
 import { api, consoleApp, deliveryOf, type ConsoleApp, type Method } from './consoleRig.ts';
 
 /**
- * Who may call what, by the first part of the path: written out here, so that a route added
- * with the wrong roles, or a new kind of route, fails until it is listed.
+ * Who may call what, by the first part of the path or by a route's whole path where it differs
+ * from its neighbours: written out here, so that a route added with the wrong roles, or a new
+ * kind of route, fails until it is listed.
  */
 const reach: Record<string, Role[]> = {
+  // The company's own note: the career office does not read it.
+  '/deliveries/:id/note': ['company'],
   session: ['admin', 'company'],
   operators: ['admin'],
   deliveries: ['admin', 'company'],
@@ -34,6 +37,7 @@ const reach: Record<string, Role[]> = {
 
 const head = (route: ConsoleRoute) => route.url.split('/')[1] ?? '';
 const label = (route: ConsoleRoute) => `${route.method} ${route.url}`;
+const reachOf = (route: ConsoleRoute) => reach[route.url] ?? reach[head(route)] ?? [];
 
 let t: ConsoleApp;
 /** The path of a route with its `:id` naming a record of company X where records have owners. */
@@ -66,6 +70,13 @@ beforeAll(async () => {
     fairPost,
   );
   const delivery = await deliveryOf(t.db, t.companyX);
+  // Each company's newest delivery has been viewed, and may move on to an interview.
+  for (const company of [t.companyX, t.companyY]) {
+    await t.db.run(
+      'UPDATE deliveries SET status = 1 WHERE delivery_id = ?',
+      await deliveryOf(t.db, company),
+    );
+  }
   const deliveredPicture = (await t.db.get<{ file_name: string }>(
     'SELECT file_name FROM delivery_pictures WHERE delivery_id = ? ORDER BY sort_order LIMIT 1',
     delivery,
@@ -99,10 +110,7 @@ function send(route: ConsoleRoute, cookie: string | undefined, path = pathOf(rou
 describe('roles and company scope on every console route', () => {
   it('lists each route’s roles as this table does', () => {
     const declared = consoleRoutes.map((route) => [label(route), [...route.roles].sort()]);
-    const expected = consoleRoutes.map((route) => [
-      label(route),
-      [...(reach[head(route)] ?? [])].sort(),
-    ]);
+    const expected = consoleRoutes.map((route) => [label(route), [...reachOf(route)].sort()]);
     expect(declared).toEqual(expected);
     expect(consoleRoutes.length).toBeGreaterThan(60);
   });
@@ -113,14 +121,16 @@ describe('roles and company scope on every console route', () => {
       const before = await databaseFingerprint(t.db);
       const anonymous = await send(route, undefined);
       expect(anonymous.statusCode).toBe(401);
-      if (!route.roles.includes('company')) {
-        for (const cookie of [t.recruiterX, t.recruiterY]) {
-          const refused = await send(route, cookie);
-          expect([refused.statusCode, refused.json()]).toEqual([
-            403,
-            { message: '没有权限进行此操作' },
-          ]);
-        }
+      const outside = [
+        ...(route.roles.includes('company') ? [] : [t.recruiterX, t.recruiterY]),
+        ...(route.roles.includes('admin') ? [] : [t.admin]),
+      ];
+      for (const cookie of outside) {
+        const refused = await send(route, cookie);
+        expect([refused.statusCode, refused.json()]).toEqual([
+          403,
+          { message: '没有权限进行此操作' },
+        ]);
       }
       expect(await databaseFingerprint(t.db)).toBe(before);
     },
@@ -191,6 +201,14 @@ describe('roles and company scope on every console route', () => {
     ['filtering fair posts', 'GET', async (c) => ({ path: `/fairPosts?companyId=${c}` })],
     ['filtering deliveries', 'GET', async (c) => ({ path: `/deliveries?companyId=${c}` })],
     ['filtering the CSV', 'GET', async (c) => ({ path: `/deliveries.csv?companyId=${c}` })],
+    [
+      'moving deliveries at once',
+      'PUT',
+      async (c) => ({
+        path: '/deliveries/status',
+        body: { ids: [await deliveryOf(t.db, c)], status: 2 },
+      }),
+    ],
   ];
 
   test.each(namings)(
@@ -211,9 +229,12 @@ describe('roles and company scope on every console route', () => {
       const own = await request(t.companyX);
       const taken = await api(t, method, own.path, { cookie: t.recruiterX, body: own.body });
       expect(taken.statusCode, taken.body).toBe(200);
-      if (method !== 'GET') expect(taken.json().item.companyId).toBe(t.companyX);
-      else if (!own.path.startsWith('/deliveries.csv')) {
-        const items = taken.json().items as { companyId: number }[];
+      if (!own.path.startsWith('/deliveries.csv')) {
+        const reply = taken.json() as {
+          item?: { companyId: number };
+          items?: { companyId: number }[];
+        };
+        const items = reply.item ? [reply.item] : (reply.items ?? []);
         expect(items.length).toBeGreaterThan(0);
         expect(items.every((item) => item.companyId === t.companyX)).toBe(true);
       }

@@ -5,6 +5,8 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it, test } from 'vitest';
 import {
   CSV_MAX_ROWS,
+  DELIVERY_BATCH_MAX,
+  type AuditRow,
   type DeliveryItem,
   type DeliveryRow,
   type DeliveryStatus,
@@ -19,7 +21,14 @@ import {
 import { addArchiveEntry, addPictureFile } from '../src/repos/pictures.ts';
 import { newPictureName, pictureFiles } from '../src/pictures/storage.ts';
 import { call, databaseFingerprint } from './helpers.ts';
-import { api, consoleApp, deliveryOf, type ConsoleApp } from './consoleRig.ts';
+import {
+  api,
+  consoleApp,
+  deliveryOf,
+  makeOperator,
+  signedIn,
+  type ConsoleApp,
+} from './consoleRig.ts';
 import { storedPictures } from './storedPictures.ts';
 
 let t: ConsoleApp;
@@ -422,6 +431,267 @@ describe('the status of a delivery', () => {
   });
 });
 
+/** The number of history entries and audit entries of each delivery, with its status. */
+async function trailOf(ids: readonly number[]) {
+  return Promise.all(
+    ids.map(async (id) => {
+      const count = async (sql: string, key: unknown) =>
+        (await t.db.get<{ n: number }>(sql, key))!.n;
+      return {
+        id,
+        status: await statusOf(id),
+        history: await count(
+          'SELECT count(*) AS n FROM delivery_status_changes WHERE delivery_id = ?',
+          id,
+        ),
+        audit: await count(
+          "SELECT count(*) AS n FROM console_audit WHERE entity = 'deliveries' AND entity_id = ?",
+          String(id),
+        ),
+      };
+    }),
+  );
+}
+
+/** Deliveries made company X's (none of company Y's), each set to the status given, in order. */
+async function deliveriesAt(statuses: readonly DeliveryStatus[]): Promise<number[]> {
+  const rows = await t.db.all<{ id: number }>(
+    'SELECT delivery_id AS id FROM deliveries WHERE enterprise_id <> ? ORDER BY delivery_id LIMIT ?',
+    t.companyY,
+    statuses.length,
+  );
+  expect(rows).toHaveLength(statuses.length);
+  const ids = rows.map((row) => row.id);
+  for (const [i, id] of ids.entries()) {
+    await t.db.run(
+      'UPDATE deliveries SET enterprise_id = ?, status = ? WHERE delivery_id = ?',
+      t.companyX,
+      statuses[i],
+      id,
+    );
+  }
+  return ids;
+}
+
+describe('moving several deliveries at once', () => {
+  const batch = (cookie: string, body: unknown) =>
+    api(t, 'PUT', '/deliveries/status', { cookie, body });
+
+  it('moves each, with its history and audit entry as a single change has', async () => {
+    t = await consoleApp();
+    const ids = await deliveriesAt([1, 2, 1]);
+    const before = await trailOf(ids);
+    t.clock.advance(60_000);
+    const reply = await batch(t.recruiterX, { ids, status: 4 });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const items: DeliveryRow[] = reply.json().items;
+    expect(items.map((row) => [row.id, row.statusName])).toEqual(ids.map((id) => [id, '不合适']));
+    expect(await trailOf(ids)).toEqual(
+      before.map((trail) => ({
+        ...trail,
+        status: 4,
+        history: trail.history + 1,
+        audit: trail.audit + 1,
+      })),
+    );
+    const opened: DeliveryItem = (
+      await api(t, 'GET', `/deliveries/${ids[0]}`, { cookie: t.recruiterX })
+    ).json().item;
+    expect(opened.history.at(-1)).toMatchObject({ statusName: '不合适', by: 'hr-x@example.com' });
+    const { items: entries } = (
+      await api(t, 'GET', `/audit?entity=deliveries&entityId=${ids[1]}`, { cookie: t.admin })
+    ).json() as { items: AuditRow[] };
+    expect(entries[0]).toMatchObject({
+      action: 'status',
+      operatorEmail: 'hr-x@example.com',
+      before: { status: 2 },
+      after: { status: 4 },
+    });
+  });
+
+  it('refuses the whole batch when one delivery may not move there, saying how many', async () => {
+    t = await consoleApp();
+    // 已查看 may become 邀请面试; 已投递 and 录用 may not.
+    const ids = await deliveriesAt([1, 0, 3, 1]);
+    const before = await trailOf(ids);
+    const reply = await batch(t.recruiterX, { ids, status: 2 });
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      409,
+      '所选的 4 条投递中有 2 条不能改为“邀请面试”（当前为“已投递” 1 条，“录用” 1 条），未做任何更改',
+    ]);
+    expect(await trailOf(ids)).toEqual(before);
+  });
+
+  it('refuses the whole batch with 403 when one delivery is another company’s', async () => {
+    t = await consoleApp();
+    const own = await deliveriesAt([1, 1]);
+    const theirs = await deliveryOf(t.db, t.companyY);
+    await setStatus(theirs, 1);
+    const ids = [...own, theirs];
+    const before = await trailOf(ids);
+    const reply = await batch(t.recruiterX, { ids, status: 2 });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      403,
+      { message: '只能查看和管理本企业的信息' },
+    ]);
+    expect(await trailOf(ids)).toEqual(before);
+    // The career office reaches both companies' deliveries.
+    expect((await batch(t.admin, { ids, status: 2 })).statusCode).toBe(200);
+    expect((await trailOf(ids)).map((trail) => trail.status)).toEqual([2, 2, 2]);
+  });
+
+  it('changes none when another change overtakes one of them', async () => {
+    t = await consoleApp();
+    const ids = await deliveriesAt([1, 1, 1]);
+    const before = await trailOf(ids);
+    // The last one is moved by someone else between the checks and the writes.
+    const last = ids.at(-1)!;
+    const original = t.db.transaction.bind(t.db);
+    let overtaken = false;
+    t.db.transaction = async (work) => {
+      if (!overtaken) {
+        overtaken = true;
+        await setStatus(last, 4);
+      }
+      return original(work);
+    };
+    const reply = await batch(t.recruiterX, { ids, status: 2 });
+    t.db.transaction = original;
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      409,
+      '该投递的状态已被他人更改，请刷新后重试',
+    ]);
+    expect(await trailOf(ids)).toEqual(
+      before.map((trail) => (trail.id === last ? { ...trail, status: 4 } : trail)),
+    );
+  });
+
+  test.each<[string, unknown, number, unknown]>([
+    ['no list', { status: 2 }, 400, { ids: '请选择要更改的投递' }],
+    ['an empty list', { ids: [], status: 2 }, 400, { ids: '请选择要更改的投递' }],
+    ['a number as text', { ids: ['1'], status: 2 }, 400, undefined],
+    ['no status', { ids: [1] }, 400, { status: '请选择状态' }],
+    [
+      'more than the limit',
+      { ids: Array.from({ length: DELIVERY_BATCH_MAX + 1 }, (_, i) => i + 1), status: 2 },
+      400,
+      { ids: `一次最多更改 ${DELIVERY_BATCH_MAX} 条投递` },
+    ],
+    ['a delivery that does not exist', { ids: [1, 99_999_999], status: 1 }, 404, undefined],
+  ])('refuses %s and changes nothing', async (_case, body, status, fields) => {
+    t = await consoleApp();
+    const before = await databaseFingerprint(t.db);
+    const reply = await batch(t.admin, body);
+    expect([reply.statusCode, reply.json().fields]).toEqual([status, fields]);
+    expect(await databaseFingerprint(t.db)).toBe(before);
+  });
+});
+
+describe('the note of a delivery', () => {
+  const note = (cookie: string, id: number, text: unknown) =>
+    api(t, 'PUT', `/deliveries/${id}/note`, { cookie, body: { note: text } });
+  const opened = async (cookie: string, id: number) =>
+    (await api(t, 'GET', `/deliveries/${id}`, { cookie })).json().item as DeliveryItem;
+  const noteAudit = async (id: number) =>
+    (
+      (
+        await api(t, 'GET', `/audit?entity=deliveries&entityId=${id}&action=note&order=asc`, {
+          cookie: t.admin,
+        })
+      ).json() as { items: AuditRow[] }
+    ).items;
+
+  it('is the company’s recruiters’: written and read by them, with who and when', async () => {
+    t = await consoleApp();
+    const id = await deliveryOf(t.db, t.companyX);
+    await makeOperator(t.db, 'hr-x2@example.com', 'company', t.companyX, t.clock.now());
+    const colleague = await signedIn(t, 'hr-x2@example.com');
+    expect((await opened(t.recruiterX, id)).note).toEqual({ text: '', by: '', at: '' });
+
+    const text = '  沟通顺畅，\n可安排二面  ';
+    const written = await note(t.recruiterX, id, text);
+    expect(written.statusCode, written.body).toBe(200);
+    const expected = {
+      text: '沟通顺畅，\n可安排二面',
+      by: 'hr-x@example.com',
+      at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+    };
+    expect(written.json().note).toEqual(expected);
+    expect((await opened(colleague, id)).note).toEqual(expected);
+    // The colleague writes it over: the last writer is named.
+    await note(colleague, id, '二面已约，周五');
+    expect((await opened(t.recruiterX, id)).note).toMatchObject({
+      text: '二面已约，周五',
+      by: 'hr-x2@example.com',
+    });
+  });
+
+  it('is neither shown to the career office nor to another company, nor written by them', async () => {
+    t = await consoleApp();
+    const id = await deliveryOf(t.db, t.companyX);
+    await note(t.recruiterX, id, '薪资期望偏高');
+    const forAdmin = await opened(t.admin, id);
+    expect(forAdmin.id).toBe(id);
+    expect('note' in forAdmin).toBe(false);
+    expect(JSON.stringify(forAdmin)).not.toContain('薪资期望');
+
+    const before = await databaseFingerprint(t.db);
+    const refused = [
+      [await note(t.admin, id, '管理员的备注'), { message: '没有权限进行此操作' }],
+      [await note(t.recruiterY, id, '别家的备注'), { message: '只能查看和管理本企业的信息' }],
+      [
+        await api(t, 'GET', `/deliveries/${id}`, { cookie: t.recruiterY }),
+        { message: '只能查看和管理本企业的信息' },
+      ],
+    ] as const;
+    for (const [reply, body] of refused)
+      expect([reply.statusCode, reply.json()]).toEqual([403, body]);
+    expect(await databaseFingerprint(t.db)).toBe(before);
+    // Nor does the student's application record carry it.
+    const record = await call(t.app, 'resumedeliveryToMy', { count: 1 }, { cookie: t.student });
+    expect(record.body).not.toContain('薪资期望');
+    expect((await opened(t.recruiterX, id)).note?.text).toBe('薪资期望偏高');
+  });
+
+  it('is logged as changed, without its text; an unchanged one is not logged', async () => {
+    t = await consoleApp();
+    const id = await deliveryOf(t.db, t.companyX);
+    await note(t.recruiterX, id, '已电话联系');
+    await note(t.recruiterX, id, '已电话联系');
+    await note(t.recruiterX, id, '已电话联系，待回复');
+    const cleared = await note(t.recruiterX, id, '   ');
+    expect(cleared.json().note).toEqual({ text: '', by: '', at: '' });
+    expect((await opened(t.recruiterX, id)).note?.text).toBe('');
+
+    const entries = await noteAudit(id);
+    expect(entries.map((entry) => [entry.operatorEmail, entry.before, entry.after])).toEqual([
+      ['hr-x@example.com', { hasNote: false }, { hasNote: true }],
+      ['hr-x@example.com', { hasNote: true }, { hasNote: true }],
+      ['hr-x@example.com', { hasNote: true }, { hasNote: false }],
+    ]);
+    const log = JSON.stringify(await t.db.all('SELECT * FROM console_audit'));
+    expect(log).not.toContain('电话联系');
+    const searched = await api(t, 'GET', `/audit?q=${encodeURIComponent('电话联系')}`, {
+      cookie: t.admin,
+    });
+    expect(searched.json().total).toBe(0);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['too long', '字'.repeat(501), '备注不能超过500个字'],
+    ['a control character', '按时\u0007到岗', '备注含有不能使用的字符'],
+    ['a number', 5, '备注有误'],
+    ['no note at all', undefined, '备注有误'],
+  ])('refuses a note that is %s and keeps the one there', async (_case, text, message) => {
+    t = await consoleApp();
+    const id = await deliveryOf(t.db, t.companyX);
+    expect((await note(t.recruiterX, id, '字'.repeat(500))).statusCode).toBe(200);
+    const reply = await note(t.recruiterX, id, text);
+    expect([reply.statusCode, reply.json().fields]).toEqual([400, { note: message }]);
+    expect((await opened(t.recruiterX, id)).note?.text).toBe('字'.repeat(500));
+  });
+});
+
 describe('who sees which deliveries', () => {
   it('shows a recruiter its own company’s deliveries only; an admin all of them', async () => {
     t = await consoleApp();
@@ -551,6 +821,33 @@ describe('the CSV export', () => {
     ).body;
     const records = text.split('\r\n').filter((line) => /^\d+,/.test(line));
     expect(records.map((line) => Number(line.split(',')[0]))).toEqual([id]);
+  });
+});
+
+describe('the status filter', () => {
+  it('narrows the list and its export alike', async () => {
+    t = await consoleApp();
+    const listed = async (query: string) =>
+      (
+        (await api(t, 'GET', `/deliveries?size=100${query}`, { cookie: t.admin })).json()
+          .items as DeliveryRow[]
+      ).map((row) => row.id);
+    const exported = async (query: string) =>
+      (await api(t, 'GET', `/deliveries.csv?${query}`, { cookie: t.admin })).body
+        .split('\r\n')
+        .filter((line) => /^\d+,/.test(line))
+        .map((line) => Number(line.split(',')[0]));
+    const all = await listed('');
+    for (const status of [0, 1, 2, 3, 4]) {
+      const ids = await listed(`&status=${status}`);
+      expect(ids.length).toBeGreaterThan(0);
+      expect(ids.length).toBeLessThan(all.length);
+      for (const id of ids) expect(await statusOf(id)).toBe(status);
+      expect((await exported(`status=${status}`)).sort()).toEqual([...ids].sort());
+    }
+    expect((await api(t, 'GET', '/deliveries.csv?status=7', { cookie: t.admin })).statusCode).toBe(
+      400,
+    );
   });
 });
 

@@ -1,19 +1,25 @@
 import { stringify } from 'csv-stringify/sync';
 import {
   canMoveDelivery,
+  checkRecord,
+  cleanRecord,
   consolePaths,
   CSV_MAX_ROWS,
   consoleUrl,
+  DELIVERY_BATCH_MAX,
   DELIVERY_DELIVERED,
   DELIVERY_VIEWED,
   deliveryMoves,
+  deliveryNoteRules,
   deliveryStatusName,
   isDeliveryStatus,
   offerKindName,
   offerKinds,
   type ConsolePage,
+  type DeliveryBatchDone,
   type DeliveryHistoryEntry,
   type DeliveryItem,
+  type DeliveryNote,
   type DeliveryRow,
   type DeliverySnapshot,
   type DeliveryStatus,
@@ -36,6 +42,7 @@ import {
   type ConsoleRoute,
 } from './api.ts';
 import { recordAudit } from './audit.ts';
+import { readNote, writeNote } from './deliveryNotes.ts';
 import { escapeLike } from './operators.ts';
 import { DEMO_PHOTO, drawDemoPicture } from '../pictures/demo.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
@@ -147,6 +154,15 @@ export async function findConsoleDelivery(db: Db, id: number): Promise<DeliveryR
   return (await db.get<DeliveryRecord>(`${select(db)} WHERE d.delivery_id = ?`, id)) ?? null;
 }
 
+/** The deliveries of these numbers that exist, in the order of their numbers. */
+async function findConsoleDeliveries(db: Db, ids: readonly number[]): Promise<DeliveryRecord[]> {
+  return db.all<DeliveryRecord>(
+    `${select(db)} WHERE d.delivery_id IN (${ids.map(() => '?').join(', ')})
+      ORDER BY d.delivery_id`,
+    ...ids,
+  );
+}
+
 async function historyOf(db: Db, id: number, zone: string): Promise<DeliveryHistoryEntry[]> {
   const rows = await db.all<{ status: DeliveryStatus; at: number; email: string | null }>(
     `SELECT c.status, c.at, o.email FROM delivery_status_changes c
@@ -231,7 +247,12 @@ async function hasPhoto(db: Db, id: number): Promise<boolean> {
   return found !== undefined;
 }
 
-async function itemOf(db: Db, record: DeliveryRecord, zone: string): Promise<DeliveryItem> {
+async function itemOf(
+  db: Db,
+  operator: Operator,
+  record: DeliveryRecord,
+  zone: string,
+): Promise<DeliveryItem> {
   const stored = snapshotOf(record);
   const photo = (await hasPhoto(db, record.delivery_id))
     ? consoleUrl('deliveryPhoto', record.delivery_id)
@@ -249,6 +270,8 @@ async function itemOf(db: Db, record: DeliveryRecord, zone: string): Promise<Del
     customAnswer: record.custom_answer,
     history: await historyOf(db, record.delivery_id, zone),
     moves: [...deliveryMoves[record.status]],
+    // The company's own note: the career office sees the delivery, not what its employer noted.
+    ...(operator.role === 'company' ? { note: await readNote(db, record.delivery_id, zone) } : {}),
   };
 }
 
@@ -287,6 +310,51 @@ async function loadFor(db: Db, operator: Operator, id: number): Promise<Delivery
   if (!record) throw notFound();
   requireCompany(operator, record.enterprise_id);
   return record;
+}
+
+function statusOfBody(body: Record<string, unknown>): DeliveryStatus {
+  if (!isDeliveryStatus(body.status)) {
+    throw new ConsoleError(400, consoleMessages.badForm, { status: '请选择状态' });
+  }
+  return body.status;
+}
+
+/** The distinct delivery numbers of a batch change. */
+function batchIds(body: Record<string, unknown>): number[] {
+  const ids = body.ids;
+  if (!Array.isArray(ids) || ids.length === 0) {
+    throw new ConsoleError(400, consoleMessages.badForm, { ids: '请选择要更改的投递' });
+  }
+  if (!ids.every((id) => typeof id === 'number' && Number.isSafeInteger(id) && id > 0)) {
+    throw new ConsoleError(400, consoleMessages.badBody);
+  }
+  const distinct = [...new Set(ids as number[])];
+  if (distinct.length > DELIVERY_BATCH_MAX) {
+    throw new ConsoleError(400, consoleMessages.badForm, {
+      ids: `一次最多更改 ${DELIVERY_BATCH_MAX} 条投递`,
+    });
+  }
+  return distinct;
+}
+
+/**
+ * Refuses a batch change whole when any of its deliveries may not move to `to` from where it is,
+ * saying how many and from which statuses.
+ */
+function refuseBatchMoves(records: readonly DeliveryRecord[], to: DeliveryStatus): void {
+  const stuck = records.filter((record) => !canMoveDelivery(record.status, to));
+  if (stuck.length === 0) return;
+  const counts = new Map<DeliveryStatus, number>();
+  for (const record of stuck) counts.set(record.status, (counts.get(record.status) ?? 0) + 1);
+  const from = [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `“${deliveryStatusName(status)}” ${n} 条`)
+    .join('，');
+  throw new ConsoleError(
+    409,
+    `所选的 ${records.length} 条投递中有 ${stuck.length} 条不能改为“${deliveryStatusName(to)}”` +
+      `（当前为${from}），未做任何更改`,
+  );
 }
 
 const csvHeader = [
@@ -410,7 +478,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const record = await loadFor(ctx.db, req.operator, idParam(req.params));
-      return { item: await itemOf(ctx.db, record, ctx.settings.timeZone) };
+      return { item: await itemOf(ctx.db, req.operator, record, ctx.settings.timeZone) };
     },
   },
   {
@@ -430,7 +498,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
         }
         record = await loadFor(db, req.operator, record.delivery_id);
       }
-      return { item: await itemOf(db, record, ctx.settings.timeZone) };
+      return { item: await itemOf(db, req.operator, record, ctx.settings.timeZone) };
     },
   },
   {
@@ -482,10 +550,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
       const record = await loadFor(db, req.operator, idParam(req.params));
-      const to = bodyObject(req.body).status;
-      if (!isDeliveryStatus(to)) {
-        throw new ConsoleError(400, consoleMessages.badForm, { status: '请选择状态' });
-      }
+      const to = statusOfBody(bodyObject(req.body));
       if (!canMoveDelivery(record.status, to)) {
         throw new ConsoleError(
           409,
@@ -494,7 +559,50 @@ export const deliveryRoutes: ConsoleRoute[] = [
       }
       await moveDelivery(db, req.operator, record, to, ctx.now());
       const moved = await loadFor(db, req.operator, record.delivery_id);
-      return { item: await itemOf(db, moved, ctx.settings.timeZone) };
+      return { item: await itemOf(db, req.operator, moved, ctx.settings.timeZone) };
+    },
+  },
+  {
+    // All or none: every delivery is checked before anything changes, and the moves share one
+    // transaction, each with its history and audit entry as a single change has.
+    method: 'PUT',
+    url: consolePaths.deliveriesStatus,
+    roles: ['admin', 'company'],
+    async handle(ctx, req): Promise<DeliveryBatchDone> {
+      const { db } = ctx;
+      const body = bodyObject(req.body);
+      const ids = batchIds(body);
+      const to = statusOfBody(body);
+      const records = await findConsoleDeliveries(db, ids);
+      if (records.length !== ids.length) throw notFound();
+      for (const record of records) requireCompany(req.operator, record.enterprise_id);
+      refuseBatchMoves(records, to);
+      const now = ctx.now();
+      await db.transaction(async (tx) => {
+        for (const record of records) await moveDelivery(tx, req.operator, record, to, now);
+      });
+      const zone = ctx.settings.timeZone;
+      return { items: (await findConsoleDeliveries(db, ids)).map((row) => rowOf(row, zone)) };
+    },
+  },
+  {
+    method: 'PUT',
+    url: consolePaths.deliveryNote,
+    roles: ['company'],
+    async handle(ctx, req): Promise<{ note: DeliveryNote }> {
+      const { db } = ctx;
+      const record = await loadFor(db, req.operator, idParam(req.params));
+      const body = bodyObject(req.body);
+      const errors =
+        typeof body.note === 'string'
+          ? checkRecord(deliveryNoteRules, body)
+          : { note: `${deliveryNoteRules.note.label}有误` };
+      if (Object.keys(errors).length > 0) {
+        throw new ConsoleError(400, consoleMessages.badForm, errors);
+      }
+      const text = cleanRecord(deliveryNoteRules, body).note as string;
+      await writeNote(db, req.operator, record.delivery_id, text, ctx.now());
+      return { note: await readNote(db, record.delivery_id, ctx.settings.timeZone) };
     },
   },
 ];

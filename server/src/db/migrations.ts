@@ -11,6 +11,7 @@ import { noticeSeenBeforeStep } from './noticeSeenBeforeStep.ts';
 import { recoveryCodesStep } from './recoveryCodesStep.ts';
 import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
+import { deliveryNotesStep } from './deliveryNotesStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -250,4 +251,5 @@ export const migrations: readonly string[] = [
   recoveryCodesStep,
   companyKindsStep,
   offerDeadlinesStep,
+  deliveryNotesStep,
 ];

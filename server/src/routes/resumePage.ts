@@ -48,9 +48,12 @@ const STYLE = `
   .work { margin: 10px 0; break-inside: avoid; }
   .work-head { display: flex; justify-content: space-between; font-weight: 600; }
   .muted { color: #8492a6; font-weight: normal; }
-  .archive { display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px; }
+  .archive { display: grid; grid-template-columns: repeat(4, 1fr); gap: 10px;
+    align-items: start; }
   figure { margin: 0; break-inside: avoid; }
-  figure img { width: 100%; height: 30mm; object-fit: cover; border: 1px solid #e5e9f2; }
+  /* Each picture whole, at its own proportions: a certificate's title is at its edge. */
+  figure img { display: block; width: auto; height: auto; max-width: 100%; max-height: 40mm;
+    border: 1px solid #e5e9f2; }
   figcaption { font-size: 12px; line-height: 1.5; overflow-wrap: anywhere; }
   figcaption .muted { display: block; }
   .bar { width: 210mm; max-width: 100%; margin: 24px auto 0; padding: 0 8px; display: flex;

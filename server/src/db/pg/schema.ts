@@ -793,6 +793,15 @@ const recoveryCodesStep = `
   );
 `;
 
+const deliveryNotesStep = `
+  CREATE TABLE delivery_notes (
+    delivery_id bigint PRIMARY KEY REFERENCES deliveries(delivery_id) ON DELETE CASCADE,
+    note        text NOT NULL,
+    operator_id bigint NOT NULL REFERENCES operators(operator_id),
+    updated_at  bigint NOT NULL
+  );
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -814,4 +823,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'recoveryCodes', text: recoveryCodesStep },
   { name: 'companyKinds', text: companyKindsSql('bigint') },
   { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
+  { name: 'deliveryNotes', text: deliveryNotesStep },
 ];

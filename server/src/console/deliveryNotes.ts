@@ -1,0 +1,62 @@
+import type { DeliveryNote, Operator } from '@campus-jobs/contract';
+import type { Db } from '../db/store.ts';
+import { consoleTime } from './api.ts';
+import { recordAudit } from './audit.ts';
+
+const none: DeliveryNote = { text: '', by: '', at: '' };
+
+/** The note of a delivery, for its company's recruiters: who wrote it last, and when. */
+export async function readNote(db: Db, deliveryId: number, zone: string): Promise<DeliveryNote> {
+  const row = await db.get<{ note: string; email: string; updated_at: number }>(
+    `SELECT n.note, o.email, n.updated_at FROM delivery_notes n
+       JOIN operators o ON o.operator_id = n.operator_id
+      WHERE n.delivery_id = ?`,
+    deliveryId,
+  );
+  return row ? { text: row.note, by: row.email, at: consoleTime(row.updated_at, zone) } : none;
+}
+
+/**
+ * Writes the note, or removes it when `text` is empty, with its audit entry. The entry says only
+ * whether there was a note before and after: the career office reads the log, not the note.
+ */
+export async function writeNote(
+  db: Db,
+  operator: Operator,
+  deliveryId: number,
+  text: string,
+  now: number,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    const before = await tx.get<{ note: string }>(
+      'SELECT note FROM delivery_notes WHERE delivery_id = ?',
+      deliveryId,
+    );
+    if ((before?.note ?? '') === text) return;
+    if (text === '') {
+      await tx.run('DELETE FROM delivery_notes WHERE delivery_id = ?', deliveryId);
+    } else {
+      await tx.run(
+        `INSERT INTO delivery_notes (delivery_id, note, operator_id, updated_at)
+         VALUES (?, ?, ?, ?)
+         ON CONFLICT (delivery_id) DO UPDATE
+           SET note = excluded.note, operator_id = excluded.operator_id,
+               updated_at = excluded.updated_at`,
+        deliveryId,
+        text,
+        operator.id,
+        now,
+      );
+    }
+    await recordAudit(
+      tx,
+      operator,
+      'note',
+      'deliveries',
+      deliveryId,
+      { hasNote: before !== undefined },
+      { hasNote: text !== '' },
+      now,
+    );
+  });
+}
