@@ -12,3 +12,4 @@ export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
+export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';

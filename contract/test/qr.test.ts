@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import encodeQR from 'qr';
+import decodeQR from 'qr/decode.js';
 import {
   alignmentPositions,
   blockLayout,
@@ -9,9 +11,12 @@ import {
   gfMultiply,
   interleaved,
   masks,
+  qrDrawing,
   rawDataModules,
+  utf8,
   versionBits,
   type QrCode,
+  type QrLevel,
 } from '../src/qr.ts';
 
 describe('the tables of the code', () => {
@@ -116,7 +121,12 @@ function decode(code: QrCode): string {
   const lengthBits = code.version <= 9 ? 8 : 16;
   const length = read(4, lengthBits);
   const bytes = Array.from({ length }, (_, i) => read(4 + lengthBits + i * 8, 8));
-  return new TextDecoder().decode(new Uint8Array(bytes));
+  return fromUtf8(bytes);
+}
+
+/** Strict UTF-8 decoding (malformed bytes throw), with no encoder of the DOM's or Node's. */
+function fromUtf8(bytes: number[]): string {
+  return decodeURIComponent(bytes.map((b) => '%' + b.toString(16).padStart(2, '0')).join(''));
 }
 
 describe('encodeQr', () => {
@@ -140,7 +150,7 @@ describe('encodeQr', () => {
     expect(encodeQr('x'.repeat(14))!.version).toBe(1);
     expect(encodeQr('x'.repeat(15))!.version).toBe(2);
     const { version } = encodeQr(uri)!;
-    const needed = Math.ceil((4 + 16 + new TextEncoder().encode(uri).length * 8) / 8);
+    const needed = Math.ceil((4 + 16 + utf8(uri).length * 8) / 8);
     expect(dataCodewords(version, 'M')).toBeGreaterThanOrEqual(needed);
     expect(dataCodewords(version - 1, 'M')).toBeLessThan(needed + 1);
   });
@@ -158,5 +168,81 @@ describe('encodeQr', () => {
       expect(modules[y0! + 3]![x0! + 3]).toBe(true);
     }
     expect(modules[size - 8]![8]).toBe(true);
+  });
+});
+
+describe('utf8', () => {
+  it.each([
+    ['U+007F', '\u007f', [0x7f]],
+    ['U+0080', '\u0080', [0xc2, 0x80]],
+    ['U+07FF', '\u07ff', [0xdf, 0xbf]],
+    ['U+0800', '\u0800', [0xe0, 0xa0, 0x80]],
+    ['校', '校', [0xe6, 0xa0, 0xa1]],
+    ['U+FFFF', '\uffff', [0xef, 0xbf, 0xbf]],
+    ['an emoji', '😀', [0xf0, 0x9f, 0x98, 0x80]],
+    ['U+10FFFF', '\u{10ffff}', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['a lone surrogate', 'a\ud800b', [0x61, 0xef, 0xbf, 0xbd, 0x62]],
+  ])('writes %s as its bytes', (_name, text, bytes) => {
+    expect(utf8(text)).toEqual(bytes);
+  });
+});
+
+/** The modules a drawing paints, quiet zone included; the path must be nothing but its runs. */
+function painted({ side, path }: { side: number; path: string }): boolean[][] {
+  const grid = Array.from({ length: side }, () => new Array<boolean>(side).fill(false));
+  const runs = [...path.matchAll(/M(\d+) (\d+)h(\d+)v1h-\3z/g)];
+  expect(runs.map((m) => m[0]).join('')).toBe(path);
+  for (const [, x, y, length] of runs) {
+    for (let i = 0; i < Number(length); i++) grid[Number(y)]![Number(x) + i] = true;
+  }
+  return grid;
+}
+
+/** The modules as RGBA pixels, `scale` to a module, black on white, as a camera sees a screen. */
+function pixels(grid: boolean[][], scale: number) {
+  const width = grid.length * scale;
+  const data = new Uint8Array(width * width * 4).fill(255);
+  for (let y = 0; y < width; y++) {
+    for (let x = 0; x < width; x++) {
+      if (grid[Math.floor(y / scale)]![Math.floor(x / scale)])
+        data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  return { width, height: width, data };
+}
+
+describe('the drawing, against another maintained QR library', () => {
+  const texts: [string, string, QrLevel][] = [
+    ['an address of the set-up', 'otpauth://totp/a?secret=JBSWY3DP&issuer=x', 'M'],
+    ['Chinese text', '校园招聘会入场券：江城大学体育馆', 'M'],
+    ['an emoji', '😀 ticket 12', 'M'],
+    ['a long text at level L (16-bit length, many blocks)', 'ticket-'.repeat(50), 'L'],
+    ['a long text at level M (version info)', 'x'.repeat(1000), 'M'],
+  ];
+
+  it.each(texts)('%s: its decoder reads the text back', (_name, text, level) => {
+    const drawing = qrDrawing(text, level)!;
+    // No time budget: a slow, busy machine must decode as a fast one does.
+    expect(decodeQR(pixels(painted(drawing), 3), { timeLimit: Infinity })).toBe(text);
+  });
+
+  it.each(texts)(
+    '%s: module for module its encoder, at the same version and mask, with a margin of four',
+    (_name, text, level) => {
+      const code = encodeQr(text, level)!;
+      const reference = encodeQR(text, 'raw', {
+        ecc: level === 'L' ? 'low' : 'medium',
+        encoding: 'byte',
+        version: code.version,
+        mask: code.mask,
+        border: 4,
+      });
+      expect(painted(qrDrawing(text, level)!)).toEqual(reference);
+    },
+  );
+
+  it('draws nothing for a text too long for any version', () => {
+    expect(qrDrawing('x'.repeat(2332), 'M')).toBeNull();
+    expect(qrDrawing('x'.repeat(2331), 'M')!.side).toBe(40 * 4 + 17 + 2 * 4);
   });
 });

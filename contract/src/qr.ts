@@ -1,13 +1,14 @@
 /**
- * A QR code of a text (byte mode, UTF-8), for the authenticator's set-up address: the smallest
- * version that holds it at error correction level L or M. Returns the modules, row by row, true
- * for dark; the quiet zone is the drawer's.
+ * A QR code of a text (byte mode, UTF-8), for the console's authenticator set-up and the app's
+ * tickets: the smallest version that holds it at error correction level L or M. Returns the
+ * modules, row by row, true for dark; `qrDrawing` adds the quiet zone and makes an SVG path.
+ * Pure code, so that the app and the console draw with one encoder.
  */
 
-export type Level = 'L' | 'M';
+export type QrLevel = 'L' | 'M';
 
 // Per version (index 1..40): error correction codewords per block, and the number of blocks.
-const ECC_PER_BLOCK: Record<Level, readonly number[]> = {
+const ECC_PER_BLOCK: Record<QrLevel, readonly number[]> = {
   L: [
     -1, 7, 10, 15, 20, 26, 18, 20, 24, 30, 18, 20, 24, 26, 30, 22, 24, 28, 30, 28, 28, 28, 28, 30,
     30, 26, 28, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30,
@@ -17,7 +18,7 @@ const ECC_PER_BLOCK: Record<Level, readonly number[]> = {
     28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28, 28,
   ],
 };
-const BLOCKS: Record<Level, readonly number[]> = {
+const BLOCKS: Record<QrLevel, readonly number[]> = {
   L: [
     -1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 4, 4, 4, 4, 4, 6, 6, 6, 6, 7, 8, 8, 9, 9, 10, 12, 12, 12, 13, 14,
     15, 16, 17, 18, 19, 19, 20, 21, 22, 24, 25,
@@ -27,7 +28,7 @@ const BLOCKS: Record<Level, readonly number[]> = {
     25, 26, 28, 29, 31, 33, 35, 37, 38, 40, 43, 45, 47, 49,
   ],
 };
-const FORMAT_LEVEL: Record<Level, number> = { L: 1, M: 0 };
+const FORMAT_LEVEL: Record<QrLevel, number> = { L: 1, M: 0 };
 
 export function rawDataModules(version: number): number {
   let result = (16 * version + 128) * version + 64;
@@ -39,7 +40,7 @@ export function rawDataModules(version: number): number {
   return result;
 }
 
-export function dataCodewords(version: number, level: Level): number {
+export function dataCodewords(version: number, level: QrLevel): number {
   return (
     Math.floor(rawDataModules(version) / 8) -
     (ECC_PER_BLOCK[level][version] ?? 0) * (BLOCKS[level][version] ?? 0)
@@ -93,8 +94,22 @@ function remainder(data: readonly number[], by: readonly number[]): number[] {
 
 // ---- The code ----
 
-function utf8(text: string): number[] {
-  return [...new TextEncoder().encode(text)];
+/** UTF-8 by hand: the contract runs where neither the DOM's nor Node's encoder is typed. */
+export function utf8(text: string): number[] {
+  const out: number[] = [];
+  for (const ch of text) {
+    let c = ch.codePointAt(0)!;
+    // A lone surrogate has no UTF-8 form; it becomes U+FFFD, as TextEncoder makes it.
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
+    else {
+      out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f));
+      out.push(0x80 | (c & 0x3f));
+    }
+  }
+  return out;
 }
 
 /** The data codewords: byte mode, the length, the bytes, a terminator and the padding. */
@@ -117,7 +132,7 @@ function dataBits(bytes: number[], version: number, capacity: number): number[] 
 }
 
 /** How a version's codewords split into blocks; the long blocks hold one data codeword more. */
-export function blockLayout(version: number, level: Level) {
+export function blockLayout(version: number, level: QrLevel) {
   const blocks = BLOCKS[level][version]!;
   const raw = Math.floor(rawDataModules(version) / 8);
   return {
@@ -129,7 +144,7 @@ export function blockLayout(version: number, level: Level) {
 }
 
 /** The data split into blocks, each with its error correction, read out column by column. */
-export function interleaved(data: number[], version: number, level: Level): number[] {
+export function interleaved(data: number[], version: number, level: QrLevel): number[] {
   const { blocks, eccLength, shortBlocks, shortLength } = blockLayout(version, level);
   const by = divisor(eccLength);
   const all: number[][] = [];
@@ -149,7 +164,7 @@ export function interleaved(data: number[], version: number, level: Level): numb
   return out;
 }
 
-export function formatBits(level: Level, mask: number): number {
+export function formatBits(level: QrLevel, mask: number): number {
   const data = (FORMAT_LEVEL[level] << 3) | mask;
   let rem = data;
   for (let i = 0; i < 10; i++) rem = (rem << 1) ^ ((rem >>> 9) * 0x537);
@@ -175,7 +190,7 @@ export const masks: readonly ((x: number, y: number) => boolean)[] = [
 
 export interface QrCode {
   version: number;
-  level: Level;
+  level: QrLevel;
   mask: number;
   size: number;
   /** modules[y][x]: dark. */
@@ -321,7 +336,7 @@ function penalty(modules: boolean[][]): number {
 }
 
 /** The QR code of `text`; null when it is too long for any version. */
-export function encodeQr(text: string, level: Level = 'M'): QrCode | null {
+export function encodeQr(text: string, level: QrLevel = 'M'): QrCode | null {
   const bytes = utf8(text);
   let version = 1;
   for (; version <= 40; version++) {
@@ -368,4 +383,31 @@ export function encodeQr(text: string, level: Level = 'M'): QrCode | null {
     }
   }
   return best;
+}
+
+/** The light margin all round, in modules, that scanners need. */
+export const QR_QUIET = 4;
+
+export interface QrDrawing {
+  /** The side in modules, quiet zone included: the SVG's viewBox is 0 0 side side. */
+  side: number;
+  /** The dark modules as one SVG path, a rectangle per run of dark modules in a row. */
+  path: string;
+}
+
+/** What an SVG draws for the QR code of `text`; null when it is too long for any version. */
+export function qrDrawing(text: string, level: QrLevel = 'M'): QrDrawing | null {
+  const code = encodeQr(text, level);
+  if (!code) return null;
+  const parts: string[] = [];
+  code.modules.forEach((row, y) => {
+    for (let x = 0; x < row.length; x++) {
+      if (!row[x]) continue;
+      const from = x;
+      while (row[x + 1]) x++;
+      const run = x - from + 1;
+      parts.push(`M${from + QR_QUIET} ${y + QR_QUIET}h${run}v1h-${run}z`);
+    }
+  });
+  return { side: code.size + QR_QUIET * 2, path: parts.join('') };
 }
