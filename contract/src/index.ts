@@ -12,3 +12,4 @@ export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
+export * from './backgroundJobs.ts';
