@@ -31,7 +31,7 @@ export function backgroundJobsSql(integer: string, key: string): string {
     finished_at  ${integer}
   );
   CREATE UNIQUE INDEX background_jobs_unique ON background_jobs(kind, unique_key);
-  CREATE INDEX background_jobs_state ON background_jobs(state, run_at);
+  CREATE INDEX background_jobs_state ON background_jobs(state, run_at, job_id);
 
   CREATE TABLE background_job_counts (
     counter text NOT NULL,

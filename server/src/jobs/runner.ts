@@ -50,6 +50,7 @@ export interface RunnerOptions {
 export const runnerErrors = {
   interruptedOnce: '执行中断（进程退出或超过租约），可能已经执行，为免重复不再自动重试',
   interruptedTooOften: '执行多次中断（进程退出或超过租约），已达最多尝试次数',
+  interruptedRetried: '上次执行中断（进程退出或超过租约），已重新排队',
   badPayload: '任务数据无法读取',
 } as const;
 
@@ -70,7 +71,8 @@ export class JobRunner {
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly log: RunnerLog;
-  private timer: NodeJS.Timeout | null = null;
+  /** Cancels the next poll, while one is scheduled. */
+  private cancel: (() => void) | null = null;
   private started = false;
   private closing = false;
   private readonly ticks = new Set<Promise<number>>();
@@ -94,13 +96,20 @@ export class JobRunner {
     this.schedule(0);
   }
 
+  /** After a full batch at once (a timer's shortest wait is a millisecond), else after `ms`. */
   private schedule(ms: number): void {
-    this.timer = setTimeout(() => void this.loop(), ms);
-    this.timer.unref();
+    if (ms === 0) {
+      const immediate = setImmediate(() => void this.loop());
+      this.cancel = () => clearImmediate(immediate);
+    } else {
+      const timer = setTimeout(() => void this.loop(), ms);
+      timer.unref();
+      this.cancel = () => clearTimeout(timer);
+    }
   }
 
   private async loop(): Promise<void> {
-    this.timer = null;
+    this.cancel = null;
     let claimed = 0;
     try {
       claimed = await this.tick();
@@ -135,6 +144,7 @@ export class JobRunner {
       maxAttempts: this.settings.jobsMaxAttempts,
       interruptedOnce: runnerErrors.interruptedOnce,
       interruptedTooOften: runnerErrors.interruptedTooOften,
+      interruptedRetried: runnerErrors.interruptedRetried,
     });
     await Promise.all(rows.map((row) => this.runClaimed(row)));
     return rows.length;
@@ -242,8 +252,8 @@ export class JobRunner {
    */
   async stop(waitMs = STOP_WAIT_MS): Promise<boolean> {
     this.closing = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancel?.();
+    this.cancel = null;
     if (this.ticks.size === 0) return true;
     let timeout: NodeJS.Timeout | undefined;
     const bound = new Promise<false>((resolve) => {

@@ -63,48 +63,54 @@ export interface ClaimQuery {
   leaseUntil: number;
   /** The runner's attempts at most, for the jobs whose row names none. */
   maxAttempts: number;
-  /** The last error of a job parked as its process vanished while it ran. */
+  /** The last errors of a job whose process vanished while it ran: parked, or due again. */
   interruptedOnce: string;
   interruptedTooOften: string;
+  interruptedRetried: string;
 }
 
 const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ');
 
 /**
- * Takes up to `limit` jobs that are due, or whose runner's lease has run out, for this runner:
- * running, attempt counted, leased until `leaseUntil`. On PostgreSQL rows another process is
- * claiming at the same moment are skipped, not waited for, so several processes share the work
- * and none takes a job another holds; on SQLite the transaction holds the file.
+ * Takes up to `limit` due jobs for this runner: running, attempt counted, leased until
+ * `leaseUntil`, the earliest first. On PostgreSQL rows another process is claiming at the same
+ * moment are skipped, not waited for, so several processes share the work and none takes a job
+ * another holds; on SQLite the transaction holds the file.
  *
- * Before that, a job whose lease ran out is parked instead of taken when it may not run again:
- * one that is run at most once (it may have done its work before its process vanished), and one
- * that has used all its attempts.
+ * Before that, a job whose runner's lease ran out goes back to due, or is parked when it may not
+ * run again: one that is run at most once (it may have done its work before its process
+ * vanished), and one that has used all its attempts. A job whose runner still holds its row (a
+ * transaction kind's handler at work) is passed by, whatever its lease says.
  */
 export async function claimJobs(db: Db, q: ClaimQuery): Promise<ClaimedRow[]> {
   if (q.kinds.length === 0) return [];
   const kinds = `kind IN (${marks(q.kinds)})`;
   return db.transaction(async (tx) => {
+    const spent = `(at_most_once = 1 OR attempts >= coalesce(max_attempts, ?))`;
     await tx.run(
       `UPDATE background_jobs
-          SET state = 'failed', finished_at = ?, locked_by = NULL, locked_until = NULL,
-              last_error = CASE WHEN at_most_once = 1 THEN ? ELSE ? END
+          SET state = CASE WHEN ${spent} THEN 'failed' ELSE 'due' END,
+              finished_at = CASE WHEN ${spent} THEN CAST(? AS bigint) ELSE NULL END,
+              last_error = CASE WHEN at_most_once = 1 THEN ? WHEN ${spent} THEN ? ELSE ? END,
+              locked_by = NULL, locked_until = NULL
         WHERE job_id IN (
           SELECT job_id FROM background_jobs
-           WHERE ${kinds} AND state = 'running' AND locked_until <= ?
-             AND (at_most_once = 1 OR attempts >= coalesce(max_attempts, ?))
+           WHERE state = 'running' AND locked_until <= ? AND ${kinds}
            ${tx.dialect.skipLocked})`,
+      q.maxAttempts,
+      q.maxAttempts,
       q.now,
       q.interruptedOnce,
-      q.interruptedTooOften,
-      ...q.kinds,
-      q.now,
       q.maxAttempts,
+      q.interruptedTooOften,
+      q.interruptedRetried,
+      q.now,
+      ...q.kinds,
     );
     return tx.all<ClaimedRow>(
       `WITH picked AS MATERIALIZED (
          SELECT job_id FROM background_jobs
-          WHERE ${kinds}
-            AND ((state = 'due' AND run_at <= ?) OR (state = 'running' AND locked_until <= ?))
+          WHERE state = 'due' AND run_at <= ? AND ${kinds}
           ORDER BY run_at, job_id
           LIMIT ?
           ${tx.dialect.skipLocked})
@@ -113,9 +119,8 @@ export async function claimJobs(db: Db, q: ClaimQuery): Promise<ClaimedRow[]> {
               started_at = ?
         WHERE job_id IN (SELECT job_id FROM picked)
        RETURNING job_id, kind, payload, unique_key, run_at, attempts, max_attempts, at_most_once`,
+      q.now,
       ...q.kinds,
-      q.now,
-      q.now,
       q.limit,
       q.runner,
       q.leaseUntil,
