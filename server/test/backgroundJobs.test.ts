@@ -59,12 +59,10 @@ function runner(
 /** A promise and the hands that settle it, for a handler held until the test lets it go. */
 function held() {
   let release!: () => void;
-  let fail!: (error: Error) => void;
-  const promise = new Promise<void>((resolve, reject) => {
+  const promise = new Promise<void>((resolve) => {
     release = resolve;
-    fail = reject;
   });
-  return { promise, release, fail };
+  return { promise, release };
 }
 
 /** Resolves once `check` holds, looking after each turn of the event loop. */
