@@ -679,3 +679,50 @@ consoleTest(
     await expect(page.getByTestId('csv-limit')).toHaveCount(0);
   },
 );
+
+consoleTest(
+  'an admin sees the background jobs, a parked one with its error, and retries it',
+  async ({ page, server }) => {
+    test.setTimeout(60_000);
+    // A clean-up job that used all its attempts, written to the server's database.
+    const db = openDatabase(sqliteFile(server.dataDir));
+    const now = Date.now();
+    db.prepare(
+      `INSERT INTO background_jobs (kind, payload, unique_key, state, run_at, attempts,
+         last_error, created_at, finished_at)
+       VALUES ('jobs.prune', '{"periodStart":0}', 'period:1970-01-01T00:00:00.000Z', 'failed',
+         ?, 5, '数据库暂时不可用', ?, ?)`,
+    ).run(now - 60_000, now - 60_000, now - 30_000);
+    db.close();
+
+    await signIn(page, server, admin);
+    await openMenu(page, '后台任务');
+    const jobs = page.getByTestId('jobs');
+    const parked = jobs.locator('tbody tr', { hasText: '数据库暂时不可用' });
+    await expect(parked).toContainText('清理已完成的后台任务');
+    await expect(parked).toContainText('5/5');
+    await expect(page.getByTestId('job-state')).toContainText('失败 1');
+    await scanScreen(page, 'background jobs').then((findings) => expect(findings).toEqual([]));
+
+    await parked.getByTestId('job-retry').click();
+    await page
+      .getByRole('dialog', { name: '重试任务' })
+      .getByRole('button', { name: '重试', exact: true })
+      .click();
+    await expect(page.getByText('已重新排队')).toBeVisible();
+    await expect(jobs).toContainText('没有失败的任务');
+
+    // The server's own runner takes it at its next look.
+    await page.getByTestId('job-state').getByText('已完成').click();
+    await expect(page).toHaveURL(/[?&]state=done\b/);
+    await expect(async () => {
+      await page.getByTestId('job-refresh').click();
+      await expect(jobs.locator('tbody tr', { hasText: 'period:1970-01-01' })).toHaveCount(1, {
+        timeout: 1000,
+      });
+    }).toPass({ timeout: 20_000 });
+
+    await openMenu(page, '操作日志');
+    await expect(page.locator('tbody tr').first()).toContainText('重试');
+  },
+);

@@ -1,6 +1,7 @@
 import { request, type APIRequestContext } from '@playwright/test';
 import { appConfig, CONSOLE_API, type EndpointKey, type OfferRecord } from '@campus-jobs/contract';
 import { findPgBin, startPgCluster, type PgCluster } from '../server/src/db/pg/cluster.ts';
+import { connectPg } from '../server/src/db/pg/index.ts';
 import { startRoundRobinProxy, type RunningProxy } from '../scripts/roundRobinProxy.ts';
 import { test, expect, askServer, currentScreen, demo, loginAsDemo } from './fixtures';
 import { startServer, type RunningServer } from './server';
@@ -128,5 +129,26 @@ test('two server processes on one PostgreSQL behave as one server behind a proxy
       expect(reply.body.msg).toBe('登录失败次数过多，请稍后再试');
     }
     await guesser.dispose();
+  });
+
+  await test.step("both processes' runners poll one jobs table, and one of them runs a period's job", async () => {
+    // Each runner enqueues the clean-up of the current period as it starts; the unique key keeps
+    // one, and a second claim of it would have counted a second attempt.
+    const sql = connectPg(cluster.url, { max: 1 });
+    try {
+      // (Two rows only if the processes started on either side of a period's start.)
+      await expect
+        .poll(
+          async () => {
+            const rows = await sql<{ state: string; attempts: number }[]>`
+            SELECT state, attempts FROM background_jobs WHERE kind = 'jobs.prune'`;
+            return [...new Set(rows.map((row) => `${row.state}, attempt ${row.attempts}`))];
+          },
+          { timeout: 15_000 },
+        )
+        .toEqual(['done, attempt 1']);
+    } finally {
+      await sql.end({ timeout: 5 });
+    }
   });
 });

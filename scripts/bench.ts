@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { repoRoot } from '../e2e/server';
+import { benchJobsRunner } from './benchJobsRunner';
 import { benchPinyin } from './benchPinyin';
 import { benchServer } from './benchServer';
 import { benchStart } from './benchStart';
@@ -63,5 +64,6 @@ section(
 );
 section(await benchWalk());
 section(await benchServer());
+section(await benchJobsRunner());
 if (process.env.BENCH_JOBS !== '0') await (await import('./benchJobs')).benchJobs();
 console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -53,6 +53,7 @@ const adminMenu: MenuGroup[] = [
     items: [
       { path: '/operators', title: '操作员' },
       { path: '/audit', title: '操作日志' },
+      { path: '/backgroundJobs', title: '后台任务' },
       { path: '/account', title: '我的账号' },
     ],
   },

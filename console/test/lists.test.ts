@@ -5,6 +5,7 @@ import { pagedList } from '../src/pagedList.ts';
 import { keepInAddress } from '../src/listAddress.ts';
 import { readPage } from '../src/lists.ts';
 import { readDeliveryItem } from '../src/deliveries.ts';
+import { readJobSummary } from '../src/backgroundJobs.ts';
 import { homeOf, menuOf, reaches } from '../src/menu.ts';
 import { resourceOf } from '../src/resources.ts';
 import { pendingStep, readOperator, session } from '../src/session.ts';
@@ -178,7 +179,7 @@ describe('readDeliveryItem', () => {
 
 describe('the menus', () => {
   it.each(['admin', 'company'] as const)('every entry of the %s menu opens a page', (role) => {
-    const pages = new Set(['/account', '/operators', '/audit', '/deliveries']);
+    const pages = new Set(['/account', '/operators', '/audit', '/backgroundJobs', '/deliveries']);
     for (const item of menuOf(role).flatMap((g) => g.items)) {
       const [, segment, kind] = item.path.split('/');
       expect(pages.has(item.path) || resourceOf(segment!, kind) !== null, item.path).toBe(true);
@@ -189,6 +190,7 @@ describe('the menus', () => {
   it.each([
     ['/operators', false],
     ['/audit', false],
+    ['/backgroundJobs', false],
     ['/companies', false],
     ['/questionnaires/3', false],
     ['/offers/campus', true],
@@ -197,6 +199,29 @@ describe('the menus', () => {
     ['/offers', false],
   ])("a recruiter's menu reaches %s: %s", (path, reached) => {
     expect(reaches('company', path)).toBe(reached);
+  });
+});
+
+describe('readJobSummary', () => {
+  it('reads what arrived, and none for what is missing or odd', () => {
+    const summary = readJobSummary({
+      counts: { due: 2, failed: 1, running: '3', done: -1 },
+      late: 1,
+      kinds: [{ kind: 'jobs.prune', title: '清理', counts: { done: 4 } }, 'odd'],
+      daily: [{ counter: 'alerts.sent', day: '2025-09-01', count: 12 }],
+      runnerOn: false,
+    });
+    expect(summary).toEqual({
+      counts: { due: 2, running: 0, failed: 1, done: 0 },
+      late: 1,
+      kinds: [
+        { kind: 'jobs.prune', title: '清理', counts: { due: 0, running: 0, failed: 0, done: 4 } },
+        { kind: '', title: '', counts: { due: 0, running: 0, failed: 0, done: 0 } },
+      ],
+      daily: [{ counter: 'alerts.sent', day: '2025-09-01', count: 12 }],
+      runnerOn: false,
+    });
+    expect(readJobSummary(null)).toMatchObject({ late: 0, kinds: [], daily: [], runnerOn: true });
   });
 });
 

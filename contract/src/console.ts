@@ -36,6 +36,12 @@ export const consolePaths = {
   deliveryPicture: '/delivery-pictures/:id',
   deliveriesCsv: '/deliveries.csv',
   audit: '/audit',
+  /** The runner's state (`BackgroundJobSummary`), for admins. */
+  backgroundJobsSummary: '/background-jobs/summary',
+  /** The jobs in one state (`?state=`, parked ones by default), for admins. */
+  backgroundJobs: '/background-jobs',
+  /** A parked job due again now, with all its attempts (POST), audited. */
+  backgroundJobRetry: '/background-jobs/:id/retry',
 } as const;
 
 export type ConsolePathKey = keyof typeof consolePaths;
@@ -435,4 +441,5 @@ export const auditActionNames: Record<string, string> = {
   enableTotp: '启用两步验证',
   useRecoveryCode: '使用恢复码登录',
   newRecoveryCodes: '重新生成恢复码',
+  retry: '重试',
 };

@@ -12,4 +12,5 @@ export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
+export * from './backgroundJobs.ts';
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median } from '../median';
+import { median, percentile } from '../median';
 
 describe('median', () => {
   it.each([
@@ -17,5 +17,23 @@ describe('median', () => {
     const runs = [3, 1, 2];
     median(runs);
     expect(runs).toEqual([3, 1, 2]);
+  });
+});
+
+describe('percentile', () => {
+  const hundred = Array.from({ length: 100 }, (_, i) => 100 - i);
+  it.each([
+    { values: hundred, share: 0.5, expected: 50 },
+    { values: hundred, share: 0.99, expected: 99 },
+    { values: hundred, share: 1, expected: 100 },
+    { values: hundred, share: 0, expected: 1 },
+    { values: [5], share: 0.99, expected: 5 },
+    { values: [3, 1, 2], share: 0.5, expected: 2 },
+  ])('$share of $values.length values is $expected', ({ values, share, expected }) => {
+    expect(percentile(values, share)).toBe(expected);
+  });
+
+  it('is NaN for no values', () => {
+    expect(percentile([], 0.5)).toBeNaN();
   });
 });

@@ -4,6 +4,8 @@ import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from './db/seed.ts
 import { randomPassword } from './auth/passwords.ts';
 import { seedDemoOperators } from './db/seedConsole.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { jobKinds } from './jobs/kinds.ts';
+import { JobRunner } from './jobs/runner.ts';
 
 async function start(settings: Settings): Promise<void> {
   const db = await openStore(settings);
@@ -49,6 +51,9 @@ async function start(settings: Settings): Promise<void> {
     });
   }, 3_600_000);
   refreshTimer.unref();
+  const runner = settings.jobsRunner
+    ? new JobRunner({ db, settings, registry: jobKinds, log: server.log.child({ part: 'jobs' }) })
+    : null;
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
@@ -58,7 +63,8 @@ async function start(settings: Settings): Promise<void> {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
-      await server.close();
+      // Claims nothing more while the last requests are answered, and lets the handlers finish.
+      await Promise.all([runner?.stop(), server.close()]);
     } finally {
       await db.close();
       process.exit(0);
@@ -68,6 +74,7 @@ async function start(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   const address = await server.listen({ host: settings.host, port: settings.port });
+  runner?.start();
   console.log(`校园招聘服务器已启动：${address}`);
   if (settings.trustProxy !== false && settings.publicUrl === null) {
     // Behind a proxy the Host header names the proxy's site, which this server cannot confirm.

@@ -96,6 +96,18 @@ export interface Settings {
   demoAdminPassword: string | null;
   demoRecruiterEmail: string;
   demoRecruiterPassword: string | null;
+  /** Whether this process runs background jobs (`JOBS_RUNNER`); it may enqueue them either way. */
+  jobsRunner: boolean;
+  /** How often the runner looks for due jobs, when the last look found fewer than a batch. */
+  jobsPollSeconds: number;
+  /** Jobs one look claims at most, and runs side by side. */
+  jobsBatchSize: number;
+  /** How long a claimed job is its runner's: a job whose process died is taken again after it. */
+  jobsLeaseSeconds: number;
+  /** Attempts of a job before it is parked, for the kinds that set none. */
+  jobsMaxAttempts: number;
+  /** Days a done job is kept (and its unique key with it). */
+  jobsKeepDays: number;
 }
 
 /** `false`: believe no forwarded header; a number: hops counted from this server. */
@@ -309,5 +321,11 @@ export function readSettings(env: Env = process.env): Settings {
     demoAdminPassword: env.DEMO_ADMIN_PASSWORD ? env.DEMO_ADMIN_PASSWORD : null,
     demoRecruiterEmail: raw(env, 'DEMO_RECRUITER_EMAIL') ?? 'hr@example.com',
     demoRecruiterPassword: env.DEMO_RECRUITER_PASSWORD ? env.DEMO_RECRUITER_PASSWORD : null,
+    jobsRunner: flag(env, 'JOBS_RUNNER', true),
+    jobsPollSeconds: integer(env, 'JOBS_POLL_SECONDS', 5, 1, 3600),
+    jobsBatchSize: integer(env, 'JOBS_BATCH_SIZE', 5, 1, 100),
+    jobsLeaseSeconds: integer(env, 'JOBS_LEASE_SECONDS', 300, 10, 86400),
+    jobsMaxAttempts: integer(env, 'JOBS_MAX_ATTEMPTS', 5, 1, 100),
+    jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 30, 1, 3650),
   };
 }

@@ -19,6 +19,7 @@ const reach: Record<string, Role[]> = {
   'deliveries.csv': ['admin', 'company'],
   'delivery-pictures': ['admin', 'company'],
   audit: ['admin'],
+  'background-jobs': ['admin'],
   companies: ['admin'],
   offers: ['admin', 'company'],
   overseas: ['admin'],

@@ -35,8 +35,15 @@ describe('settings', () => {
       intentMaxPerStudent: 20,
       intentMaxPerAddress: 60,
       timeZone: 'Asia/Shanghai',
+      jobsRunner: true,
+      jobsPollSeconds: 5,
+      jobsBatchSize: 5,
+      jobsLeaseSeconds: 300,
+      jobsMaxAttempts: 5,
+      jobsKeepDays: 30,
     });
     expect(readSettings({ SMTP_SECURE: 'true' }).smtpPort).toBe(465);
+    expect(readSettings({ JOBS_RUNNER: 'off' }).jobsRunner).toBe(false);
     expect(settings.appDist.endsWith(path.join('app', 'dist'))).toBe(true);
   });
 
@@ -86,6 +93,12 @@ describe('settings', () => {
     // Short names are ambiguous: the runtime would read this one as Chicago's.
     ['TIME_ZONE', 'CST'],
     ['TIME_ZONE', '+08:00'],
+    ['JOBS_RUNNER', 'sometimes'],
+    ['JOBS_POLL_SECONDS', '0'],
+    ['JOBS_BATCH_SIZE', '0'],
+    // A lease shorter than a slow query would hand running jobs to a second process.
+    ['JOBS_LEASE_SECONDS', '5'],
+    ['JOBS_MAX_ATTEMPTS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -54,6 +54,34 @@ export async function emptyStore(): Promise<Store> {
   return sqliteStore(db);
 }
 
+/**
+ * One new, migrated database without content, opened `n` times as `n` server processes open it:
+ * on PostgreSQL a client each.
+ */
+export async function sharedEmptyStores(
+  n: number,
+): Promise<{ stores: Store[]; close(): Promise<void> }> {
+  if (testStoreKind === 'pg') {
+    const { pg, admin: root } = pgRun();
+    const name = `t_${randomBytes(8).toString('hex')}`;
+    await root.unsafe(`CREATE DATABASE ${name} TEMPLATE ${pg.emptyTemplate}`);
+    const stores = Array.from({ length: n }, () =>
+      pgStore(connectPg({ ...pg.options, database: name }, { max: 4 })),
+    );
+    return {
+      stores,
+      async close() {
+        await Promise.all(stores.map((store) => store.close()));
+        await root.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      },
+    };
+  }
+  // One process is all SQLite has: its connection is shared, as its requests share it.
+  // (A second connection in the same process would wait for the first's lock without yielding.)
+  const store = await emptyStore();
+  return { stores: Array.from({ length: n }, () => store), close: () => store.close() };
+}
+
 /** The seeded template, when it was seeded at `now`; else null (the caller seeds). */
 export async function seededCopy(now: number): Promise<Store | null> {
   if (testStoreKind !== 'pg') return null;

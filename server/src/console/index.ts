@@ -3,6 +3,7 @@ import type { AppContext } from '../routes/endpoints.ts';
 import { registerConsoleApi, type ConsoleRoute } from './api.ts';
 import { accountRoutes, publicAccountRoutes } from './accounts.ts';
 import { auditRoutes } from './auditRoutes.ts';
+import { backgroundJobRoutes } from './backgroundJobs.ts';
 import { deliveryRoutes } from './deliveries.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
 
@@ -11,6 +12,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...accountRoutes,
   ...deliveryRoutes,
   ...auditRoutes,
+  ...backgroundJobRoutes,
   ...publishRoutes,
 ];
 

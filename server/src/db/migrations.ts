@@ -12,6 +12,7 @@ import { recoveryCodesStep } from './recoveryCodesStep.ts';
 import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
+import { backgroundJobsStep } from './backgroundJobsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -252,4 +253,5 @@ export const migrations: readonly string[] = [
   companyKindsStep,
   offerDeadlinesStep,
   deliveryNotesStep,
+  backgroundJobsStep,
 ];

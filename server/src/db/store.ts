@@ -21,6 +21,13 @@ export interface Dialect {
   readonly least: 'min' | 'least';
   /** The text at a top-level key of a JSON text column. */
   jsonText(column: string, key: string): string;
+  /**
+   * Ends a SELECT inside a transaction: the rows it reads stay this transaction's until it ends,
+   * `skipLocked` leaving out those another holds. Empty on SQLite, whose writing transaction
+   * already holds the whole file.
+   */
+  readonly forUpdate: '' | 'FOR UPDATE';
+  readonly skipLocked: '' | 'FOR UPDATE SKIP LOCKED';
 }
 
 const sqliteDialect: Dialect = {
@@ -28,6 +35,8 @@ const sqliteDialect: Dialect = {
   greatest: 'max',
   least: 'min',
   jsonText: (column, key) => `json_extract(${column}, '$.${key}')`,
+  forUpdate: '',
+  skipLocked: '',
 };
 
 const pgDialect: Dialect = {
@@ -35,6 +44,8 @@ const pgDialect: Dialect = {
   greatest: 'greatest',
   least: 'least',
   jsonText: (column, key) => `(${column}::json ->> '${key}')`,
+  forUpdate: 'FOR UPDATE',
+  skipLocked: 'FOR UPDATE SKIP LOCKED',
 };
 
 /**

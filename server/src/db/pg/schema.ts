@@ -6,6 +6,7 @@ import {
 } from '../jobBoardSchema.ts';
 import { companyKindsSql } from '../companyKindsStep.ts';
 import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
+import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -824,4 +825,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'companyKinds', text: companyKindsSql('bigint') },
   { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
   { name: 'deliveryNotes', text: deliveryNotesStep },
+  { name: 'backgroundJobs', text: backgroundJobsSql('bigint', ID) },
 ];

@@ -1,0 +1,7 @@
+/**
+ * Every kind of background job the server runs: each module registers its kinds as it is
+ * imported, and the runner of `main.ts` takes them from here. A new kind's module goes here.
+ */
+import './housekeeping.ts';
+
+export { jobKinds } from './registry.ts';
