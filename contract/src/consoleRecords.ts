@@ -5,6 +5,7 @@
  */
 import { offerKinds, type OfferKindCode } from './console.ts';
 import { enterpriseDat, enterprisenNatureDat } from './resume.ts';
+import { integerOf } from './rules.ts';
 
 /** A field's rule. Empty means absent, null, or a text of blanks only. */
 export type FieldRule =
@@ -55,13 +56,6 @@ function isEmpty(value: unknown): boolean {
 
 /** Characters, not UTF-16 units: what a person counts. */
 const lengthOf = (text: string) => [...text].length;
-
-/** A whole number as JSON gives it, or as its digits in a text (a form field). */
-export function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
-  return null;
-}
 
 function isDay(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

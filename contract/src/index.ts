@@ -4,6 +4,7 @@ export * from './accounts.ts';
 export * from './codeTables.ts';
 export * from './records.ts';
 export * from './values.ts';
+export * from './rules.ts';
 export * from './places.ts';
 export * from './resume.ts';
 export * from './jobForms.ts';
