@@ -1,8 +1,7 @@
 /**
  * The account checks the app makes, made again here: a request need not come from the app.
  */
-import { EMAIL_MAX, isEmail as matchesEmail, isMobile } from '@campus-jobs/contract';
-import { text } from './params.ts';
+import { EMAIL_MAX, isEmail as matchesEmail, isMobile, text } from '@campus-jobs/contract';
 
 export { isDate, isPasswordLength } from '@campus-jobs/contract';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../src/envelope.ts';
-import { badCharactersMsg, text } from '../src/params.ts';
+import { badCharactersMsg, text } from '@campus-jobs/contract';
 import { endpoint, routePath, type Area, type RouteKey } from '../src/routes/endpoints.ts';
 import { areas } from '../src/routes/index.ts';
 import type { UploadedFile } from '../src/uploads.ts';

@@ -1,17 +1,21 @@
 import {
   basicStandIns,
-  codeEntry,
+  blankOr,
+  code,
   degreesDat,
+  id,
+  isBlank,
   isDate,
   isMobile,
   marriageDat,
   politicsDat,
   sexDat,
-  type CodeEntry,
+  text,
+  type Rule,
 } from '@campus-jobs/contract';
 import type { FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.ts';
-import { id, text, type Field, type Values } from '../params.ts';
+import type { Values } from '../params.ts';
 import { publicBase } from '../addresses.ts';
 import type { Db } from '../db/store.ts';
 import {
@@ -28,30 +32,15 @@ import { isPictureName } from '../pictures/storage.ts';
 import { pictureAddress } from './pictures.ts';
 import { endpoint, type AppContext, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
-/** A code of `table`, sent as a number or its digits. */
-export function code(table: readonly CodeEntry[], msg: string): Field<number> {
-  return {
-    read(value) {
-      const entry = codeEntry(table, value);
-      return entry ? { ok: true, value: entry.value } : { ok: false, msg };
-    },
-  };
-}
-
-const isBlank = (value: unknown) =>
-  value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-
 /** A code the student may leave unchosen: blank, it reads as null. */
-function blankCode(table: readonly CodeEntry[], msg: string): Field<number | null> {
-  const field = code(table, msg);
-  return { read: (value) => (isBlank(value) ? { ok: true, value: null } : field.read(value)) };
-}
+const blankCode = (table: Parameters<typeof code>[0], msg: string) =>
+  blankOr(code(table, msg), null);
 
 const HEIGHT_MAX = 300;
 const heightMsg = '请输入正确的身高';
 
 /** A body height in whole centimetres; the part after a decimal point is dropped. */
-const height: Field<number | null> = {
+const height: Rule<number | null, string | number | undefined> = {
   read(value) {
     if (isBlank(value)) return { ok: true, value: null };
     const digits =

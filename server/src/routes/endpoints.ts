@@ -149,7 +149,7 @@ export function endpoint<
 >(definition: EndpointDefinition<Call, S, U>): Endpoint<Call> {
   const shape = definition.params ?? ({} as S);
   return {
-    paramNames: Object.entries(shape).map(([key, field]) => field.name ?? key),
+    paramNames: Object.keys(shape),
     upload: definition.upload,
     answer(call, params, file) {
       const checked = checkParams(shape, params);

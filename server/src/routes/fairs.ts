@@ -1,6 +1,6 @@
 import { todayOf } from '../dates.ts';
 import { fail, ok } from '../envelope.ts';
-import { id } from '../params.ts';
+import { id } from '@campus-jobs/contract';
 import { findCompany } from '../repos/jobs.ts';
 import {
   fairExists,
@@ -25,12 +25,11 @@ export const fairsArea: Area = {
       handle: async ({ params, app }) => ok(await listFairs(app.db, params.pageNo, todayOf(app))),
     }),
     zhRecruit: endpoint({
-      params: { pageNo, fairId: id({ name: 'campus_recruitment_id', invalid: fairMissing }) },
+      params: { pageNo, campus_recruitment_id: id({ invalid: fairMissing }) },
       async handle({ params, app }) {
-        if (!(await fairExists(app.db, params.fairId))) return fail(fairMissing);
-        return ok(
-          await listFairCompanies(app.db, params.fairId, params.pageNo, app.settings.timeZone),
-        );
+        const fairId = params.campus_recruitment_id;
+        if (!(await fairExists(app.db, fairId))) return fail(fairMissing);
+        return ok(await listFairCompanies(app.db, fairId, params.pageNo, app.settings.timeZone));
       },
     }),
     lookPost: endpoint({
@@ -47,10 +46,11 @@ export const fairsArea: Area = {
     }),
     // The app asks for this list without a page number: it comes whole, in one reply.
     zhuanchangById: endpoint({
-      params: { specialId: id({ name: 'campus_zhuanchang_id', invalid: fairMissing }) },
+      params: { campus_zhuanchang_id: id({ invalid: fairMissing }) },
       async handle({ params, app }) {
-        if (!(await specialFairExists(app.db, params.specialId))) return fail(fairMissing);
-        return ok(await listSpecialFairJobs(app.db, params.specialId));
+        const specialId = params.campus_zhuanchang_id;
+        if (!(await specialFairExists(app.db, specialId))) return fail(fairMissing);
+        return ok(await listSpecialFairJobs(app.db, specialId));
       },
     }),
   },

@@ -1,6 +1,5 @@
-import { educationNames, INTENT_TEXT_MAX, isDate, NO_EDUCATION } from '@campus-jobs/contract';
+import { educationNames, INTENT_TEXT_MAX, isDate, NO_EDUCATION, text } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
-import { text } from '../params.ts';
 import { mobileParam } from '../accountRules.ts';
 import { todayOf } from '../dates.ts';
 import { takeRequest } from '../auth/rateLimit.ts';

@@ -1,6 +1,5 @@
-import { CUSTOM_ANSWER_MAX } from '@campus-jobs/contract';
+import { CUSTOM_ANSWER_MAX, id, text, type Rule } from '@campus-jobs/contract';
 import { fail, ok, type Envelope } from '../envelope.ts';
-import { id, text, type Field } from '../params.ts';
 import { todayOf } from '../dates.ts';
 import {
   findCompany,
@@ -39,7 +38,7 @@ const keywordText = text({
   check: [(k) => [...k].length <= MAX_KEYWORD, `搜索关键词不能超过${MAX_KEYWORD}个字`],
 });
 /** The search keyword as its words: parted by any blanks, each one looked for on its own. */
-const keyword: Field<string[]> = {
+const keyword: Rule<string[], string | undefined> = {
   read(value) {
     const read = keywordText.read(value);
     if (!read.ok) return read;
@@ -56,7 +55,7 @@ const offerIdNames = {
 } as const satisfies Record<OfferKind, string>;
 
 /** The id of an offer; one that is no id is an offer that is not there. */
-const offerId = (name: string) => id({ name, invalid: offerMissing });
+const offerId = id({ invalid: offerMissing });
 
 function listing(kind: OfferKind): Endpoint<ProtectedCall> {
   return endpoint({
@@ -84,13 +83,13 @@ async function detailReply(
   return ok(record, '', { typeZt });
 }
 
-function detail(
-  idField: string,
+function detail<N extends string>(
+  idField: N,
   find: (db: Db, id: number) => Promise<Record<string, unknown> | null>,
 ): Endpoint<ProtectedCall> {
   return endpoint({
-    params: { id: offerId(idField) },
-    handle: async (call) => detailReply(call, await find(call.app.db, call.params.id)),
+    params: { [idField]: offerId } as Record<N, typeof offerId>,
+    handle: async (call) => detailReply(call, await find(call.app.db, call.params[idField])),
   });
 }
 
@@ -154,13 +153,18 @@ const deliveryRules = {
 } as const satisfies Record<string, DeliveryRule>;
 
 function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
+  const idName = offerIdNames[rule.kind];
   return endpoint({
     params: {
-      id: offerId(offerIdNames[rule.kind]),
-      ...(rule.answerField && { answer: text({ name: rule.answerField, multiline: true }) }),
+      [idName]: offerId,
+      ...(rule.answerField && { [rule.answerField]: text({ multiline: true }) }),
     },
     async handle(call) {
-      const { params, app } = call;
+      const { app } = call;
+      const params = {
+        id: call.params[idName] as number,
+        answer: rule.answerField ? (call.params[rule.answerField] as string) : undefined,
+      };
       const offer = await findOffer(app.db, rule.kind, params.id);
       if (!offer) return fail(offerMissing);
       const today = todayOf(app);

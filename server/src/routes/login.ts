@@ -1,5 +1,5 @@
+import { text } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
-import { text } from '../params.ts';
 import { needsRehash, tryHashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts';
 import { createSession, deleteSession, pruneSessions, SESSION_COOKIE } from '../auth/sessions.ts';
 import { checkPassword, forgetLoginFailures, MAX_PASSWORD } from '../auth/loginLimiter.ts';

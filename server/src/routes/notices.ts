@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts';
-import { id } from '../params.ts';
+import { id } from '@campus-jobs/contract';
 import { listAnnouncements, markAnnouncementsSeen } from '../repos/announcements.ts';
 import { endpoint, type Area } from './endpoints.ts';
 

@@ -1,6 +1,5 @@
-import { resetRefusals, type ResetRefusal } from '@campus-jobs/contract';
+import { resetRefusals, text, type ResetRefusal } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
-import { text } from '../params.ts';
 import { emailParam, isPasswordLength } from '../accountRules.ts';
 import {
   passwordHashing,

@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ARCHIVE_TEXT_MAX, type ArchiveEntry, type ArchiveShare } from '@campus-jobs/contract';
+import {
+  ARCHIVE_TEXT_MAX,
+  id,
+  text,
+  type ArchiveEntry,
+  type ArchiveShare,
+} from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
-import { id, text } from '../params.ts';
 import { publicBase } from '../addresses.ts';
 import { formatDate } from '../dates.ts';
 import { findSession, SESSION_COOKIE } from '../auth/sessions.ts';

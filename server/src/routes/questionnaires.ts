@@ -1,6 +1,5 @@
-import { NO_ANSWER } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
-import { id, type Checked, type Field } from '../params.ts';
+import { id, NO_ANSWER, type Rule, type Verdict } from '@campus-jobs/contract';
 import {
   listQuestionnaires,
   openQuestions,
@@ -22,7 +21,7 @@ const refusals = {
 /** Far beyond any questionnaire; a longer list is no answer set. */
 const MAX_ANSWERS = 500;
 
-const questionnaireId = id({ name: 'questionnaire_parent_id', invalid: '问卷有误' });
+const questionnaireId = id({ invalid: '问卷有误' });
 
 /** An option id, or null for the question left unanswered (-1), sent as a number or its digits. */
 function answerOf(value: unknown): number | null | undefined {
@@ -37,8 +36,8 @@ function answerOf(value: unknown): number | null | undefined {
 }
 
 /** The answer list: one entry per question, each an option id or -1. */
-const answerList: Field<(number | null)[]> = {
-  read(value): Checked<(number | null)[]> {
+const answerList: Rule<(number | null)[], (number | string)[]> = {
+  read(value): Verdict<(number | null)[]> {
     if (!Array.isArray(value) || value.length > MAX_ANSWERS) return { ok: false, msg: badAnswers };
     const answers = value.map(answerOf);
     return answers.every((a) => a !== undefined)
@@ -57,12 +56,12 @@ export const questionnairesArea: Area = {
     }),
 
     questionDetail: endpoint({
-      params: { questionnaireId },
+      params: { questionnaire_parent_id: questionnaireId },
       async handle({ params, app, session }) {
         const questions = await openQuestions(
           app.db,
           session.studentId,
-          params.questionnaireId,
+          params.questionnaire_parent_id,
           app.now(),
         );
         return questions ? ok(questionRecords(questions)) : fail(notOpen);
@@ -70,12 +69,12 @@ export const questionnairesArea: Area = {
     }),
 
     subQuestion: endpoint({
-      params: { questionnaireId, answers: answerList },
+      params: { questionnaire_parent_id: questionnaireId, answers: answerList },
       async handle({ params, app, session }) {
         const outcome = await saveAnswers(
           app.db,
           session.studentId,
-          params.questionnaireId,
+          params.questionnaire_parent_id,
           params.answers,
           app.now(),
         );

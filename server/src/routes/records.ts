@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts';
-import { id } from '../params.ts';
+import { id } from '@campus-jobs/contract';
 import {
   hasEarlierApplications,
   listEarlierApplications,
@@ -10,13 +10,13 @@ import { endpoint, type Area } from './endpoints.ts';
 export const recordsArea: Area = {
   protected: {
     resumedeliveryToMy: endpoint({
-      params: { pageNo: id({ name: 'count', invalid: '页码有误', blank: 1 }) },
+      params: { count: id({ invalid: '页码有误', blank: 1 }) },
       async handle({ params, app, session }) {
         const now = app.now();
         const rows = await listRecentApplications(
           app.db,
           session.studentId,
-          params.pageNo,
+          params.count,
           now,
           app.settings.timeZone,
         );

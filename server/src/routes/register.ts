@@ -1,5 +1,5 @@
 import { fail, messages, ok } from '../envelope.ts';
-import { id, text } from '../params.ts';
+import { id, text, type Rule } from '@campus-jobs/contract';
 import { emailParam, isDate, isPasswordLength, mobileParam } from '../accountRules.ts';
 import { passwordHashing, tryHashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
@@ -19,16 +19,16 @@ const taken = '该邮箱已注册';
 const incomplete = '请完善信息';
 
 /** One level of the place chain: the list under the place of an id, or why there is none. */
-function placeLevel<T>(
-  name: string,
+function placeLevel<T, N extends string>(
+  name: N,
   find: (db: Db, id: number) => Promise<T[] | null>,
   missing: string,
   unknown: string,
 ): Endpoint<PublicCall> {
   return endpoint({
-    params: { id: id({ name, invalid: missing }) },
+    params: { [name]: id({ invalid: missing }) } as Record<N, Rule<number, number | string>>,
     async handle({ params, app }) {
-      const list = await find(app.db, params.id);
+      const list = await find(app.db, params[name]);
       return list ? ok(list) : fail(unknown);
     },
   });

@@ -1,14 +1,18 @@
 import {
+  code,
   enterpriseDat,
   enterprisenNatureDat,
+  id,
   isMonth,
+  optional,
   RESUME_TEXT_MAX,
   resumeTextFields,
   SELF_INTRODUCE_MAX,
+  text,
+  type Rule,
   type ResumeTextField,
 } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
-import { id, text, type Field } from '../params.ts';
 import {
   addWorkExperience,
   deleteWorkExperience,
@@ -20,15 +24,10 @@ import {
   type WorkExperienceEntry,
 } from '../repos/resume.ts';
 import { endpoint, type Area } from './endpoints.ts';
-import { basicEndpoints, code } from './basicRecord.ts';
+import { basicEndpoints } from './basicRecord.ts';
 
 const NAME_MAX = 100;
 const entryMissing = '该工作经验不存在';
-
-/** A field a partial write may leave out: not sent, it reads as undefined and is kept. */
-function optional<T>(field: Field<T>): Field<T | undefined> {
-  return { read: (value) => (value === undefined ? { ok: true, value } : field.read(value)) };
-}
 
 const notText = '填写的内容格式有误';
 const sectionText = (field: ResumeTextField) =>
@@ -43,7 +42,7 @@ const sectionText = (field: ResumeTextField) =>
 
 const textShape = Object.fromEntries(
   resumeTextFields.map((field) => [field, optional(sectionText(field))]),
-) as Record<ResumeTextField, Field<string | undefined>>;
+) as Record<ResumeTextField, Rule<string | undefined, string | undefined>>;
 
 const month = (msg: string) =>
   text({ trim: true, invalid: msg, check: [(m) => m === '' || isMonth(m), msg] });
@@ -74,7 +73,7 @@ const entryShape = {
   leave_reason: longText,
 };
 
-const entryId = id({ name: 'stu_work_experience_id', invalid: entryMissing });
+const entryId = id({ invalid: entryMissing });
 
 /** Why an entry cannot be stored, or null. */
 function entryFault(entry: WorkExperienceEntry, knownIndustry: boolean): string | null {
@@ -116,9 +115,9 @@ export const resumeArea: Area = {
       },
     }),
     updateExperience: endpoint({
-      params: { id: entryId, ...entryShape },
+      params: { stu_work_experience_id: entryId, ...entryShape },
       async handle({ params, app, session }) {
-        const { id: entry, ...fields } = params;
+        const { stu_work_experience_id: entry, ...fields } = params;
         const fault = entryFault(fields, await isIndustry(app.db, fields.industry_no));
         if (fault) return fail(fault);
         const changed = await updateWorkExperience(app.db, session.studentId, entry, fields);
@@ -126,9 +125,10 @@ export const resumeArea: Area = {
       },
     }),
     delExperience: endpoint({
-      params: { id: entryId },
+      params: { stu_work_experience_id: entryId },
       async handle({ params, app, session }) {
-        const deleted = await deleteWorkExperience(app.db, session.studentId, params.id);
+        const entry = params.stu_work_experience_id;
+        const deleted = await deleteWorkExperience(app.db, session.studentId, entry);
         return deleted ? ok(null, '删除成功') : fail(entryMissing);
       },
     }),
