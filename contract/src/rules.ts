@@ -86,7 +86,7 @@ export interface TextOptions {
   trim?: boolean;
   /** Refuses a value that is no text (nor a number, unless `textOnly`); else it reads as "". */
   invalid?: string;
-  /** With `invalid`: a number is refused too, not read as its digits. */
+  /** A number is no text either: refused with `invalid`, or read as "", not as its digits. */
   textOnly?: boolean;
   /** Refuses an empty text (one not sent reads as empty). */
   required?: string;
@@ -235,6 +235,11 @@ export function oneOf<C extends string | number>(
 /** The rule of a field that may be left blank (not sent, null or only blanks): `blank` then. */
 export function blankOr<T, S, B>(rule: Rule<T, S>, blank: B): Rule<T | B, S | undefined> {
   return { ...rule, read: (value) => (isBlank(value) ? accept(blank) : rule.read(value)) };
+}
+
+/** The rule of a field that must be filled in: blank, it is refused with `missing`. */
+export function required<T, S>(rule: Rule<T, S>, missing: string): Rule<T, S> {
+  return { ...rule, read: (value) => (isBlank(value) ? refuse(missing) : rule.read(value)) };
 }
 
 /** The rule of a field a partial write may leave out: not sent, it reads as undefined. */
