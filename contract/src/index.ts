@@ -13,3 +13,4 @@ export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
+export * from './api/index.ts';

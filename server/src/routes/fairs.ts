@@ -1,6 +1,13 @@
 import { todayOf } from '../dates.ts';
 import { fail, ok } from '../envelope.ts';
-import { id } from '@campus-jobs/contract';
+import {
+  COMPANY_MISSING,
+  FAIR_MISSING,
+  fairListParams,
+  lookPostParams,
+  zhRecruitParams,
+  zhuanchangByIdParams,
+} from '@campus-jobs/contract';
 import { findCompany } from '../repos/jobs.ts';
 import {
   fairExists,
@@ -13,43 +20,38 @@ import {
 } from '../repos/fairs.ts';
 import { endpoint, type Area } from './endpoints.ts';
 
-const fairMissing = '该招聘会不存在';
-const companyMissing = '该企业不存在';
-
-const pageNo = id({ invalid: '页码有误', blank: 1 });
-
 export const fairsArea: Area = {
   protected: {
     RecruitList: endpoint({
-      params: { pageNo },
+      params: fairListParams,
       handle: async ({ params, app }) => ok(await listFairs(app.db, params.pageNo, todayOf(app))),
     }),
     zhRecruit: endpoint({
-      params: { pageNo, campus_recruitment_id: id({ invalid: fairMissing }) },
+      params: zhRecruitParams,
       async handle({ params, app }) {
         const fairId = params.campus_recruitment_id;
-        if (!(await fairExists(app.db, fairId))) return fail(fairMissing);
+        if (!(await fairExists(app.db, fairId))) return fail(FAIR_MISSING);
         return ok(await listFairCompanies(app.db, fairId, params.pageNo, app.settings.timeZone));
       },
     }),
     lookPost: endpoint({
-      params: { pageNo, enterprise_id: id({ invalid: companyMissing }) },
+      params: lookPostParams,
       async handle({ params, app }) {
-        if (!(await findCompany(app.db, params.enterprise_id))) return fail(companyMissing);
+        if (!(await findCompany(app.db, params.enterprise_id))) return fail(COMPANY_MISSING);
         return ok(await listCompanyFairJobs(app.db, params.enterprise_id, params.pageNo));
       },
     }),
     zhuanchang: endpoint({
-      params: { pageNo },
+      params: fairListParams,
       handle: async ({ params, app }) =>
         ok(await listSpecialFairs(app.db, params.pageNo, todayOf(app))),
     }),
     // The app asks for this list without a page number: it comes whole, in one reply.
     zhuanchangById: endpoint({
-      params: { campus_zhuanchang_id: id({ invalid: fairMissing }) },
+      params: zhuanchangByIdParams,
       async handle({ params, app }) {
         const specialId = params.campus_zhuanchang_id;
-        if (!(await specialFairExists(app.db, specialId))) return fail(fairMissing);
+        if (!(await specialFairExists(app.db, specialId))) return fail(FAIR_MISSING);
         return ok(await listSpecialFairJobs(app.db, specialId));
       },
     }),

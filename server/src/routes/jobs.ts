@@ -1,4 +1,23 @@
-import { CUSTOM_ANSWER_MAX, id, text, type Rule } from '@campus-jobs/contract';
+import {
+  textOf,
+  communityCompanyDetailParams,
+  communityJobDetailParams,
+  communityResumeParams,
+  COMPANY_MISSING,
+  customAnswer,
+  listingParams,
+  OFFER_MISSING,
+  pageParams,
+  parttimeJobDetailParams,
+  parttimejobTOUDIParams,
+  postInfoParams,
+  practiceJobDetailParams,
+  practiceResumeParams,
+  refusalOf,
+  schoolJobDetailParams,
+  schoolResumeParams,
+  type AnyRule,
+} from '@campus-jobs/contract';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { todayOf } from '../dates.ts';
 import {
@@ -10,7 +29,6 @@ import {
   listOffers,
   listOverseasPosts,
   listPostTypes,
-  MAX_KEYWORD,
   type OfferKind,
 } from '../repos/jobs.ts';
 import type { Db } from '../db/store.ts';
@@ -22,30 +40,10 @@ import { studentType, type Student } from '../repos/students.ts';
 import { findContactFields } from '../repos/resume.ts';
 import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
-const offerMissing = '该职位不存在或已下架';
 const offerClosed = '该职位已截止';
 const offerWithdrawn = '该职位已停止招聘，不再接收投递';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
-const companyMissing = '该企业不存在';
 
-const pageNo = id({ invalid: '页码有误', blank: 1 });
-const filterId = id({ invalid: '筛选条件有误', blank: null });
-const keywordText = text({
-  trim: true,
-  multiline: true,
-  badCharacters: '关键词有误',
-  invalid: '筛选条件有误',
-  check: [(k) => [...k].length <= MAX_KEYWORD, `搜索关键词不能超过${MAX_KEYWORD}个字`],
-});
-/** The search keyword as its words: parted by any blanks, each one looked for on its own. */
-const keyword: Rule<string[], string | undefined> = {
-  read(value) {
-    const read = keywordText.read(value);
-    if (!read.ok) return read;
-    const words = read.value.split(/\p{White_Space}+/u).filter((word) => word !== '');
-    return { ok: true, value: [...new Set(words)] };
-  },
-};
 /** The parameter that names an offer of a kind, in the requests for its detail and to apply. */
 const offerIdNames = {
   campus: 'release_id',
@@ -54,12 +52,9 @@ const offerIdNames = {
   social: 'release_society_id',
 } as const satisfies Record<OfferKind, string>;
 
-/** The id of an offer; one that is no id is an offer that is not there. */
-const offerId = id({ invalid: offerMissing });
-
 function listing(kind: OfferKind): Endpoint<ProtectedCall> {
   return endpoint({
-    params: { pageNo, post_type_id: filterId, industry_no: filterId, mohu: keyword },
+    params: listingParams,
     async handle({ params, app }) {
       const filters = {
         postTypeId: params.post_type_id,
@@ -76,25 +71,28 @@ async function detailReply(
   call: ProtectedCall,
   record: Record<string, unknown> | null,
 ): Promise<Envelope> {
-  if (!record) return fail(offerMissing);
+  if (!record) return fail(OFFER_MISSING);
   const { student } = call.session;
   // The student's status as the detail screens compare it: "1" at school, "2" graduated.
   const typeZt = String(studentType(student, todayOf(call.app).date));
   return ok(record, '', { typeZt });
 }
 
-function detail<N extends string>(
-  idField: N,
+/** The detail of an offer, asked for by the one id its parameters name. */
+function detail(
+  params: Record<string, AnyRule>,
   find: (db: Db, id: number) => Promise<Record<string, unknown> | null>,
 ): Endpoint<ProtectedCall> {
+  const [idField] = Object.keys(params) as [string];
   return endpoint({
-    params: { [idField]: offerId } as Record<N, typeof offerId>,
-    handle: async (call) => detailReply(call, await find(call.app.db, call.params[idField])),
+    params,
+    handle: async (call) =>
+      detailReply(call, await find(call.app.db, call.params[idField] as number)),
   });
 }
 
-const offerDetail = (kind: OfferKind) =>
-  detail(offerIdNames[kind], (db, id) => findOffer(db, kind, id));
+const offerDetail = (kind: OfferKind, params: Record<string, AnyRule>) =>
+  detail(params, (db, id) => findOffer(db, kind, id));
 
 /** What an employer needs from the resume before an application; null when it is there. */
 async function resumeGap(db: Db, student: Student): Promise<string | null> {
@@ -106,10 +104,6 @@ async function resumeGap(db: Db, student: Student): Promise<string | null> {
   return name ? '请先在简历的基本信息中填写手机号' : '请先在简历的基本信息中填写姓名';
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The offer's own question as the student saw it: its name and its description. */
 function customQuestion(offer: Record<string, unknown>): string {
   return [textOf(offer.custom_item), textOf(offer.custom_desc)].filter((t) => t !== '').join('：');
@@ -117,6 +111,7 @@ function customQuestion(offer: Record<string, unknown>): string {
 
 interface DeliveryRule {
   kind: OfferKind;
+  params: Record<string, AnyRule>;
   /** The parameter of the custom answer; none for part-time offers, which never ask. */
   answerField: 'custom_content' | 'custom_items' | null;
   /** Which students may apply: 1 at school, 2 graduated, null everyone. */
@@ -127,18 +122,21 @@ interface DeliveryRule {
 const deliveryRules = {
   schoolResume: {
     kind: 'campus',
+    params: schoolResumeParams,
     answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.formal_min_wage, o.formal_man_wage],
   },
   practiceResume: {
     kind: 'internship',
+    params: practiceResumeParams,
     answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.internship_min_wage, o.internship_max_wage],
   },
   parttimejobTOUDI: {
     kind: 'parttime',
+    params: parttimejobTOUDIParams,
     answerField: null,
     onlyType: null,
     // The application record shows the maximum alone when there is no minimum.
@@ -146,6 +144,7 @@ const deliveryRules = {
   },
   communityResume: {
     kind: 'social',
+    params: communityResumeParams,
     answerField: 'custom_items',
     onlyType: 2,
     wages: (o) => [o.society_min_wage, o.society_max_wage],
@@ -155,10 +154,7 @@ const deliveryRules = {
 function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
   const idName = offerIdNames[rule.kind];
   return endpoint({
-    params: {
-      [idName]: offerId,
-      ...(rule.answerField && { [rule.answerField]: text({ multiline: true }) }),
-    },
+    params: rule.params,
     async handle(call) {
       const { app } = call;
       const params = {
@@ -166,7 +162,7 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
         answer: rule.answerField ? (call.params[rule.answerField] as string) : undefined,
       };
       const offer = await findOffer(app.db, rule.kind, params.id);
-      if (!offer) return fail(offerMissing);
+      if (!offer) return fail(OFFER_MISSING);
       const today = todayOf(app);
       if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
         return fail(
@@ -190,11 +186,9 @@ function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
 
       let answer = '';
       if (params.answer !== undefined && textOf(offer.custom_desc) !== '') {
-        // As in the app, blanks are an answer; only nothing at all is refused.
+        const refused = refusalOf(customAnswer, params.answer);
+        if (refused !== null) return fail(refused);
         answer = params.answer;
-        if (answer === '') return fail('请填写定制项');
-        if (answer.length > CUSTOM_ANSWER_MAX)
-          return fail(`定制项不能超过${CUSTOM_ANSWER_MAX}个字`);
       }
       const [minWage, maxWage] = rule.wages(offer);
       const { dataDir, timeZone } = app.settings;
@@ -245,16 +239,16 @@ export const jobsArea: Area = {
     parttime: listing('parttime'),
     community: listing('social'),
 
-    schoolJobDetail: offerDetail('campus'),
-    practiceJobDetail: offerDetail('internship'),
-    parttimeJobDetail: offerDetail('parttime'),
-    communityJobDetail: offerDetail('social'),
-    postInfo: detail('release_id', findFairOffer),
+    schoolJobDetail: offerDetail('campus', schoolJobDetailParams),
+    practiceJobDetail: offerDetail('internship', practiceJobDetailParams),
+    parttimeJobDetail: offerDetail('parttime', parttimeJobDetailParams),
+    communityJobDetail: offerDetail('social', communityJobDetailParams),
+    postInfo: detail(postInfoParams, findFairOffer),
     communityCompanyDetail: endpoint({
-      params: { enterprise_id: id({ invalid: companyMissing }) },
+      params: communityCompanyDetailParams,
       async handle({ params, app }) {
         const company = await findCompany(app.db, params.enterprise_id);
-        return company ? ok(company) : fail(companyMissing);
+        return company ? ok(company) : fail(COMPANY_MISSING);
       },
     }),
 
@@ -270,7 +264,7 @@ export const jobsArea: Area = {
     }),
 
     overseasJobList: endpoint({
-      params: { pageNo },
+      params: pageParams,
       async handle({ params, app }) {
         const rows = await listOverseasPosts(app.db, params.pageNo);
         return ok(rows, '', { count: rows.length });

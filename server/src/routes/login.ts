@@ -1,16 +1,14 @@
-import { text } from '@campus-jobs/contract';
+import { loginOutParams, loginParams } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
 import { needsRehash, tryHashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts';
 import { createSession, deleteSession, pruneSessions, SESSION_COOKIE } from '../auth/sessions.ts';
-import { checkPassword, forgetLoginFailures, MAX_PASSWORD } from '../auth/loginLimiter.ts';
+import { checkPassword, forgetLoginFailures } from '../auth/loginLimiter.ts';
 import { clearSessionCookie, setSessionCookie } from '../auth/cookies.ts';
 import { usePendingReset } from '../auth/passwordReset.ts';
 import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
 import { loginProfile } from './basicRecord.ts';
 
-const MAX_NAME = 254;
-const missing = '请输入邮箱和密码';
 const wrong = '邮箱或密码错误';
 
 /**
@@ -19,11 +17,7 @@ const wrong = '邮箱或密码错误';
  */
 const loginWith = (lasting: boolean): Endpoint<PublicCall> =>
   endpoint({
-    params: {
-      // Overlong input is no account's, and is never hashed.
-      student_name: text({ trim: true, required: missing, max: [MAX_NAME, wrong] }),
-      password: text({ required: missing, max: [MAX_PASSWORD, wrong] }),
-    },
+    params: loginParams,
     async handle({ request, reply, params, app }) {
       const { db, settings } = app;
       const name = params.student_name;
@@ -70,7 +64,7 @@ export const loginArea: Area = {
   },
   protected: {
     loginOut: endpoint({
-      params: { loginStatus: text({ check: [(status) => status === '0', '退出参数有误'] }) },
+      params: loginOutParams,
       async handle({ request, reply, app }) {
         const token = request.cookies[SESSION_COOKIE];
         if (token) await deleteSession(app.db, token);

@@ -1,6 +1,12 @@
-import { resetRefusals, text, type ResetRefusal } from '@campus-jobs/contract';
+import {
+  changedPassword,
+  changePasswordParams,
+  findPasswordParams,
+  refusalOf,
+  resetRefusals,
+  type ResetRefusal,
+} from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
-import { emailParam, isPasswordLength } from '../accountRules.ts';
 import {
   passwordHashing,
   randomPassword,
@@ -52,7 +58,7 @@ function resetMail(student: Student, password: string, validHours: number): Mail
 export const passwordArea: Area = {
   public: {
     findPassword: endpoint({
-      params: { student_name: emailParam },
+      params: findPasswordParams,
       async handle({ request, params, app }) {
         const { db, settings } = app;
         // Refused before it is counted: trying again later costs nothing.
@@ -97,7 +103,7 @@ export const passwordArea: Area = {
 
   protected: {
     changePassword: endpoint({
-      params: { oldPassword: text(), newPassword: text() },
+      params: changePasswordParams,
       async handle({ request, params, app, session }) {
         const { db, settings } = app;
         const { student } = session;
@@ -115,7 +121,8 @@ export const passwordArea: Area = {
         if (check === 'busy') return fail(messages.busy);
         if (check === 'wrong') return fail(wrongOld);
         // Only after the current password: a wrong one is a guess, whatever else is sent.
-        if (!isPasswordLength(params.newPassword)) return fail('新密码应为6-12位');
+        const refused = refusalOf(changedPassword, params.newPassword);
+        if (refused !== null) return fail(refused);
 
         const hash = await tryHashPassword(params.newPassword, settings.scryptN);
         if (!hash) return fail(messages.busy);

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  ARCHIVE_TEXT_MAX,
-  id,
-  text,
+  deloneimgeParams,
+  PICTURE_MISSING_MSG,
+  uploadimgeParams,
   type ArchiveEntry,
   type ArchiveShare,
 } from '@campus-jobs/contract';
@@ -79,23 +79,17 @@ export const picturesArea: Area = {
       },
     }),
     deloneimge: endpoint({
-      params: { id: id({ invalid: '图片不存在' }) },
+      params: deloneimgeParams,
       async handle({ app, session, params }) {
         const fileName = await deleteArchiveEntry(app.db, session.studentId, params.id);
-        if (fileName === null) return fail('图片不存在');
+        if (fileName === null) return fail(PICTURE_MISSING_MSG);
         await pictureFiles(app.db, app.settings.dataDir).remove(fileName);
         return ok(null, '删除成功');
       },
     }),
     uploadimge: endpoint({
       upload: { field: 'imgs' },
-      params: {
-        info: text({
-          multiline: true,
-          required: '请输入内容简介',
-          max: [ARCHIVE_TEXT_MAX, `内容简介少于${ARCHIVE_TEXT_MAX}字`],
-        }),
-      },
+      params: uploadimgeParams,
       async handle({ request, app, session, params, file }) {
         const picture = await acceptPicture(app, request, session.studentId, file);
         if (!picture.ok) return fail(picture.msg);

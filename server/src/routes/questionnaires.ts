@@ -1,5 +1,5 @@
+import { questionDetailParams, subQuestionParams } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
-import { id, NO_ANSWER, type Rule, type Verdict } from '@campus-jobs/contract';
 import {
   listQuestionnaires,
   openQuestions,
@@ -9,7 +9,6 @@ import {
 import { endpoint, type Area } from './endpoints.ts';
 
 const notOpen = '该问卷不存在或已结束';
-const badAnswers = '答案有误，请重新作答';
 /** Why an answer set was not taken. */
 const refusals = {
   notOpen,
@@ -18,33 +17,6 @@ const refusals = {
   changed: '问卷已更新，请重新打开',
   answeredBefore: '你已提交过该问卷，请勿重复提交',
 } as const;
-/** Far beyond any questionnaire; a longer list is no answer set. */
-const MAX_ANSWERS = 500;
-
-const questionnaireId = id({ invalid: '问卷有误' });
-
-/** An option id, or null for the question left unanswered (-1), sent as a number or its digits. */
-function answerOf(value: unknown): number | null | undefined {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (n === NO_ANSWER) return null;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
-
-/** The answer list: one entry per question, each an option id or -1. */
-const answerList: Rule<(number | null)[], (number | string)[]> = {
-  read(value): Verdict<(number | null)[]> {
-    if (!Array.isArray(value) || value.length > MAX_ANSWERS) return { ok: false, msg: badAnswers };
-    const answers = value.map(answerOf);
-    return answers.every((a) => a !== undefined)
-      ? { ok: true, value: answers as (number | null)[] }
-      : { ok: false, msg: badAnswers };
-  },
-};
 
 export const questionnairesArea: Area = {
   protected: {
@@ -56,7 +28,7 @@ export const questionnairesArea: Area = {
     }),
 
     questionDetail: endpoint({
-      params: { questionnaire_parent_id: questionnaireId },
+      params: questionDetailParams,
       async handle({ params, app, session }) {
         const questions = await openQuestions(
           app.db,
@@ -69,7 +41,7 @@ export const questionnairesArea: Area = {
     }),
 
     subQuestion: endpoint({
-      params: { questionnaire_parent_id: questionnaireId, answers: answerList },
+      params: subQuestionParams,
       async handle({ params, app, session }) {
         const outcome = await saveAnswers(
           app.db,

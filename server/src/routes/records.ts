@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts';
-import { id } from '@campus-jobs/contract';
+import { earlierDeliveriesParams, resumedeliveryToMyParams } from '@campus-jobs/contract';
 import {
   hasEarlierApplications,
   listEarlierApplications,
@@ -10,7 +10,7 @@ import { endpoint, type Area } from './endpoints.ts';
 export const recordsArea: Area = {
   protected: {
     resumedeliveryToMy: endpoint({
-      params: { count: id({ invalid: '页码有误', blank: 1 }) },
+      params: resumedeliveryToMyParams,
       async handle({ params, app, session }) {
         const now = app.now();
         const rows = await listRecentApplications(
@@ -26,7 +26,7 @@ export const recordsArea: Area = {
       },
     }),
     earlierDeliveries: endpoint({
-      params: { pageNo: id({ invalid: '页码有误', blank: 1 }) },
+      params: earlierDeliveriesParams,
       async handle({ params, app, session }) {
         return ok(
           await listEarlierApplications(

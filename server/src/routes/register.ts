@@ -1,6 +1,12 @@
 import { fail, messages, ok } from '../envelope.ts';
-import { id, text, type Rule } from '@campus-jobs/contract';
-import { emailParam, isDate, isPasswordLength, mobileParam } from '../accountRules.ts';
+import {
+  findAllSchoolParams,
+  findDepartmentParams,
+  findmajorParams,
+  nextStepParams,
+  registerParams,
+  type AnyRule,
+} from '@campus-jobs/contract';
 import { passwordHashing, tryHashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
 import { isUniqueViolation, type Db } from '../db/store.ts';
@@ -14,21 +20,19 @@ import {
 import { createStudent, findStudentByEmail } from '../repos/students.ts';
 import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
 
-const NAME_MAX = 30;
 const taken = '该邮箱已注册';
-const incomplete = '请完善信息';
 
 /** One level of the place chain: the list under the place of an id, or why there is none. */
 function placeLevel<T, N extends string>(
-  name: N,
+  params: Record<N, AnyRule>,
   find: (db: Db, id: number) => Promise<T[] | null>,
-  missing: string,
   unknown: string,
 ): Endpoint<PublicCall> {
+  const [name] = Object.keys(params) as [N];
   return endpoint({
-    params: { [name]: id({ invalid: missing }) } as Record<N, Rule<number, number | string>>,
+    params,
     async handle({ params, app }) {
-      const list = await find(app.db, params[name]);
+      const list = await find(app.db, params[name] as number);
       return list ? ok(list) : fail(unknown);
     },
   });
@@ -39,17 +43,12 @@ export const registerArea: Area = {
     findAllCity: endpoint({
       handle: async ({ app }) => ok({ city: await citiesByProvince(app.db) }),
     }),
-    findAllSchool: placeLevel('city_id', universitiesOfCity, '请选择所在地', '所选城市不存在'),
-    findDepartment: placeLevel(
-      'university_id',
-      departmentsOfUniversity,
-      '请选择学校',
-      '所选学校不存在',
-    ),
-    findmajor: placeLevel('department_id', majorsOfDepartment, '请选择院系', '所选院系不存在'),
+    findAllSchool: placeLevel(findAllSchoolParams, universitiesOfCity, '所选城市不存在'),
+    findDepartment: placeLevel(findDepartmentParams, departmentsOfUniversity, '所选学校不存在'),
+    findmajor: placeLevel(findmajorParams, majorsOfDepartment, '所选院系不存在'),
 
     nextStep: endpoint({
-      params: { student_name: emailParam },
+      params: nextStepParams,
       async handle({ request, params, app }) {
         // The answer tells a registered address from a free one: one address may only ask so often.
         const limit = {
@@ -63,18 +62,7 @@ export const registerArea: Area = {
     }),
 
     register: endpoint({
-      // In the order the app checks its fields.
-      params: {
-        student_name: emailParam,
-        password: text({ check: [isPasswordLength, '密码长度应为6-12位'] }),
-        phone_number: mobileParam(),
-        major_id: id({ invalid: incomplete }),
-        graduate_time: text({ required: incomplete, check: [isDate, '毕业时间格式有误'] }),
-        gender: text({ check: [(g) => g === '男' || g === '女', '请选择性别'] }),
-        real_name: text({ trim: true, max: [NAME_MAX, `姓名不能超过${NAME_MAX}个字`] }),
-        graduate_school: text(),
-        major: text(),
-      },
+      params: registerParams,
       async handle({ request, params, app }) {
         const { db, settings } = app;
         // Refused before it is counted: trying again later costs the student nothing.

@@ -1,4 +1,4 @@
-import { CUSTOM_ANSWER_MAX } from '@campus-jobs/contract';
+import { customAnswer, refusalOf } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import type { EndpointKey } from '../../xTools/appConfig';
 import { idOf, isValue, recordOf, textOf, type AjaxParams } from '../../xTools/types';
@@ -8,7 +8,6 @@ import { detailPay } from './jobLines';
 import type { OfferRequest } from './offerRequest';
 
 export const DELIVERED = '投递成功';
-export const ANSWER_MISSING = '请填写定制项';
 /** Notes shown where "投递简历" would be, on offers the student cannot deliver to here. */
 export const AT_SCHOOL_NOTE = '在校生请投递校招或实习岗位';
 export const AT_THE_FAIR_NOTE = '请在招聘会现场投递';
@@ -63,7 +62,7 @@ export class JobListDetail {
   typeZt: unknown = undefined;
   /** The answer to the custom question; kept while the screen lives. */
   answer = '';
-  readonly answerMax = CUSTOM_ANSWER_MAX;
+  readonly answerMax = customAnswer.max;
   sheetShown = false;
 
   /**
@@ -162,8 +161,9 @@ export class JobListDetail {
     if (!rule || rule.answerField === null) return;
     // The text field may report a cleared answer as null.
     const answer = textOf(this.answer);
-    if (answer === '') {
-      this.x.toast(ANSWER_MISSING);
+    const refusal = refusalOf(customAnswer, answer);
+    if (refusal !== null) {
+      this.x.toast(refusal);
       return;
     }
     this.deliver(rule, answer);

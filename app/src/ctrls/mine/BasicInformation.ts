@@ -1,9 +1,10 @@
 import {
   basicRecordFields,
+  basicRules,
   basicStandIns,
   CODE_LOGIN,
   degreesDat,
-  isMobile,
+  firstRefusal,
   marriageDat,
   politicsDat,
   sexDat,
@@ -57,9 +58,6 @@ export interface BasicInfo {
 export const BIRTH_DATE_DEFAULT = basicStandIns.date;
 
 export const PHOTO_MISSING = '请选择上传图片';
-export const NAME_MISSING = '请输入姓名';
-export const PHONE_MISSING = '请输入电话';
-export const PHONE_WRONG = '请输入正确手机格式';
 export const SAVED = '提交成功';
 export const SAVE_FAILED = '提交失败';
 
@@ -127,11 +125,11 @@ export function basicInfoOf(data: unknown, today: Date): BasicInfo {
 
 /** The first failing check of a submit, or null when the record may be sent. */
 export function basicCheck(info: BasicInfo, newPhoto: boolean): string | null {
-  if (!newPhoto && info.photo === '') return PHOTO_MISSING;
-  if (info.real_name.trim() === '') return NAME_MISSING;
-  if (info.phone_number === '') return PHONE_MISSING;
-  if (!isMobile(info.phone_number)) return PHONE_WRONG;
-  return null;
+  return firstRefusal(
+    !newPhoto && info.photo === '' ? PHOTO_MISSING : null,
+    [basicRules.real_name, info.real_name],
+    [basicRules.phone_number, info.phone_number],
+  );
 }
 
 /** The 18 fields the record is written with, in the order the server receives them. */
