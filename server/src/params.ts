@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { accept, type AnyRule, type ValueOf, type Verdict } from '@campus-jobs/contract';
+import { accept, type ParamShape, type ValuesOf, type Verdict } from '@campus-jobs/contract';
 
 /** The request's parameter object: the JSON text of its `params` field, parsed. */
 export type Params = Record<string, unknown>;
@@ -34,18 +34,13 @@ export function parseParams(raw: unknown): ParamsResult {
   return { ok: true, params: value as Params };
 }
 
-/** An endpoint's parameters: the rule of each, by the name it is sent under. */
-export type Shape = Readonly<Record<string, AnyRule>>;
-
-export type Values<S extends Shape> = { [K in keyof S]: ValueOf<S[K]> };
-
 /** Reads every field in the order of the shape; the first refusal stops the request. */
-export function checkParams<S extends Shape>(shape: S, params: Params): Verdict<Values<S>> {
+export function checkParams<S extends ParamShape>(shape: S, params: Params): Verdict<ValuesOf<S>> {
   const values: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(shape)) {
     const checked = rule.read(Object.hasOwn(params, name) ? params[name] : undefined);
     if (!checked.ok) return checked;
     values[name] = checked.value;
   }
-  return accept(values as Values<S>);
+  return accept(values as ValuesOf<S>);
 }

@@ -1,4 +1,10 @@
-import { CODE_FAIL, CODE_OK } from '@campus-jobs/contract';
+import {
+  CODE_FAIL,
+  CODE_OK,
+  type Endpoints,
+  type RouteKey,
+  type WireFields,
+} from '@campus-jobs/contract';
 import { appConfig, literalPaths, type EndpointKey, type LiteralPathKey } from './appConfig';
 import {
   codeIs,
@@ -19,13 +25,13 @@ export interface RequestHost {
   toast(text?: string): void;
 }
 
-export type ReplyHandler = (reply: ReplyEnvelope) => void;
+export type ReplyHandler<R = ReplyEnvelope> = (reply: R) => void;
 
 /** A text a reply shows: "msg" is the reply's `msg`; any other text shows whatever the server said. */
 export type ShownText = string;
 
 /** What a code-4 reply does: show a text, go to a handler, or nothing (null). */
-export type FailRoute = ShownText | ReplyHandler | null;
+export type FailRoute<R = ReplyEnvelope> = ShownText | ReplyHandler<R> | null;
 
 /** What a request without a usable reply does: a handler given the failure text, or nothing. */
 export type NetworkRoute = ((failure: string) => void) | null;
@@ -39,26 +45,37 @@ export interface ReplyGuards {
   network?: NetworkRoute;
 }
 
-export interface CodeRoutes extends ReplyGuards {
+export interface CodeRoutes<R = ReplyEnvelope> extends ReplyGuards {
   /** What code 2 shows before `ok` runs; default nothing. */
   okText?: ShownText;
   /** Code 2. */
-  ok?: ReplyHandler;
+  ok?: ReplyHandler<R>;
   /** Code 4; default "msg". */
-  fail?: FailRoute;
+  fail?: FailRoute<R>;
   /** Any other code, 5 included (the login hook has already run); default nothing. */
-  other?: ReplyHandler;
+  other?: ReplyHandler<R>;
 }
 
-export interface AnyCodeRoutes extends ReplyGuards {
+export interface AnyCodeRoutes<R = ReplyEnvelope> extends ReplyGuards {
   /** Every usable reply whatever its code; a reply that is no object reads as an empty one. */
-  reply: ReplyHandler;
+  reply: ReplyHandler<R>;
 }
 
-export type ReplyRoutes = CodeRoutes | AnyCodeRoutes;
+export type ReplyRoutes<R = ReplyEnvelope> = CodeRoutes<R> | AnyCodeRoutes<R>;
 
 /** An endpoint of the table, or a path the screens call directly. */
-export type Target = EndpointKey | LiteralPathKey;
+export type Target = RouteKey;
+
+/** What a request of the endpoint sends: the fields its rules take, under their names. */
+export type ParamsFor<K extends Target> = Endpoints[K]['params'];
+
+/**
+ * A reply of the endpoint as a screen reads it: every field of its record by name, each a wire
+ * value for the tolerant readers, since a reply from the network may hold anything.
+ */
+export type ReplyFor<K extends Target> = WireFields<
+  { code: number | string; msg: string } & Endpoints[K]['reply']
+>;
 
 export function addressOf(serverIp: string, target: Target): string {
   return (
@@ -96,13 +113,18 @@ function shown(text: ShownText, reply: ReplyEnvelope): string {
   return text === 'msg' ? replyMsg(reply) : text;
 }
 
-/** Sends one request and branches on its outcome as `routes` says. */
-export function request(
+/**
+ * Sends one request of an endpoint, its parameters typed by the contract, and branches on its
+ * outcome as `routes` says, each handler given the reply typed by the endpoint's record.
+ */
+export function request<K extends Target>(
   x: RequestHost,
-  target: Target,
-  params: AjaxParams | undefined,
-  routes: ReplyRoutes,
+  target: K,
+  params: Record<never, never> extends ParamsFor<K> ? ParamsFor<K> | undefined : ParamsFor<K>,
+  routes: ReplyRoutes<ReplyFor<K>>,
   method?: HttpMethod,
 ): void {
-  x.ajax(addressOf(x.server_ip, target), routeReply(x, routes), params, method);
+  // The routes read any reply; typed as the endpoint's, they know its fields' names.
+  const anyReply = routes as ReplyRoutes;
+  x.ajax(addressOf(x.server_ip, target), routeReply(x, anyReply), params, method);
 }

@@ -6,3 +6,5 @@ export * from './resume.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './notices.ts';
+export * from './map.ts';
+export * from './outside.ts';

@@ -10,6 +10,7 @@ import {
   SELF_INTRODUCE_MAX,
   sexDat,
   type ResumeTextField,
+  type WorkExperienceField,
 } from '../resume.ts';
 import type { CodeEntry } from '../codeTables.ts';
 import {
@@ -147,6 +148,16 @@ export const workEntryParams = {
   work_describe: longText,
   leave_reason: longText,
 };
+
+type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+/** The editor sends an entry by the names of its record: the two name the same fields. */
+export type EntrySentAsRecord = Holds<
+  SameNames<
+    keyof typeof workEntryParams,
+    Exclude<WorkExperienceField, 'stu_work_experience_id' | 'student_id'>
+  >
+>;
 
 export const ENTRY_MISSING = '该工作经验不存在';
 const entryId = id({ invalid: ENTRY_MISSING });

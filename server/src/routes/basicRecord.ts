@@ -1,7 +1,6 @@
-import { basicStandIns, studentBaseInfoParams } from '@campus-jobs/contract';
+import { basicStandIns, type Endpoints } from '@campus-jobs/contract';
 import type { FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.ts';
-import type { Values } from '../params.ts';
 import { publicBase } from '../addresses.ts';
 import type { Db } from '../db/store.ts';
 import {
@@ -18,7 +17,7 @@ import { isPictureName } from '../pictures/storage.ts';
 import { pictureAddress } from './pictures.ts';
 import { endpoint, type AppContext, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
-type BasicValues = Values<typeof studentBaseInfoParams>;
+type BasicValues = Endpoints['studentBaseInfo']['values'];
 
 /**
  * The screen sends its stand-ins for a birth date and a marital status the record lacks: they
@@ -125,7 +124,7 @@ export const basicEndpoints: {
   oldbasestudent: Endpoint<ProtectedCall>;
   studentBaseInfo: Endpoint<ProtectedCall>;
 } = {
-  oldbasestudent: endpoint({
+  oldbasestudent: endpoint('oldbasestudent', {
     async handle({ request, app, session }) {
       const basics = await findBasicRecord(app.db, session.studentId);
       if (!basics) return fail('没有找到基本信息');
@@ -140,9 +139,8 @@ export const basicEndpoints: {
 
   // The app sends the record as a plain POST, or as the text field `params` of the photo's
   // upload form; both are checked alike, and a refused record stores no picture.
-  studentBaseInfo: endpoint({
+  studentBaseInfo: endpoint('studentBaseInfo', {
     upload: { field: 'imgs' },
-    params: studentBaseInfoParams,
     async handle(call) {
       const { app, session, request, params, file } = call;
       const checked = await basicChange(app.db, session.studentId, params);

@@ -1,10 +1,4 @@
-import {
-  internshipPeriodFault,
-  NO_EDUCATION,
-  overseasJobIntroduceParams,
-  partTimeJobIntentionParams,
-  practiceJobIntentionParams,
-} from '@campus-jobs/contract';
+import { internshipPeriodFault, NO_EDUCATION } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
 import { todayOf } from '../dates.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
@@ -28,8 +22,7 @@ function mayStore({ request, app, session }: ProtectedCall): Promise<boolean> {
 
 export const intentionsArea: Area = {
   protected: {
-    partTimeJobIntention: endpoint({
-      params: partTimeJobIntentionParams,
+    partTimeJobIntention: endpoint('partTimeJobIntention', {
       async handle(call) {
         const { params, app, session } = call;
         if (!(await mayStore(call))) return fail(messages.tooFrequent);
@@ -40,8 +33,7 @@ export const intentionsArea: Area = {
       },
     }),
 
-    practiceJobIntention: endpoint({
-      params: practiceJobIntentionParams,
+    practiceJobIntention: endpoint('practiceJobIntention', {
       async handle(call) {
         const { params, app, session } = call;
         const { start, end, working_place: workingPlace } = params;
@@ -55,8 +47,7 @@ export const intentionsArea: Area = {
       },
     }),
 
-    overseasJobIntroduce: endpoint({
-      params: overseasJobIntroduceParams,
+    overseasJobIntroduce: endpoint('overseasJobIntroduce', {
       async handle(call) {
         const { params, app, session } = call;
         if (!(await mayStore(call))) return fail(messages.tooFrequent);

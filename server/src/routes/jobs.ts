@@ -1,24 +1,13 @@
 import {
-  textOf,
-  communityCompanyDetailParams,
-  communityJobDetailParams,
-  communityResumeParams,
-  COMPANY_MISSING,
   customAnswer,
-  listingParams,
   OFFER_MISSING,
-  pageParams,
-  parttimeJobDetailParams,
-  parttimejobTOUDIParams,
-  postInfoParams,
-  practiceJobDetailParams,
-  practiceResumeParams,
+  COMPANY_MISSING,
   refusalOf,
-  schoolJobDetailParams,
-  schoolResumeParams,
-  type AnyRule,
+  textOf,
+  type Endpoints,
+  type OfferDetail,
 } from '@campus-jobs/contract';
-import { fail, ok, type Envelope } from '../envelope.ts';
+import { fail, ok } from '../envelope.ts';
 import { todayOf } from '../dates.ts';
 import {
   findCompany,
@@ -38,61 +27,34 @@ import { pictureFiles } from '../pictures/storage.ts';
 import { isOfferClosed } from '../console/publish/offers.ts';
 import { studentType, type Student } from '../repos/students.ts';
 import { findContactFields } from '../repos/resume.ts';
-import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
+import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';
 
 const offerClosed = '该职位已截止';
 const offerWithdrawn = '该职位已停止招聘，不再接收投递';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
 
-/** The parameter that names an offer of a kind, in the requests for its detail and to apply. */
-const offerIdNames = {
-  campus: 'release_id',
-  internship: 'internship_position_id',
-  parttime: 'part_timejob_message_id',
-  social: 'release_society_id',
-} as const satisfies Record<OfferKind, string>;
+type ListingCall = ProtectedCall & { params: Endpoints['schoolRecruit']['values'] };
 
-function listing(kind: OfferKind): Endpoint<ProtectedCall> {
-  return endpoint({
-    params: listingParams,
-    async handle({ params, app }) {
-      const filters = {
-        postTypeId: params.post_type_id,
-        industryNo: params.industry_no,
-        words: params.mohu,
-      };
-      const rows = await listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
-      return ok(rows, '', { count: rows.length });
-    },
-  });
+/** One page of a kind's listing, narrowed as the request asks. */
+async function listingPage<K extends OfferKind>({ params, app }: ListingCall, kind: K) {
+  const filters = {
+    postTypeId: params.post_type_id,
+    industryNo: params.industry_no,
+    words: params.mohu,
+  };
+  const rows = await listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
+  return ok(rows, '', { count: rows.length });
 }
 
-async function detailReply(
-  call: ProtectedCall,
-  record: Record<string, unknown> | null,
-): Promise<Envelope> {
+/** An offer's detail, with the student's status, which decides whether it may be delivered to. */
+async function detailReply(call: ProtectedCall, offer: Promise<OfferDetail | null>) {
+  const record = await offer;
   if (!record) return fail(OFFER_MISSING);
   const { student } = call.session;
   // The student's status as the detail screens compare it: "1" at school, "2" graduated.
   const typeZt = String(studentType(student, todayOf(call.app).date));
   return ok(record, '', { typeZt });
 }
-
-/** The detail of an offer, asked for by the one id its parameters name. */
-function detail(
-  params: Record<string, AnyRule>,
-  find: (db: Db, id: number) => Promise<Record<string, unknown> | null>,
-): Endpoint<ProtectedCall> {
-  const [idField] = Object.keys(params) as [string];
-  return endpoint({
-    params,
-    handle: async (call) =>
-      detailReply(call, await find(call.app.db, call.params[idField] as number)),
-  });
-}
-
-const offerDetail = (kind: OfferKind, params: Record<string, AnyRule>) =>
-  detail(params, (db, id) => findOffer(db, kind, id));
 
 /** What an employer needs from the resume before an application; null when it is there. */
 async function resumeGap(db: Db, student: Student): Promise<string | null> {
@@ -105,166 +67,186 @@ async function resumeGap(db: Db, student: Student): Promise<string | null> {
 }
 
 /** The offer's own question as the student saw it: its name and its description. */
-function customQuestion(offer: Record<string, unknown>): string {
+function customQuestion(offer: OfferDetail): string {
   return [textOf(offer.custom_item), textOf(offer.custom_desc)].filter((t) => t !== '').join('：');
 }
 
 interface DeliveryRule {
   kind: OfferKind;
-  params: Record<string, AnyRule>;
-  /** The parameter of the custom answer; none for part-time offers, which never ask. */
-  answerField: 'custom_content' | 'custom_items' | null;
   /** Which students may apply: 1 at school, 2 graduated, null everyone. */
   onlyType: 1 | 2 | null;
-  wages(offer: Record<string, unknown>): [unknown, unknown];
+  wages(offer: OfferDetail): [unknown, unknown];
 }
 
 const deliveryRules = {
   schoolResume: {
     kind: 'campus',
-    params: schoolResumeParams,
-    answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.formal_min_wage, o.formal_man_wage],
   },
   practiceResume: {
     kind: 'internship',
-    params: practiceResumeParams,
-    answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.internship_min_wage, o.internship_max_wage],
   },
   parttimejobTOUDI: {
     kind: 'parttime',
-    params: parttimejobTOUDIParams,
-    answerField: null,
     onlyType: null,
     // The application record shows the maximum alone when there is no minimum.
     wages: (o) => ['', o.treatment],
   },
   communityResume: {
     kind: 'social',
-    params: communityResumeParams,
-    answerField: 'custom_items',
     onlyType: 2,
     wages: (o) => [o.society_min_wage, o.society_max_wage],
   },
 } as const satisfies Record<string, DeliveryRule>;
 
-function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
-  const idName = offerIdNames[rule.kind];
-  return endpoint({
-    params: rule.params,
-    async handle(call) {
-      const { app } = call;
-      const params = {
-        id: call.params[idName] as number,
-        answer: rule.answerField ? (call.params[rule.answerField] as string) : undefined,
-      };
-      const offer = await findOffer(app.db, rule.kind, params.id);
-      if (!offer) return fail(OFFER_MISSING);
-      const today = todayOf(app);
-      if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
-        return fail(
-          (await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed,
-        );
-      }
-      const { student } = call.session;
-      const status = studentType(student, today.date);
-      if (rule.onlyType !== null && status !== rule.onlyType) {
-        return fail(
-          rule.onlyType === 1
-            ? '该职位仅面向在校学生，你已毕业，不能投递'
-            : '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位',
-        );
-      }
-      const type = deliveryTypes[rule.kind];
-      if (await hasDelivered(app.db, student.student_id, type, params.id))
-        return fail(alreadyDelivered);
-      const gap = await resumeGap(app.db, student);
-      if (gap) return fail(gap);
+/**
+ * Delivers the student's resume to an offer, `answer` the one to its question where the kind
+ * asks one (part-time offers never do).
+ */
+async function deliver(
+  call: ProtectedCall,
+  rule: DeliveryRule,
+  params: { id: number; answer?: string },
+) {
+  const { app } = call;
+  const offer = await findOffer(app.db, rule.kind, params.id);
+  if (!offer) return fail(OFFER_MISSING);
+  const today = todayOf(app);
+  if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
+    return fail((await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed);
+  }
+  const { student } = call.session;
+  const status = studentType(student, today.date);
+  if (rule.onlyType !== null && status !== rule.onlyType) {
+    return fail(
+      rule.onlyType === 1
+        ? '该职位仅面向在校学生，你已毕业，不能投递'
+        : '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位',
+    );
+  }
+  const type = deliveryTypes[rule.kind];
+  if (await hasDelivered(app.db, student.student_id, type, params.id))
+    return fail(alreadyDelivered);
+  const gap = await resumeGap(app.db, student);
+  if (gap) return fail(gap);
 
-      let answer = '';
-      if (params.answer !== undefined && textOf(offer.custom_desc) !== '') {
-        const refused = refusalOf(customAnswer, params.answer);
-        if (refused !== null) return fail(refused);
-        answer = params.answer;
-      }
-      const [minWage, maxWage] = rule.wages(offer);
-      const { dataDir, timeZone } = app.settings;
-      const photo = await deliveryPhoto(app.db, dataDir, student.student_id);
-      const files = pictureFiles(app.db, dataDir);
-      const archive = await copyArchive(app.db, files, student.student_id, timeZone);
-      let recorded = false;
-      try {
-        recorded = await recordDelivery(app.db, {
-          studentId: student.student_id,
-          type,
-          offerId: params.id,
-          enterpriseId: Number(offer.enterprise_id),
-          postName: textOf(offer.post_name),
-          enterpriseName: textOf(offer.enterprise_name),
-          minWage: textOf(minWage),
-          maxWage: textOf(maxWage),
-          customAnswer: answer,
-          // What the employer receives: later edits of the resume do not change it.
-          photo,
-          pictures: archive,
-          snapshot: await takeSnapshot(
-            app.db,
-            student.student_id,
-            { customItem: customQuestion(offer), customAnswer: answer },
-            app.now(),
-            timeZone,
-            archive,
-          ),
-          at: app.now(),
-        });
-      } finally {
-        if (!recorded) await removeCopies(files, archive);
-      }
-      return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);
-    },
-  });
+  let answer = '';
+  if (params.answer !== undefined && textOf(offer.custom_desc) !== '') {
+    const refused = refusalOf(customAnswer, params.answer);
+    if (refused !== null) return fail(refused);
+    answer = params.answer;
+  }
+  const [minWage, maxWage] = rule.wages(offer);
+  const { dataDir, timeZone } = app.settings;
+  const photo = await deliveryPhoto(app.db, dataDir, student.student_id);
+  const files = pictureFiles(app.db, dataDir);
+  const archive = await copyArchive(app.db, files, student.student_id, timeZone);
+  let recorded = false;
+  try {
+    recorded = await recordDelivery(app.db, {
+      studentId: student.student_id,
+      type,
+      offerId: params.id,
+      enterpriseId: Number(offer.enterprise_id),
+      postName: textOf(offer.post_name),
+      enterpriseName: textOf(offer.enterprise_name),
+      minWage: textOf(minWage),
+      maxWage: textOf(maxWage),
+      customAnswer: answer,
+      // What the employer receives: later edits of the resume do not change it.
+      photo,
+      pictures: archive,
+      snapshot: await takeSnapshot(
+        app.db,
+        student.student_id,
+        { customItem: customQuestion(offer), customAnswer: answer },
+        app.now(),
+        timeZone,
+        archive,
+      ),
+      at: app.now(),
+    });
+  } finally {
+    if (!recorded) await removeCopies(files, archive);
+  }
+  return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);
 }
-
-const deliveryHandlers = Object.fromEntries(
-  Object.entries(deliveryRules).map(([key, rule]) => [key, delivery(rule)]),
-) as { [K in keyof typeof deliveryRules]: Endpoint<ProtectedCall> };
 
 export const jobsArea: Area = {
   protected: {
-    schoolRecruit: listing('campus'),
-    practice: listing('internship'),
-    parttime: listing('parttime'),
-    community: listing('social'),
+    schoolRecruit: endpoint('schoolRecruit', { handle: (call) => listingPage(call, 'campus') }),
+    practice: endpoint('practice', { handle: (call) => listingPage(call, 'internship') }),
+    parttime: endpoint('parttime', { handle: (call) => listingPage(call, 'parttime') }),
+    community: endpoint('community', { handle: (call) => listingPage(call, 'social') }),
 
-    schoolJobDetail: offerDetail('campus', schoolJobDetailParams),
-    practiceJobDetail: offerDetail('internship', practiceJobDetailParams),
-    parttimeJobDetail: offerDetail('parttime', parttimeJobDetailParams),
-    communityJobDetail: offerDetail('social', communityJobDetailParams),
-    postInfo: detail(postInfoParams, findFairOffer),
-    communityCompanyDetail: endpoint({
-      params: communityCompanyDetailParams,
+    schoolJobDetail: endpoint('schoolJobDetail', {
+      handle: (call) => detailReply(call, findOffer(call.app.db, 'campus', call.params.release_id)),
+    }),
+    practiceJobDetail: endpoint('practiceJobDetail', {
+      handle: (call) =>
+        detailReply(call, findOffer(call.app.db, 'internship', call.params.internship_position_id)),
+    }),
+    parttimeJobDetail: endpoint('parttimeJobDetail', {
+      handle: (call) =>
+        detailReply(call, findOffer(call.app.db, 'parttime', call.params.part_timejob_message_id)),
+    }),
+    communityJobDetail: endpoint('communityJobDetail', {
+      handle: (call) =>
+        detailReply(call, findOffer(call.app.db, 'social', call.params.release_society_id)),
+    }),
+    postInfo: endpoint('postInfo', {
+      handle: (call) => detailReply(call, findFairOffer(call.app.db, call.params.release_id)),
+    }),
+    communityCompanyDetail: endpoint('communityCompanyDetail', {
       async handle({ params, app }) {
         const company = await findCompany(app.db, params.enterprise_id);
         return company ? ok(company) : fail(COMPANY_MISSING);
       },
     }),
 
-    findIndustry: endpoint({ handle: async ({ app }) => ok(await listIndustries(app.db)) }),
-    PostList: endpoint({ handle: async ({ app }) => ok(await listPostTypes(app.db)) }),
+    findIndustry: endpoint('findIndustry', {
+      handle: async ({ app }) => ok(await listIndustries(app.db)),
+    }),
+    PostList: endpoint('PostList', { handle: async ({ app }) => ok(await listPostTypes(app.db)) }),
 
-    ...deliveryHandlers,
-    findMyDelivery: endpoint({
+    schoolResume: endpoint('schoolResume', {
+      handle: (call) =>
+        deliver(call, deliveryRules.schoolResume, {
+          id: call.params.release_id,
+          answer: call.params.custom_content,
+        }),
+    }),
+    practiceResume: endpoint('practiceResume', {
+      handle: (call) =>
+        deliver(call, deliveryRules.practiceResume, {
+          id: call.params.internship_position_id,
+          answer: call.params.custom_content,
+        }),
+    }),
+    parttimejobTOUDI: endpoint('parttimejobTOUDI', {
+      handle: (call) =>
+        deliver(call, deliveryRules.parttimejobTOUDI, {
+          id: call.params.part_timejob_message_id,
+        }),
+    }),
+    communityResume: endpoint('communityResume', {
+      handle: (call) =>
+        deliver(call, deliveryRules.communityResume, {
+          id: call.params.release_society_id,
+          answer: call.params.custom_items,
+        }),
+    }),
+    findMyDelivery: endpoint('findMyDelivery', {
       async handle(call) {
         const gap = await resumeGap(call.app.db, call.session.student);
         return gap ? fail(gap) : ok();
       },
     }),
 
-    overseasJobList: endpoint({
-      params: pageParams,
+    overseasJobList: endpoint('overseasJobList', {
       async handle({ params, app }) {
         const rows = await listOverseasPosts(app.db, params.pageNo);
         return ok(rows, '', { count: rows.length });

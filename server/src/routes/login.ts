@@ -1,4 +1,3 @@
-import { loginOutParams, loginParams } from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
 import { needsRehash, tryHashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts';
 import { createSession, deleteSession, pruneSessions, SESSION_COOKIE } from '../auth/sessions.ts';
@@ -15,9 +14,8 @@ const wrong = '邮箱或密码错误';
  * A login: the app's session cookie is kept for the session's whole life; the desktop page's
  * (`lasting` false) goes when the browser closes, as the page may be on a shared computer.
  */
-const loginWith = (lasting: boolean): Endpoint<PublicCall> =>
-  endpoint({
-    params: loginParams,
+const loginWith = (key: 'login' | 'pageLogin', lasting: boolean): Endpoint<PublicCall> =>
+  endpoint(key, {
     async handle({ request, reply, params, app }) {
       const { db, settings } = app;
       const name = params.student_name;
@@ -59,12 +57,11 @@ const loginWith = (lasting: boolean): Endpoint<PublicCall> =>
 
 export const loginArea: Area = {
   public: {
-    login: loginWith(true),
-    pageLogin: loginWith(false),
+    login: loginWith('login', true),
+    pageLogin: loginWith('pageLogin', false),
   },
   protected: {
-    loginOut: endpoint({
-      params: loginOutParams,
+    loginOut: endpoint('loginOut', {
       async handle({ request, reply, app }) {
         const token = request.cookies[SESSION_COOKIE];
         if (token) await deleteSession(app.db, token);

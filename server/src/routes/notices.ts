@@ -1,12 +1,10 @@
 import { ok } from '../envelope.ts';
-import { noticeListParams } from '@campus-jobs/contract';
 import { listAnnouncements, markAnnouncementsSeen } from '../repos/announcements.ts';
 import { endpoint, type Area } from './endpoints.ts';
 
 export const noticesArea: Area = {
   protected: {
-    noticeList: endpoint({
-      params: noticeListParams,
+    noticeList: endpoint('noticeList', {
       async handle({ params, app, session }) {
         const now = app.now();
         // The first page is the list being opened (or pulled down): all of it is seen now.

@@ -1,7 +1,5 @@
 import {
   changedPassword,
-  changePasswordParams,
-  findPasswordParams,
   refusalOf,
   resetRefusals,
   type ResetRefusal,
@@ -57,8 +55,7 @@ function resetMail(student: Student, password: string, validHours: number): Mail
 
 export const passwordArea: Area = {
   public: {
-    findPassword: endpoint({
-      params: findPasswordParams,
+    findPassword: endpoint('findPassword', {
       async handle({ request, params, app }) {
         const { db, settings } = app;
         // Refused before it is counted: trying again later costs nothing.
@@ -102,8 +99,7 @@ export const passwordArea: Area = {
   },
 
   protected: {
-    changePassword: endpoint({
-      params: changePasswordParams,
+    changePassword: endpoint('changePassword', {
       async handle({ request, params, app, session }) {
         const { db, settings } = app;
         const { student } = session;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  deloneimgeParams,
+  outsideTheMap,
   PICTURE_MISSING_MSG,
-  uploadimgeParams,
+  PICTURES_PATH,
+  SHARE_PATH,
   type ArchiveEntry,
   type ArchiveShare,
 } from '@campus-jobs/contract';
@@ -26,10 +27,6 @@ import { acceptPicture, discardPicture } from '../pictures/accept.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { restoreDemoPicture } from '../pictures/demo.ts';
 import { endpoint, type AppContext, type Area } from './endpoints.ts';
-
-/** Where a student's own pictures are read, and the share pages of an archive. */
-export const PICTURES_PATH = '/pictures/';
-export const SHARE_PATH = '/share/';
 
 export const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
 const shareAddress = (base: string, token: string) => base + SHARE_PATH + token;
@@ -61,7 +58,7 @@ function shareOf(base: string, token: string, rows: ArchiveRow[]): ArchiveShare 
 
 export const picturesArea: Area = {
   protected: {
-    findimge: endpoint({
+    findimge: endpoint('findimge', {
       async handle({ request, app, session }) {
         const base = publicBase(request, app.settings);
         const rows = await listArchive(app.db, session.studentId);
@@ -70,7 +67,7 @@ export const picturesArea: Area = {
         return ok(data, '', { share: shareOf(base, token, rows) });
       },
     }),
-    resetShare: endpoint({
+    resetShare: endpoint('resetShare', {
       async handle({ request, app, session }) {
         const token = await renewShareToken(app.db, session.studentId);
         const rows = await listArchive(app.db, session.studentId);
@@ -78,8 +75,7 @@ export const picturesArea: Area = {
         return ok(null, '分享链接已重置，原链接已失效', { share });
       },
     }),
-    deloneimge: endpoint({
-      params: deloneimgeParams,
+    deloneimge: endpoint('deloneimge', {
       async handle({ app, session, params }) {
         const fileName = await deleteArchiveEntry(app.db, session.studentId, params.id);
         if (fileName === null) return fail(PICTURE_MISSING_MSG);
@@ -87,9 +83,8 @@ export const picturesArea: Area = {
         return ok(null, '删除成功');
       },
     }),
-    uploadimge: endpoint({
+    uploadimge: endpoint('uploadimge', {
       upload: { field: 'imgs' },
-      params: uploadimgeParams,
       async handle({ request, app, session, params, file }) {
         const picture = await acceptPicture(app, request, session.studentId, file);
         if (!picture.ok) return fail(picture.msg);
@@ -187,12 +182,12 @@ export async function registerPictureFiles(
   server: FastifyInstance,
   app: AppContext,
 ): Promise<void> {
-  server.get(`${PICTURES_PATH}:name`, ownPicture(app));
+  server.get(outsideTheMap.files.picture, ownPicture(app));
 
   const studentOfLink = async (token: string) =>
     /^[\w-]{43}$/.test(token) ? studentOfShareToken(app.db, token) : null;
 
-  server.get<{ Params: { token: string } }>(`${SHARE_PATH}:token`, async (request, reply) => {
+  server.get<{ Params: { token: string } }>(outsideTheMap.pages.share, async (request, reply) => {
     const { token } = request.params;
     const studentId = await studentOfLink(token);
     if (studentId === null) return reply.code(404).send();
@@ -209,7 +204,7 @@ export async function registerPictureFiles(
   });
 
   server.get<{ Params: { token: string; name: string } }>(
-    `${SHARE_PATH}:token/:name`,
+    outsideTheMap.files.sharedPicture,
     async (request, reply) => {
       const { token, name } = request.params;
       const studentId = await studentOfLink(token);

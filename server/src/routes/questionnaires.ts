@@ -1,4 +1,3 @@
-import { questionDetailParams, subQuestionParams } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
 import {
   listQuestionnaires,
@@ -20,15 +19,14 @@ const refusals = {
 
 export const questionnairesArea: Area = {
   protected: {
-    question: endpoint({
+    question: endpoint('question', {
       async handle({ app, session }) {
         const resultList = await listQuestionnaires(app.db, session.studentId, app.now());
         return ok({ resultList });
       },
     }),
 
-    questionDetail: endpoint({
-      params: questionDetailParams,
+    questionDetail: endpoint('questionDetail', {
       async handle({ params, app, session }) {
         const questions = await openQuestions(
           app.db,
@@ -40,8 +38,7 @@ export const questionnairesArea: Area = {
       },
     }),
 
-    subQuestion: endpoint({
-      params: subQuestionParams,
+    subQuestion: endpoint('subQuestion', {
       async handle({ params, app, session }) {
         const outcome = await saveAnswers(
           app.db,

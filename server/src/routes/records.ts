@@ -1,5 +1,4 @@
 import { ok } from '../envelope.ts';
-import { earlierDeliveriesParams, resumedeliveryToMyParams } from '@campus-jobs/contract';
 import {
   hasEarlierApplications,
   listEarlierApplications,
@@ -9,8 +8,7 @@ import { endpoint, type Area } from './endpoints.ts';
 
 export const recordsArea: Area = {
   protected: {
-    resumedeliveryToMy: endpoint({
-      params: resumedeliveryToMyParams,
+    resumedeliveryToMy: endpoint('resumedeliveryToMy', {
       async handle({ params, app, session }) {
         const now = app.now();
         const rows = await listRecentApplications(
@@ -25,8 +23,7 @@ export const recordsArea: Area = {
         return ok(rows, '', { earlier });
       },
     }),
-    earlierDeliveries: endpoint({
-      params: earlierDeliveriesParams,
+    earlierDeliveries: endpoint('earlierDeliveries', {
       async handle({ params, app, session }) {
         return ok(
           await listEarlierApplications(

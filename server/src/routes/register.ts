@@ -1,15 +1,7 @@
 import { fail, messages, ok } from '../envelope.ts';
-import {
-  findAllSchoolParams,
-  findDepartmentParams,
-  findmajorParams,
-  nextStepParams,
-  registerParams,
-  type AnyRule,
-} from '@campus-jobs/contract';
 import { passwordHashing, tryHashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
-import { isUniqueViolation, type Db } from '../db/store.ts';
+import { isUniqueViolation } from '../db/store.ts';
 import {
   citiesByProvince,
   departmentsOfUniversity,
@@ -18,37 +10,35 @@ import {
   universitiesOfCity,
 } from '../repos/places.ts';
 import { createStudent, findStudentByEmail } from '../repos/students.ts';
-import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
+import { endpoint, type Area } from './endpoints.ts';
 
 const taken = '该邮箱已注册';
 
-/** One level of the place chain: the list under the place of an id, or why there is none. */
-function placeLevel<T, N extends string>(
-  params: Record<N, AnyRule>,
-  find: (db: Db, id: number) => Promise<T[] | null>,
-  unknown: string,
-): Endpoint<PublicCall> {
-  const [name] = Object.keys(params) as [N];
-  return endpoint({
-    params,
-    async handle({ params, app }) {
-      const list = await find(app.db, params[name] as number);
-      return list ? ok(list) : fail(unknown);
-    },
-  });
+/** One level of the place chain: the list under the place of the id sent, or why there is none. */
+async function placeLevel<T>(list: Promise<T[] | null>, unknown: string) {
+  const found = await list;
+  return found ? ok(found) : fail(unknown);
 }
 
 export const registerArea: Area = {
   public: {
-    findAllCity: endpoint({
+    findAllCity: endpoint('findAllCity', {
       handle: async ({ app }) => ok({ city: await citiesByProvince(app.db) }),
     }),
-    findAllSchool: placeLevel(findAllSchoolParams, universitiesOfCity, '所选城市不存在'),
-    findDepartment: placeLevel(findDepartmentParams, departmentsOfUniversity, '所选学校不存在'),
-    findmajor: placeLevel(findmajorParams, majorsOfDepartment, '所选院系不存在'),
+    findAllSchool: endpoint('findAllSchool', {
+      handle: ({ params, app }) =>
+        placeLevel(universitiesOfCity(app.db, params.city_id), '所选城市不存在'),
+    }),
+    findDepartment: endpoint('findDepartment', {
+      handle: ({ params, app }) =>
+        placeLevel(departmentsOfUniversity(app.db, params.university_id), '所选学校不存在'),
+    }),
+    findmajor: endpoint('findmajor', {
+      handle: ({ params, app }) =>
+        placeLevel(majorsOfDepartment(app.db, params.department_id), '所选院系不存在'),
+    }),
 
-    nextStep: endpoint({
-      params: nextStepParams,
+    nextStep: endpoint('nextStep', {
       async handle({ request, params, app }) {
         // The answer tells a registered address from a free one: one address may only ask so often.
         const limit = {
@@ -61,8 +51,7 @@ export const registerArea: Area = {
       },
     }),
 
-    register: endpoint({
-      params: registerParams,
+    register: endpoint('register', {
       async handle({ request, params, app }) {
         const { db, settings } = app;
         // Refused before it is counted: trying again later costs the student nothing.

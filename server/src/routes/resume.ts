@@ -1,13 +1,4 @@
-import {
-  addexperienceParams,
-  delExperienceParams,
-  ENTRY_MISSING,
-  experiencelistParams,
-  START_AFTER_END,
-  startsAfterEnd,
-  studentResumeParams,
-  updateExperienceParams,
-} from '@campus-jobs/contract';
+import { ENTRY_MISSING, START_AFTER_END, startsAfterEnd } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
 import {
   addWorkExperience,
@@ -33,26 +24,23 @@ export const resumeArea: Area = {
   protected: {
     ...basicEndpoints,
 
-    oldMorestudent: endpoint({
+    oldMorestudent: endpoint('oldMorestudent', {
       handle: async ({ app, session }) => ok(await findResumeText(app.db, session.studentId)),
     }),
-    studentResume: endpoint({
-      params: studentResumeParams,
+    studentResume: endpoint('studentResume', {
       async handle({ params, app, session }) {
         await saveResumeText(app.db, session.studentId, params);
         return ok(null, '保存成功');
       },
     }),
 
-    experiencelist: endpoint({
-      params: experiencelistParams,
+    experiencelist: endpoint('experiencelist', {
       async handle({ params, app, session }) {
         const rows = await listWorkExperiences(app.db, session.studentId, params.pageNo);
         return ok(rows, '', { count: rows.length });
       },
     }),
-    addexperience: endpoint({
-      params: addexperienceParams,
+    addexperience: endpoint('addexperience', {
       async handle({ params, app, session }) {
         const fault = entryFault(params, await isIndustry(app.db, params.industry_no));
         if (fault) return fail(fault);
@@ -60,8 +48,7 @@ export const resumeArea: Area = {
         return ok(null, '添加成功');
       },
     }),
-    updateExperience: endpoint({
-      params: updateExperienceParams,
+    updateExperience: endpoint('updateExperience', {
       async handle({ params, app, session }) {
         const { stu_work_experience_id: entry, ...fields } = params;
         const fault = entryFault(fields, await isIndustry(app.db, fields.industry_no));
@@ -70,8 +57,7 @@ export const resumeArea: Area = {
         return changed ? ok(null, '修改成功') : fail(ENTRY_MISSING);
       },
     }),
-    delExperience: endpoint({
-      params: delExperienceParams,
+    delExperience: endpoint('delExperience', {
       async handle({ params, app, session }) {
         const entry = params.stu_work_experience_id;
         const deleted = await deleteWorkExperience(app.db, session.studentId, entry);

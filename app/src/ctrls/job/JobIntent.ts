@@ -8,7 +8,7 @@ import {
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
 import { isDate, textOf, type ScreenParams } from '../../xTools/types';
-import { request } from '../../xTools/request';
+import { request, type ParamsFor } from '../../xTools/request';
 import { intentMember } from './jobMembers';
 import { refused } from '../refused';
 
@@ -85,9 +85,9 @@ export class JobIntent {
     this.x.goBack();
   }
 
-  private send(
-    key: 'partTimeJobIntention' | 'practiceJobIntention',
-    params: Record<string, string>,
+  private send<K extends 'partTimeJobIntention' | 'practiceJobIntention'>(
+    key: K,
+    params: ParamsFor<K>,
   ): void {
     request(this.x, key, params, { okText: 'msg', ok: () => this.x.goBack() });
   }

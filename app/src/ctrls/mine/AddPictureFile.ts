@@ -1,6 +1,6 @@
 import { archiveText, ARCHIVE_TEXT_MAX, firstRefusal } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { addressOf } from '../../xTools/request';
+import { addressOf, type ParamsFor } from '../../xTools/request';
 import { uploadReport } from '../../xTools/photo';
 import { textOf } from '../../xTools/types';
 import { refused } from '../refused';
@@ -39,12 +39,14 @@ export class AddPictureFile {
       this.picText = '';
       this.picture = '';
     });
+    // The form's text fields are the endpoint's parameters.
+    const fields: ParamsFor<'uploadimge'> = { info: text };
     this.x.uploadFiles(
       this.picture,
       addressOf(this.x.server_ip, 'uploadimge'),
       report.onSuccess,
       report.onFailure,
-      { info: text },
+      fields,
     );
   }
 }

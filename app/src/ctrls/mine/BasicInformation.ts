@@ -11,7 +11,7 @@ import {
   type BasicRecordField,
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { addressOf, request } from '../../xTools/request';
+import { addressOf, request, type ParamsFor } from '../../xTools/request';
 import {
   departmentOf,
   findmajor,
@@ -19,15 +19,7 @@ import {
   type MajorRecord,
 } from '../../xTools/lookups';
 import { uploadReport } from '../../xTools/photo';
-import {
-  codeIs,
-  listOf,
-  recordOf,
-  replyMsg,
-  textOf,
-  type AjaxParams,
-  type ReplyEnvelope,
-} from '../../xTools/types';
+import { codeIs, listOf, recordOf, replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
 import { refused } from '../refused';
 import { choicesOf } from './WorkCourse';
 
@@ -137,7 +129,7 @@ export function basicParams(
   info: BasicInfo,
   departments: readonly DepartmentRecord[],
   majors: readonly MajorRecord[],
-): AjaxParams {
+): ParamsFor<'studentBaseInfo'> {
   const major = info.major_id === '' ? undefined : majors.find((m) => m.major_id === info.major_id);
   const department =
     info.department_id === ''
@@ -148,7 +140,9 @@ export function basicParams(
     major: major?.major_name ?? '',
     department_name: department?.department_name ?? '',
   };
-  return Object.fromEntries(basicRecordFields.map((field) => [field, values[field]]));
+  const params = {} as Record<BasicRecordField, string>;
+  for (const field of basicRecordFields) params[field] = values[field];
+  return params;
 }
 
 export const sexChoices = choicesOf(sexDat);
