@@ -14,10 +14,20 @@ declare const wired: unique symbol;
  */
 export type Wire<T> = { readonly [wired]?: T } | undefined;
 
-/** The fields of a wire record by the names of T; of a value of no known type, any names. */
+type KeyOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown
+  ? K extends keyof T
+    ? T[K]
+    : never
+  : never;
+
+/**
+ * The fields of a wire record by the names of T (of any of its kinds, when it may be one of
+ * several); of a value of no known type, any names.
+ */
 export type WireFields<T> = unknown extends T
   ? Record<string, unknown>
-  : { readonly [K in keyof NonNullable<T>]?: Wire<NonNullable<T>[K]> };
+  : { readonly [K in KeyOf<NonNullable<T>>]?: Wire<FieldOf<NonNullable<T>, K>> };
 
 type ElementOf<T> = NonNullable<T> extends readonly (infer E)[] ? E : unknown;
 
@@ -35,6 +45,11 @@ export function listOf<T>(value: Wire<T>): Wire<ElementOf<T>>[];
 export function listOf(value: unknown): unknown[];
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/** A wire flag: JSON true alone is true. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
 }
 
 /** A number, or its digits as text, equal to `n`. */

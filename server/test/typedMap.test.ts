@@ -73,18 +73,46 @@ const fixtures: [string, string, (name: string) => string][] = [
       declare const x: RequestHost;
       request(x, 'findAllSchool', { ${name}: 7 }, { ok: () => {} });`,
   ],
+  [
+    "a console route's reply",
+    'server/test/typedMapFixture.ts',
+    (name) => `
+      import { consoleRoute } from '../src/console/api.ts';
+      export const session = consoleRoute('GET /session', {
+        roles: ['admin'],
+        handle: (_ctx, req) => ({ ${name}: req.operator }),
+      });`,
+  ],
+  [
+    "the console's reading of a reply",
+    'console/test/typedMapFixture.ts',
+    (name) => `
+      import { recordOf, textOf } from '@campus-jobs/contract';
+      import { api } from '../src/api.ts';
+      export async function email(): Promise<string> {
+        const result = await api.get('/session');
+        return result.ok ? textOf(recordOf(recordOf(result.data).${name}).email) : '';
+      }`,
+  ],
 ];
 
-const names = ["a handler's reply", "the app's reading of a reply"];
+// Each side's field, as the contract names it, and renamed.
+const fieldOf: Record<string, [string, string]> = {
+  "a handler's reply": ['name', 'fullName'],
+  "a handler's parameters": ['city_id', 'cityId'],
+  "the app's reading of a reply": ['name', 'fullName'],
+  "the app's parameters": ['city_id', 'cityId'],
+  "a console route's reply": ['operator', 'account'],
+  "the console's reading of a reply": ['operator', 'account'],
+};
 
-describe("the contract's endpoint map", () => {
-  it.each(fixtures)('types %s: the field of the contract builds', (side, at, source) => {
-    const name = names.includes(side) ? 'name' : 'city_id';
-    expect(typeErrors(at, source(name))).toEqual([]);
+describe("the contract's maps of the student API and the console's", () => {
+  it.each(fixtures)('type %s: the field of the contract builds', (side, at, source) => {
+    expect(typeErrors(at, source(fieldOf[side]![0]))).toEqual([]);
   });
 
-  it.each(fixtures)('types %s: the same field renamed breaks the build', (side, at, source) => {
-    const renamed = names.includes(side) ? 'fullName' : 'cityId';
+  it.each(fixtures)('type %s: the same field renamed breaks the build', (side, at, source) => {
+    const renamed = fieldOf[side]![1];
     const errors = typeErrors(at, source(renamed));
     expect(errors.length).toBeGreaterThan(0);
     expect(errors.join('\n')).toContain(renamed);

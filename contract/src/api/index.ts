@@ -8,3 +8,4 @@ export * from './fairs.ts';
 export * from './notices.ts';
 export * from './map.ts';
 export * from './outside.ts';
+export * from './consoleApi.ts';

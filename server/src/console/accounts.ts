@@ -1,6 +1,5 @@
 import {
   CONSOLE_COOKIE,
-  consolePaths,
   EMAIL_MAX,
   isEmail,
   isTotpCode,
@@ -27,6 +26,8 @@ import {
 import { messages } from '../envelope.ts';
 import { checkPassword, forgetLoginFailures, type PasswordCheck } from '../auth/loginLimiter.ts';
 import {
+  consoleRoute,
+  publicConsoleRoute,
   bodyObject,
   ConsoleError,
   consoleMessages,
@@ -169,9 +170,7 @@ async function spendRecoveryCode(
   });
 }
 
-export const signIn: PublicConsoleRoute = {
-  method: 'POST',
-  url: consolePaths.session,
+export const signIn: PublicConsoleRoute = publicConsoleRoute('POST /session', {
   async handle(ctx, req, reply) {
     const body = bodyObject(req.body);
     const email = (stringField(body, 'email', EMAIL_MAX) ?? '').trim();
@@ -239,19 +238,15 @@ export const signIn: PublicConsoleRoute = {
     await noteSignIn(db, record.operator_id, ctx.now());
     return { operator: operatorOf(await reload(db, record.operator_id)) };
   },
-};
+});
 
 const sessionRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.session,
+  consoleRoute('GET /session', {
     roles: ['admin', 'company'],
     pending: true,
     handle: (_ctx, req) => ({ operator: req.operator }),
-  },
-  {
-    method: 'DELETE',
-    url: consolePaths.session,
+  }),
+  consoleRoute('DELETE /session', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req, reply) {
@@ -260,10 +255,8 @@ const sessionRoutes: ConsoleRoute[] = [
       clearConsoleCookie(reply, ctx.settings);
       return undefined;
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.sessionPassword,
+  }),
+  consoleRoute('PUT /session/password', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req) {
@@ -301,10 +294,8 @@ const sessionRoutes: ConsoleRoute[] = [
       });
       return undefined;
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.sessionTotp,
+  }),
+  consoleRoute('POST /session/totp', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req) {
@@ -317,10 +308,8 @@ const sessionRoutes: ConsoleRoute[] = [
       );
       return { secret, uri: totpUri(secret, req.operator.email) };
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.sessionTotp,
+  }),
+  consoleRoute('PUT /session/totp', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req) {
@@ -350,10 +339,8 @@ const sessionRoutes: ConsoleRoute[] = [
       const operator = operatorOf(await reload(ctx.db, record.operator_id));
       return { operator, recoveryCodes } satisfies RecoveryCodesIssued;
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.sessionRecoveryCodes,
+  }),
+  consoleRoute('POST /session/recovery-codes', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<RecoveryCodesIssued> {
       const password = stringField(bodyObject(req.body), 'password', 1000) ?? '';
@@ -389,7 +376,7 @@ const sessionRoutes: ConsoleRoute[] = [
       });
       return { operator: operatorOf(await reload(db, record.operator_id)), recoveryCodes };
     },
-  },
+  }),
 ];
 
 function roleOf(value: unknown): Role {
@@ -505,9 +492,7 @@ const rowOf = (ctx: AppContext, record: OperatorRecord): OperatorRow => ({
 const sortFields = Object.keys(operatorSorts) as (keyof typeof operatorSorts)[];
 
 const operatorRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.operators,
+  consoleRoute('GET /operators', {
     roles: ['admin'],
     async handle(ctx, req): Promise<ConsolePage<OperatorRow>> {
       const page = pageQuery(req.query);
@@ -523,16 +508,12 @@ const operatorRoutes: ConsoleRoute[] = [
       });
       return { items: rows.map((row) => rowOf(ctx, row)), total, page: page.page, size: page.size };
     },
-  },
-  {
-    method: 'GET',
-    url: consolePaths.operator,
+  }),
+  consoleRoute('GET /operators/:id', {
     roles: ['admin'],
     handle: async (ctx, req) => ({ item: rowOf(ctx, await reload(ctx.db, idParam(req.params))) }),
-  },
-  {
-    method: 'POST',
-    url: consolePaths.operators,
+  }),
+  consoleRoute('POST /operators', {
     roles: ['admin'],
     async handle(ctx, req): Promise<OperatorCreated> {
       const body = bodyObject(req.body);
@@ -545,10 +526,8 @@ const operatorRoutes: ConsoleRoute[] = [
       });
       return { item: rowOf(ctx, record), password };
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.operator,
+  }),
+  consoleRoute('PUT /operators/:id', {
     roles: ['admin'],
     async handle(ctx, req) {
       const { db } = ctx;
@@ -588,10 +567,8 @@ const operatorRoutes: ConsoleRoute[] = [
       });
       return { item: rowOf(ctx, after) };
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.operatorPassword,
+  }),
+  consoleRoute('POST /operators/:id/password', {
     roles: ['admin'],
     async handle(ctx, req) {
       const body = req.body === undefined ? {} : bodyObject(req.body);
@@ -603,7 +580,7 @@ const operatorRoutes: ConsoleRoute[] = [
       );
       return { password };
     },
-  },
+  }),
 ];
 
 export const accountRoutes: ConsoleRoute[] = [...sessionRoutes, ...operatorRoutes];

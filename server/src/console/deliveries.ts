@@ -25,6 +25,7 @@ import {
   bodyObject,
   companyScope,
   ConsoleError,
+  consoleRoute,
   consoleMessages,
   consoleTime,
   idFilter,
@@ -358,9 +359,7 @@ export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string
 }
 
 export const deliveryRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.deliveries,
+  consoleRoute('GET /deliveries', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<ConsolePage<DeliveryRow>> {
       const page = pageQuery(req.query);
@@ -382,7 +381,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
         size: page.size,
       };
     },
-  },
+  }),
   {
     method: 'GET',
     url: consolePaths.deliveriesCsv,
@@ -404,20 +403,16 @@ export const deliveryRoutes: ConsoleRoute[] = [
         .send(csv);
     },
   },
-  {
-    method: 'GET',
-    url: consolePaths.delivery,
+  consoleRoute('GET /deliveries/:id', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const record = await loadFor(ctx.db, req.operator, idParam(req.params));
       return { item: await itemOf(ctx.db, record, ctx.settings.timeZone) };
     },
-  },
-  {
-    // The panel showing a delivery is what "viewed" means to the student. A delivery already
-    // past 已投递 stays as it is, so opening it again, or two at once, changes nothing more.
-    method: 'POST',
-    url: consolePaths.deliveryViewed,
+  }),
+  // The panel showing a delivery is what "viewed" means to the student. A delivery already
+  // past 已投递 stays as it is, so opening it again, or two at once, changes nothing more.
+  consoleRoute('POST /deliveries/:id/viewed', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
@@ -432,7 +427,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
       }
       return { item: await itemOf(db, record, ctx.settings.timeZone) };
     },
-  },
+  }),
   {
     method: 'GET',
     url: consolePaths.deliveryPhoto,
@@ -475,9 +470,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
         .send(bytes);
     },
   },
-  {
-    method: 'PUT',
-    url: consolePaths.deliveryStatus,
+  consoleRoute('PUT /deliveries/:id/status', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
@@ -496,5 +489,5 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const moved = await loadFor(db, req.operator, record.delivery_id);
       return { item: await itemOf(db, moved, ctx.settings.timeZone) };
     },
-  },
+  }),
 ];
