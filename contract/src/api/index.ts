@@ -9,3 +9,4 @@ export * from './notices.ts';
 export * from './map.ts';
 export * from './outside.ts';
 export * from './consoleApi.ts';
+export * from './operators.ts';

@@ -1,10 +1,11 @@
 import {
   CONSOLE_COOKIE,
   EMAIL_MAX,
-  isEmail,
   isTotpCode,
   newPasswordProblem,
+  operatorRules,
   recoveryCodeOf,
+  refusalOf,
   roles,
   type ConsolePage,
   type Operator,
@@ -84,10 +85,8 @@ const texts = {
   oldWrong: '原密码错误',
   totpOn: '两步验证已启用',
   totpNotStarted: '请先开始设置两步验证',
-  email: '请输入有效邮箱',
   emailTaken: '该邮箱已被使用',
   role: '请选择角色',
-  company: '请选择企业',
   noCompany: '企业不存在',
   self: '不能停用自己的账号或取消自己的管理员角色',
 } as const;
@@ -389,13 +388,12 @@ function roleOf(value: unknown): Role {
 /** The company of a recruiter: required, and one that exists. */
 async function companyOf(db: Db, role: Role, value: unknown): Promise<number | null> {
   if (role === 'admin') return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.company });
-  }
-  if (!(await companyExists(db, value))) {
+  const company = operatorRules.companyId.read(value);
+  if (!company.ok) throw new ConsoleError(400, consoleMessages.badForm, { companyId: company.msg });
+  if (!(await companyExists(db, company.value))) {
     throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.noCompany });
   }
-  return value;
+  return company.value;
 }
 
 const ONE_TIME_PASSWORD_LENGTH = 16;
@@ -414,9 +412,8 @@ export async function addOperator(
 ): Promise<{ record: OperatorRecord; password: string }> {
   const { db } = ctx;
   const email = input.email.trim();
-  if (!isEmail(email) || email.length > EMAIL_MAX) {
-    throw new ConsoleError(400, consoleMessages.badForm, { email: texts.email });
-  }
+  const refused = refusalOf(operatorRules.email, email);
+  if (refused !== null) throw new ConsoleError(400, consoleMessages.badForm, { email: refused });
   const companyId = await companyOf(db, input.role, input.companyId);
   if (await findOperatorByEmail(db, email)) {
     throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
