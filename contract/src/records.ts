@@ -116,6 +116,14 @@ export interface SocialRow {
   enterprise_name: string;
 }
 
+/** A listing's row, by the kind of its offers. */
+export interface OfferRows {
+  campus: CampusRow;
+  internship: InternshipRow;
+  parttime: PartTimeRow;
+  social: SocialRow;
+}
+
 /**
  * An offer as its detail sends it: each kind its own subset of these fields, the listing's
  * row and more. A campus offer's detail also serves as its company's page.

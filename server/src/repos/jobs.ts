@@ -1,13 +1,10 @@
 import type {
-  CampusRow,
   Industry,
-  InternshipRow,
   OfferCompany,
   OfferDetail,
+  OfferRows,
   OverseasPost,
-  PartTimeRow,
   PostType,
-  SocialRow,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
@@ -24,14 +21,6 @@ export const MAX_KEYWORD = 50;
 export type OfferKind = 'campus' | 'internship' | 'parttime' | 'social';
 
 type Row = Record<string, unknown>;
-
-/** A listing's row, by kind. */
-export interface OfferRows {
-  campus: CampusRow;
-  internship: InternshipRow;
-  parttime: PartTimeRow;
-  social: SocialRow;
-}
 
 /** How the offers of a kind that are still open are told apart, on the day of `bind`. */
 interface OpenRule {
