@@ -42,6 +42,15 @@ export default defineConfig({
         // toolkit's unused components made with it (the tab bar) would stay in otherwise.
         manualPureFunctions: ['defineComponent'],
       },
+      output: {
+        // The contract's field rules and what each endpoint takes, one chunk of the screens with
+        // forms: one name in the start bundle's table of chunks, not one for each module. Their
+        // dependencies stay where they were, some of them in the start bundle.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|api[\\/])/ }],
+        },
+      },
     },
   },
 });

@@ -1,4 +1,11 @@
-import { recordOf, textOf } from '@campus-jobs/contract';
+import {
+  recordOf,
+  textOf,
+  type ConsoleRoutes,
+  type ConsolePath,
+  type ConsoleRouteKey,
+  type Wire,
+} from '@campus-jobs/contract';
 
 /** What a page gets back from the server: the reply's object, or a failure it can show. */
 export type Result<T> = { ok: true; status: number; data: T } | Failure;
@@ -107,6 +114,28 @@ export interface ApiOptions {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** The route of the map a method and a path name: only a path that is a route's own pattern. */
+type RouteAt<K extends string> = K extends ConsoleRouteKey ? ConsoleRoutes[K] : never;
+
+/**
+ * The reply of the route a method and a path name, as the readers take it: by the names of the
+ * map's record, each a wire value, since a reply from the network may hold anything. A path of
+ * no route of the map (one built of texts) gives a reply of no known type.
+ */
+export type ReplyAt<M extends Method, P extends string> = [RouteAt<`${M} ${P}`>] extends [never]
+  ? unknown
+  : Wire<RouteAt<`${M} ${P}`>['reply']>;
+
+/** The body the route takes; anything where the path is of no route of the map. */
+export type BodyAt<M extends Method, P extends string> = [RouteAt<`${M} ${P}`>] extends [never]
+  ? unknown
+  : RouteAt<`${M} ${P}`> extends { body: infer B }
+    ? B
+    : Record<never, never>;
+
+/** A path as a page names it: a route's pattern, the pattern with its id, or any text. */
+type PathOf<P extends string> = P | ConsolePath<P>;
+
 /**
  * The console's one client of its API. Nothing throws to a page: every call resolves to a
  * `Result`. A 401 outside the sign-in itself tells the listeners, which ask the operator to sign
@@ -138,27 +167,37 @@ export class Api {
     return this.base + path + queryString(query);
   }
 
-  get<T = unknown>(path: string, query?: Query): Promise<Result<T>> {
-    return this.send<T>('GET', path, undefined, query);
+  get<P extends string>(path: PathOf<P>, query?: Query): Promise<Result<ReplyAt<'GET', P>>> {
+    return this.send('GET', path, undefined, query);
   }
 
-  post<T = unknown>(path: string, body: unknown = {}): Promise<Result<T>> {
-    return this.send<T>('POST', path, body);
+  post<P extends string>(
+    path: PathOf<P>,
+    body?: BodyAt<'POST', P>,
+  ): Promise<Result<ReplyAt<'POST', P>>> {
+    return this.send('POST', path, body ?? {});
   }
 
-  put<T = unknown>(path: string, body: unknown = {}): Promise<Result<T>> {
-    return this.send<T>('PUT', path, body);
+  put<P extends string>(
+    path: PathOf<P>,
+    body?: BodyAt<'PUT', P>,
+  ): Promise<Result<ReplyAt<'PUT', P>>> {
+    return this.send('PUT', path, body ?? {});
   }
 
-  delete(path: string): Promise<Result<null>> {
-    return this.send<null>('DELETE', path, {});
+  delete<P extends string>(path: PathOf<P>): Promise<Result<ReplyAt<'DELETE', P>>> {
+    return this.send('DELETE', path, {});
   }
 
   /** Sends one file as multipart field `file`. */
-  upload<T = unknown>(path: string, file: Blob, name = 'upload'): Promise<Result<T>> {
+  upload<P extends string>(
+    path: PathOf<P>,
+    file: Blob,
+    name = 'upload',
+  ): Promise<Result<ReplyAt<'POST', P>>> {
     const form = new FormData();
     form.append('file', file, name);
-    return this.exchange<T>('POST', path, { body: form });
+    return this.exchange('POST', path, { body: form });
   }
 
   private send<T>(method: Method, path: string, body: unknown, query?: Query): Promise<Result<T>> {

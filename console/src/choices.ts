@@ -29,7 +29,8 @@ export function lookupTables(client: Api = api): Promise<Record<string, Choice[]
       tables = null;
       return {};
     }
-    const r = recordOf(result.data);
+    // Every table the reply holds, by its name.
+    const r: Record<string, unknown> = recordOf(result.data);
     return Object.fromEntries(Object.keys(r).map((key) => [key, readChoices(r[key])]));
   });
   return tables;

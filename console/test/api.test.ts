@@ -121,7 +121,7 @@ describe('Api', () => {
     expect(refused).toMatchObject({ ok: false, message: '邮箱或密码错误' });
     expect(ended).not.toHaveBeenCalled();
     await api.get('/companies');
-    await api.put('/session/password', {});
+    await api.put('/session/password', { oldPassword: 'a', newPassword: 'b' });
     expect(ended).toHaveBeenCalledTimes(2);
   });
 

@@ -76,6 +76,17 @@ describe('a form of an offer', () => {
     });
   });
 
+  it.each([
+    ['a right-to-left override', '报价单\u202egpj.exe'],
+    ['a lone surrogate', '职位\ud800'],
+  ])('refuses a title with %s before it is sent', (_case, title) => {
+    const model = { ...formOf(campus.rules, null, campus.fixed), companyId: 13, title };
+    expect(bodyOf(campus.rules, model, campus.fixed)).toEqual({
+      errors: { title: '职位名称含有不能使用的字符' },
+      body: null,
+    });
+  });
+
   it("makes every recruiter's offer their company's, whatever the form held", () => {
     const own = forOperator(campus, recruiter);
     expect(own.hidden).toContain('companyId');

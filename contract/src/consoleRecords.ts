@@ -5,6 +5,19 @@
  */
 import { offerKinds, type OfferKindCode } from './console.ts';
 import { enterpriseDat, enterprisenNatureDat } from './resume.ts';
+import {
+  accept,
+  blankOr,
+  date,
+  id,
+  integer,
+  oneOf,
+  refuse,
+  required,
+  text,
+  type Rule,
+} from './rules.ts';
+import { recordOf } from './values.ts';
 
 /** A field's rule. Empty means absent, null, or a text of blanks only. */
 export type FieldRule =
@@ -46,185 +59,159 @@ export type RecordRules = Readonly<Record<string, FieldRule>>;
 export type FieldErrors = Record<string, string>;
 
 const MAX_ID = 2 ** 31 - 1;
-
-function isEmpty(value: unknown): boolean {
-  return (
-    value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-  );
-}
-
-/** Characters, not UTF-16 units: what a person counts. */
-const lengthOf = (text: string) => [...text].length;
-
-/** A whole number as JSON gives it, or as its digits in a text (a form field). */
-export function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-function isDay(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const d = new Date(Date.UTC(year, month - 1, day));
-  return (
-    year >= 1900 &&
-    year <= 9999 &&
-    d.getUTCFullYear() === year &&
-    d.getUTCMonth() === month - 1 &&
-    d.getUTCDate() === day
-  );
-}
-
-const isRef = (value: unknown) => {
-  const n = integerOf(value);
-  return n !== null && n >= 1 && n <= MAX_ID;
-};
+/** The last moment of the year 9999. */
+const TIME_MAX = 253_402_300_799_000;
 
 /** Addresses of this server only: no scheme, no host, no climbing out of a folder. */
 const isPictureAddress = (text: string) =>
   /^\/[\w\-./]{1,300}$/.test(text) && !text.includes('..') && !text.startsWith('//');
 
-/** Texts may hold line breaks only where the rule says; no other control characters. */
-function hasBadCharacters(text: string, multiline: boolean): boolean {
-  for (const c of text) {
-    const code = c.charCodeAt(0);
-    const control = code < 0x20 || code === 0x7f;
-    if (control && !(multiline && (c === '\n' || c === '\r' || c === '\t'))) return true;
-  }
-  return false;
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
+/** A list of distinct record ids, at most `max`; not sent, an empty one. */
+function refsRule(label: string, max: number): Rule<number[]> {
+  const ref = id({ invalid: `${label}有误`, max: MAX_ID });
+  return {
+    read(value) {
+      if (value === undefined || value === null) return accept([]);
+      const ids = isList(value) ? value.map((v) => ref.read(v)) : [];
+      if (!isList(value) || !ids.every((v) => v.ok)) return refuse(`${label}有误`);
+      const read = ids.map((v) => (v as { value: number }).value);
+      if (new Set(read).size !== read.length) return refuse(`${label}有误`);
+      return read.length > max ? refuse(`${label}不能超过${max}个`) : accept(read);
+    },
+  };
 }
 
-function checkQuestions(
-  rule: Extract<FieldRule, { kind: 'questions' }>,
-  name: string,
-  value: unknown,
-  errors: FieldErrors,
-): void {
-  if (!Array.isArray(value) || value.length === 0) {
-    errors[name] = `请添加${rule.label}`;
-    return;
+type QuestionsRule = Extract<FieldRule, { kind: 'questions' }>;
+
+/** The texts of one question, by their paths, and their messages. */
+function checkQuestion(rule: QuestionsRule, at: string, i: number, question: unknown) {
+  const errors: FieldErrors = {};
+  const q = recordOf(question);
+  const n = i + 1;
+  const subjectLong = `第${n}题的题目不能超过${rule.subjectMax}个字`;
+  const subject = text({
+    trim: true,
+    textOnly: true,
+    badCharacters: subjectLong,
+    required: `请填写第${n}题的题目`,
+    max: [rule.subjectMax, subjectLong],
+  }).read(q.subject);
+  if (!subject.ok) errors[`${at}.subject`] = subject.msg;
+  const options = isList(q.options) ? q.options : [];
+  if (options.length < rule.minOptions || options.length > rule.maxOptions) {
+    errors[`${at}.options`] = `第${n}题应有${rule.minOptions}到${rule.maxOptions}个选项`;
+    return errors;
   }
-  if (value.length > rule.maxQuestions) {
-    errors[name] = `${rule.label}不能超过${rule.maxQuestions}道`;
-    return;
-  }
-  value.forEach((question: unknown, i) => {
-    const at = `${name}.${i}`;
-    const q =
-      question !== null && typeof question === 'object'
-        ? (question as Record<string, unknown>)
-        : {};
-    const subject = typeof q.subject === 'string' ? q.subject.trim() : '';
-    if (subject === '') errors[`${at}.subject`] = `请填写第${i + 1}题的题目`;
-    else if (lengthOf(subject) > rule.subjectMax || hasBadCharacters(subject, false))
-      errors[`${at}.subject`] = `第${i + 1}题的题目不能超过${rule.subjectMax}个字`;
-    const options = Array.isArray(q.options) ? q.options : [];
-    if (options.length < rule.minOptions || options.length > rule.maxOptions) {
-      errors[`${at}.options`] = `第${i + 1}题应有${rule.minOptions}到${rule.maxOptions}个选项`;
-      return;
-    }
-    options.forEach((option: unknown, j) => {
-      const text = typeof option === 'string' ? option.trim() : '';
-      if (text === '') errors[`${at}.options.${j}`] = `请填写第${i + 1}题的第${j + 1}个选项`;
-      else if (lengthOf(text) > rule.optionMax || hasBadCharacters(text, false))
-        errors[`${at}.options.${j}`] = `第${i + 1}题的选项不能超过${rule.optionMax}个字`;
-    });
+  const optionLong = `第${n}题的选项不能超过${rule.optionMax}个字`;
+  options.forEach((option: unknown, j) => {
+    const read = text({
+      trim: true,
+      textOnly: true,
+      badCharacters: optionLong,
+      required: `请填写第${n}题的第${j + 1}个选项`,
+      max: [rule.optionMax, optionLong],
+    }).read(option);
+    if (!read.ok) errors[`${at}.options.${j}`] = read.msg;
   });
+  return errors;
 }
 
-function checkField(
-  rules: RecordRules,
-  name: string,
-  rule: FieldRule,
-  record: Record<string, unknown>,
-  errors: FieldErrors,
-): void {
-  const value = record[name];
-  if (rule.kind === 'questions') return checkQuestions(rule, name, value, errors);
-  if (rule.kind === 'boolean') {
-    if (value !== undefined && value !== null && typeof value !== 'boolean')
-      errors[name] = `${rule.label}有误`;
-    return;
+function checkQuestions(rule: QuestionsRule, name: string, value: unknown): FieldErrors {
+  if (!isList(value) || value.length === 0) return { [name]: `请添加${rule.label}` };
+  if (value.length > rule.maxQuestions) {
+    return { [name]: `${rule.label}不能超过${rule.maxQuestions}道` };
   }
-  if (rule.kind === 'refs') {
-    if (value === undefined || value === null) return;
-    if (
-      !Array.isArray(value) ||
-      !value.every(isRef) ||
-      new Set(value.map(integerOf)).size !== value.length
-    )
-      errors[name] = `${rule.label}有误`;
-    else if (value.length > rule.max) errors[name] = `${rule.label}不能超过${rule.max}个`;
-    return;
-  }
-  if (isEmpty(value)) {
-    if (rule.required) errors[name] = `${rule.kind === 'text' ? '请填写' : '请选择'}${rule.label}`;
-    if (rule.kind === 'picture' && rule.required) errors[name] = `请上传${rule.label}`;
-    return;
-  }
-  switch (rule.kind) {
-    case 'text': {
-      const text = typeof value === 'string' ? value.trim() : null;
-      if (text === null) errors[name] = `${rule.label}有误`;
-      else if (hasBadCharacters(text, rule.multiline === true))
-        errors[name] = `${rule.label}含有不能使用的字符`;
-      else if (lengthOf(text) > rule.max) errors[name] = `${rule.label}不能超过${rule.max}个字`;
-      return;
-    }
-    case 'integer': {
-      const n = integerOf(value);
-      if (n === null || n < rule.min || n > rule.max) {
-        errors[name] = `${rule.label}应为${rule.min}到${rule.max}之间的整数`;
-        return;
-      }
-      const other = rule.notBelow === undefined ? null : integerOf(record[rule.notBelow]);
-      const otherRule = rule.notBelow === undefined ? undefined : rules[rule.notBelow];
-      if (other !== null && n < other && otherRule)
-        errors[name] = `${rule.label}不能低于${otherRule.label}`;
-      return;
-    }
+  return Object.assign({}, ...value.map((q, i) => checkQuestion(rule, `${name}.${i}`, i, q)));
+}
+
+/** The questions as stored: subjects and options trimmed. */
+const questionsOf = (value: unknown) =>
+  (isList(value) ? value : []).map((q: unknown) => {
+    const r = q as { subject: string; options: string[] };
+    return { subject: r.subject.trim(), options: r.options.map((o) => o.trim()) };
+  });
+
+/**
+ * The rule of one field as the contract's engine reads it, with the messages the console shows,
+ * made from its label. Its value is the field as stored: texts trimmed (empty ones as ""),
+ * numbers as numbers, empty choices, references, days and moments as null.
+ */
+export function ruleOf(field: FieldRule): Rule<unknown> {
+  const { label } = field;
+  const choose = `请选择${label}`;
+  const wrong = `${label}有误`;
+  const filledIf = <T>(rule: Rule<T>, missing: string) =>
+    'required' in field && field.required ? required(rule, missing) : blankOr(rule, null);
+  switch (field.kind) {
+    case 'text':
+      return text({
+        trim: true,
+        textOnly: true,
+        invalid: wrong,
+        multiline: field.multiline,
+        badCharacters: `${label}含有不能使用的字符`,
+        required: field.required ? `请填写${label}` : undefined,
+        max: [field.max, `${label}不能超过${field.max}个字`],
+      });
+    case 'integer':
+      return filledIf(
+        integer(field.min, field.max, `${label}应为${field.min}到${field.max}之间的整数`),
+        choose,
+      );
     case 'choice':
-      if (!rule.choices.some((choice) => choice === value || String(choice) === String(value)))
-        errors[name] = `请选择${rule.label}`;
-      return;
-    case 'date': {
-      if (typeof value !== 'string' || !isDay(value.trim())) {
-        errors[name] = `${rule.label}应为有效的日期（yyyy-MM-dd）`;
-        return;
-      }
-      const other = rule.notBefore === undefined ? undefined : record[rule.notBefore];
-      const otherRule = rule.notBefore === undefined ? undefined : rules[rule.notBefore];
-      if (
-        typeof other === 'string' &&
-        isDay(other.trim()) &&
-        value.trim() < other.trim() &&
-        otherRule
-      )
-        errors[name] = `${rule.label}不能早于${otherRule.label}`;
-      return;
-    }
-    case 'time': {
-      const n = integerOf(value);
-      if (n === null || n < 0 || n > 253_402_300_799_000) {
-        errors[name] = `${rule.label}有误`;
-        return;
-      }
-      const other = rule.notBefore === undefined ? null : integerOf(record[rule.notBefore]);
-      const otherRule = rule.notBefore === undefined ? undefined : rules[rule.notBefore];
-      if (other !== null && n < other && otherRule)
-        errors[name] = `${rule.label}不能早于${otherRule.label}`;
-      return;
-    }
+      return filledIf(oneOf(field.choices, choose), choose);
+    case 'date':
+      return filledIf(date(`${label}应为有效的日期（yyyy-MM-dd）`, { textOnly: true }), choose);
+    case 'time':
+      return filledIf(integer(0, TIME_MAX, wrong), choose);
     case 'ref':
-      if (!isRef(value)) errors[name] = `请选择${rule.label}`;
-      return;
-    case 'picture':
-      if (typeof value !== 'string' || !isPictureAddress(value.trim()))
-        errors[name] = `请上传${rule.label}`;
-      return;
+      return filledIf(id({ invalid: choose, max: MAX_ID }), choose);
+    case 'picture': {
+      const missing = `请上传${label}`;
+      const picture = text({
+        trim: true,
+        textOnly: true,
+        invalid: missing,
+        check: [isPictureAddress, missing],
+      });
+      return field.required ? required(picture, missing) : blankOr(picture, '');
+    }
+    case 'boolean':
+      return {
+        read: (value) =>
+          value === undefined || value === null || typeof value === 'boolean'
+            ? accept(value === true)
+            : refuse(wrong),
+      };
+    case 'refs':
+      return refsRule(label, field.max);
+    case 'questions':
+      return { read: (value) => accept(questionsOf(value)) };
   }
+}
+
+/** The record of a field's value as its rules read it: fields of an object, or none. */
+const fieldsOf = (value: unknown) => recordOf(value);
+
+/** The message of a field that passed its own rule but not the one it has with another field. */
+function relationFault(
+  rules: RecordRules,
+  field: FieldRule,
+  own: unknown,
+  record: Record<string, unknown>,
+): string | null {
+  const otherName =
+    field.kind === 'integer' ? field.notBelow : 'notBefore' in field ? field.notBefore : undefined;
+  if (otherName === undefined || own === null) return null;
+  const otherRule = rules[otherName];
+  const other = otherRule ? ruleOf(otherRule).read(record[otherName]) : null;
+  if (!otherRule || !other?.ok || other.value === null) return null;
+  if (!((own as number | string) < (other.value as number | string))) return null;
+  return field.kind === 'integer'
+    ? `${field.label}不能低于${otherRule.label}`
+    : `${field.label}不能早于${otherRule.label}`;
 }
 
 /**
@@ -232,59 +219,30 @@ function checkField(
  * failing field. No message: the record may be stored.
  */
 export function checkRecord(rules: RecordRules, value: unknown): FieldErrors {
-  const record =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+  const record = fieldsOf(value);
   const errors: FieldErrors = {};
-  for (const [name, rule] of Object.entries(rules)) checkField(rules, name, rule, record, errors);
+  for (const [name, field] of Object.entries(rules)) {
+    if (field.kind === 'questions') {
+      Object.assign(errors, checkQuestions(field, name, record[name]));
+      continue;
+    }
+    const read = ruleOf(field).read(record[name]);
+    const fault = read.ok ? relationFault(rules, field, read.value, record) : read.msg;
+    if (fault !== null) errors[name] = fault;
+  }
   return errors;
 }
 
 /**
- * A record that passed `checkRecord`, in the types its rules name: texts trimmed (empty ones as
- * ""), numbers as numbers, empty choices, references, days and moments as null, booleans as
+ * A record that passed `checkRecord`, in the types its rules name (see `ruleOf`); booleans as
  * booleans. Fields the rules do not name are left out.
  */
 export function cleanRecord(rules: RecordRules, value: unknown): Record<string, unknown> {
-  const record =
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+  const record = fieldsOf(value);
   const out: Record<string, unknown> = {};
-  for (const [name, rule] of Object.entries(rules)) {
-    const v = record[name];
-    switch (rule.kind) {
-      case 'text':
-      case 'picture':
-        out[name] = typeof v === 'string' ? v.trim() : '';
-        break;
-      case 'date':
-        out[name] = typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
-        break;
-      case 'integer':
-      case 'time':
-      case 'ref':
-        out[name] = isEmpty(v) ? null : integerOf(v);
-        break;
-      case 'choice': {
-        const choice = rule.choices.find((c) => c === v || String(c) === String(v));
-        out[name] = isEmpty(v) || choice === undefined ? null : choice;
-        break;
-      }
-      case 'boolean':
-        out[name] = v === true;
-        break;
-      case 'refs':
-        out[name] = Array.isArray(v) ? v.map((id) => integerOf(id) as number) : [];
-        break;
-      case 'questions':
-        out[name] = (Array.isArray(v) ? v : []).map((q: unknown) => {
-          const r = q as { subject: string; options: string[] };
-          return { subject: r.subject.trim(), options: r.options.map((o) => o.trim()) };
-        });
-        break;
-    }
+  for (const [name, field] of Object.entries(rules)) {
+    const read = ruleOf(field).read(record[name]);
+    out[name] = read.ok ? read.value : null;
   }
   return out;
 }

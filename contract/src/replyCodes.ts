@@ -7,7 +7,7 @@ export type ReplyCode = typeof CODE_OK | typeof CODE_FAIL | typeof CODE_LOGIN;
 
 /** The JSON object every endpoint answers, as a reader of replies must take it: any field may be off. */
 export interface ReplyEnvelope {
-  code?: number | string;
+  code?: unknown;
   msg?: unknown;
   data?: unknown;
   [field: string]: unknown;

@@ -69,6 +69,31 @@ export function codeEntry(table: readonly CodeEntry[], value: unknown): CodeEntr
   return table.find((entry) => isValue(value, entry.value)) ?? null;
 }
 
+/** The basic record as stored, with the school and graduation date of the registration. */
+export interface BasicRecord {
+  student_id: number;
+  photo: string;
+  real_name: string;
+  gender: number;
+  id_number: string;
+  date: string;
+  address_present: string;
+  address_residence: string;
+  politics_status: number | null;
+  nation: string;
+  height: number | null;
+  marriage: number | null;
+  qq: string;
+  phone_number: string;
+  graduate_school: string;
+  graduate_time: string;
+  degree: number | null;
+  department_id: number | null;
+  department_name: string;
+  major_id: number | null;
+  major: string;
+}
+
 /** The 18 fields the basic record is written with, in the order they are sent. */
 export const basicRecordFields = [
   'real_name',

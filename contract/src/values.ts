@@ -5,7 +5,35 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+declare const wired: unique symbol;
+
+/**
+ * A value from the network that ought to be a T, and may be anything: only the readers here
+ * take it. `recordOf` gives a record's fields by the names T has, so that reading a field the
+ * other side does not send is a type error; each field is a `Wire` again.
+ */
+export type Wire<T> = { readonly [wired]?: T } | undefined;
+
+type KeyOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown
+  ? K extends keyof T
+    ? T[K]
+    : never
+  : never;
+
+/**
+ * The fields of a wire record by the names of T (of any of its kinds, when it may be one of
+ * several); of a value of no known type, any names.
+ */
+export type WireFields<T> = unknown extends T
+  ? Record<string, unknown>
+  : { readonly [K in KeyOf<NonNullable<T>>]?: Wire<FieldOf<NonNullable<T>, K>> };
+
+type ElementOf<T> = NonNullable<T> extends readonly (infer E)[] ? E : unknown;
+
 /** A wire value as a record whose fields may be read; anything else reads as empty. */
+export function recordOf<T>(value: Wire<T>): WireFields<T>;
+export function recordOf(value: unknown): Record<string, unknown>;
 export function recordOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -13,8 +41,15 @@ export function recordOf(value: unknown): Record<string, unknown> {
 }
 
 /** A wire value as a list; anything else reads as empty. */
+export function listOf<T>(value: Wire<T>): Wire<ElementOf<T>>[];
+export function listOf(value: unknown): unknown[];
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/** A wire flag: JSON true alone is true. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
 }
 
 /** A number, or its digits as text, equal to `n`. */

@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import { outsideTheMap } from '@campus-jobs/contract';
 import type { Store } from './db/store.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 import { fail, messages } from './envelope.ts';
@@ -223,7 +224,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   server.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)));
 
   // A process whose database does not answer is out of service: a load balancer moves on.
-  server.get('/healthz', { config: { api: true, compress: false } }, async (_request, reply) => {
+  const health = outsideTheMap.probes.health;
+  server.get(health, { config: { api: true, compress: false } }, async (_request, reply) => {
     if (await db.ping()) return { ok: true, database: 'reachable' };
     return reply.code(503).send({ ok: false, database: 'unreachable' });
   });

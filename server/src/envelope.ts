@@ -25,12 +25,24 @@ export const messages = {
   loginsBusy: '登录人数过多，请稍后再试',
 } as const;
 
-/** A success reply; `extra` holds the fields beside `data`, such as `count` or `type`. */
-export function ok(data: unknown = null, msg = '', extra: Record<string, unknown> = {}): Envelope {
+/**
+ * A success reply; `extra` holds the fields beside `data`, such as `count` or `type`. Its type is
+ * what it is given, never what the caller expects, so that the reply's record checks it.
+ */
+export function ok(): { code: typeof CODE_OK; msg: string; data: null };
+export function ok<D, const X extends object = Record<never, never>>(
+  data: D,
+  msg?: string,
+  extra?: X,
+): { code: typeof CODE_OK; msg: string; data: NoInfer<D> } & NoInfer<X>;
+export function ok(data: unknown = null, msg = '', extra: object = {}): Envelope {
   return { code: CODE_OK, msg, data, ...extra };
 }
 
-export function fail(msg: string, code = CODE_FAIL): Envelope {
+export function fail(
+  msg: string,
+  code: number = CODE_FAIL,
+): { code: number; msg: string; data: null } {
   return { code, msg, data: null };
 }
 

@@ -38,11 +38,19 @@ describe('checkRecord', () => {
     ['a missing required text', {}, { name: '请填写名称' }],
     ['a required text of blanks', { name: '   ' }, { name: '请填写名称' }],
     [
-      'a text one character too long (characters, not UTF-16 units)',
-      { name: '𠀀𠀀𠀀𠀀𠀀𠀀' },
+      'a text one unit too long (UTF-16 units: a character beyond the BMP is two)',
+      { name: '甲乙𠀀𠀀' },
       { name: '名称不能超过5个字' },
     ],
     ['a line break in a one-line text', { name: '甲\n乙' }, { name: '名称含有不能使用的字符' }],
+    ['a right-to-left override', { name: '甲\u202e乙' }, { name: '名称含有不能使用的字符' }],
+    ['a lone surrogate', { name: '甲\ud800' }, { name: '名称含有不能使用的字符' }],
+    ['a line separator', { name: '甲\u2028乙' }, { name: '名称含有不能使用的字符' }],
+    [
+      'a directional isolate in a multiline text',
+      { ...valid, note: 'a\u2066' },
+      { note: '备注含有不能使用的字符' },
+    ],
     ['a number where a text goes', { name: 12 }, { name: '名称有误' }],
     [
       'a control character in a multiline text',
@@ -215,6 +223,19 @@ describe('the server refuses by the same rules', () => {
     const reply = await t.api('POST', path, t.admin, body);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().fields).toEqual(fields);
+  });
+
+  it.each([
+    ['a right-to-left override', '报价单\u202egpj.exe'],
+    ['a lone surrogate', '企业\udc00'],
+  ])('refuses a company name with %s, and stores nothing', async (_case, name) => {
+    const count = async () =>
+      (await t.db.get<{ n: number }>('SELECT count(*) AS n FROM companies'))?.n;
+    const before = await count();
+    const reply = await t.api('POST', '/companies', t.admin, { name });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().fields).toEqual({ name: '企业名称含有不能使用的字符' });
+    expect(await count()).toBe(before);
   });
 
   it('refuses a body that is no object', async () => {

@@ -4,12 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { sqliteStore, type Store } from '../src/db/store.ts';
-import {
-  checkPassword,
-  forgetLoginFailures,
-  MAX_PASSWORD,
-  type LimitContext,
-} from '../src/auth/loginLimiter.ts';
+import { LOGIN_PASSWORD_MAX } from '@campus-jobs/contract';
+import { checkPassword, forgetLoginFailures, type LimitContext } from '../src/auth/loginLimiter.ts';
 import { emptyDatabase, testStoreKind } from './helpers.ts';
 
 let db: Store;
@@ -42,7 +38,7 @@ const attempt = (password: string, address = '10.0.0.1') => ({
 describe('the guarded password check', () => {
   it.each([
     ['empty', ''],
-    ['overlong', 'x'.repeat(MAX_PASSWORD + 1)],
+    ['overlong', 'x'.repeat(LOGIN_PASSWORD_MAX + 1)],
   ])('fails an %s password without hashing it, and counts the failure', async (_name, password) => {
     const verify = vi.fn(async () => true);
     expect(await checkPassword(context, attempt(password), verify)).toBe('wrong');

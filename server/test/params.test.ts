@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badCharactersMsg, checkParams, id, text, type Field } from '../src/params.ts';
+import { badCharactersMsg, id, text } from '@campus-jobs/contract';
+import { checkParams } from '../src/params.ts';
 import { routePath } from '../src/routes/endpoints.ts';
 import {
   addStudent,
@@ -91,82 +92,7 @@ describe('the params field', () => {
 const read = (value: unknown) => ({ ok: true, value });
 const refused = (msg: string) => ({ ok: false, msg });
 
-describe('a text field', () => {
-  it.each<[string, Field<string>, unknown, unknown]>([
-    ['keeps a text as sent', text(), ' a b ', read(' a b ')],
-    ['takes a number as its digits', text(), 12, read('12')],
-    ['reads nothing as empty', text(), undefined, read('')],
-    [
-      'reads null as empty, even where other values are invalid',
-      text({ invalid: 'x' }),
-      null,
-      read(''),
-    ],
-    ['reads a list as empty unless told it is invalid', text(), ['a'], read('')],
-    ['refuses a list where told', text({ invalid: 'x' }), ['a'], refused('x')],
-    ['refuses true where told', text({ invalid: 'x' }), true, refused('x')],
-    ['trims before it checks', text({ trim: true, required: 'need' }), ' \n ', refused('need')],
-    [
-      'takes a trimmed text at the limit',
-      text({ trim: true, max: [2, 'long'] }),
-      ' ab ',
-      read('ab'),
-    ],
-    ['refuses one character more', text({ max: [2, 'long'] }), 'abc', refused('long')],
-    ['counts as the app does, in UTF-16 units', text({ max: [2, 'long'] }), '𠀀a', refused('long')],
-    [
-      'says "required" before anything else',
-      text({ required: 'need', check: [() => false, 'bad'] }),
-      '',
-      refused('need'),
-    ],
-    [
-      'checks the length before the rule',
-      text({ max: [1, 'long'], check: [() => false, 'bad'] }),
-      'ab',
-      refused('long'),
-    ],
-    ['applies its rule', text({ check: [(t) => t === 'yes', 'bad'] }), 'no', refused('bad')],
-  ])('%s', (_name, field, value, expected) => {
-    expect(field.read(value)).toEqual(expected);
-  });
-});
-
-// Each: the text, and whether a one-line field and a text area take it.
-const characterCases: [string, string, boolean, boolean][] = [
-  ['Chinese and Latin letters', '杭州 Hangzhou', true, true],
-  ['characters beyond the BMP, as surrogate pairs', '𠀀😀', true, true],
-  ['a no-break space and a joiner', 'a\u00a0b\u200dc', true, true],
-  ['right-to-left letters', 'مرحبا', true, true],
-  ['a lone high surrogate', 'x\ud800y', false, false],
-  ['a lone low surrogate', 'x\udc00', false, false],
-  ['a high surrogate at the end', 'x\ud83d', false, false],
-  ['NUL', 'a\u0000b', false, false],
-  ['BEL', 'ring\u0007', false, false],
-  ['ESC', '\u001b[31mred', false, false],
-  ['DEL', 'a\u007f', false, false],
-  ['a C1 control', 'a\u009bb', false, false],
-  ['a right-to-left override', 'gnp.\u202eexe', false, false],
-  ['a left-to-right embedding', 'a\u202ab', false, false],
-  ['a directional isolate', 'a\u2067b\u2069', false, false],
-  ['a line separator', 'a\u2028b', false, false],
-  ['a paragraph separator', 'a\u2029b', false, false],
-  ['a line break', 'a\nb', false, true],
-  ['a Windows line break', 'a\r\nb', false, true],
-  ['a tab', 'a\tb', false, true],
-];
-
 describe('the stored-text rule', () => {
-  it.each(characterCases)('%s', (_name, value, oneLine, textArea) => {
-    const outcome = (taken: boolean) => (taken ? read(value) : refused(badCharactersMsg));
-    expect(text().read(value)).toEqual(outcome(oneLine));
-    expect(text({ multiline: true }).read(value)).toEqual(outcome(textArea));
-  });
-
-  it('refuses with a field’s own message where it has one', () => {
-    expect(text({ badCharacters: '关键词有误' }).read('a\u0000')).toEqual(refused('关键词有误'));
-  });
-
   it('holds on every endpoint that stores a text: nothing broken is stored', async () => {
     const cookie = await login(t.app);
     const stores = [
@@ -221,36 +147,6 @@ describe('the stored-text rule', () => {
   });
 });
 
-describe('an id field', () => {
-  const plain = id({ invalid: 'bad' });
-  const blankable = id({ invalid: 'bad', blank: null });
-
-  it.each([
-    [12, 12],
-    ['12', 12],
-    [' 12 ', 12],
-    ['007', 7],
-    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
-  ])('reads %j as %j', (value, expected) => {
-    expect(plain.read(value)).toEqual(read(expected));
-    expect(blankable.read(value)).toEqual(read(expected));
-  });
-
-  it.each([0, -1, 1.5, '1.5', '1e3', '-1', '0', '1234567890123456', 2 ** 53, true, [1], {}])(
-    'refuses %j',
-    (value) => {
-      expect(plain.read(value)).toEqual(refused('bad'));
-      expect(blankable.read(value)).toEqual(refused('bad'));
-    },
-  );
-
-  it.each([undefined, null, '', '  '])('reads %j as its blank value, or refuses it', (value) => {
-    expect(blankable.read(value)).toEqual(read(null));
-    expect(id({ invalid: 'bad', blank: 1 }).read(value)).toEqual(read(1));
-    expect(plain.read(value)).toEqual(refused('bad'));
-  });
-});
-
 describe('checking the parameters of an endpoint', () => {
   const shape = {
     first: text({ required: 'first missing' }),
@@ -263,12 +159,6 @@ describe('checking the parameters of an endpoint', () => {
     expect(checkParams(shape, { first: 'a', second: '3', other: 1 })).toEqual(
       read({ first: 'a', second: 3 }),
     );
-  });
-
-  it('reads a field under its own name when it has one', () => {
-    const named = { offer: id({ name: 'release_id', invalid: 'none' }) };
-    expect(checkParams(named, { release_id: 5 })).toEqual(read({ offer: 5 }));
-    expect(checkParams(named, { offer: 5 })).toEqual(refused('none'));
   });
 
   it('reads only what was sent, nothing inherited', () => {

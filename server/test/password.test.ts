@@ -281,10 +281,10 @@ describe('password change', () => {
   it.each([
     ['a wrong current password', 'wrong-pass', 'fresh-pass', '原密码错误'],
     ['no current password', undefined, 'fresh-pass', '原密码错误'],
-    ['a 5-character new password', DEMO_PASSWORD, '12345', '新密码应为6-12位'],
+    ['a 5-character new password', DEMO_PASSWORD, '12345', '请输入新密码且位数不能少于6位'],
     ['a 13-character new password', DEMO_PASSWORD, '1234567890123', '新密码应为6-12位'],
-    ['no new password', DEMO_PASSWORD, undefined, '新密码应为6-12位'],
-    ['a new password that is no text', DEMO_PASSWORD, ['123456'], '新密码应为6-12位'],
+    ['no new password', DEMO_PASSWORD, undefined, '请输入新密码且位数不能少于6位'],
+    ['a new password that is no text', DEMO_PASSWORD, ['123456'], '请输入新密码且位数不能少于6位'],
   ])('refuses %s and keeps the password', async (_name, oldPassword, newPassword, msg) => {
     await app();
     const other = await login(t.app);

@@ -118,7 +118,7 @@ describe('the school chain', () => {
   });
 
   it.each([
-    ['findAllSchool', 'city_id', '请选择所在地', '所选城市不存在'],
+    ['findAllSchool', 'city_id', '请选择地址', '所选城市不存在'],
     ['findDepartment', 'university_id', '请选择学校', '所选学校不存在'],
     ['findmajor', 'department_id', '请选择院系', '所选院系不存在'],
   ] as const)(

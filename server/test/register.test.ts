@@ -159,7 +159,7 @@ describe('registration', () => {
       ['a malformed e-mail', { student_name: 'a..b@c.d' }, '请输入有效邮箱'],
       ['a missing e-mail', { student_name: undefined }, '请输入有效邮箱'],
       ['a bad e-mail before a bad password', { student_name: '', password: '1' }, '请输入有效邮箱'],
-      ['a 5-character password', { password: '12345' }, '密码长度应为6-12位'],
+      ['a 5-character password', { password: '12345' }, '密码长度过短，重新输入密码'],
       ['a 13-character password', { password: '1234567890123' }, '密码长度应为6-12位'],
       ['a mobile number starting 16', { phone_number: '16912345678' }, '手机号码有误，请重填'],
       ['a 10-digit mobile number', { phone_number: '1391234567' }, '手机号码有误，请重填'],

@@ -3,9 +3,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ok } from '../src/envelope.ts';
-import { badCharactersMsg, text } from '../src/params.ts';
-import { endpoint, routePath, type Area, type RouteKey } from '../src/routes/endpoints.ts';
+import { badCharactersMsg, text } from '@campus-jobs/contract';
+import { fail, ok } from '../src/envelope.ts';
+import { checkParams } from '../src/params.ts';
+import {
+  routePath,
+  type Area,
+  type Endpoint,
+  type ProtectedCall,
+  type RouteKey,
+} from '../src/routes/endpoints.ts';
 import { areas } from '../src/routes/index.ts';
 import type { UploadedFile } from '../src/uploads.ts';
 import {
@@ -31,29 +38,29 @@ afterAll(() => {
 });
 const leftInTmp = () => fs.readdirSync(tmp);
 
-/** The upload endpoint with a handler that tells what it was handed. */
+/** The upload endpoint with a handler that tells what it was handed, of two text fields. */
 const handed: UploadedFile[] = [];
-const echoArea: Area = {
-  protected: {
-    studentBaseInfo: endpoint({
-      upload: { field: 'imgs' },
-      params: { real_name: text(), info: text() },
-      handle({ params, file }) {
-        if (file) handed.push(file);
-        return ok({
-          params,
-          file: file && {
-            filename: file.filename,
-            mimetype: file.mimetype,
-            size: file.size,
-            mode: fs.statSync(file.path).mode & 0o777,
-            content: fs.readFileSync(file.path).toString('hex'),
-          },
-        });
+const echoShape = { real_name: text(), info: text() };
+const echo: Endpoint<ProtectedCall> = {
+  paramNames: Object.keys(echoShape),
+  upload: { field: 'imgs' },
+  answer(_call, sent, file) {
+    const checked = checkParams(echoShape, sent);
+    if (!checked.ok) return fail(checked.msg);
+    if (file) handed.push(file);
+    return ok({
+      params: checked.value,
+      file: file && {
+        filename: file.filename,
+        mimetype: file.mimetype,
+        size: file.size,
+        mode: fs.statSync(file.path).mode & 0o777,
+        content: fs.readFileSync(file.path).toString('hex'),
       },
-    }),
+    });
   },
 };
+const echoArea: Area = { protected: { studentBaseInfo: echo } };
 const echoAreas = [
   ...areas.map((area) => ({
     public: area.public,

@@ -1,5 +1,5 @@
 import type { CodeEntry } from '@campus-jobs/contract';
-import { request, type ReplyGuards, type RequestHost, type Target } from './request';
+import { request, type ParamsFor, type ReplyGuards, type RequestHost } from './request';
 import { idOf, listOf, recordOf, recordReader, textOf, type ReplyEnvelope } from './types';
 
 /**
@@ -76,32 +76,41 @@ function entries<T>(reply: ReplyEnvelope, entry: (value: unknown) => T): T[] {
 
 /** A list read whatever the reply's code; a failure shows what `guards.network` says. */
 function anyCodeList<T>(
-  target: Target,
+  target: 'findIndustry' | 'PostList',
   entry: (value: unknown) => T,
 ): (x: RequestHost, take: (list: T[]) => void, guards?: ReplyGuards) => void {
   return (x, take, guards = {}) =>
     request(x, target, undefined, { ...guards, reply: (reply) => take(entries(reply, entry)) });
 }
 
+type ChainKey = 'findAllSchool' | 'findDepartment' | 'findmajor';
+
 /**
  * One level of the school chain, asked by the identity of the choice above: code 2 hands over
  * the list, code 4 shows `msg`, and a failure the network text.
  */
-function chainList<T>(
-  target: Target,
-  field: string,
+function chainList<K extends ChainKey, T>(
+  target: K,
+  params: (id: ChoiceValue) => ParamsFor<K>,
   entry: (value: unknown) => T,
 ): (x: RequestHost, id: ChoiceValue, take: (list: T[]) => void, guards?: ReplyGuards) => void {
   return (x, id, take, guards = {}) =>
-    request(x, target, { [field]: id }, { ...guards, ok: (reply) => take(entries(reply, entry)) });
+    request(x, target, params(id), {
+      ...guards,
+      ok: (reply) => take(entries(reply, entry)),
+    });
 }
 
 export const findIndustry = anyCodeList('findIndustry', industryOf);
 export const findPostList = anyCodeList('PostList', postOf);
 
-export const findAllSchool = chainList('findAllSchool', 'city_id', schoolOf);
-export const findDepartment = chainList('findDepartment', 'university_id', departmentOf);
-export const findmajor = chainList('findmajor', 'department_id', majorOf);
+export const findAllSchool = chainList('findAllSchool', (id) => ({ city_id: id }), schoolOf);
+export const findDepartment = chainList(
+  'findDepartment',
+  (id) => ({ university_id: id }),
+  departmentOf,
+);
+export const findmajor = chainList('findmajor', (id) => ({ department_id: id }), majorOf);
 
 /** The cities of every province, keyed by the province's name, as the reply gives them. */
 export function findAllCity(

@@ -7,7 +7,13 @@ import type {
   ParamFunction,
   RefreshAndMore,
 } from './RefreshAndMore';
-import { REPLY_MSG, branchReply, type CodeBranches, type RequestHost } from './request';
+import {
+  REPLY_MSG,
+  branchReply,
+  type CodeBranches,
+  type ParamsFor,
+  type RequestHost,
+} from './request';
 import { isValue, listOf, replyMsg, type AjaxParams, type ReplyEnvelope } from './types';
 import type { XTools } from './XTools';
 
@@ -29,18 +35,19 @@ export interface PageScheme {
   other: 'none' | 'msg4' | 'msgAny' | 'noMore' | 'msgEnd';
 }
 
-const board = (endpoint: EndpointKey, other: PageScheme['other']): PageScheme => ({
+/** A scheme that keeps its endpoint's key, by which its pages' parameters are typed. */
+type SchemeOf<E extends EndpointKey> = PageScheme & { endpoint: E };
+
+const board = <E extends EndpointKey>(endpoint: E, other: PageScheme['other']): SchemeOf<E> => ({
   endpoint,
   pageField: 'pageNo',
   fullPage: 'count10',
   other,
 });
-const fair = (endpoint: EndpointKey, other: PageScheme['other'] = 'noMore'): PageScheme => ({
-  endpoint,
-  pageField: 'pageNo',
-  fullPage: 'rows10',
-  other,
-});
+const fair = <E extends EndpointKey>(
+  endpoint: E,
+  other: PageScheme['other'] = 'noMore',
+): SchemeOf<E> => ({ endpoint, pageField: 'pageNo', fullPage: 'rows10', other });
 
 /** Every paged list of the app, by the screen (or section) that owns it. */
 export const pageSchemes = {
@@ -76,6 +83,10 @@ export const pageSchemes = {
 } as const satisfies Record<string, PageScheme>;
 
 export type PageSchemeName = keyof typeof pageSchemes;
+
+/** The endpoint of a named list, and the fields its pages may send besides the page number. */
+type EndpointOf<N extends PageSchemeName> = (typeof pageSchemes)[N]['endpoint'];
+export type PageExtra<N extends PageSchemeName> = Partial<ParamsFor<EndpointOf<N>>>;
 
 /** Optional steps of a screen around the shared reply handling. */
 export interface PageHooks<Row> {
@@ -165,11 +176,11 @@ export function pageParams(scheme: PageScheme, extra: AjaxParams = {}): ParamFun
  * Builds the owner's paged list for the named screen and starts its first page. `extra` holds
  * fields sent with every page (the search filters, the fair's id), read once here.
  */
-export function pagedList<Row = unknown>(
+export function pagedList<Row = unknown, N extends PageSchemeName = PageSchemeName>(
   x: XTools,
   owner: ListOwner<Row>,
-  name: PageSchemeName,
-  extra?: AjaxParams,
+  name: N,
+  extra?: PageExtra<N>,
   hooks?: PageHooks<Row>,
 ): RefreshAndMore<Row> {
   const scheme: PageScheme = pageSchemes[name];

@@ -1,4 +1,10 @@
-import { CODE_FAIL, CODE_OK } from '@campus-jobs/contract';
+import {
+  CODE_FAIL,
+  CODE_OK,
+  type Endpoints,
+  type RouteKey,
+  type WireFields,
+} from '@campus-jobs/contract';
 import { appConfig, literalPaths, type EndpointKey, type LiteralPathKey } from './appConfig';
 import {
   codeIs,
@@ -19,7 +25,7 @@ export interface RequestHost {
   toast(text?: string): void;
 }
 
-export type ReplyHandler = (reply: ReplyEnvelope) => void;
+export type ReplyHandler<R = ReplyEnvelope> = (reply: R) => void;
 
 /** Stands for the reply's own `msg` where a text to show is asked for. */
 export const REPLY_MSG = Symbol('msg');
@@ -28,7 +34,7 @@ export const REPLY_MSG = Symbol('msg');
 export type ShownText = string | typeof REPLY_MSG;
 
 /** What a code-4 reply does: show a text, go to a handler, or nothing (null). */
-export type FailBranch = ShownText | ReplyHandler | null;
+export type FailBranch<R = ReplyEnvelope> = ShownText | ReplyHandler<R> | null;
 
 /** What a request without a usable reply does: a handler given the failure text, or nothing. */
 export type NetworkBranch = ((failure: string) => void) | null;
@@ -42,26 +48,37 @@ export interface ReplyGuards {
   network?: NetworkBranch;
 }
 
-export interface CodeBranches extends ReplyGuards {
+export interface CodeBranches<R = ReplyEnvelope> extends ReplyGuards {
   /** What code 2 shows before `ok` runs; default nothing. */
   okText?: ShownText;
   /** Code 2. */
-  ok?: ReplyHandler;
+  ok?: ReplyHandler<R>;
   /** Code 4; default `REPLY_MSG`. */
-  fail?: FailBranch;
+  fail?: FailBranch<R>;
   /** Any other code, 5 included (the login hook has already run); default nothing. */
-  other?: ReplyHandler;
+  other?: ReplyHandler<R>;
 }
 
-export interface AnyCodeBranch extends ReplyGuards {
+export interface AnyCodeBranch<R = ReplyEnvelope> extends ReplyGuards {
   /** Every usable reply whatever its code; a reply that is no object reads as an empty one. */
-  reply: ReplyHandler;
+  reply: ReplyHandler<R>;
 }
 
-export type ReplyBranches = CodeBranches | AnyCodeBranch;
+export type ReplyBranches<R = ReplyEnvelope> = CodeBranches<R> | AnyCodeBranch<R>;
 
 /** An endpoint of the table, or a path the screens call directly. */
-export type Target = EndpointKey | LiteralPathKey;
+export type Target = RouteKey;
+
+/** What a request of the endpoint sends: the fields its rules take, under their names. */
+export type ParamsFor<K extends Target> = Endpoints[K]['params'];
+
+/**
+ * A reply of the endpoint as a screen reads it: every field of its record by name, each a wire
+ * value for the tolerant readers, since a reply from the network may hold anything.
+ */
+export type ReplyFor<K extends Target> = WireFields<
+  { code: number | string; msg: string } & Endpoints[K]['reply']
+>;
 
 export function addressOf(serverIp: string, target: Target): string {
   return (
@@ -99,13 +116,18 @@ function shown(text: ShownText, reply: ReplyEnvelope): string {
   return text === REPLY_MSG ? replyMsg(reply) : text;
 }
 
-/** Sends one request and branches on its outcome as `branches` says. */
-export function request(
+/**
+ * Sends one request of an endpoint, its parameters typed by the contract, and branches on its
+ * outcome as `branches` says, each handler given the reply typed by the endpoint's record.
+ */
+export function request<K extends Target>(
   x: RequestHost,
-  target: Target,
-  params: AjaxParams | undefined,
-  branches: ReplyBranches,
+  target: K,
+  params: Record<never, never> extends ParamsFor<K> ? ParamsFor<K> | undefined : ParamsFor<K>,
+  branches: ReplyBranches<ReplyFor<K>>,
   method?: HttpMethod,
 ): void {
-  x.ajax(addressOf(x.server_ip, target), branchReply(x, branches), params, method);
+  // The branches read any reply; typed as the endpoint's, they know its fields' names.
+  const anyReply = branches as ReplyBranches;
+  x.ajax(addressOf(x.server_ip, target), branchReply(x, anyReply), params, method);
 }

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { textOf } from './types';
 
 /** One column of the sheet. */
 export interface PickerColumn {
@@ -62,12 +63,6 @@ export function scrollTopFor(index: number, rowCount: number): number {
 /** The first row whose shown text equals the default by value, or -1. */
 export function defaultIndex(texts: readonly string[], def: string | number): number {
   return texts.indexOf(String(def));
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /** The texts a column shows; an empty one as `empty` ("null" when the sheet opens). */

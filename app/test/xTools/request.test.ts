@@ -14,7 +14,7 @@ async function run(answer: FakeReply, build: (seen: string[]) => ReplyBranches) 
   const t = testTools();
   const seen: string[] = [];
   t.http.queue(answer);
-  request(t.x, 'changePassword', { a: 1 }, build(seen));
+  request(t.x, 'changePassword', { newPassword: 'a' }, build(seen));
   await flush();
   return { seen, toasts: t.toasts, went: t.went };
 }
@@ -139,7 +139,7 @@ describe('guards', () => {
     const seen: string[] = [];
     t.x.toast = (text) => void seen.push(`toast ${text}`);
     t.http.queue(answer);
-    request(t.x, 'login', undefined, {
+    request(t.x, 'main', undefined, {
       settled: () => void seen.push('settled'),
       ok: (r) => void seen.push(`ok ${String(r.msg)}`),
     });
@@ -151,13 +151,13 @@ describe('guards', () => {
 describe('the request sent', () => {
   it('goes to the endpoint of a key or to a literal path, with the method and parameters given', () => {
     const t = testTools();
-    request(t.x, 'changePassword', { b: 2 }, { ok: () => {} });
-    request(t.x, 'delExperience', undefined, { ok: () => {} }, 'POST');
+    request(t.x, 'changePassword', { newPassword: '2' }, { ok: () => {} });
+    request(t.x, 'findimge', undefined, { ok: () => {} }, 'POST');
     const [first, second] = t.http.requests;
     expect([first && pathOf(first), first?.method]).toEqual([appConfig.changePassword, 'GET']);
-    expect(first?.url).toContain('params=%7B%22b%22%3A2%7D');
+    expect(first?.url).toContain('params=%7B%22newPassword%22%3A%222%22%7D');
     expect([second && pathOf(second), second?.method, second?.body]).toEqual([
-      literalPaths.delExperience,
+      literalPaths.findimge,
       'POST',
       'params=',
     ]);

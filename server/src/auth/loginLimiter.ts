@@ -1,10 +1,8 @@
+import { LOGIN_PASSWORD_MAX } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
 import { HashQueueFull } from './hashQueue.ts';
 import { passwordHashing } from './passwords.ts';
-
-/** Far above what the app's fields allow; keeps a hostile request from feeding scrypt megabytes. */
-export const MAX_PASSWORD = 128;
 
 /** The first wait once an account has failed too often; each further failure doubles it. */
 const FIRST_WAIT_MS = 1_000;
@@ -210,7 +208,7 @@ export async function checkPassword(
     if (before > 0) await context.sleep(before);
     const { password } = attempt;
     const valid =
-      password.length > 0 && password.length <= MAX_PASSWORD && (await verify(password));
+      password.length > 0 && password.length <= LOGIN_PASSWORD_MAX && (await verify(password));
     ending = valid ? { succeededAt: context.now() } : { failedAt: context.now() };
     return valid ? 'valid' : 'wrong';
   } catch (error) {

@@ -1,11 +1,11 @@
 import {
   CONSOLE_COOKIE,
-  consolePaths,
   EMAIL_MAX,
-  isEmail,
   isTotpCode,
   newPasswordProblem,
+  operatorRules,
   recoveryCodeOf,
+  refusalOf,
   roles,
   type ConsolePage,
   type Operator,
@@ -27,6 +27,8 @@ import {
 import { messages } from '../envelope.ts';
 import { checkPassword, forgetLoginFailures, type PasswordCheck } from '../auth/loginLimiter.ts';
 import {
+  consoleRoute,
+  publicConsoleRoute,
   bodyObject,
   ConsoleError,
   consoleMessages,
@@ -83,10 +85,8 @@ const texts = {
   oldWrong: '原密码错误',
   totpOn: '两步验证已启用',
   totpNotStarted: '请先开始设置两步验证',
-  email: '请输入有效邮箱',
   emailTaken: '该邮箱已被使用',
   role: '请选择角色',
-  company: '请选择企业',
   noCompany: '企业不存在',
   self: '不能停用自己的账号或取消自己的管理员角色',
 } as const;
@@ -169,9 +169,7 @@ async function spendRecoveryCode(
   });
 }
 
-export const signIn: PublicConsoleRoute = {
-  method: 'POST',
-  url: consolePaths.session,
+export const signIn: PublicConsoleRoute = publicConsoleRoute('POST /session', {
   async handle(ctx, req, reply) {
     const body = bodyObject(req.body);
     const email = (stringField(body, 'email', EMAIL_MAX) ?? '').trim();
@@ -239,19 +237,15 @@ export const signIn: PublicConsoleRoute = {
     await noteSignIn(db, record.operator_id, ctx.now());
     return { operator: operatorOf(await reload(db, record.operator_id)) };
   },
-};
+});
 
 const sessionRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.session,
+  consoleRoute('GET /session', {
     roles: ['admin', 'company'],
     pending: true,
     handle: (_ctx, req) => ({ operator: req.operator }),
-  },
-  {
-    method: 'DELETE',
-    url: consolePaths.session,
+  }),
+  consoleRoute('DELETE /session', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req, reply) {
@@ -260,10 +254,8 @@ const sessionRoutes: ConsoleRoute[] = [
       clearConsoleCookie(reply, ctx.settings);
       return undefined;
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.sessionPassword,
+  }),
+  consoleRoute('PUT /session/password', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req) {
@@ -301,10 +293,8 @@ const sessionRoutes: ConsoleRoute[] = [
       });
       return undefined;
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.sessionTotp,
+  }),
+  consoleRoute('POST /session/totp', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req) {
@@ -317,10 +307,8 @@ const sessionRoutes: ConsoleRoute[] = [
       );
       return { secret, uri: totpUri(secret, req.operator.email) };
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.sessionTotp,
+  }),
+  consoleRoute('PUT /session/totp', {
     roles: ['admin', 'company'],
     pending: true,
     async handle(ctx, req) {
@@ -350,10 +338,8 @@ const sessionRoutes: ConsoleRoute[] = [
       const operator = operatorOf(await reload(ctx.db, record.operator_id));
       return { operator, recoveryCodes } satisfies RecoveryCodesIssued;
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.sessionRecoveryCodes,
+  }),
+  consoleRoute('POST /session/recovery-codes', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<RecoveryCodesIssued> {
       const password = stringField(bodyObject(req.body), 'password', 1000) ?? '';
@@ -389,7 +375,7 @@ const sessionRoutes: ConsoleRoute[] = [
       });
       return { operator: operatorOf(await reload(db, record.operator_id)), recoveryCodes };
     },
-  },
+  }),
 ];
 
 function roleOf(value: unknown): Role {
@@ -402,13 +388,12 @@ function roleOf(value: unknown): Role {
 /** The company of a recruiter: required, and one that exists. */
 async function companyOf(db: Db, role: Role, value: unknown): Promise<number | null> {
   if (role === 'admin') return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.company });
-  }
-  if (!(await companyExists(db, value))) {
+  const company = operatorRules.companyId.read(value);
+  if (!company.ok) throw new ConsoleError(400, consoleMessages.badForm, { companyId: company.msg });
+  if (!(await companyExists(db, company.value))) {
     throw new ConsoleError(400, consoleMessages.badForm, { companyId: texts.noCompany });
   }
-  return value;
+  return company.value;
 }
 
 const ONE_TIME_PASSWORD_LENGTH = 16;
@@ -427,9 +412,8 @@ export async function addOperator(
 ): Promise<{ record: OperatorRecord; password: string }> {
   const { db } = ctx;
   const email = input.email.trim();
-  if (!isEmail(email) || email.length > EMAIL_MAX) {
-    throw new ConsoleError(400, consoleMessages.badForm, { email: texts.email });
-  }
+  const refused = refusalOf(operatorRules.email, email);
+  if (refused !== null) throw new ConsoleError(400, consoleMessages.badForm, { email: refused });
   const companyId = await companyOf(db, input.role, input.companyId);
   if (await findOperatorByEmail(db, email)) {
     throw new ConsoleError(409, texts.emailTaken, { email: texts.emailTaken });
@@ -505,9 +489,7 @@ const rowOf = (ctx: AppContext, record: OperatorRecord): OperatorRow => ({
 const sortFields = Object.keys(operatorSorts) as (keyof typeof operatorSorts)[];
 
 const operatorRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.operators,
+  consoleRoute('GET /operators', {
     roles: ['admin'],
     async handle(ctx, req): Promise<ConsolePage<OperatorRow>> {
       const page = pageQuery(req.query);
@@ -523,16 +505,12 @@ const operatorRoutes: ConsoleRoute[] = [
       });
       return { items: rows.map((row) => rowOf(ctx, row)), total, page: page.page, size: page.size };
     },
-  },
-  {
-    method: 'GET',
-    url: consolePaths.operator,
+  }),
+  consoleRoute('GET /operators/:id', {
     roles: ['admin'],
     handle: async (ctx, req) => ({ item: rowOf(ctx, await reload(ctx.db, idParam(req.params))) }),
-  },
-  {
-    method: 'POST',
-    url: consolePaths.operators,
+  }),
+  consoleRoute('POST /operators', {
     roles: ['admin'],
     async handle(ctx, req): Promise<OperatorCreated> {
       const body = bodyObject(req.body);
@@ -545,10 +523,8 @@ const operatorRoutes: ConsoleRoute[] = [
       });
       return { item: rowOf(ctx, record), password };
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.operator,
+  }),
+  consoleRoute('PUT /operators/:id', {
     roles: ['admin'],
     async handle(ctx, req) {
       const { db } = ctx;
@@ -588,10 +564,8 @@ const operatorRoutes: ConsoleRoute[] = [
       });
       return { item: rowOf(ctx, after) };
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.operatorPassword,
+  }),
+  consoleRoute('POST /operators/:id/password', {
     roles: ['admin'],
     async handle(ctx, req) {
       const body = req.body === undefined ? {} : bodyObject(req.body);
@@ -603,7 +577,7 @@ const operatorRoutes: ConsoleRoute[] = [
       );
       return { password };
     },
-  },
+  }),
 ];
 
 export const accountRoutes: ConsoleRoute[] = [...sessionRoutes, ...operatorRoutes];

@@ -5,7 +5,9 @@ import {
   CONSOLE_MAX_PAGE_SIZE,
   CONSOLE_PAGE_SIZE,
   integerOf,
+  type ConsoleApi,
   type ConsoleErrorBody,
+  type ConsoleRouteKey,
   type Operator,
   type Role,
 } from '@campus-jobs/contract';
@@ -56,6 +58,27 @@ export interface ConsoleRoute {
    */
   pending?: boolean;
   handle(ctx: AppContext, req: ConsoleRequest, reply: FastifyReply): unknown;
+}
+
+/** What a route of the map answers: its reply record (undefined: 204 without a body). */
+type ConsoleAnswer<K extends ConsoleRouteKey> = ConsoleApi[K]['reply'];
+
+/**
+ * A route of the contract's console map, from its key (method and path) and its definition,
+ * whose handler is checked against the key's reply.
+ */
+export function consoleRoute<K extends ConsoleRouteKey>(
+  key: K,
+  definition: Omit<ConsoleRoute, 'method' | 'url' | 'handle'> & {
+    handle(
+      ctx: AppContext,
+      req: ConsoleRequest,
+      reply: FastifyReply,
+    ): ConsoleAnswer<NoInfer<K>> | Promise<ConsoleAnswer<NoInfer<K>>>;
+  },
+): ConsoleRoute {
+  const [method, url] = key.split(' ') as [ConsoleRoute['method'], string];
+  return { ...definition, method, url };
 }
 
 /** A refusal with its status; `fields` for a form's errors (status 400). */
@@ -363,6 +386,20 @@ export interface PublicConsoleRoute {
   method: 'POST';
   url: string;
   handle(ctx: AppContext, req: Omit<ConsoleRequest, 'operator'>, reply: FastifyReply): unknown;
+}
+
+/** A route of the map open without a session, its handler checked against the key's reply. */
+export function publicConsoleRoute<K extends ConsoleRouteKey & `POST ${string}`>(
+  key: K,
+  definition: {
+    handle(
+      ctx: AppContext,
+      req: Omit<ConsoleRequest, 'operator'>,
+      reply: FastifyReply,
+    ): ConsoleAnswer<NoInfer<K>> | Promise<ConsoleAnswer<NoInfer<K>>>;
+  },
+): PublicConsoleRoute {
+  return { ...definition, method: 'POST', url: key.slice('POST '.length) };
 }
 
 /**

@@ -1,5 +1,12 @@
-import { consolePaths, isDate, type AuditRow, type ConsolePage } from '@campus-jobs/contract';
-import { ConsoleError, consoleMessages, idFilter, pageQuery, type ConsoleRoute } from './api.ts';
+import { isDate, type AuditRow, type ConsolePage } from '@campus-jobs/contract';
+import {
+  consoleRoute,
+  ConsoleError,
+  consoleMessages,
+  idFilter,
+  pageQuery,
+  type ConsoleRoute,
+} from './api.ts';
 import { listAudit } from './audit.ts';
 import { addDays, endOfDay } from '../dates.ts';
 
@@ -16,9 +23,7 @@ const name = (value: string | undefined) =>
 
 /** The audit log: admins read it, and nothing in the console writes to it but the changes. */
 export const auditRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.audit,
+  consoleRoute('GET /audit', {
     roles: ['admin'],
     async handle(ctx, req): Promise<ConsolePage<AuditRow>> {
       const page = pageQuery(req.query);
@@ -41,5 +46,5 @@ export const auditRoutes: ConsoleRoute[] = [
       );
       return { items: rows, total, page: page.page, size: page.size };
     },
-  },
+  }),
 ];

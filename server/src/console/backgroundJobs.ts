@@ -1,6 +1,5 @@
 import {
   backgroundJobStates,
-  consolePaths,
   type BackgroundJobRow,
   type BackgroundJobState,
   type BackgroundJobSummary,
@@ -20,6 +19,7 @@ import type { Settings } from '../settings.ts';
 import {
   ConsoleError,
   consoleMessages,
+  consoleRoute,
   idParam,
   notFound,
   pageQuery,
@@ -68,9 +68,7 @@ function stateOf(value: string | undefined): BackgroundJobState {
 
 /** The runner's state and its jobs, for the career office's admins; a parked job may be retried. */
 export const backgroundJobRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.backgroundJobsSummary,
+  consoleRoute('GET /background-jobs/summary', {
     roles: ['admin'],
     async handle(ctx): Promise<BackgroundJobSummary> {
       const now = ctx.now();
@@ -93,10 +91,8 @@ export const backgroundJobRoutes: ConsoleRoute[] = [
         runnerOn: ctx.settings.jobsRunner,
       };
     },
-  },
-  {
-    method: 'GET',
-    url: consolePaths.backgroundJobs,
+  }),
+  consoleRoute('GET /background-jobs', {
     roles: ['admin'],
     async handle(ctx, req): Promise<ConsolePage<BackgroundJobRow>> {
       const page = pageQuery(req.query);
@@ -112,10 +108,8 @@ export const backgroundJobRoutes: ConsoleRoute[] = [
         size: page.size,
       };
     },
-  },
-  {
-    method: 'POST',
-    url: consolePaths.backgroundJobRetry,
+  }),
+  consoleRoute('POST /background-jobs/:id/retry', {
     roles: ['admin'],
     async handle(ctx, req): Promise<{ item: BackgroundJobRow }> {
       const id = idParam(req.params);
@@ -147,5 +141,5 @@ export const backgroundJobRoutes: ConsoleRoute[] = [
       });
       return { item: rowOf(item, ctx.settings) };
     },
-  },
+  }),
 ];

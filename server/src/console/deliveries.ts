@@ -31,6 +31,7 @@ import {
   bodyObject,
   companyScope,
   ConsoleError,
+  consoleRoute,
   consoleMessages,
   consoleTime,
   idFilter,
@@ -426,9 +427,7 @@ export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string
 }
 
 export const deliveryRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: consolePaths.deliveries,
+  consoleRoute('GET /deliveries', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<ConsolePage<DeliveryRow>> {
       const page = pageQuery(req.query);
@@ -450,7 +449,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
         size: page.size,
       };
     },
-  },
+  }),
   {
     method: 'GET',
     url: consolePaths.deliveriesCsv,
@@ -472,20 +471,16 @@ export const deliveryRoutes: ConsoleRoute[] = [
         .send(csv);
     },
   },
-  {
-    method: 'GET',
-    url: consolePaths.delivery,
+  consoleRoute('GET /deliveries/:id', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const record = await loadFor(ctx.db, req.operator, idParam(req.params));
       return { item: await itemOf(ctx.db, req.operator, record, ctx.settings.timeZone) };
     },
-  },
-  {
-    // The panel showing a delivery is what "viewed" means to the student. A delivery already
-    // past 已投递 stays as it is, so opening it again, or two at once, changes nothing more.
-    method: 'POST',
-    url: consolePaths.deliveryViewed,
+  }),
+  // The panel showing a delivery is what "viewed" means to the student. A delivery already
+  // past 已投递 stays as it is, so opening it again, or two at once, changes nothing more.
+  consoleRoute('POST /deliveries/:id/viewed', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
@@ -500,7 +495,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
       }
       return { item: await itemOf(db, req.operator, record, ctx.settings.timeZone) };
     },
-  },
+  }),
   {
     method: 'GET',
     url: consolePaths.deliveryPhoto,
@@ -543,9 +538,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
         .send(bytes);
     },
   },
-  {
-    method: 'PUT',
-    url: consolePaths.deliveryStatus,
+  consoleRoute('PUT /deliveries/:id/status', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
@@ -561,12 +554,10 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const moved = await loadFor(db, req.operator, record.delivery_id);
       return { item: await itemOf(db, req.operator, moved, ctx.settings.timeZone) };
     },
-  },
-  {
-    // All or none: every delivery is checked before anything changes, and the moves share one
-    // transaction, each with its history and audit entry as a single change has.
-    method: 'PUT',
-    url: consolePaths.deliveriesStatus,
+  }),
+  // All or none: every delivery is checked before anything changes, and the moves share one
+  // transaction, each with its history and audit entry as a single change has.
+  consoleRoute('PUT /deliveries/status', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<DeliveryBatchDone> {
       const { db } = ctx;
@@ -584,10 +575,8 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const zone = ctx.settings.timeZone;
       return { items: (await findConsoleDeliveries(db, ids)).map((row) => rowOf(row, zone)) };
     },
-  },
-  {
-    method: 'PUT',
-    url: consolePaths.deliveryNote,
+  }),
+  consoleRoute('PUT /deliveries/:id/note', {
     roles: ['company'],
     async handle(ctx, req): Promise<{ note: DeliveryNote }> {
       const { db } = ctx;
@@ -604,5 +593,5 @@ export const deliveryRoutes: ConsoleRoute[] = [
       await writeNote(db, req.operator, record.delivery_id, text, ctx.now());
       return { note: await readNote(db, record.delivery_id, ctx.settings.timeZone) };
     },
-  },
+  }),
 ];

@@ -1,4 +1,11 @@
-import type { OverseasPost } from '@campus-jobs/contract';
+import type {
+  Industry,
+  OfferCompany,
+  OfferDetail,
+  OfferRows,
+  OverseasPost,
+  PostType,
+} from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
@@ -384,7 +391,18 @@ async function rowsOf(db: Db, shape: KindShape, found: FoundRow[]): Promise<Row[
 /**
  * One page of a kind's offers open on the day, newest first, 10 rows; an empty list past the end.
  */
-export async function listOffers(
+export async function listOffers<K extends OfferKind>(
+  db: Db,
+  kind: K,
+  pageNo: number,
+  filters: ListFilters,
+  today: Day,
+): Promise<OfferRows[K][]> {
+  // The columns of the kind's rows are those its shape selects.
+  return (await listRows(db, kind, pageNo, filters, today)) as unknown as OfferRows[K][];
+}
+
+async function listRows(
   db: Db,
   kind: OfferKind,
   pageNo: number,
@@ -429,10 +447,10 @@ async function feedVersion(db: Db): Promise<number> {
 }
 
 /** One offer with its company's name, or null. */
-export async function findOffer(db: Db, kind: OfferKind, id: number): Promise<Row | null> {
+export async function findOffer(db: Db, kind: OfferKind, id: number): Promise<OfferDetail | null> {
   const shape = kinds[kind];
   return (
-    (await db.get<Row>(
+    (await db.get<OfferDetail>(
       `SELECT ${shape.listColumns}, ${shape.detailColumns}, c.enterprise_name
          FROM ${shape.table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
         WHERE o.${shape.id} = ?`,
@@ -442,8 +460,8 @@ export async function findOffer(db: Db, kind: OfferKind, id: number): Promise<Ro
 }
 
 /** An offer posted at a comprehensive fair, or null. */
-export async function findFairOffer(db: Db, id: number): Promise<Row | null> {
-  const row = await db.get<Row>(
+export async function findFairOffer(db: Db, id: number): Promise<OfferDetail | null> {
+  const row = await db.get<OfferDetail>(
     `SELECT o.release_id, o.enterprise_id, o.post_name, o.practice_min_wage, o.practice_max_wage,
             o.city_name, o.address, o.planned_recruitment, o.description, o.requirements,
             c.enterprise_name
@@ -462,9 +480,9 @@ export async function findFairOffer(db: Db, id: number): Promise<Row | null> {
   };
 }
 
-export async function findCompany(db: Db, enterpriseId: number): Promise<Row | null> {
+export async function findCompany(db: Db, enterpriseId: number): Promise<OfferCompany | null> {
   return (
-    (await db.get<Row>(
+    (await db.get<OfferCompany>(
       `SELECT c.enterprise_id, c.enterprise_name, ${companyKindColumns},
               c.city_name, c.address, c.company_introduction, c.industry_no,
               coalesce(i.industry_name, '') AS industry_name
@@ -475,20 +493,10 @@ export async function findCompany(db: Db, enterpriseId: number): Promise<Row | n
   );
 }
 
-export interface Industry {
-  industry_no: number;
-  industry_name: string;
-}
-
 export function listIndustries(db: Db): Promise<Industry[]> {
   return db.all<Industry>(
     'SELECT industry_no, industry_name FROM industries ORDER BY sort_order, industry_no',
   );
-}
-
-export interface PostType {
-  post_type_id: number;
-  name: string;
 }
 
 export function listPostTypes(db: Db): Promise<PostType[]> {
@@ -497,7 +505,7 @@ export function listPostTypes(db: Db): Promise<PostType[]> {
   );
 }
 
-export type { OverseasPost };
+export type { Industry, OverseasPost, PostType };
 
 /** One page of overseas posts, newest first. */
 export async function listOverseasPosts(db: Db, pageNo: number): Promise<OverseasPost[]> {

@@ -1,25 +1,7 @@
+import type { City, Department, Major, University } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 
-export interface City {
-  city_id: number;
-  city_name: string;
-  province_name: string;
-}
-
-export interface University {
-  university_id: number;
-  university_name: string;
-}
-
-export interface Department {
-  department_id: number;
-  department_name: string;
-}
-
-export interface Major {
-  major_id: number;
-  major_name: string;
-}
+export type { City, Department, Major, University };
 
 /** A major with the department and school it belongs to. */
 export interface MajorPlace extends Major, Department, University {}

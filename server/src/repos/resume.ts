@@ -1,5 +1,7 @@
 import {
   basicRecordFields,
+  type BasicRecord,
+  type Department,
   resumeTextFields,
   type ResumeTextField,
   type ResumeTextRecord,
@@ -7,30 +9,7 @@ import {
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 
-/** The basic record as stored, with the school and graduation date of the registration. */
-export interface BasicRecord {
-  student_id: number;
-  photo: string;
-  real_name: string;
-  gender: number;
-  id_number: string;
-  date: string;
-  address_present: string;
-  address_residence: string;
-  politics_status: number | null;
-  nation: string;
-  height: number | null;
-  marriage: number | null;
-  qq: string;
-  phone_number: string;
-  graduate_school: string;
-  graduate_time: string;
-  degree: number | null;
-  department_id: number | null;
-  department_name: string;
-  major_id: number | null;
-  major: string;
-}
+export type { BasicRecord };
 
 /** The two fields a delivery needs filled in: read alone, as every delivery check asks. */
 export async function findContactFields(
@@ -67,11 +46,8 @@ export async function findBasicRecord(db: Db, studentId: number): Promise<BasicR
 }
 
 /** The departments of the school the student registered at, to choose from on the basic record. */
-export function schoolDepartments(
-  db: Db,
-  studentId: number,
-): Promise<{ department_id: number; department_name: string }[]> {
-  return db.all<{ department_id: number; department_name: string }>(
+export function schoolDepartments(db: Db, studentId: number): Promise<Department[]> {
+  return db.all<Department>(
     `SELECT d.department_id, d.department_name
        FROM students s
        JOIN universities u ON u.university_name = s.graduate_school

@@ -1,17 +1,6 @@
-import {
-  basicStandIns,
-  codeEntry,
-  degreesDat,
-  isDate,
-  isMobile,
-  marriageDat,
-  politicsDat,
-  sexDat,
-  type CodeEntry,
-} from '@campus-jobs/contract';
+import { basicStandIns, type Endpoints } from '@campus-jobs/contract';
 import type { FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.ts';
-import { id, text, type Field, type Values } from '../params.ts';
 import { publicBase } from '../addresses.ts';
 import type { Db } from '../db/store.ts';
 import {
@@ -28,77 +17,7 @@ import { isPictureName } from '../pictures/storage.ts';
 import { pictureAddress } from './pictures.ts';
 import { endpoint, type AppContext, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
-/** A code of `table`, sent as a number or its digits. */
-export function code(table: readonly CodeEntry[], msg: string): Field<number> {
-  return {
-    read(value) {
-      const entry = codeEntry(table, value);
-      return entry ? { ok: true, value: entry.value } : { ok: false, msg };
-    },
-  };
-}
-
-const isBlank = (value: unknown) =>
-  value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-
-/** A code the student may leave unchosen: blank, it reads as null. */
-function blankCode(table: readonly CodeEntry[], msg: string): Field<number | null> {
-  const field = code(table, msg);
-  return { read: (value) => (isBlank(value) ? { ok: true, value: null } : field.read(value)) };
-}
-
-const HEIGHT_MAX = 300;
-const heightMsg = '请输入正确的身高';
-
-/** A body height in whole centimetres; the part after a decimal point is dropped. */
-const height: Field<number | null> = {
-  read(value) {
-    if (isBlank(value)) return { ok: true, value: null };
-    const digits =
-      typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-    if (!/^\s*\d{1,3}(\.\d+)?\s*$/.test(digits)) return { ok: false, msg: heightMsg };
-    const n = Math.trunc(Number(digits));
-    return n >= 1 && n <= HEIGHT_MAX ? { ok: true, value: n } : { ok: false, msg: heightMsg };
-  },
-};
-
-const line = (max: number, label: string) =>
-  text({ invalid: '填写的内容格式有误', max: [max, `${label}不能超过${max}个字`] });
-
-/** The basic record as the screen writes it, checked in the order of its fields. */
-const basicShape = {
-  real_name: text({
-    trim: true,
-    invalid: '请输入姓名',
-    required: '请输入姓名',
-    max: [50, '姓名不能超过50个字'],
-  }),
-  gender: code(sexDat, '请选择性别'),
-  id_number: line(30, '身份证号'),
-  date: text({
-    trim: true,
-    invalid: '请选择正确的出生日期',
-    check: [(d) => d === '' || isDate(d), '请选择正确的出生日期'],
-  }),
-  address_present: line(100, '现居所'),
-  address_residence: line(100, '户口所在地'),
-  politics_status: blankCode(politicsDat, '请选择正确的政治面貌'),
-  nation: line(20, '民族'),
-  height,
-  marriage: code(marriageDat, '请选择婚姻状况'),
-  qq: line(20, 'QQ'),
-  phone_number: text({
-    trim: true,
-    invalid: '请输入电话',
-    required: '请输入电话',
-    check: [isMobile, '请输入正确手机格式'],
-  }),
-  degree: blankCode(degreesDat, '请选择正确的学历'),
-  department_id: id({ invalid: '所选院系不存在', blank: null }),
-  major_id: id({ invalid: '所选专业不存在', blank: null }),
-};
-
-type BasicValues = Values<typeof basicShape>;
+type BasicValues = Endpoints['studentBaseInfo']['values'];
 
 /**
  * The screen sends its stand-ins for a birth date and a marital status the record lacks: they
@@ -205,7 +124,7 @@ export const basicEndpoints: {
   oldbasestudent: Endpoint<ProtectedCall>;
   studentBaseInfo: Endpoint<ProtectedCall>;
 } = {
-  oldbasestudent: endpoint({
+  oldbasestudent: endpoint('oldbasestudent', {
     async handle({ request, app, session }) {
       const basics = await findBasicRecord(app.db, session.studentId);
       if (!basics) return fail('没有找到基本信息');
@@ -220,9 +139,8 @@ export const basicEndpoints: {
 
   // The app sends the record as a plain POST, or as the text field `params` of the photo's
   // upload form; both are checked alike, and a refused record stores no picture.
-  studentBaseInfo: endpoint({
+  studentBaseInfo: endpoint('studentBaseInfo', {
     upload: { field: 'imgs' },
-    params: basicShape,
     async handle(call) {
       const { app, session, request, params, file } = call;
       const checked = await basicChange(app.db, session.studentId, params);

@@ -8,20 +8,17 @@ import type {
 import {
   appConfig,
   literalPaths,
+  studentParams,
+  type CODE_OK,
   type EndpointKey,
+  type Endpoints,
   type LiteralPathKey,
+  type RouteKey,
 } from '@campus-jobs/contract';
 import type { Store } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
 import { fail, loginRequired, messages, type Envelope } from '../envelope.ts';
-import {
-  checkParams,
-  parseParams,
-  rawParams,
-  type Params,
-  type Shape,
-  type Values,
-} from '../params.ts';
+import { checkParams, parseParams, rawParams, type Params } from '../params.ts';
 import { findSession, SESSION_COOKIE, type Session, type SessionLimits } from '../auth/sessions.ts';
 import { clearSessionCookie } from '../auth/cookies.ts';
 import {
@@ -34,7 +31,7 @@ import {
 } from '../uploads.ts';
 import { replySchemas } from './replySchemas.ts';
 
-export type RouteKey = EndpointKey | LiteralPathKey;
+export type { RouteKey } from '@campus-jobs/contract';
 
 /** The endpoints a student reaches without logging in; every other one needs a session. */
 export const publicKeys = [
@@ -115,6 +112,16 @@ export interface ProtectedCall extends PublicCall {
 
 type Answer = Envelope | Promise<Envelope>;
 
+type ReplyOf<K extends RouteKey> = Endpoints[K]['reply'];
+
+/**
+ * What a handler of an endpoint answers: a success with the endpoint's reply record, or a
+ * refusal (`fail`), which may carry the fields beside `data` too.
+ */
+export type AnswerOf<K extends RouteKey> =
+  | ({ code: typeof CODE_OK; msg: string } & ReplyOf<K>)
+  | ({ code: number; msg: string; data: null } & Partial<Omit<ReplyOf<K>, 'data'>>);
+
 /** An endpoint as registered: checks the request's parameters, then answers. */
 export interface Endpoint<Call> {
   /** The names its parameters are sent under. */
@@ -126,38 +133,40 @@ export interface Endpoint<Call> {
 
 type FileOf<U> = U extends UploadRule ? { file: UploadedFile | null } : unknown;
 
-interface EndpointDefinition<Call, S extends Shape, U extends UploadRule | undefined> {
-  /** Checked in this order before `handle` runs; the first refusal is the reply. */
-  params?: S;
+interface EndpointDefinition<Call, K extends RouteKey, U extends UploadRule | undefined> {
   /**
    * The endpoint takes one file, the part of this name of a multipart body (read only once the
    * session is checked, at most `UPLOAD_MAX_BYTES`). Its text fields are the parameters; a
    * request without a multipart body has no file.
    */
   upload?: U;
-  handle(call: Call & { params: Values<S> } & FileOf<U>): Answer;
+  handle(
+    call: Call & { params: Endpoints[K]['values'] } & FileOf<U>,
+  ): AnswerOf<K> | Promise<AnswerOf<K>>;
 }
 
 /**
- * An endpoint from the description of its parameters and its handler, which gets them read and
- * checked. Whether it is public follows from the area group it stands in.
+ * The endpoint of a key from its handler, which gets the parameters read and checked by the
+ * contract's rules of that key, in their order (the first refusal is the reply), and answers the
+ * key's reply record. Whether it is public follows from the area group it stands in.
  */
-export function endpoint<
-  Call,
-  S extends Shape = Record<never, never>,
-  U extends UploadRule | undefined = undefined,
->(definition: EndpointDefinition<Call, S, U>): Endpoint<Call> {
-  const shape = definition.params ?? ({} as S);
+export function endpoint<K extends RouteKey, Call, U extends UploadRule | undefined = undefined>(
+  key: K,
+  // The key alone says which endpoint it is; its handler is checked against that one.
+  definition: EndpointDefinition<Call, NoInfer<K>, U>,
+): Endpoint<Call> {
+  const shape = studentParams[key];
   return {
-    paramNames: Object.entries(shape).map(([key, field]) => field.name ?? key),
+    paramNames: Object.keys(shape),
     upload: definition.upload,
     answer(call, params, file) {
       const checked = checkParams(shape, params);
       if (!checked.ok) return fail(checked.msg);
       const withFile = definition.upload ? { file } : {};
+      // A success of its own reply record is an envelope: the checker cannot see it of every K.
       return definition.handle({ ...call, params: checked.value, ...withFile } as Call & {
-        params: Values<S>;
-      } & FileOf<U>);
+        params: Endpoints[K]['values'];
+      } & FileOf<U>) as Answer;
     },
   };
 }

@@ -64,7 +64,7 @@ async function latestOffers(entry: Shared, app: AppContext, type: 1 | 2): Promis
 
 export const homeArea: Area = {
   protected: {
-    main: endpoint({
+    main: endpoint('main', {
       async handle({ request, app, session }) {
         const { student } = session;
         const type = studentType(student, todayOf(app).date);

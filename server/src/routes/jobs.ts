@@ -1,6 +1,13 @@
-import { CUSTOM_ANSWER_MAX } from '@campus-jobs/contract';
-import { fail, ok, type Envelope } from '../envelope.ts';
-import { id, text, type Field } from '../params.ts';
+import {
+  customAnswer,
+  OFFER_MISSING,
+  COMPANY_MISSING,
+  refusalOf,
+  textOf,
+  type Endpoints,
+  type OfferDetail,
+} from '@campus-jobs/contract';
+import { fail, ok } from '../envelope.ts';
 import { todayOf } from '../dates.ts';
 import {
   findCompany,
@@ -11,7 +18,6 @@ import {
   listOffers,
   listOverseasPosts,
   listPostTypes,
-  MAX_KEYWORD,
   type OfferKind,
 } from '../repos/jobs.ts';
 import type { Db } from '../db/store.ts';
@@ -21,81 +27,34 @@ import { pictureFiles } from '../pictures/storage.ts';
 import { isOfferClosed } from '../console/publish/offers.ts';
 import { studentType, type Student } from '../repos/students.ts';
 import { findContactFields } from '../repos/resume.ts';
-import { endpoint, type Area, type Endpoint, type ProtectedCall } from './endpoints.ts';
+import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';
 
-const offerMissing = '该职位不存在或已下架';
 const offerClosed = '该职位已截止';
 const offerWithdrawn = '该职位已停止招聘，不再接收投递';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
-const companyMissing = '该企业不存在';
 
-const pageNo = id({ invalid: '页码有误', blank: 1 });
-const filterId = id({ invalid: '筛选条件有误', blank: null });
-const keywordText = text({
-  trim: true,
-  multiline: true,
-  badCharacters: '关键词有误',
-  invalid: '筛选条件有误',
-  check: [(k) => [...k].length <= MAX_KEYWORD, `搜索关键词不能超过${MAX_KEYWORD}个字`],
-});
-/** The search keyword as its words: parted by any blanks, each one looked for on its own. */
-const keyword: Field<string[]> = {
-  read(value) {
-    const read = keywordText.read(value);
-    if (!read.ok) return read;
-    const words = read.value.split(/\p{White_Space}+/u).filter((word) => word !== '');
-    return { ok: true, value: [...new Set(words)] };
-  },
-};
-/** The parameter that names an offer of a kind, in the requests for its detail and to apply. */
-const offerIdNames = {
-  campus: 'release_id',
-  internship: 'internship_position_id',
-  parttime: 'part_timejob_message_id',
-  social: 'release_society_id',
-} as const satisfies Record<OfferKind, string>;
+type ListingCall = ProtectedCall & { params: Endpoints['schoolRecruit']['values'] };
 
-/** The id of an offer; one that is no id is an offer that is not there. */
-const offerId = (name: string) => id({ name, invalid: offerMissing });
-
-function listing(kind: OfferKind): Endpoint<ProtectedCall> {
-  return endpoint({
-    params: { pageNo, post_type_id: filterId, industry_no: filterId, mohu: keyword },
-    async handle({ params, app }) {
-      const filters = {
-        postTypeId: params.post_type_id,
-        industryNo: params.industry_no,
-        words: params.mohu,
-      };
-      const rows = await listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
-      return ok(rows, '', { count: rows.length });
-    },
-  });
+/** One page of a kind's listing, narrowed as the request asks. */
+async function listingPage<K extends OfferKind>({ params, app }: ListingCall, kind: K) {
+  const filters = {
+    postTypeId: params.post_type_id,
+    industryNo: params.industry_no,
+    words: params.mohu,
+  };
+  const rows = await listOffers(app.db, kind, params.pageNo, filters, todayOf(app));
+  return ok(rows, '', { count: rows.length });
 }
 
-async function detailReply(
-  call: ProtectedCall,
-  record: Record<string, unknown> | null,
-): Promise<Envelope> {
-  if (!record) return fail(offerMissing);
+/** An offer's detail, with the student's status, which decides whether it may be delivered to. */
+async function detailReply(call: ProtectedCall, offer: Promise<OfferDetail | null>) {
+  const record = await offer;
+  if (!record) return fail(OFFER_MISSING);
   const { student } = call.session;
   // The student's status as the detail screens compare it: "1" at school, "2" graduated.
   const typeZt = String(studentType(student, todayOf(call.app).date));
   return ok(record, '', { typeZt });
 }
-
-function detail(
-  idField: string,
-  find: (db: Db, id: number) => Promise<Record<string, unknown> | null>,
-): Endpoint<ProtectedCall> {
-  return endpoint({
-    params: { id: offerId(idField) },
-    handle: async (call) => detailReply(call, await find(call.app.db, call.params.id)),
-  });
-}
-
-const offerDetail = (kind: OfferKind) =>
-  detail(offerIdNames[kind], (db, id) => findOffer(db, kind, id));
 
 /** What an employer needs from the resume before an application; null when it is there. */
 async function resumeGap(db: Db, student: Student): Promise<string | null> {
@@ -107,166 +66,187 @@ async function resumeGap(db: Db, student: Student): Promise<string | null> {
   return name ? '请先在简历的基本信息中填写手机号' : '请先在简历的基本信息中填写姓名';
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The offer's own question as the student saw it: its name and its description. */
-function customQuestion(offer: Record<string, unknown>): string {
+function customQuestion(offer: OfferDetail): string {
   return [textOf(offer.custom_item), textOf(offer.custom_desc)].filter((t) => t !== '').join('：');
 }
 
 interface DeliveryRule {
   kind: OfferKind;
-  /** The parameter of the custom answer; none for part-time offers, which never ask. */
-  answerField: 'custom_content' | 'custom_items' | null;
   /** Which students may apply: 1 at school, 2 graduated, null everyone. */
   onlyType: 1 | 2 | null;
-  wages(offer: Record<string, unknown>): [unknown, unknown];
+  wages(offer: OfferDetail): [unknown, unknown];
 }
 
 const deliveryRules = {
   schoolResume: {
     kind: 'campus',
-    answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.formal_min_wage, o.formal_man_wage],
   },
   practiceResume: {
     kind: 'internship',
-    answerField: 'custom_content',
     onlyType: 1,
     wages: (o) => [o.internship_min_wage, o.internship_max_wage],
   },
   parttimejobTOUDI: {
     kind: 'parttime',
-    answerField: null,
     onlyType: null,
     // The application record shows the maximum alone when there is no minimum.
     wages: (o) => ['', o.treatment],
   },
   communityResume: {
     kind: 'social',
-    answerField: 'custom_items',
     onlyType: 2,
     wages: (o) => [o.society_min_wage, o.society_max_wage],
   },
 } as const satisfies Record<string, DeliveryRule>;
 
-function delivery(rule: DeliveryRule): Endpoint<ProtectedCall> {
-  return endpoint({
-    params: {
-      id: offerId(offerIdNames[rule.kind]),
-      ...(rule.answerField && { answer: text({ name: rule.answerField, multiline: true }) }),
-    },
-    async handle(call) {
-      const { params, app } = call;
-      const offer = await findOffer(app.db, rule.kind, params.id);
-      if (!offer) return fail(offerMissing);
-      const today = todayOf(app);
-      if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
-        return fail(
-          (await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed,
-        );
-      }
-      const { student } = call.session;
-      const status = studentType(student, today.date);
-      if (rule.onlyType !== null && status !== rule.onlyType) {
-        return fail(
-          rule.onlyType === 1
-            ? '该职位仅面向在校学生，你已毕业，不能投递'
-            : '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位',
-        );
-      }
-      const type = deliveryTypes[rule.kind];
-      if (await hasDelivered(app.db, student.student_id, type, params.id))
-        return fail(alreadyDelivered);
-      const gap = await resumeGap(app.db, student);
-      if (gap) return fail(gap);
+/**
+ * Delivers the student's resume to an offer, `answer` the one to its question where the kind
+ * asks one (part-time offers never do).
+ */
+async function deliver(
+  call: ProtectedCall,
+  rule: DeliveryRule,
+  params: { id: number; answer?: string },
+) {
+  const { app } = call;
+  const offer = await findOffer(app.db, rule.kind, params.id);
+  if (!offer) return fail(OFFER_MISSING);
+  const today = todayOf(app);
+  if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
+    return fail((await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed);
+  }
+  const { student } = call.session;
+  const status = studentType(student, today.date);
+  if (rule.onlyType !== null && status !== rule.onlyType) {
+    return fail(
+      rule.onlyType === 1
+        ? '该职位仅面向在校学生，你已毕业，不能投递'
+        : '社招职位仅面向已毕业的同学，在校学生请投递校招或实习职位',
+    );
+  }
+  const type = deliveryTypes[rule.kind];
+  if (await hasDelivered(app.db, student.student_id, type, params.id))
+    return fail(alreadyDelivered);
+  const gap = await resumeGap(app.db, student);
+  if (gap) return fail(gap);
 
-      let answer = '';
-      if (params.answer !== undefined && textOf(offer.custom_desc) !== '') {
-        // As in the app, blanks are an answer; only nothing at all is refused.
-        answer = params.answer;
-        if (answer === '') return fail('请填写定制项');
-        if (answer.length > CUSTOM_ANSWER_MAX)
-          return fail(`定制项不能超过${CUSTOM_ANSWER_MAX}个字`);
-      }
-      const [minWage, maxWage] = rule.wages(offer);
-      const { dataDir, timeZone } = app.settings;
-      const photo = await deliveryPhoto(app.db, dataDir, student.student_id);
-      const files = pictureFiles(app.db, dataDir);
-      const archive = await copyArchive(app.db, files, student.student_id, timeZone);
-      let recorded = false;
-      try {
-        recorded = await recordDelivery(app.db, {
-          studentId: student.student_id,
-          type,
-          offerId: params.id,
-          enterpriseId: Number(offer.enterprise_id),
-          postName: textOf(offer.post_name),
-          enterpriseName: textOf(offer.enterprise_name),
-          minWage: textOf(minWage),
-          maxWage: textOf(maxWage),
-          customAnswer: answer,
-          // What the employer receives: later edits of the resume do not change it.
-          photo,
-          pictures: archive,
-          snapshot: await takeSnapshot(
-            app.db,
-            student.student_id,
-            { customItem: customQuestion(offer), customAnswer: answer },
-            app.now(),
-            timeZone,
-            archive,
-          ),
-          at: app.now(),
-        });
-      } finally {
-        if (!recorded) await removeCopies(files, archive);
-      }
-      return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);
-    },
-  });
+  let answer = '';
+  if (params.answer !== undefined && textOf(offer.custom_desc) !== '') {
+    const refused = refusalOf(customAnswer, params.answer);
+    if (refused !== null) return fail(refused);
+    answer = params.answer;
+  }
+  const [minWage, maxWage] = rule.wages(offer);
+  const { dataDir, timeZone } = app.settings;
+  const photo = await deliveryPhoto(app.db, dataDir, student.student_id);
+  const files = pictureFiles(app.db, dataDir);
+  const archive = await copyArchive(app.db, files, student.student_id, timeZone);
+  let recorded = false;
+  try {
+    recorded = await recordDelivery(app.db, {
+      studentId: student.student_id,
+      type,
+      offerId: params.id,
+      enterpriseId: Number(offer.enterprise_id),
+      postName: textOf(offer.post_name),
+      enterpriseName: textOf(offer.enterprise_name),
+      minWage: textOf(minWage),
+      maxWage: textOf(maxWage),
+      customAnswer: answer,
+      // What the employer receives: later edits of the resume do not change it.
+      photo,
+      pictures: archive,
+      snapshot: await takeSnapshot(
+        app.db,
+        student.student_id,
+        { customItem: customQuestion(offer), customAnswer: answer },
+        app.now(),
+        timeZone,
+        archive,
+      ),
+      at: app.now(),
+    });
+  } finally {
+    if (!recorded) await removeCopies(files, archive);
+  }
+  return recorded ? ok(null, '投递成功') : fail(alreadyDelivered);
 }
-
-const deliveryHandlers = Object.fromEntries(
-  Object.entries(deliveryRules).map(([key, rule]) => [key, delivery(rule)]),
-) as { [K in keyof typeof deliveryRules]: Endpoint<ProtectedCall> };
 
 export const jobsArea: Area = {
   protected: {
-    schoolRecruit: listing('campus'),
-    practice: listing('internship'),
-    parttime: listing('parttime'),
-    community: listing('social'),
+    schoolRecruit: endpoint('schoolRecruit', { handle: (call) => listingPage(call, 'campus') }),
+    practice: endpoint('practice', { handle: (call) => listingPage(call, 'internship') }),
+    parttime: endpoint('parttime', { handle: (call) => listingPage(call, 'parttime') }),
+    community: endpoint('community', { handle: (call) => listingPage(call, 'social') }),
 
-    schoolJobDetail: offerDetail('campus'),
-    practiceJobDetail: offerDetail('internship'),
-    parttimeJobDetail: offerDetail('parttime'),
-    communityJobDetail: offerDetail('social'),
-    postInfo: detail('release_id', findFairOffer),
-    communityCompanyDetail: endpoint({
-      params: { enterprise_id: id({ invalid: companyMissing }) },
+    schoolJobDetail: endpoint('schoolJobDetail', {
+      handle: (call) => detailReply(call, findOffer(call.app.db, 'campus', call.params.release_id)),
+    }),
+    practiceJobDetail: endpoint('practiceJobDetail', {
+      handle: (call) =>
+        detailReply(call, findOffer(call.app.db, 'internship', call.params.internship_position_id)),
+    }),
+    parttimeJobDetail: endpoint('parttimeJobDetail', {
+      handle: (call) =>
+        detailReply(call, findOffer(call.app.db, 'parttime', call.params.part_timejob_message_id)),
+    }),
+    communityJobDetail: endpoint('communityJobDetail', {
+      handle: (call) =>
+        detailReply(call, findOffer(call.app.db, 'social', call.params.release_society_id)),
+    }),
+    postInfo: endpoint('postInfo', {
+      handle: (call) => detailReply(call, findFairOffer(call.app.db, call.params.release_id)),
+    }),
+    communityCompanyDetail: endpoint('communityCompanyDetail', {
       async handle({ params, app }) {
         const company = await findCompany(app.db, params.enterprise_id);
-        return company ? ok(company) : fail(companyMissing);
+        return company ? ok(company) : fail(COMPANY_MISSING);
       },
     }),
 
-    findIndustry: endpoint({ handle: async ({ app }) => ok(await listIndustries(app.db)) }),
-    PostList: endpoint({ handle: async ({ app }) => ok(await listPostTypes(app.db)) }),
+    findIndustry: endpoint('findIndustry', {
+      handle: async ({ app }) => ok(await listIndustries(app.db)),
+    }),
+    PostList: endpoint('PostList', { handle: async ({ app }) => ok(await listPostTypes(app.db)) }),
 
-    ...deliveryHandlers,
-    findMyDelivery: endpoint({
+    schoolResume: endpoint('schoolResume', {
+      handle: (call) =>
+        deliver(call, deliveryRules.schoolResume, {
+          id: call.params.release_id,
+          answer: call.params.custom_content,
+        }),
+    }),
+    practiceResume: endpoint('practiceResume', {
+      handle: (call) =>
+        deliver(call, deliveryRules.practiceResume, {
+          id: call.params.internship_position_id,
+          answer: call.params.custom_content,
+        }),
+    }),
+    parttimejobTOUDI: endpoint('parttimejobTOUDI', {
+      handle: (call) =>
+        deliver(call, deliveryRules.parttimejobTOUDI, {
+          id: call.params.part_timejob_message_id,
+        }),
+    }),
+    communityResume: endpoint('communityResume', {
+      handle: (call) =>
+        deliver(call, deliveryRules.communityResume, {
+          id: call.params.release_society_id,
+          answer: call.params.custom_items,
+        }),
+    }),
+    findMyDelivery: endpoint('findMyDelivery', {
       async handle(call) {
         const gap = await resumeGap(call.app.db, call.session.student);
         return gap ? fail(gap) : ok();
       },
     }),
 
-    overseasJobList: endpoint({
-      params: { pageNo },
+    overseasJobList: endpoint('overseasJobList', {
       async handle({ params, app }) {
         const rows = await listOverseasPosts(app.db, params.pageNo);
         return ok(rows, '', { count: rows.length });

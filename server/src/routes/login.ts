@@ -1,29 +1,21 @@
 import { fail, messages, ok } from '../envelope.ts';
-import { text } from '../params.ts';
 import { needsRehash, tryHashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts';
 import { createSession, deleteSession, pruneSessions, SESSION_COOKIE } from '../auth/sessions.ts';
-import { checkPassword, forgetLoginFailures, MAX_PASSWORD } from '../auth/loginLimiter.ts';
+import { checkPassword, forgetLoginFailures } from '../auth/loginLimiter.ts';
 import { clearSessionCookie, setSessionCookie } from '../auth/cookies.ts';
 import { usePendingReset } from '../auth/passwordReset.ts';
 import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
 import { loginProfile } from './basicRecord.ts';
 
-const MAX_NAME = 254;
-const missing = '请输入邮箱和密码';
 const wrong = '邮箱或密码错误';
 
 /**
  * A login: the app's session cookie is kept for the session's whole life; the desktop page's
  * (`lasting` false) goes when the browser closes, as the page may be on a shared computer.
  */
-const loginWith = (lasting: boolean): Endpoint<PublicCall> =>
-  endpoint({
-    params: {
-      // Overlong input is no account's, and is never hashed.
-      student_name: text({ trim: true, required: missing, max: [MAX_NAME, wrong] }),
-      password: text({ required: missing, max: [MAX_PASSWORD, wrong] }),
-    },
+const loginWith = (key: 'login' | 'pageLogin', lasting: boolean): Endpoint<PublicCall> =>
+  endpoint(key, {
     async handle({ request, reply, params, app }) {
       const { db, settings } = app;
       const name = params.student_name;
@@ -65,12 +57,11 @@ const loginWith = (lasting: boolean): Endpoint<PublicCall> =>
 
 export const loginArea: Area = {
   public: {
-    login: loginWith(true),
-    pageLogin: loginWith(false),
+    login: loginWith('login', true),
+    pageLogin: loginWith('pageLogin', false),
   },
   protected: {
-    loginOut: endpoint({
-      params: { loginStatus: text({ check: [(status) => status === '0', '退出参数有误'] }) },
+    loginOut: endpoint('loginOut', {
       async handle({ request, reply, app }) {
         const token = request.cookies[SESSION_COOKIE];
         if (token) await deleteSession(app.db, token);

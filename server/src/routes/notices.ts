@@ -1,14 +1,10 @@
 import { ok } from '../envelope.ts';
-import { id } from '../params.ts';
 import { listAnnouncements, markAnnouncementsSeen } from '../repos/announcements.ts';
 import { endpoint, type Area } from './endpoints.ts';
 
-const pageNo = id({ invalid: '页码有误', blank: 1 });
-
 export const noticesArea: Area = {
   protected: {
-    noticeList: endpoint({
-      params: { pageNo },
+    noticeList: endpoint('noticeList', {
       async handle({ params, app, session }) {
         const now = app.now();
         // The first page is the list being opened (or pulled down): all of it is seen now.

@@ -1,7 +1,10 @@
-import { resetRefusals, type ResetRefusal } from '@campus-jobs/contract';
+import {
+  changedPassword,
+  refusalOf,
+  resetRefusals,
+  type ResetRefusal,
+} from '@campus-jobs/contract';
 import { fail, messages, ok } from '../envelope.ts';
-import { text } from '../params.ts';
-import { emailParam, isPasswordLength } from '../accountRules.ts';
 import {
   passwordHashing,
   randomPassword,
@@ -52,8 +55,7 @@ function resetMail(student: Student, password: string, validHours: number): Mail
 
 export const passwordArea: Area = {
   public: {
-    findPassword: endpoint({
-      params: { student_name: emailParam },
+    findPassword: endpoint('findPassword', {
       async handle({ request, params, app }) {
         const { db, settings } = app;
         // Refused before it is counted: trying again later costs nothing.
@@ -97,8 +99,7 @@ export const passwordArea: Area = {
   },
 
   protected: {
-    changePassword: endpoint({
-      params: { oldPassword: text(), newPassword: text() },
+    changePassword: endpoint('changePassword', {
       async handle({ request, params, app, session }) {
         const { db, settings } = app;
         const { student } = session;
@@ -116,7 +117,8 @@ export const passwordArea: Area = {
         if (check === 'busy') return fail(messages.busy);
         if (check === 'wrong') return fail(wrongOld);
         // Only after the current password: a wrong one is a guess, whatever else is sent.
-        if (!isPasswordLength(params.newPassword)) return fail('新密码应为6-12位');
+        const refused = refusalOf(changedPassword, params.newPassword);
+        if (refused !== null) return fail(refused);
 
         const hash = await tryHashPassword(params.newPassword, settings.scryptN);
         if (!hash) return fail(messages.busy);

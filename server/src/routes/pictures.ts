@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ARCHIVE_TEXT_MAX, type ArchiveEntry, type ArchiveShare } from '@campus-jobs/contract';
+import {
+  outsideTheMap,
+  PICTURE_MISSING_MSG,
+  PICTURES_PATH,
+  SHARE_PATH,
+  type ArchiveEntry,
+  type ArchiveShare,
+} from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
-import { id, text } from '../params.ts';
 import { publicBase } from '../addresses.ts';
 import { formatDate } from '../dates.ts';
 import { findSession, SESSION_COOKIE } from '../auth/sessions.ts';
@@ -21,10 +27,6 @@ import { acceptPicture, discardPicture } from '../pictures/accept.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { restoreDemoPicture } from '../pictures/demo.ts';
 import { endpoint, type AppContext, type Area } from './endpoints.ts';
-
-/** Where a student's own pictures are read, and the share pages of an archive. */
-export const PICTURES_PATH = '/pictures/';
-export const SHARE_PATH = '/share/';
 
 export const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
 const shareAddress = (base: string, token: string) => base + SHARE_PATH + token;
@@ -56,7 +58,7 @@ function shareOf(base: string, token: string, rows: ArchiveRow[]): ArchiveShare 
 
 export const picturesArea: Area = {
   protected: {
-    findimge: endpoint({
+    findimge: endpoint('findimge', {
       async handle({ request, app, session }) {
         const base = publicBase(request, app.settings);
         const rows = await listArchive(app.db, session.studentId);
@@ -65,7 +67,7 @@ export const picturesArea: Area = {
         return ok(data, '', { share: shareOf(base, token, rows) });
       },
     }),
-    resetShare: endpoint({
+    resetShare: endpoint('resetShare', {
       async handle({ request, app, session }) {
         const token = await renewShareToken(app.db, session.studentId);
         const rows = await listArchive(app.db, session.studentId);
@@ -73,24 +75,16 @@ export const picturesArea: Area = {
         return ok(null, '分享链接已重置，原链接已失效', { share });
       },
     }),
-    deloneimge: endpoint({
-      params: { id: id({ invalid: '图片不存在' }) },
+    deloneimge: endpoint('deloneimge', {
       async handle({ app, session, params }) {
         const fileName = await deleteArchiveEntry(app.db, session.studentId, params.id);
-        if (fileName === null) return fail('图片不存在');
+        if (fileName === null) return fail(PICTURE_MISSING_MSG);
         await pictureFiles(app.db, app.settings.dataDir).remove(fileName);
         return ok(null, '删除成功');
       },
     }),
-    uploadimge: endpoint({
+    uploadimge: endpoint('uploadimge', {
       upload: { field: 'imgs' },
-      params: {
-        info: text({
-          multiline: true,
-          required: '请输入内容简介',
-          max: [ARCHIVE_TEXT_MAX, `内容简介少于${ARCHIVE_TEXT_MAX}字`],
-        }),
-      },
       async handle({ request, app, session, params, file }) {
         const picture = await acceptPicture(app, request, session.studentId, file);
         if (!picture.ok) return fail(picture.msg);
@@ -188,12 +182,12 @@ export async function registerPictureFiles(
   server: FastifyInstance,
   app: AppContext,
 ): Promise<void> {
-  server.get(`${PICTURES_PATH}:name`, ownPicture(app));
+  server.get(outsideTheMap.files.picture, ownPicture(app));
 
   const studentOfLink = async (token: string) =>
     /^[\w-]{43}$/.test(token) ? studentOfShareToken(app.db, token) : null;
 
-  server.get<{ Params: { token: string } }>(`${SHARE_PATH}:token`, async (request, reply) => {
+  server.get<{ Params: { token: string } }>(outsideTheMap.pages.share, async (request, reply) => {
     const { token } = request.params;
     const studentId = await studentOfLink(token);
     if (studentId === null) return reply.code(404).send();
@@ -210,7 +204,7 @@ export async function registerPictureFiles(
   });
 
   server.get<{ Params: { token: string; name: string } }>(
-    `${SHARE_PATH}:token/:name`,
+    outsideTheMap.files.sharedPicture,
     async (request, reply) => {
       const { token, name } = request.params;
       const studentId = await studentOfLink(token);

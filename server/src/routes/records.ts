@@ -1,5 +1,4 @@
 import { ok } from '../envelope.ts';
-import { id } from '../params.ts';
 import {
   hasEarlierApplications,
   listEarlierApplications,
@@ -9,14 +8,13 @@ import { endpoint, type Area } from './endpoints.ts';
 
 export const recordsArea: Area = {
   protected: {
-    resumedeliveryToMy: endpoint({
-      params: { pageNo: id({ name: 'count', invalid: '页码有误', blank: 1 }) },
+    resumedeliveryToMy: endpoint('resumedeliveryToMy', {
       async handle({ params, app, session }) {
         const now = app.now();
         const rows = await listRecentApplications(
           app.db,
           session.studentId,
-          params.pageNo,
+          params.count,
           now,
           app.settings.timeZone,
         );
@@ -25,8 +23,7 @@ export const recordsArea: Area = {
         return ok(rows, '', { earlier });
       },
     }),
-    earlierDeliveries: endpoint({
-      params: { pageNo: id({ invalid: '页码有误', blank: 1 }) },
+    earlierDeliveries: endpoint('earlierDeliveries', {
       async handle({ params, app, session }) {
         return ok(
           await listEarlierApplications(

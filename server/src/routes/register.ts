@@ -1,9 +1,7 @@
 import { fail, messages, ok } from '../envelope.ts';
-import { id, text } from '../params.ts';
-import { emailParam, isDate, isPasswordLength, mobileParam } from '../accountRules.ts';
 import { passwordHashing, tryHashPassword } from '../auth/passwords.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
-import { isUniqueViolation, type Db } from '../db/store.ts';
+import { isUniqueViolation } from '../db/store.ts';
 import {
   citiesByProvince,
   departmentsOfUniversity,
@@ -12,44 +10,35 @@ import {
   universitiesOfCity,
 } from '../repos/places.ts';
 import { createStudent, findStudentByEmail } from '../repos/students.ts';
-import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
+import { endpoint, type Area } from './endpoints.ts';
 
-const NAME_MAX = 30;
 const taken = '该邮箱已注册';
-const incomplete = '请完善信息';
 
-/** One level of the place chain: the list under the place of an id, or why there is none. */
-function placeLevel<T>(
-  name: string,
-  find: (db: Db, id: number) => Promise<T[] | null>,
-  missing: string,
-  unknown: string,
-): Endpoint<PublicCall> {
-  return endpoint({
-    params: { id: id({ name, invalid: missing }) },
-    async handle({ params, app }) {
-      const list = await find(app.db, params.id);
-      return list ? ok(list) : fail(unknown);
-    },
-  });
+/** One level of the place chain: the list under the place of the id sent, or why there is none. */
+async function placeLevel<T>(list: Promise<T[] | null>, unknown: string) {
+  const found = await list;
+  return found ? ok(found) : fail(unknown);
 }
 
 export const registerArea: Area = {
   public: {
-    findAllCity: endpoint({
+    findAllCity: endpoint('findAllCity', {
       handle: async ({ app }) => ok({ city: await citiesByProvince(app.db) }),
     }),
-    findAllSchool: placeLevel('city_id', universitiesOfCity, '请选择所在地', '所选城市不存在'),
-    findDepartment: placeLevel(
-      'university_id',
-      departmentsOfUniversity,
-      '请选择学校',
-      '所选学校不存在',
-    ),
-    findmajor: placeLevel('department_id', majorsOfDepartment, '请选择院系', '所选院系不存在'),
+    findAllSchool: endpoint('findAllSchool', {
+      handle: ({ params, app }) =>
+        placeLevel(universitiesOfCity(app.db, params.city_id), '所选城市不存在'),
+    }),
+    findDepartment: endpoint('findDepartment', {
+      handle: ({ params, app }) =>
+        placeLevel(departmentsOfUniversity(app.db, params.university_id), '所选学校不存在'),
+    }),
+    findmajor: endpoint('findmajor', {
+      handle: ({ params, app }) =>
+        placeLevel(majorsOfDepartment(app.db, params.department_id), '所选院系不存在'),
+    }),
 
-    nextStep: endpoint({
-      params: { student_name: emailParam },
+    nextStep: endpoint('nextStep', {
       async handle({ request, params, app }) {
         // The answer tells a registered address from a free one: one address may only ask so often.
         const limit = {
@@ -62,19 +51,7 @@ export const registerArea: Area = {
       },
     }),
 
-    register: endpoint({
-      // In the order the app checks its fields.
-      params: {
-        student_name: emailParam,
-        password: text({ check: [isPasswordLength, '密码长度应为6-12位'] }),
-        phone_number: mobileParam(),
-        major_id: id({ invalid: incomplete }),
-        graduate_time: text({ required: incomplete, check: [isDate, '毕业时间格式有误'] }),
-        gender: text({ check: [(g) => g === '男' || g === '女', '请选择性别'] }),
-        real_name: text({ trim: true, max: [NAME_MAX, `姓名不能超过${NAME_MAX}个字`] }),
-        graduate_school: text(),
-        major: text(),
-      },
+    register: endpoint('register', {
       async handle({ request, params, app }) {
         const { db, settings } = app;
         // Refused before it is counted: trying again later costs the student nothing.

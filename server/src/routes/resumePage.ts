@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { appConfig, RESUME_PAGE_PATH, type WorkExperienceRecord } from '@campus-jobs/contract';
+import {
+  appConfig,
+  outsideTheMap,
+  RESUME_PICTURES_PATH,
+  textOf,
+  type WorkExperienceRecord,
+} from '@campus-jobs/contract';
 import { findSession, SESSION_COOKIE } from '../auth/sessions.ts';
 import { findBasicRecord, findResumeText } from '../repos/resume.ts';
 import { listArchive } from '../repos/pictures.ts';
@@ -17,15 +23,14 @@ import { isPictureName } from '../pictures/storage.ts';
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const text = (value: unknown) =>
-  value === null || value === undefined ? '' : escapeHtml(String(value));
+const text = (value: unknown) => escapeHtml(textOf(value));
 
 /**
  * The page's own address of the student's pictures: never kept by the browser, so that on a
  * shared computer nothing of the resume stays behind after the logout.
  */
-const PAGE_PICTURES = `${RESUME_PAGE_PATH}/pictures/`;
-const pagePicture = (photo: string) => (isPictureName(photo) ? PAGE_PICTURES + photo : photo);
+const pagePicture = (photo: string) =>
+  isPictureName(photo) ? RESUME_PICTURES_PATH + photo : photo;
 
 const STYLE = `
   @page { size: A4; margin: 16mm 15mm; }
@@ -81,7 +86,7 @@ function page(title: string, body: string): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style>
-<script src="${RESUME_PAGE_PATH}/page.js" defer></script></head>
+<script src="${outsideTheMap.pages.resumeScript}" defer></script></head>
 <body>${body}</body></html>`;
 }
 
@@ -234,14 +239,14 @@ async function studentOf(app: AppContext, request: FastifyRequest): Promise<numb
  * from the browser. Without a session it is the login form; it is never cached.
  */
 export async function registerResumePage(server: FastifyInstance, app: AppContext): Promise<void> {
-  server.get(RESUME_PAGE_PATH, async (request, reply) => {
+  server.get(outsideTheMap.pages.resume, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const studentId = await studentOf(app, request);
     const html = studentId === null ? null : await resumePage(app, studentId);
     return reply.type('text/html; charset=utf-8').send(html ?? loginPage());
   });
-  server.get(`${PAGE_PICTURES}:name`, ownPicture(app, 'no-store'));
-  server.get(`${RESUME_PAGE_PATH}/page.js`, async (_request, reply) =>
+  server.get(outsideTheMap.files.resumePicture, ownPicture(app, 'no-store'));
+  server.get(outsideTheMap.pages.resumeScript, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 }

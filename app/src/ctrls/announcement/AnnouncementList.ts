@@ -35,7 +35,7 @@ export class AnnouncementList implements ListOwner<AnnouncementItem> {
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    pagedList<AnnouncementItem>(this.x, this, 'AnnouncementList', undefined, {
+    pagedList(this.x, this, 'AnnouncementList', undefined, {
       mapRow: announcementItem,
     });
   }

@@ -1,16 +1,17 @@
+import type { OfferCompany, WireFields } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { recordOf, textOf } from '../../xTools/types';
 import { request } from '../../xTools/request';
-import type { OfferRequest } from './offerRequest';
+import type { CompanyKey, OfferRequest } from './offerRequest';
 
 /** The company tab of the detail screen; it loads once, when the screen is built. */
 export class EnterpriseInformation {
   /** The company as its reply gives it; empty until it arrives. */
-  company: Record<string, unknown> = {};
+  company: WireFields<OfferCompany> = {};
 
   constructor(
     private readonly x: XTools,
-    private readonly companyRequest: OfferRequest,
+    private readonly companyRequest: OfferRequest<CompanyKey>,
   ) {}
 
   load(): void {

@@ -1,8 +1,8 @@
 import type { XTools } from '../../xTools/XTools';
-import type { EndpointKey } from '../../xTools/appConfig';
+import type { ParamsFor } from '../../xTools/request';
 import { isValue, textOf, type ScreenParams } from '../../xTools/types';
 import { fairDetailKinds, kindOfDetail, type JobKindName } from './jobKinds';
-import type { OfferRequest } from './offerRequest';
+import type { CompanyKey, OfferDetailKey, OfferRequest } from './offerRequest';
 import { AT_THE_FAIR_NOTE, deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
 import { TwoTabs } from './jobTabs';
@@ -47,48 +47,39 @@ export function detailKeyOf(page: string): DetailKey | null {
   return fairs.find((f) => fairDetailKinds[f] === n) ?? null;
 }
 
-interface RequestRule {
-  endpoint: EndpointKey;
-  field: string;
-  value: (r: DetailRoute) => string;
+/** A request of the screen, from its route: the endpoint, and its parameters checked as its. */
+type RequestRule<K extends OfferKey> = (r: DetailRoute) => OfferRequest<K>;
+type OfferKey = OfferDetailKey | CompanyKey;
+
+function ask<K extends OfferKey>(endpoint: K, params: (r: DetailRoute) => ParamsFor<K>) {
+  return (r: DetailRoute): OfferRequest<K> => ({ endpoint, params: params(r) });
 }
 
-const byId = (r: DetailRoute) => r.id;
 // A non-empty `type` marks a screen opened from the home screen, which passes its own ids.
-const campusOffer: RequestRule = {
-  endpoint: 'schoolJobDetail',
-  field: 'release_id',
-  value: (r) => (r.type !== '' ? r.release_id : r.id),
-};
+const campusOffer = ask('schoolJobDetail', (r) => ({
+  release_id: r.type !== '' ? r.release_id : r.id,
+}));
 
 /** The offer's request, by kind. */
-const detailRules: Record<DetailKey, RequestRule> = {
+const detailRules: Record<DetailKey, RequestRule<OfferDetailKey>> = {
   campus: campusOffer,
-  internship: { endpoint: 'practiceJobDetail', field: 'internship_position_id', value: byId },
-  partTime: { endpoint: 'parttimeJobDetail', field: 'part_timejob_message_id', value: byId },
-  social: {
-    endpoint: 'communityJobDetail',
-    field: 'release_society_id',
-    value: (r) => (r.type !== '' ? r.post_id : r.id),
-  },
-  comprehensive: { endpoint: 'postInfo', field: 'release_id', value: byId },
+  internship: ask('practiceJobDetail', (r) => ({ internship_position_id: r.id })),
+  partTime: ask('parttimeJobDetail', (r) => ({ part_timejob_message_id: r.id })),
+  social: ask('communityJobDetail', (r) => ({
+    release_society_id: r.type !== '' ? r.post_id : r.id,
+  })),
+  comprehensive: ask('postInfo', (r) => ({ release_id: r.id })),
   special: campusOffer,
 };
 
 // A campus recruitment offer carries its company's fields, so its company is the offer itself.
-const campusCompany: RequestRule = {
-  endpoint: 'schoolJobDetail',
-  field: 'release_id',
-  value: (r) => (isValue(r.type, 1) ? r.release_id : r.id),
-};
-const enterprise: RequestRule = {
-  endpoint: 'communityCompanyDetail',
-  field: 'enterprise_id',
-  value: (r) => r.enterprise_id,
-};
+const campusCompany = ask('schoolJobDetail', (r) => ({
+  release_id: isValue(r.type, 1) ? r.release_id : r.id,
+}));
+const enterprise = ask('communityCompanyDetail', (r) => ({ enterprise_id: r.enterprise_id }));
 
 /** The company's request, by kind; an unknown kind asks by the route's `enterprise_id`. */
-const companyRules: Record<DetailKey, RequestRule> = {
+const companyRules: Record<DetailKey, RequestRule<CompanyKey>> = {
   campus: campusCompany,
   internship: enterprise,
   partTime: enterprise,
@@ -97,20 +88,15 @@ const companyRules: Record<DetailKey, RequestRule> = {
   special: campusCompany,
 };
 
-const build = (rule: RequestRule, r: DetailRoute): OfferRequest => ({
-  endpoint: rule.endpoint,
-  params: { [rule.field]: rule.value(r) },
-});
-
 /** The offer's request; none for a `page` that names no kind. */
-export function detailRequest(r: DetailRoute): OfferRequest | null {
+export function detailRequest(r: DetailRoute): OfferRequest<OfferDetailKey> | null {
   const key = detailKeyOf(r.page);
-  return key ? build(detailRules[key], r) : null;
+  return key ? detailRules[key](r) : null;
 }
 
-export function companyRequest(r: DetailRoute): OfferRequest {
+export function companyRequest(r: DetailRoute): OfferRequest<CompanyKey> {
   const key = detailKeyOf(r.page);
-  return build(key ? companyRules[key] : enterprise, r);
+  return (key ? companyRules[key] : enterprise)(r);
 }
 
 /** How the offer takes a resume; none for fair offers and unknown kinds. */

@@ -1,15 +1,18 @@
-import { INTENT_TEXT_MAX } from '@campus-jobs/contract';
+import {
+  firstRefusal,
+  INTENT_TEXT_MAX,
+  internshipPeriodFault,
+  partTimeJobIntentionParams as partTime,
+  practiceJobIntentionParams as internship,
+} from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
 import { isDate, textOf, type ScreenParams } from '../../xTools/types';
-import { REPLY_MSG, request } from '../../xTools/request';
+import { REPLY_MSG, request, type ParamsFor } from '../../xTools/request';
 import { intentMember } from './jobMembers';
 import { refused } from '../refused';
 
 export const END_BEFORE_START = '结束时间小于开始时间,请重新选择';
-export const END_NOT_AFTER_START = '结束时间应大于开始时间,请重新选择';
-export const FILL_AND_CHOOSE = '请填写并选择信息';
-export const FILL_IN = '请填写信息';
 
 /** The phone's local date, "yyyy-MM-dd". */
 export function today(): string {
@@ -18,15 +21,12 @@ export function today(): string {
 
 /** The first failing check of the internship form, or null when it may be sent. */
 export function internshipCheck(start: string, end: string, place: string): string | null {
-  // The texts compare as dates because both are written yyyy-MM-dd.
-  if (!isDate(start) || !isDate(end) || !(start < end)) return END_NOT_AFTER_START;
-  if (place.trim() === '') return FILL_AND_CHOOSE;
-  return null;
+  return firstRefusal(internshipPeriodFault(start, end), [internship.working_place, place]);
 }
 
 /** The check of the part-time form, or null when it may be sent. */
 export function partTimeCheck(place: string, times: string): string | null {
-  return place.trim() === '' || times.trim() === '' ? FILL_IN : null;
+  return firstRefusal([partTime.working_place, place], [partTime.describe, times]);
 }
 
 /** The intent form: the internship form for `page` "1", the part-time form otherwise. */
@@ -85,9 +85,9 @@ export class JobIntent {
     this.x.goBack();
   }
 
-  private send(
-    key: 'partTimeJobIntention' | 'practiceJobIntention',
-    params: Record<string, string>,
+  private send<K extends 'partTimeJobIntention' | 'practiceJobIntention'>(
+    key: K,
+    params: ParamsFor<K>,
   ): void {
     request(this.x, key, params, { okText: REPLY_MSG, ok: () => this.x.goBack() });
   }

@@ -2,14 +2,18 @@ import type { XTools } from '../../xTools/XTools';
 import { textOf } from '../../xTools/types';
 import { REPLY_MSG, request } from '../../xTools/request';
 import { settings } from '../../settings';
-import { educationLevels, isMobile, NO_EDUCATION } from '@campus-jobs/contract';
+import {
+  educationLevels,
+  firstRefusal,
+  NO_EDUCATION,
+  overseasRegistrationRules as rules,
+} from '@campus-jobs/contract';
+import { refused } from '../refused';
 
 /** The levels offered; the request carries the name. */
 export const educationList = educationLevels;
 
 export { NO_EDUCATION };
-export const PHONE_WRONG = '手机号码有误，请重填';
-export const FORM_INCOMPLETE = '请填写信息';
 
 /** The operator's presentation of the service, paragraph by paragraph. */
 export const introduction: readonly string[] = [
@@ -36,14 +40,12 @@ export class JobIntroduce {
     const name = textOf(this.loginName);
     const phone = textOf(this.phoneNumber);
     const country = textOf(this.country);
-    if (!isMobile(phone)) {
-      this.x.toast(PHONE_WRONG);
-      return;
-    }
-    if (name === '' || country === '') {
-      this.x.toast(FORM_INCOMPLETE);
-      return;
-    }
+    const failure = firstRefusal(
+      [rules.phone, phone],
+      [rules.username, name],
+      [rules.target_countries, country],
+    );
+    if (refused(this.x, failure)) return;
     const level = educationList.find((e) => e.value === this.education);
     const params = {
       username: name.trim(),

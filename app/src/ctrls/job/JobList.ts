@@ -53,7 +53,7 @@ export class JobList {
   /** Builds the list and asks for its first page. */
   start(): void {
     const { member } = this;
-    pagedList<JobItem>(this.x, this, member.board.list, undefined, {
+    pagedList(this.x, this, member.board.list, undefined, {
       mapRow: (row) => jobItem(member, member.board, row),
     });
   }

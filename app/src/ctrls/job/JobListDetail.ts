@@ -1,30 +1,32 @@
-import { CUSTOM_ANSWER_MAX } from '@campus-jobs/contract';
+import { customAnswer, refusalOf, type OfferDetail, type WireFields } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import type { EndpointKey } from '../../xTools/appConfig';
 import { idOf, isValue, recordOf, textOf, type AjaxParams } from '../../xTools/types';
-import { request } from '../../xTools/request';
+import { request, type ParamsFor } from '../../xTools/request';
 import type { JobKindName } from './jobKinds';
 import { detailPay } from './jobLines';
-import type { OfferRequest } from './offerRequest';
+import type { OfferDetailKey, OfferRequest } from './offerRequest';
 
 export const DELIVERED = '投递成功';
-export const ANSWER_MISSING = '请填写定制项';
 /** Notes shown where "投递简历" would be, on offers the student cannot deliver to here. */
 export const AT_SCHOOL_NOTE = '在校生请投递校招或实习岗位';
 export const AT_THE_FAIR_NOTE = '请在招聘会现场投递';
 
-/** How a resume is delivered to an offer of one kind. */
-export interface DeliveryRule {
-  endpoint: EndpointKey;
+type DeliveryKey = 'schoolResume' | 'practiceResume' | 'parttimejobTOUDI' | 'communityResume';
+
+/** How a resume is delivered to an offer of one kind, its names those of its endpoint. */
+interface DeliveryTo<K extends DeliveryKey> {
+  endpoint: K;
   /** The offer's identity in the detail reply, sent back under the same name. */
-  idField: string;
+  idField: keyof OfferDetail & keyof ParamsFor<K>;
   /** Where the custom answer goes; null for a kind that never asks the question. */
-  answerField: 'custom_content' | 'custom_items' | null;
+  answerField: Exclude<keyof ParamsFor<K>, keyof OfferDetail> | null;
   /** The student status ("1" at school, "2" not) that may deliver; null for everyone. */
   status: 1 | 2 | null;
   /** The note that a student of the other status reads in place of the button, if any. */
   otherStatus?: { status: 1 | 2; note: string };
 }
+
+export type DeliveryRule = { [K in DeliveryKey]: DeliveryTo<K> }[DeliveryKey];
 
 /** Fair offers are not in this table: nobody delivers to them from here. */
 export const deliveryRules: Record<JobKindName, DeliveryRule> = {
@@ -58,12 +60,12 @@ export const deliveryRules: Record<JobKindName, DeliveryRule> = {
 /** The offer tab of the detail screen: the offer, the delivery and its custom question. */
 export class JobListDetail {
   /** The offer as the detail reply gives it; empty until it arrives. */
-  job: Record<string, unknown> = {};
+  job: WireFields<OfferDetail> = {};
   /** The student's status from the detail reply; unset when opened from the application record. */
   typeZt: unknown = undefined;
   /** The answer to the custom question; kept while the screen lives. */
   answer = '';
-  readonly answerMax = CUSTOM_ANSWER_MAX;
+  readonly answerMax = customAnswer.max;
   sheetShown = false;
 
   /**
@@ -73,7 +75,7 @@ export class JobListDetail {
    */
   constructor(
     private readonly x: XTools,
-    private readonly offerRequest: OfferRequest | null,
+    private readonly offerRequest: OfferRequest<OfferDetailKey> | null,
     readonly delivery: DeliveryRule | null,
     private readonly takeStatus: boolean,
     private readonly noDeliveryNote: string | null = null,
@@ -144,7 +146,8 @@ export class JobListDetail {
     const rule = this.delivery;
     if (!rule || !this.canDeliver) return;
     // Only an empty text means no question; a missing one is not empty.
-    if (rule.answerField !== null && this.job.custom_desc !== '') {
+    const question: unknown = this.job.custom_desc;
+    if (rule.answerField !== null && question !== '') {
       this.findMyDelivery();
       return;
     }
@@ -162,8 +165,9 @@ export class JobListDetail {
     if (!rule || rule.answerField === null) return;
     // The text field may report a cleared answer as null.
     const answer = textOf(this.answer);
-    if (answer === '') {
-      this.x.toast(ANSWER_MISSING);
+    const refusal = refusalOf(customAnswer, answer);
+    if (refusal !== null) {
+      this.x.toast(refusal);
       return;
     }
     this.deliver(rule, answer);
@@ -177,7 +181,8 @@ export class JobListDetail {
   private deliver(rule: DeliveryRule, answer: string | null): void {
     const params: AjaxParams = { [rule.idField]: idOf(this.job[rule.idField]) };
     if (answer !== null && rule.answerField !== null) params[rule.answerField] = answer;
-    request(this.x, rule.endpoint, params, {
+    // The rule's two names are its endpoint's, as its type says.
+    request(this.x, rule.endpoint, params as ParamsFor<DeliveryKey>, {
       // An answered question closes its sheet whatever the outcome.
       settled: () => {
         if (answer !== null) this.sheetShown = false;

@@ -48,7 +48,7 @@ export class JobSearchList {
       industry_no: this.industry ?? '',
       mohu: this.keyword(),
     };
-    pagedList<JobItem>(this.x, this, member.search.list, filters, {
+    pagedList(this.x, this, member.search.list, filters, {
       mapRow: (row) => jobItem(member, member.search, row),
       onPage: (_rows, _reply, _kind, rm) => {
         // A list that was replaced or cancelled meanwhile no longer decides what shows.

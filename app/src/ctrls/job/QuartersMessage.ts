@@ -26,7 +26,7 @@ export class QuartersMessage implements ListOwner<OverseasPostRow> {
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    pagedList<OverseasPostRow>(this.x, this, 'QuartersMessage', undefined, {
+    pagedList(this.x, this, 'QuartersMessage', undefined, {
       mapRow: overseasPost,
     });
   }

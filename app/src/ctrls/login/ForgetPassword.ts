@@ -1,8 +1,8 @@
 import type { XTools } from '../../xTools/XTools';
 import { request } from '../../xTools/request';
 import { replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
-import { resetRefusals } from '@campus-jobs/contract';
-import { isEmail } from './accountChecks';
+import { accountEmail, refusalOf, resetRefusals } from '@campus-jobs/contract';
+import { refused } from '../refused';
 
 /** What a refusal that is not about the address shows when the server gives no text. */
 const refusalTexts: Record<string, string> = resetRefusals;
@@ -29,10 +29,7 @@ export class ForgetPassword {
   }
 
   submit(): void {
-    if (!isEmail(this.email)) {
-      this.x.toast('请输入有效邮箱');
-      return;
-    }
+    if (refused(this.x, refusalOf(accountEmail, this.email))) return;
     request(
       this.x,
       'findPassword',

@@ -15,7 +15,17 @@ import {
 import { citySearch, proCode } from '../../data/cityCode';
 import { settings } from '../../settings';
 import type { PickerTap } from '../../xTools/xModal';
-import { isMobile } from './accountChecks';
+import {
+  findAllSchoolParams,
+  findDepartmentParams,
+  findmajorParams,
+  firstRefusal,
+  INCOMPLETE,
+  refusalOf,
+  registerParams,
+  type AnyRule,
+} from '@campus-jobs/contract';
+import { refused } from '../refused';
 
 /** 1 is "男", 2 is "女"; the request carries the text. */
 export type Gender = 1 | 2;
@@ -33,8 +43,6 @@ export function sortCities(list: unknown): CityRecord[] {
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map((k) => k.city);
 }
-
-const dateText = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Where the address picker opens. */
 const FIRST_PROVINCE = '北京';
@@ -158,17 +166,17 @@ export class SchoolMessage {
    */
   tapSchool(): boolean {
     const place = this.placeId;
-    if (place === null) return this.needs(false, '请选择地址');
+    if (place === null) return this.missing(findAllSchoolParams.city_id);
     return !this.retried('school', () => this.askSchools(place));
   }
   tapDepartment(): boolean {
     const school = this.chosenSchool;
-    if (school === null) return this.needs(false, '请选择学校');
+    if (school === null) return this.missing(findDepartmentParams.university_id);
     return !this.retried('department', () => this.askDepartments(school));
   }
   tapMajor(): boolean {
     const department = this.chosenDepartment;
-    if (department === null) return this.needs(false, '请选择院系');
+    if (department === null) return this.missing(findmajorParams.department_id);
     return !this.retried('major', () => this.askMajors(department));
   }
 
@@ -194,16 +202,15 @@ export class SchoolMessage {
   }
 
   submit(): void {
-    if (!isMobile(this.phone)) {
-      this.x.toast('手机号码有误，请重填');
-      return;
-    }
     const school = this.chosenSchool;
     const major = this.chosenMajor;
-    if (!school || !major || !dateText.test(this.graduateTime) || !this.student_name) {
-      this.x.toast('请完善信息');
-      return;
-    }
+    const failure = firstRefusal(
+      [registerParams.phone_number, this.phone],
+      [registerParams.major_id, major?.major_id],
+      [registerParams.graduate_time, this.graduateTime],
+      school && this.student_name ? null : INCOMPLETE,
+    );
+    if (refused(this.x, failure) || !school || !major) return;
     request(
       this.x,
       'register',
@@ -222,9 +229,10 @@ export class SchoolMessage {
     );
   }
 
-  private needs(present: boolean, message: string): boolean {
-    if (!present) this.x.toast(message);
-    return present;
+  /** Nothing chosen above a list: says what its lookup's rule says of no id; it stays shut. */
+  private missing(rule: AnyRule): false {
+    refused(this.x, refusalOf(rule, undefined));
+    return false;
   }
 
   private askSchools(cityId: CityRecord['city_id']): void {

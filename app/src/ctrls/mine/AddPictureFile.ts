@@ -1,22 +1,17 @@
-import { ARCHIVE_TEXT_MAX } from '@campus-jobs/contract';
+import { archiveText, ARCHIVE_TEXT_MAX, firstRefusal } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { addressOf } from '../../xTools/request';
+import { addressOf, type ParamsFor } from '../../xTools/request';
 import { uploadReport } from '../../xTools/photo';
 import { textOf } from '../../xTools/types';
 import { refused } from '../refused';
 
-export const TEXT_TOO_LONG = '内容简介少于50字';
-export const TEXT_MISSING = '请输入内容简介';
 export const PICTURE_MISSING = '选择上传图片';
 export const UPLOADED = '上传成功';
 export const UPLOAD_FAILED = '上传失败';
 
 /** The first failing check of a new archive entry, or null when it may be sent. */
 export function archiveCheck(text: string, picture: string): string | null {
-  if (text.length > ARCHIVE_TEXT_MAX) return TEXT_TOO_LONG;
-  if (text === '') return TEXT_MISSING;
-  if (picture === '') return PICTURE_MISSING;
-  return null;
+  return firstRefusal([archiveText, text], picture === '' ? PICTURE_MISSING : null);
 }
 
 /** Adds one picture with its text to the archive. */
@@ -44,12 +39,14 @@ export class AddPictureFile {
       this.picText = '';
       this.picture = '';
     });
+    // The form's text fields are the endpoint's parameters.
+    const fields: ParamsFor<'uploadimge'> = { info: text };
     this.x.uploadFiles(
       this.picture,
       addressOf(this.x.server_ip, 'uploadimge'),
       report.onSuccess,
       report.onFailure,
-      { info: text },
+      fields,
     );
   }
 }

@@ -1,16 +1,17 @@
 import {
   basicRecordFields,
+  basicRules,
   basicStandIns,
   CODE_LOGIN,
   degreesDat,
-  isMobile,
+  firstRefusal,
   marriageDat,
   politicsDat,
   sexDat,
   type BasicRecordField,
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { addressOf, REPLY_MSG, request } from '../../xTools/request';
+import { addressOf, REPLY_MSG, request, type ParamsFor } from '../../xTools/request';
 import {
   choicesOf,
   departmentOf,
@@ -19,15 +20,7 @@ import {
   type MajorRecord,
 } from '../../xTools/lookups';
 import { uploadReport } from '../../xTools/photo';
-import {
-  codeIs,
-  listOf,
-  recordOf,
-  replyMsg,
-  textOf,
-  type AjaxParams,
-  type ReplyEnvelope,
-} from '../../xTools/types';
+import { codeIs, listOf, recordOf, replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
 import { refused } from '../refused';
 
 /** The working copy of the basic record, every field as the text the screen shows. */
@@ -57,9 +50,6 @@ export interface BasicInfo {
 export const BIRTH_DATE_DEFAULT = basicStandIns.date;
 
 export const PHOTO_MISSING = '请选择上传图片';
-export const NAME_MISSING = '请输入姓名';
-export const PHONE_MISSING = '请输入电话';
-export const PHONE_WRONG = '请输入正确手机格式';
 export const SAVED = '提交成功';
 export const SAVE_FAILED = '提交失败';
 
@@ -127,11 +117,11 @@ export function basicInfoOf(data: unknown, today: Date): BasicInfo {
 
 /** The first failing check of a submit, or null when the record may be sent. */
 export function basicCheck(info: BasicInfo, newPhoto: boolean): string | null {
-  if (!newPhoto && info.photo === '') return PHOTO_MISSING;
-  if (info.real_name.trim() === '') return NAME_MISSING;
-  if (info.phone_number === '') return PHONE_MISSING;
-  if (!isMobile(info.phone_number)) return PHONE_WRONG;
-  return null;
+  return firstRefusal(
+    !newPhoto && info.photo === '' ? PHOTO_MISSING : null,
+    [basicRules.real_name, info.real_name],
+    [basicRules.phone_number, info.phone_number],
+  );
 }
 
 /** The 18 fields the record is written with, in the order the server receives them. */
@@ -139,7 +129,7 @@ export function basicParams(
   info: BasicInfo,
   departments: readonly DepartmentRecord[],
   majors: readonly MajorRecord[],
-): AjaxParams {
+): ParamsFor<'studentBaseInfo'> {
   const major = info.major_id === '' ? undefined : majors.find((m) => m.major_id === info.major_id);
   const department =
     info.department_id === ''
@@ -150,7 +140,9 @@ export function basicParams(
     major: major?.major_name ?? '',
     department_name: department?.department_name ?? '',
   };
-  return Object.fromEntries(basicRecordFields.map((field) => [field, values[field]]));
+  const params = {} as Record<BasicRecordField, string>;
+  for (const field of basicRecordFields) params[field] = values[field];
+  return params;
 }
 
 export const sexChoices = choicesOf(sexDat);

@@ -1,6 +1,6 @@
 import type { XTools } from '../../xTools/XTools';
 import { REPLY_MSG, request } from '../../xTools/request';
-import { RESUME_TEXT_MAX, resumeTextFields, type ResumeTextField } from '@campus-jobs/contract';
+import { resumeTextFields, resumeTextRules, type ResumeTextField } from '@campus-jobs/contract';
 import { recordOf, replyMsg, textOf, type AjaxParams } from '../../xTools/types';
 import { refused } from '../refused';
 import { resumeSections, sectionCheck, type SectionName, type SectionForm } from './resumeSections';
@@ -21,7 +21,8 @@ export class ResumeSection {
     name: SectionName,
   ) {
     this.form = resumeSections[name];
-    this.textMax = this.form.max?.[0] ?? RESUME_TEXT_MAX;
+    // A section's areas are of one length.
+    this.textMax = Math.min(...this.form.fields.map((f) => resumeTextRules[f.field].max ?? 0));
     this.userInfo = this.valuesOf({});
   }
 

@@ -6,7 +6,7 @@ import {
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { Format } from '../../xTools/format';
-import { REPLY_MSG, request, type Target } from '../../xTools/request';
+import { REPLY_MSG, request, type ParamsFor } from '../../xTools/request';
 import { choicesOf, findIndustry, type Choice } from '../../xTools/lookups';
 import type { AjaxParams, ScreenParams } from '../../xTools/types';
 import { refused } from '../refused';
@@ -92,7 +92,9 @@ export class WorkCourse {
     params.workstart_time2 = this.startMonth;
     params.workend_time2 = this.endMonth;
     for (const field of sentFields) params[field] = entry[field];
-    this.send(this.isEdit ? 'updateExperience' : 'addexperience', params);
+    // The entry's fields are the record's, which the contract keeps the names of its rules.
+    const sent = params as ParamsFor<'addexperience' | 'updateExperience'>;
+    this.send(this.isEdit ? 'updateExperience' : 'addexperience', sent);
   }
 
   /** Deletes the edited entry at once: there is no question first. */
@@ -104,7 +106,10 @@ export class WorkCourse {
     this.x.goBack();
   }
 
-  private send(target: Target, params: AjaxParams): void {
+  private send<K extends 'addexperience' | 'updateExperience' | 'delExperience'>(
+    target: K,
+    params: ParamsFor<K>,
+  ): void {
     request(this.x, target, params, { okText: REPLY_MSG, ok: () => this.x.goBack(), fail: null });
   }
 }

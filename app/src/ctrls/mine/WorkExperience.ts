@@ -15,7 +15,7 @@ export class WorkExperience implements ListOwner<WorkEntry> {
   }
 
   load(): void {
-    pagedList<WorkEntry>(this.x, this, 'WorkExperience', undefined, { mapRow: workEntryOf });
+    pagedList(this.x, this, 'WorkExperience', undefined, { mapRow: workEntryOf });
   }
 
   endOf(row: WorkEntry): string {

@@ -1,4 +1,9 @@
-import { SELF_INTRODUCE_MAX, type ResumeTextField } from '@campus-jobs/contract';
+import {
+  firstRefusal,
+  resumeTextRules,
+  SELF_INTRODUCE_MAX,
+  type ResumeTextField,
+} from '@campus-jobs/contract';
 
 export interface SectionField {
   label: string;
@@ -13,8 +18,6 @@ export interface SectionForm {
   /** `line`: single-line fields beside their labels; `area`: text areas under them; `one`: one large area, no label. */
   layout: 'line' | 'area' | 'one';
   fields: readonly SectionField[];
-  /** The longest text of the section's one field, with its message at save. */
-  max?: readonly [number, string];
 }
 
 /** The five sections of the resume text, each the fields of its own screen in screen order. */
@@ -48,7 +51,6 @@ export const resumeSections = {
         placeholder: `${SELF_INTRODUCE_MAX}个字以内`,
       },
     ],
-    max: [SELF_INTRODUCE_MAX, `请输入自我介绍，在${SELF_INTRODUCE_MAX}个字以内。`],
   },
   SchoolInformation: {
     title: '在校信息',
@@ -73,7 +75,10 @@ export const resumeSections = {
 
 export type SectionName = keyof typeof resumeSections;
 
-/** The first failing check of a section's fields, or null when it may be saved. */
+/**
+ * The first failing check of a section's fields, or null when it may be saved: first that each
+ * is filled in, then the rules of the record's texts (the self-introduction's length).
+ */
 export function sectionCheck(
   form: SectionForm,
   values: Record<ResumeTextField, string>,
@@ -81,9 +86,7 @@ export function sectionCheck(
   // Spaces are content: only a field with no character at all is empty.
   const empty = form.fields.find((f) => values[f.field] === '');
   if (empty) return empty.empty;
-  if (form.max) {
-    const [max, msg] = form.max;
-    if (form.fields.some((f) => values[f.field].length > max)) return msg;
-  }
-  return null;
+  return firstRefusal(
+    ...form.fields.map((f) => [resumeTextRules[f.field], values[f.field]] as const),
+  );
 }

@@ -1,4 +1,10 @@
-import type { WorkExperienceField } from '@campus-jobs/contract';
+import {
+  firstRefusal,
+  START_AFTER_END,
+  startsAfterEnd,
+  workEntryRules,
+  type WorkExperienceField,
+} from '@campus-jobs/contract';
 import { idOf, recordReader, textOf } from '../../xTools/types';
 
 /**
@@ -27,26 +33,15 @@ export const workEntryOf = recordReader<WorkEntry>({
   leave_reason: textOf,
 });
 
+export { START_AFTER_END, startsAfterEnd };
 export const STILL_WORKING = '至今';
-export const START_AFTER_END = '开始日期不能大于结束日期';
-
-/** Whether both months are set and the start comes after the end ("yyyy-MM" compare as texts). */
-export function startsAfterEnd(start: string, end: string): boolean {
-  return start !== '' && end !== '' && start > end;
-}
-
-/** The fields that must not be empty at save, in the order they are checked. */
-const required: readonly [keyof WorkEntry, string][] = [
-  ['enterprise_name', '公司名称不能为空'],
-  ['industry_no', '行业不能为空'],
-  ['enterprise_size', '公司规模不能为空'],
-  ['enterprise_nature', '公司性质不能为空'],
-  ['department', '部门不能为空'],
-  ['post', '职位不能为空'],
-];
 
 /** The first failing check of the editor, or null when the entry may be sent. */
 export function workCheck(entry: WorkEntry, start: string, end: string): string | null {
-  if (startsAfterEnd(start, end)) return START_AFTER_END;
-  return required.find(([field]) => entry[field] === '')?.[1] ?? null;
+  return firstRefusal(
+    startsAfterEnd(start, end) ? START_AFTER_END : null,
+    ...Object.entries(workEntryRules).map(
+      ([field, rule]) => [rule, entry[field as keyof typeof workEntryRules]] as const,
+    ),
+  );
 }

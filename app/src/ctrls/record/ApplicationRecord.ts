@@ -21,7 +21,7 @@ export class ApplicationRecord implements ListOwner<ApplicationItem> {
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    pagedList<ApplicationItem>(this.x, this, 'ApplicationRecord', undefined, {
+    pagedList(this.x, this, 'ApplicationRecord', undefined, {
       mapRow: applicationItem,
       onPage: (_rows, reply, kind, rm) => {
         this.hasEarlier = isValue(reply.earlier, 1);

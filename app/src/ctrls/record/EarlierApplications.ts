@@ -12,7 +12,7 @@ export class EarlierApplications implements ListOwner<ApplicationItem> {
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    const rm = pagedList<ApplicationItem>(this.x, this, 'EarlierApplications', undefined, {
+    const rm = pagedList(this.x, this, 'EarlierApplications', undefined, {
       mapRow: applicationItem,
     });
     // The screen has one pull-to-refresh, the record's own, which folds this section again.

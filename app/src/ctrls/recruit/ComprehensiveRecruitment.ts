@@ -19,7 +19,7 @@ export class ComprehensiveRecruitment implements ListOwner<FairCompanyItem> {
   }
 
   start(): void {
-    pagedList<FairCompanyItem>(
+    pagedList(
       this.x,
       this,
       'ComprehensiveRecruitment',

@@ -10,7 +10,7 @@ export class RecruitList implements ListOwner<FairItem> {
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    pagedList<FairItem>(this.x, this, 'RecruitList', undefined, { mapRow: fairItem });
+    pagedList(this.x, this, 'RecruitList', undefined, { mapRow: fairItem });
   }
 
   get nothing(): boolean {

@@ -10,7 +10,7 @@ export class SpecialRecruitment implements ListOwner<FairItem> {
   constructor(private readonly x: XTools) {}
 
   start(): void {
-    pagedList<FairItem>(this.x, this, 'SpecialRecruitment', undefined, {
+    pagedList(this.x, this, 'SpecialRecruitment', undefined, {
       mapRow: specialFairItem,
     });
   }

@@ -6,9 +6,6 @@ import {
   basicInfoOf,
   basicParams,
   emptyInfo,
-  NAME_MISSING,
-  PHONE_MISSING,
-  PHONE_WRONG,
   PHOTO_MISSING,
   type BasicInfo,
 } from '../../../src/ctrls/mine/BasicInformation';
@@ -265,8 +262,8 @@ describe('basicCheck', () => {
       PHOTO_MISSING,
     ],
     ['no stored photo but a new one', { photo: '' }, true, null],
-    ['a name of blanks', { real_name: ' \t' }, false, NAME_MISSING],
-    ['no phone', { phone_number: '' }, false, PHONE_MISSING],
+    ['a name of blanks', { real_name: ' \t' }, false, '请输入姓名'],
+    ['no phone', { phone_number: '' }, false, '请输入电话'],
     ...['13', '14', '15', '17', '18'].map((start): [string, Partial<BasicInfo>, boolean, null] => [
       `a number beginning ${start}`,
       { phone_number: `${start}912345678` },
@@ -278,13 +275,13 @@ describe('basicCheck', () => {
         `a number beginning ${start}`,
         { phone_number: `${start}912345678` },
         false,
-        PHONE_WRONG,
+        '请输入正确手机格式',
       ],
     ),
-    ['10 digits', { phone_number: '1381234567' }, false, PHONE_WRONG],
-    ['12 digits', { phone_number: '138123456789' }, false, PHONE_WRONG],
-    ['a sign', { phone_number: '+13812345678' }, false, PHONE_WRONG],
-    ['a space', { phone_number: '138 12345678' }, false, PHONE_WRONG],
+    ['10 digits', { phone_number: '1381234567' }, false, '请输入正确手机格式'],
+    ['12 digits', { phone_number: '138123456789' }, false, '请输入正确手机格式'],
+    ['a sign', { phone_number: '+13812345678' }, false, '请输入正确手机格式'],
+    ['a space', { phone_number: '138 12345678' }, false, '请输入正确手机格式'],
   ])('%s', (_name, change, newPhoto, failure) => {
     expect(basicCheck(info(change), newPhoto)).toBe(failure);
   });

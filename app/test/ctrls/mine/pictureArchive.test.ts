@@ -5,8 +5,6 @@ import {
   AddPictureFile,
   archiveCheck,
   PICTURE_MISSING,
-  TEXT_MISSING,
-  TEXT_TOO_LONG,
 } from '../../../src/ctrls/mine/AddPictureFile';
 import { inertViewEvents } from '../../../src/xTools/XTools';
 import type { ViewEventHandler } from '../../../src/xTools/types';
@@ -162,15 +160,15 @@ describe('PictureFile', () => {
 describe('archiveCheck', () => {
   const fifty = '证'.repeat(50);
   it.each<[string, string, string, string | null]>([
-    ['51 characters', fifty + '书', PNG, TEXT_TOO_LONG],
-    ['51 characters and no picture', fifty + '书', '', TEXT_TOO_LONG],
-    ['an empty text with no picture', '', '', TEXT_MISSING],
-    ['an empty text', '', PNG, TEXT_MISSING],
+    ['51 characters', fifty + '书', PNG, '内容简介少于50字'],
+    ['51 characters and no picture', fifty + '书', '', '内容简介少于50字'],
+    ['an empty text with no picture', '', '', '请输入内容简介'],
+    ['an empty text', '', PNG, '请输入内容简介'],
     ['50 characters and no picture', fifty, '', PICTURE_MISSING],
     ['50 characters and a picture', fifty, PNG, null],
     // Counted in UTF-16 code units: 25 characters outside the basic plane are 50 units.
     ['25 astral characters', '𠀀'.repeat(25), PNG, null],
-    ['26 astral characters', '𠀀'.repeat(26), PNG, TEXT_TOO_LONG],
+    ['26 astral characters', '𠀀'.repeat(26), PNG, '内容简介少于50字'],
   ])('%s', (_name, text, picture, failure) => {
     expect(archiveCheck(text, picture)).toBe(failure);
   });

@@ -1,6 +1,6 @@
 import { fairCompaniesRules, type FairCompanyRecord } from '@campus-jobs/contract';
 import type { Db } from '../../db/store.ts';
-import { idParam, notFound, recordAudit, type ConsoleRoute } from '../api.ts';
+import { consoleRoute, idParam, notFound, recordAudit, type ConsoleRoute } from '../api.ts';
 import { adminOnly, checkedValues, exists, fieldError } from './table.ts';
 
 function fairCompanies(db: Db, fairId: number): Promise<FairCompanyRecord[]> {
@@ -15,19 +15,15 @@ function fairCompanies(db: Db, fairId: number): Promise<FairCompanyRecord[]> {
 
 /** The companies at a comprehensive fair, in the order the app lists them. */
 export const fairCompanyRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: '/fairs/:id/companies',
+  consoleRoute('GET /fairs/:id/companies', {
     roles: adminOnly,
     async handle(ctx, req) {
       const fairId = idParam(req.params);
       if (!(await exists(ctx.db, 'fairs', 'campus_recruitment_id', fairId))) throw notFound();
       return { items: await fairCompanies(ctx.db, fairId) };
     },
-  },
-  {
-    method: 'PUT',
-    url: '/fairs/:id/companies',
+  }),
+  consoleRoute('PUT /fairs/:id/companies', {
     roles: adminOnly,
     async handle(ctx, req) {
       const fairId = idParam(req.params);
@@ -64,5 +60,5 @@ export const fairCompanyRoutes: ConsoleRoute[] = [
         return { items };
       });
     },
-  },
+  }),
 ];

@@ -1,4 +1,4 @@
-import type { ConsoleRoute } from '../api.ts';
+import { consoleRoute, type ConsoleRoute } from '../api.ts';
 import { fairCompanyRoutes } from './fairCompanies.ts';
 import { offerRoutes } from './offers.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -22,9 +22,7 @@ export { isOfferClosed } from './offers.ts';
 
 /** What the forms choose from: industries, post types, and the cities schools stand in. */
 const choiceRoutes: ConsoleRoute[] = [
-  {
-    method: 'GET',
-    url: '/choices',
+  consoleRoute('GET /choices', {
     roles: everyone,
     handle: async ({ db }) => ({
       industries: await db.all(
@@ -40,7 +38,7 @@ const choiceRoutes: ConsoleRoute[] = [
           ORDER BY p.sort_order, c.sort_order, c.city_id`,
       ),
     }),
-  },
+  }),
 ];
 
 /**

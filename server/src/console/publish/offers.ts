@@ -11,6 +11,7 @@ import { endOfDay, formatDate, formatDateTime, todayOf } from '../../dates.ts';
 import type { AppContext } from '../../routes/endpoints.ts';
 import type { OfferKind } from '../../repos/jobs.ts';
 import {
+  consoleRoute,
   bodyObject,
   companyOfChange,
   companyScope,
@@ -437,43 +438,31 @@ export async function isOfferClosed(db: Db, kind: OfferKind, offerId: number): P
 }
 
 export const offerRoutes: ConsoleRoute[] = [
-  { method: 'GET', url: '/offers', roles: everyone, handle: listOffers },
-  {
-    method: 'GET',
-    url: '/offers/:id',
+  consoleRoute('GET /offers', { roles: everyone, handle: listOffers }),
+  consoleRoute('GET /offers/:id', {
     roles: everyone,
     handle: async (ctx, req) => ({ item: (await scopedOffer(ctx, req)).item }),
-  },
-  {
-    method: 'POST',
-    url: '/offers',
+  }),
+  consoleRoute('POST /offers', {
     roles: everyone,
     handle: async (ctx, req) => ({ item: await createOffer(ctx, req) }),
-  },
-  {
-    method: 'PUT',
-    url: '/offers/:id',
+  }),
+  consoleRoute('PUT /offers/:id', {
     roles: everyone,
     handle: async (ctx, req) => ({ item: await updateOffer(ctx, req) }),
-  },
-  {
-    method: 'DELETE',
-    url: '/offers/:id',
+  }),
+  consoleRoute('DELETE /offers/:id', {
     roles: everyone,
     async handle(ctx, req) {
       await deleteOffer(ctx, req);
     },
-  },
-  {
-    method: 'POST',
-    url: '/offers/:id/close',
+  }),
+  consoleRoute('POST /offers/:id/close', {
     roles: everyone,
     handle: async (ctx, req) => ({ item: await setClosed(ctx, req, true) }),
-  },
-  {
-    method: 'POST',
-    url: '/offers/:id/reopen',
+  }),
+  consoleRoute('POST /offers/:id/reopen', {
     roles: everyone,
     handle: async (ctx, req) => ({ item: await setClosed(ctx, req, false) }),
-  },
+  }),
 ];

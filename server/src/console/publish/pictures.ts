@@ -4,7 +4,7 @@ import type { AppContext } from '../../routes/endpoints.ts';
 import { pictureMessages } from '../../pictures/accept.ts';
 import { readPicture } from '../../pictures/pipeline.ts';
 import { isPictureName, newPictureName, pictureFiles } from '../../pictures/storage.ts';
-import { ConsoleError, recordAudit, type ConsoleRoute } from '../api.ts';
+import { consoleRoute, ConsoleError, recordAudit, type ConsoleRoute } from '../api.ts';
 import { adminOnly } from './table.ts';
 
 /** Where the console's pictures are shown: banners and logos are for anyone to see. */
@@ -17,9 +17,7 @@ export const publishedAddress = (fileName: string) => PUBLISHED_PATH + fileName;
  * without its metadata, written under a new random name. Its address is what the forms store.
  */
 export const pictureRoutes: ConsoleRoute[] = [
-  {
-    method: 'POST',
-    url: '/pictures',
+  consoleRoute('POST /pictures', {
     roles: adminOnly,
     upload: true,
     async handle(ctx, req) {
@@ -56,7 +54,7 @@ export const pictureRoutes: ConsoleRoute[] = [
       }
       return { url };
     },
-  },
+  }),
 ];
 
 /** Serves the console's pictures to anyone; a name it did not give is not found. */

@@ -1,10 +1,12 @@
 import {
   questionnaireRules,
   type QuestionnaireQuestion,
+  type QuestionnaireRecord,
   type QuestionnaireResults,
 } from '@campus-jobs/contract';
 import type { Db } from '../../db/store.ts';
 import {
+  consoleRoute,
   ConsoleError,
   idParam,
   notFound,
@@ -122,7 +124,7 @@ async function writeQuestions(
 const isOpen = (row: Row, now: number) =>
   (row.opensAt as number) <= now && (row.closesAt === null || (row.closesAt as number) > now);
 
-export const questionnaires: TableResource = {
+export const questionnaires: TableResource<'questionnaires'> = {
   name: 'questionnaires',
   table: 'questionnaires',
   id: 'questionnaire_id',
@@ -173,7 +175,12 @@ export const questionnaires: TableResource = {
   },
 };
 
-async function setOpen(ctx: AppContext, req: ConsoleRequest, open: boolean): Promise<Row> {
+/** Opens or closes a questionnaire now; the record as it is after. */
+async function setOpen(
+  ctx: AppContext,
+  req: ConsoleRequest,
+  open: boolean,
+): Promise<QuestionnaireRecord> {
   const id = idParam(req.params);
   return ctx.db.transaction(async (tx) => {
     const before = await findRecord(tx, ctx, questionnaires, id);
@@ -207,7 +214,8 @@ async function setOpen(ctx: AppContext, req: ConsoleRequest, open: boolean): Pro
       item,
       now,
     );
-    return item;
+    // The table's record is the questionnaire's, as its select and `record` make it.
+    return item as unknown as QuestionnaireRecord;
   });
 }
 
@@ -259,26 +267,20 @@ export async function questionnaireResults(
 
 export const questionnaireRoutes: ConsoleRoute[] = [
   ...tableRoutes(questionnaires),
-  {
-    method: 'POST',
-    url: '/questionnaires/:id/open',
+  consoleRoute('POST /questionnaires/:id/open', {
     roles: adminOnly,
     handle: async (ctx, req) => ({ item: await setOpen(ctx, req, true) }),
-  },
-  {
-    method: 'POST',
-    url: '/questionnaires/:id/close',
+  }),
+  consoleRoute('POST /questionnaires/:id/close', {
     roles: adminOnly,
     handle: async (ctx, req) => ({ item: await setOpen(ctx, req, false) }),
-  },
-  {
-    method: 'GET',
-    url: '/questionnaires/:id/results',
+  }),
+  consoleRoute('GET /questionnaires/:id/results', {
     roles: adminOnly,
     async handle(ctx, req) {
       const results = await questionnaireResults(ctx.db, idParam(req.params));
       if (!results) throw notFound();
       return { item: results };
     },
-  },
+  }),
 ];

@@ -26,7 +26,7 @@ const noCompany = '所选企业不存在';
 const noPostType = '所选职位类别不存在';
 const noSchool = '所选学校不存在';
 
-export const companies: TableResource = {
+export const companies: TableResource<'companies'> = {
   name: 'companies',
   table: 'companies',
   id: 'enterprise_id',
@@ -85,7 +85,7 @@ export const companies: TableResource = {
   },
 };
 
-export const overseas: TableResource = {
+export const overseas: TableResource<'overseas'> = {
   name: 'overseas',
   table: 'overseas_posts',
   id: 'overseas_post_id',
@@ -113,7 +113,7 @@ export const overseas: TableResource = {
   prepare: (_db, ctx, values, before) => (before ? values : { ...values, $released_at: ctx.now() }),
 };
 
-export const banners: TableResource = {
+export const banners: TableResource<'banners'> = {
   name: 'banners',
   table: 'banners',
   id: 'banner_id',
@@ -128,7 +128,7 @@ export const banners: TableResource = {
   prepare: (_db, _ctx, values) => ({ ...values, sortOrder: values.sortOrder ?? 0 }),
 };
 
-export const announcements: TableResource = {
+export const announcements: TableResource<'announcements'> = {
   name: 'announcements',
   table: 'announcements',
   id: 'notice_id',
@@ -168,7 +168,7 @@ export const announcements: TableResource = {
   },
 };
 
-export const fairs: TableResource = {
+export const fairs: TableResource<'fairs'> = {
   name: 'fairs',
   table: 'fairs',
   id: 'campus_recruitment_id',
@@ -193,7 +193,7 @@ export const fairs: TableResource = {
   roles: adminOnly,
 };
 
-export const fairPosts: TableResource = {
+export const fairPosts: TableResource<'fairPosts'> = {
   name: 'fairPosts',
   table: 'fair_offers',
   id: 'release_id',
@@ -228,7 +228,7 @@ export const fairPosts: TableResource = {
   },
 };
 
-export const specialFairs: TableResource = {
+export const specialFairs: TableResource<'specialFairs'> = {
   name: 'specialFairs',
   table: 'special_fairs',
   id: 'campus_zhuanchang_id',
@@ -281,7 +281,7 @@ export const specialFairs: TableResource = {
   },
 };
 
-export const schools: TableResource = {
+export const schools: TableResource<'schools'> = {
   name: 'schools',
   table: 'universities',
   id: 'university_id',
@@ -323,7 +323,7 @@ export const schools: TableResource = {
   },
 };
 
-export const departments: TableResource = {
+export const departments: TableResource<'departments'> = {
   name: 'departments',
   table: 'departments',
   id: 'department_id',
@@ -365,7 +365,7 @@ export const departments: TableResource = {
   },
 };
 
-export const majors: TableResource = {
+export const majors: TableResource<'majors'> = {
   name: 'majors',
   table: 'majors',
   id: 'major_id',

@@ -1,7 +1,10 @@
 import {
   checkRecord,
   cleanRecord,
+  type ConsoleApi,
   type ConsolePage,
+  type ConsoleRouteKey,
+  type publishSorts,
   type Operator,
   type RecordRules,
   type Role,
@@ -11,6 +14,7 @@ import type { AppContext } from '../../routes/endpoints.ts';
 import {
   bodyObject,
   companyOfChange,
+  consoleRoute,
   companyScope,
   ConsoleError,
   consoleMessages,
@@ -41,9 +45,9 @@ export interface Filter {
  * searches and sorts by, and which columns its fields are written to. Every piece of SQL here is
  * a fixed text of this server; values from a request are only ever bound.
  */
-export interface TableResource {
+export interface TableResource<N extends string = string> {
   /** The path under the console API and the audit log's name of the records. */
-  name: string;
+  name: N;
   table: string;
   id: string;
   /** The select list (fields named as the record's, quoted) over `from`. */
@@ -326,45 +330,38 @@ export async function deleteRecord(
   });
 }
 
-/** The five routes of a resource: list, read, create, update, delete. */
-export function tableRoutes(resource: TableResource): ConsoleRoute[] {
-  const base = `/${resource.name}`;
+/** The resources that are one table each, by their paths' names. */
+export type TableName = Exclude<keyof typeof publishSorts, 'offers'>;
+
+/**
+ * The five routes of a resource: list, read, create, update, delete. A table's rows are its
+ * records as its select and `record` make them, which are the map's records of its path: the
+ * routes are the map's, their replies those records.
+ */
+export function tableRoutes<N extends TableName>(resource: TableResource<N>) {
+  const base = `/${resource.name}` as const;
   const roles = resource.roles;
+  type Handle = ConsoleRoute['handle'];
+  const route = <K extends ConsoleRouteKey>(key: K, handle: Handle) =>
+    consoleRoute(key, {
+      roles,
+      handle: handle as (...call: Parameters<Handle>) => Promise<ConsoleApi[K]['reply']>,
+    });
   return [
-    { method: 'GET', url: base, roles, handle: (ctx, req) => listTable(ctx, resource, req) },
-    {
-      method: 'GET',
-      url: `${base}/:id`,
-      roles,
-      async handle(ctx, req) {
-        const item = await findRecord(ctx.db, ctx, resource, idParam(req.params));
-        if (!item) throw notFound();
-        checkScope(resource, req.operator, item);
-        return { item };
-      },
-    },
-    {
-      method: 'POST',
-      url: base,
-      roles,
-      handle: async (ctx, req) => ({ item: await createRecord(ctx, resource, req) }),
-    },
-    {
-      method: 'PUT',
-      url: `${base}/:id`,
-      roles,
-      handle: async (ctx, req) => ({
-        item: await updateRecord(ctx, resource, req, idParam(req.params)),
-      }),
-    },
-    {
-      method: 'DELETE',
-      url: `${base}/:id`,
-      roles,
-      async handle(ctx, req) {
-        await deleteRecord(ctx, resource, req, idParam(req.params));
-      },
-    },
+    route(`GET ${base}`, (ctx, req) => listTable(ctx, resource, req)),
+    route(`GET ${base}/:id`, async (ctx, req) => {
+      const item = await findRecord(ctx.db, ctx, resource, idParam(req.params));
+      if (!item) throw notFound();
+      checkScope(resource, req.operator, item);
+      return { item };
+    }),
+    route(`POST ${base}`, async (ctx, req) => ({ item: await createRecord(ctx, resource, req) })),
+    route(`PUT ${base}/:id`, async (ctx, req) => ({
+      item: await updateRecord(ctx, resource, req, idParam(req.params)),
+    })),
+    route(`DELETE ${base}/:id`, async (ctx, req) => {
+      await deleteRecord(ctx, resource, req, idParam(req.params));
+    }),
   ];
 }
 

@@ -1,0 +1,259 @@
+/**
+ * The student API as one map: for each endpoint key, the rules of its parameters and the record
+ * its success answers. The server's handlers and the app's requests are typed from it, so that a
+ * field renamed on one side is a type error on the other. What answers no envelope (pages,
+ * pictures, exports) stands outside it, in `outside.ts`.
+ */
+import type { EndpointKey, LiteralPathKey } from '../endpoints.ts';
+import type {
+  ApplicationRow,
+  FairCompanyRow,
+  FairJobRow,
+  FairRow,
+  SpecialFairRow,
+} from '../fairs.ts';
+import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
+import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
+import type {
+  Banner,
+  CampusRow,
+  City,
+  Department,
+  HomeOffer,
+  Industry,
+  InternshipRow,
+  LoginProfile,
+  Major,
+  OfferCompany,
+  OfferDetail,
+  OverseasPost,
+  PartTimeRow,
+  PostType,
+  SocialRow,
+  University,
+} from '../records.ts';
+import type { BasicRecord, ResumeTextRecord, WorkExperienceRecord } from '../resume.ts';
+import type { ResetRefusal } from '../replyCodes.ts';
+import type { AnyRule, SentOf, ValueOf } from '../rules.ts';
+import {
+  changePasswordParams,
+  findAllSchoolParams,
+  findDepartmentParams,
+  findmajorParams,
+  findPasswordParams,
+  loginOutParams,
+  loginParams,
+  nextStepParams,
+  registerParams,
+} from './account.ts';
+import {
+  communityResumeParams,
+  parttimejobTOUDIParams,
+  practiceResumeParams,
+  schoolResumeParams,
+} from './delivery.ts';
+import { fairListParams, lookPostParams, zhRecruitParams, zhuanchangByIdParams } from './fairs.ts';
+import {
+  overseasJobIntroduceParams,
+  partTimeJobIntentionParams,
+  practiceJobIntentionParams,
+} from './intents.ts';
+import {
+  communityCompanyDetailParams,
+  communityJobDetailParams,
+  listingParams,
+  pageParams,
+  parttimeJobDetailParams,
+  postInfoParams,
+  practiceJobDetailParams,
+  schoolJobDetailParams,
+} from './jobs.ts';
+import {
+  earlierDeliveriesParams,
+  noticeListParams,
+  questionDetailParams,
+  resumedeliveryToMyParams,
+  subQuestionParams,
+} from './notices.ts';
+import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
+import {
+  addexperienceParams,
+  delExperienceParams,
+  experiencelistParams,
+  studentBaseInfoParams,
+  studentResumeParams,
+  updateExperienceParams,
+} from './resume.ts';
+
+/** An endpoint of the table, or a path the screens call directly. */
+export type RouteKey = EndpointKey | LiteralPathKey;
+
+/** An endpoint's parameters: the rule of each, by the name it is sent under, in checking order. */
+export type ParamShape = Readonly<Record<string, AnyRule>>;
+
+const none = {} as const;
+
+/** The rules of every endpoint's parameters. */
+export const studentParams = {
+  login: loginParams,
+  pageLogin: loginParams,
+  register: registerParams,
+  nextStep: nextStepParams,
+  findPassword: findPasswordParams,
+  changePassword: changePasswordParams,
+  loginOut: loginOutParams,
+  findAllCity: none,
+  findAllSchool: findAllSchoolParams,
+  findDepartment: findDepartmentParams,
+  findmajor: findmajorParams,
+
+  main: none,
+  schoolRecruit: listingParams,
+  practice: listingParams,
+  parttime: listingParams,
+  community: listingParams,
+  schoolJobDetail: schoolJobDetailParams,
+  practiceJobDetail: practiceJobDetailParams,
+  parttimeJobDetail: parttimeJobDetailParams,
+  communityJobDetail: communityJobDetailParams,
+  postInfo: postInfoParams,
+  communityCompanyDetail: communityCompanyDetailParams,
+  findIndustry: none,
+  PostList: none,
+  overseasJobList: pageParams,
+
+  schoolResume: schoolResumeParams,
+  practiceResume: practiceResumeParams,
+  communityResume: communityResumeParams,
+  parttimejobTOUDI: parttimejobTOUDIParams,
+  findMyDelivery: none,
+
+  partTimeJobIntention: partTimeJobIntentionParams,
+  practiceJobIntention: practiceJobIntentionParams,
+  overseasJobIntroduce: overseasJobIntroduceParams,
+
+  oldbasestudent: none,
+  studentBaseInfo: studentBaseInfoParams,
+  oldMorestudent: none,
+  studentResume: studentResumeParams,
+  experiencelist: experiencelistParams,
+  addexperience: addexperienceParams,
+  updateExperience: updateExperienceParams,
+  delExperience: delExperienceParams,
+
+  findimge: none,
+  resetShare: none,
+  deloneimge: deloneimgeParams,
+  uploadimge: uploadimgeParams,
+
+  noticeList: noticeListParams,
+  question: none,
+  questionDetail: questionDetailParams,
+  subQuestion: subQuestionParams,
+  RecruitList: fairListParams,
+  zhRecruit: zhRecruitParams,
+  lookPost: lookPostParams,
+  zhuanchang: fairListParams,
+  zhuanchangById: zhuanchangByIdParams,
+  resumedeliveryToMy: resumedeliveryToMyParams,
+  earlierDeliveries: earlierDeliveriesParams,
+} as const satisfies Record<RouteKey, ParamShape>;
+
+/** What a success answers: its `data`, and the fields beside it. */
+export type Reply<Data, Beside extends object = Record<never, never>> = { data: Data } & Beside;
+
+type Page<Row> = Reply<Row[], { count: number }>;
+type Detail = Reply<OfferDetail, { typeZt: string }>;
+
+/** The record each endpoint's success answers. */
+export type StudentReplies = {
+  login: Reply<LoginProfile>;
+  pageLogin: Reply<LoginProfile>;
+  register: Reply<null>;
+  nextStep: Reply<null>;
+  /** A refusal that is not about the address says why, with the reason's text as its `msg`. */
+  findPassword: Reply<null, { reason?: ResetRefusal }>;
+  changePassword: Reply<null>;
+  loginOut: Reply<null>;
+  findAllCity: Reply<{ city: Record<string, City[]> }>;
+  findAllSchool: Reply<University[]>;
+  findDepartment: Reply<Department[]>;
+  findmajor: Reply<Major[]>;
+
+  /** `type`: the student's, 1 at school and 2 no longer, by which the latest offers were chosen. */
+  main: Reply<{ lunbo: Banner[]; postion: HomeOffer[]; notice: number }, { type: 1 | 2 }>;
+  schoolRecruit: Page<CampusRow>;
+  practice: Page<InternshipRow>;
+  parttime: Page<PartTimeRow>;
+  community: Page<SocialRow>;
+  schoolJobDetail: Detail;
+  practiceJobDetail: Detail;
+  parttimeJobDetail: Detail;
+  communityJobDetail: Detail;
+  postInfo: Detail;
+  communityCompanyDetail: Reply<OfferCompany>;
+  findIndustry: Reply<Industry[]>;
+  PostList: Reply<PostType[]>;
+  overseasJobList: Page<OverseasPost>;
+
+  schoolResume: Reply<null>;
+  practiceResume: Reply<null>;
+  communityResume: Reply<null>;
+  parttimejobTOUDI: Reply<null>;
+  findMyDelivery: Reply<null>;
+
+  partTimeJobIntention: Reply<null>;
+  practiceJobIntention: Reply<null>;
+  overseasJobIntroduce: Reply<null>;
+
+  /** The photo as an address to show it from; `list`, the departments of the student's school. */
+  oldbasestudent: Reply<BasicRecord & { list: Department[] }>;
+  studentBaseInfo: Reply<null>;
+  oldMorestudent: Reply<ResumeTextRecord>;
+  studentResume: Reply<null>;
+  experiencelist: Page<WorkExperienceRecord>;
+  addexperience: Reply<null>;
+  updateExperience: Reply<null>;
+  delExperience: Reply<null>;
+
+  findimge: Reply<ArchiveEntry[], { share: ArchiveShare }>;
+  resetShare: Reply<null, { share: ArchiveShare }>;
+  deloneimge: Reply<null>;
+  uploadimge: Reply<null>;
+
+  noticeList: Page<Announcement>;
+  question: Reply<{ resultList: QuestionnaireItem[] }>;
+  questionDetail: Reply<QuestionRecord[]>;
+  subQuestion: Reply<null>;
+  RecruitList: Reply<FairRow[]>;
+  zhRecruit: Reply<FairCompanyRow[]>;
+  lookPost: Reply<FairJobRow[]>;
+  zhuanchang: Reply<SpecialFairRow[]>;
+  zhuanchangById: Reply<FairJobRow[]>;
+  /** `earlier`: 1 when applications older than the record's days are there to be seen. */
+  resumedeliveryToMy: Reply<ApplicationRow[], { earlier: 0 | 1 }>;
+  earlierDeliveries: Reply<ApplicationRow[]>;
+};
+
+type MayBeLeftOut<S extends ParamShape> = {
+  [K in keyof S]: undefined extends SentOf<S[K]> ? K : never;
+}[keyof S];
+
+/** What a client sends for a shape: each field as its rule takes it, some of them optional. */
+export type ParamsOf<S extends ParamShape> = {
+  -readonly [K in Exclude<keyof S, MayBeLeftOut<S>>]: SentOf<S[K]>;
+} & { -readonly [K in MayBeLeftOut<S>]?: Exclude<SentOf<S[K]>, undefined> };
+
+/** What a handler gets for a shape: each field as its rule read it. */
+export type ValuesOf<S extends ParamShape> = { [K in keyof S]: ValueOf<S[K]> };
+
+export type StudentParams = typeof studentParams;
+
+/** Each endpoint: what the app sends, what the server reads, and what its success answers. */
+export type Endpoints = {
+  [K in RouteKey]: {
+    params: ParamsOf<StudentParams[K]>;
+    values: ValuesOf<StudentParams[K]>;
+    reply: StudentReplies[K];
+  };
+};

@@ -1,0 +1,44 @@
+/**
+ * What the server answers outside the endpoint map and the console's: no envelope, no
+ * parameters read by the rules, each a reply of its own kind (a page, a file, a script). A new
+ * route of these kinds goes here, named by its kind, not into a map: a stream, a calendar file
+ * or feed, an app-link association file, an unsubscribe or export link, the metrics.
+ */
+import type { ConsolePathKey } from '../console.ts';
+import { RESUME_PAGE_PATH } from '../resume.ts';
+
+/** Where a student's own pictures are read, by their owner's session alone. */
+export const PICTURES_PATH = '/pictures/';
+/** An archive's share page, and its pictures under the same link. */
+export const SHARE_PATH = '/share/';
+/** The resume page's own address of the student's pictures, never kept by the browser. */
+export const RESUME_PICTURES_PATH = `${RESUME_PAGE_PATH}/pictures/`;
+
+export const outsideTheMap = {
+  /** Public pages: the resume's desktop page (and its script), an archive's share page. */
+  pages: {
+    resume: RESUME_PAGE_PATH,
+    resumeScript: `${RESUME_PAGE_PATH}/page.js`,
+    share: `${SHARE_PATH}:token`,
+  },
+  /** Pictures, sent with their type. */
+  files: {
+    picture: `${PICTURES_PATH}:name`,
+    resumePicture: `${RESUME_PICTURES_PATH}:name`,
+    sharedPicture: `${SHARE_PATH}:token/:name`,
+  },
+  /** The console's export links and delivered pictures (under its API prefix). */
+  consoleFiles: [
+    'deliveriesCsv',
+    'deliveryPhoto',
+    'deliveryPicture',
+  ] as const satisfies readonly ConsolePathKey[],
+  /** Whether the process answers, for the load balancer. */
+  probes: { health: '/healthz' },
+} as const;
+
+/** The console's paths that answer JSON, which its map types. */
+export type ConsoleJsonPathKey = Exclude<
+  ConsolePathKey,
+  (typeof outsideTheMap.consoleFiles)[number]
+>;
