@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../src/envelope.ts';
 import { badCharactersMsg, text } from '../src/params.ts';
@@ -392,6 +394,14 @@ describe('a burst of large bodies', () => {
 
   const FILES = 4;
   const FILE_BYTES = 8 * 1024 * 1024;
+  // Memory is read after a full collection: what the server holds, not the buffers it has let
+  // go of, which a newer runtime leaves for the collector longer.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const held = () => {
+    collect();
+    return process.memoryUsage().rss;
+  };
   const chunk = Buffer.alloc(64 * 1024, 0x61);
 
   /**
@@ -450,9 +460,9 @@ describe('a burst of large bodies', () => {
   ])('to %s leaves memory where it was', async (_name, key, withSession) => {
     const cookie = withSession ? server.cookie : undefined;
     await sendLarge(key, cookie);
-    const before = process.memoryUsage().rss;
+    const before = held();
     const outcomes = await Promise.all(Array.from({ length: 8 }, () => sendLarge(key, cookie)));
-    const grown = process.memoryUsage().rss - before;
+    const grown = held() - before;
     expect(grown).toBeLessThan(64 * 1024 * 1024);
     for (const outcome of outcomes) {
       if (outcome !== 'hung up') expect(JSON.parse(outcome).code).toBe(4);
