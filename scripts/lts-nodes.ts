@@ -5,7 +5,7 @@
 import { dirname } from 'node:path';
 import type { NodePin } from './native-node.ts';
 
-/** The maintained LTS lines, each at its newest release when pinned. */
+/** The two newest LTS lines, each at its latest release when pinned. */
 export const ltsNodes: readonly NodePin[] = [
   {
     version: '24.24.0',
