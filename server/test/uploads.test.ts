@@ -394,13 +394,24 @@ describe('a burst of large bodies', () => {
 
   const FILES = 4;
   const FILE_BYTES = 8 * 1024 * 1024;
-  // Memory is read after a full collection: what the server holds, not the buffers it has let
-  // go of, which a newer runtime leaves for the collector longer.
+  // What the process holds once the connections are gone and a full collection has run: the
+  // buffers it has let go of are no part of it, however long the runtime leaves them for the
+  // collector, nor is what the allocator keeps of freed memory for its next use.
   setFlagsFromString('--expose-gc');
   const collect = runInNewContext('gc') as () => void;
-  const held = () => {
+  const held = async () => {
+    const open = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+    // An idle kept-alive connection (the last case's health check) would stay open.
+    server.app.server.closeIdleConnections();
+    while ((await open()) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
     collect();
-    return process.memoryUsage().rss;
+    const { heapUsed, external } = process.memoryUsage();
+    return heapUsed + external;
   };
   const chunk = Buffer.alloc(64 * 1024, 0x61);
 
@@ -460,9 +471,9 @@ describe('a burst of large bodies', () => {
   ])('to %s leaves memory where it was', async (_name, key, withSession) => {
     const cookie = withSession ? server.cookie : undefined;
     await sendLarge(key, cookie);
-    const before = held();
+    const before = await held();
     const outcomes = await Promise.all(Array.from({ length: 8 }, () => sendLarge(key, cookie)));
-    const grown = held() - before;
+    const grown = (await held()) - before;
     expect(grown).toBeLessThan(64 * 1024 * 1024);
     for (const outcome of outcomes) {
       if (outcome !== 'hung up') expect(JSON.parse(outcome).code).toBe(4);
