@@ -15,7 +15,7 @@ import {
   type Role,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import type { AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
 import {
   needsRehash,
   randomPassword,

@@ -11,7 +11,8 @@ import {
   type Operator,
   type Role,
 } from '@campus-jobs/contract';
-import { isForeignOrigin, isFromOtherOrigin, type AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
+import { isForeignOrigin, isFromOtherOrigin } from '../origins.ts';
 import { formatDateTime } from '../dates.ts';
 import {
   isMultipartType,

@@ -8,7 +8,7 @@ import {
 } from '@campus-jobs/contract';
 import type { Db } from '../../db/store.ts';
 import { endOfDay, formatDate, formatDateTime, todayOf } from '../../dates.ts';
-import type { AppContext } from '../../routes/endpoints.ts';
+import type { AppContext } from '../../context.ts';
 import type { OfferKind } from '../../repos/jobs.ts';
 import {
   consoleRoute,

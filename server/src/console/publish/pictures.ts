@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../routes/endpoints.ts';
+import type { AppContext } from '../../context.ts';
 import { pictureMessages } from '../../pictures/accept.ts';
 import { readPicture } from '../../pictures/pipeline.ts';
 import { isPictureName, newPictureName, pictureFiles } from '../../pictures/storage.ts';

@@ -14,7 +14,7 @@ import {
   type ConsoleRequest,
   type ConsoleRoute,
 } from '../api.ts';
-import type { AppContext } from '../../routes/endpoints.ts';
+import type { AppContext } from '../../context.ts';
 import { questionnaireLock, readQuestions } from '../../repos/questionnaires.ts';
 import {
   adminOnly,
