@@ -22,8 +22,8 @@ import {
   tryHashPassword,
   verifyNothing,
   verifyPassword,
-  type PasswordHash,
 } from '../auth/passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
 import { messages } from '../envelope.ts';
 import { checkPassword, forgetLoginFailures, type PasswordCheck } from '../auth/loginLimiter.ts';
 import {

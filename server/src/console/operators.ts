@@ -1,6 +1,6 @@
 import type { Operator, Role } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import type { PasswordHash } from '../auth/passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
 
 /** An operator as stored: the account and what signing in checks. */
 export interface OperatorRecord {

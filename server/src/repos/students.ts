@@ -1,5 +1,5 @@
 import type { Db } from '../db/store.ts';
-import type { PasswordHash } from '../auth/passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
 
 export interface Student {
   student_id: number;
