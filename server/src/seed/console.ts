@@ -1,5 +1,5 @@
 import { DELIVERY_DELIVERED, type DeliveryStatus } from '@campus-jobs/contract';
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { copyArchive, photoRecord, takeSnapshot } from '../console/snapshot.ts';
 import { addDeliveryPictures } from '../repos/deliveries.ts';
 import { consoleTime } from '../console/api.ts';
