@@ -41,7 +41,7 @@ import {
   type ConsoleRoute,
   type PublicConsoleRoute,
 } from './api.ts';
-import { recordAudit } from './audit.ts';
+import { recordAudit } from '../repos/console/audit.ts';
 import {
   companyExists,
   createOperator,
@@ -59,7 +59,7 @@ import {
   updateOperator,
   useTotpStep,
   type OperatorRecord,
-} from './operators.ts';
+} from '../repos/console/operators.ts';
 import {
   clearConsoleCookie,
   consoleSessionLimits,

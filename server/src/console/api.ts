@@ -21,7 +21,7 @@ import {
   settleRefusedBody,
   type UploadedFile,
 } from '../uploads.ts';
-import { findOperator, operatorOf } from './operators.ts';
+import { findOperator, operatorOf } from '../repos/console/operators.ts';
 import {
   clearConsoleCookie,
   consoleSessionLimits,
@@ -30,7 +30,6 @@ import {
 } from './sessions.ts';
 
 export type { Role } from '@campus-jobs/contract';
-export { recordAudit } from './audit.ts';
 
 export interface ConsoleRequest {
   operator: Operator;

@@ -42,9 +42,9 @@ import {
   sortOf,
   type ConsoleRoute,
 } from './api.ts';
-import { recordAudit } from './audit.ts';
+import { recordAudit } from '../repos/console/audit.ts';
 import { readNote, writeNote } from './deliveryNotes.ts';
-import { escapeLike } from './operators.ts';
+import { escapeLike } from '../repos/like.ts';
 import { DEMO_PHOTO, drawDemoPicture } from '../pictures/demo.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { deliveryPictureNames, findDeliveryPicture } from '../repos/deliveries.ts';

@@ -1,7 +1,7 @@
 import type { DeliveryNote, Operator } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { consoleTime } from './api.ts';
-import { recordAudit } from './audit.ts';
+import { recordAudit } from '../repos/console/audit.ts';
 
 const none: DeliveryNote = { text: '', by: '', at: '' };
 

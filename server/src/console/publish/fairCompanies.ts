@@ -1,6 +1,7 @@
 import { fairCompaniesRules, type FairCompanyRecord } from '@campus-jobs/contract';
 import type { Db } from '../../db/store.ts';
-import { consoleRoute, idParam, notFound, recordAudit, type ConsoleRoute } from '../api.ts';
+import { consoleRoute, idParam, notFound, type ConsoleRoute } from '../api.ts';
+import { recordAudit } from '../../repos/console/audit.ts';
 import { adminOnly, checkedValues, exists, fieldError } from './table.ts';
 
 function fairCompanies(db: Db, fairId: number): Promise<FairCompanyRecord[]> {

@@ -19,13 +19,13 @@ import {
   consoleMessages,
   notFound,
   pageQuery,
-  recordAudit,
   requireCompany,
   sortOf,
   type ConsoleRequest,
   type ConsoleRoute,
 } from '../api.ts';
-import { escapeLike } from '../operators.ts';
+import { recordAudit } from '../../repos/console/audit.ts';
+import { escapeLike } from '../../repos/like.ts';
 import {
   checkedValues,
   everyone,

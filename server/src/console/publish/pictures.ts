@@ -4,7 +4,8 @@ import type { AppContext } from '../../context.ts';
 import { pictureMessages } from '../../pictures/accept.ts';
 import { readPicture } from '../../pictures/pipeline.ts';
 import { isPictureName, newPictureName, pictureFiles } from '../../pictures/storage.ts';
-import { consoleRoute, ConsoleError, recordAudit, type ConsoleRoute } from '../api.ts';
+import { consoleRoute, ConsoleError, type ConsoleRoute } from '../api.ts';
+import { recordAudit } from '../../repos/console/audit.ts';
 import { adminOnly } from './table.ts';
 
 /** Where the console's pictures are shown: banners and logos are for anyone to see. */

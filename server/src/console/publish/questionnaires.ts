@@ -10,10 +10,10 @@ import {
   ConsoleError,
   idParam,
   notFound,
-  recordAudit,
   type ConsoleRequest,
   type ConsoleRoute,
 } from '../api.ts';
+import { recordAudit } from '../../repos/console/audit.ts';
 import type { AppContext } from '../../context.ts';
 import { questionnaireLock, readQuestions } from '../../repos/questionnaires.ts';
 import {

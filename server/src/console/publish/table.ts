@@ -22,13 +22,13 @@ import {
   idParam,
   notFound,
   pageQuery,
-  recordAudit,
   requireCompany,
   sortOf,
   type ConsoleRequest,
   type ConsoleRoute,
 } from '../api.ts';
-import { escapeLike } from '../operators.ts';
+import { recordAudit } from '../../repos/console/audit.ts';
+import { escapeLike } from '../../repos/like.ts';
 
 type Row = Record<string, unknown>;
 export type Values = Record<string, unknown>;
