@@ -65,6 +65,15 @@ export async function findStudentByEmail(db: Db, email: string): Promise<Student
   );
 }
 
+/** A student's login e-mail; null for no such student. */
+export async function findStudentEmail(db: Db, studentId: number): Promise<string | null> {
+  const row = await db.get<{ email: string }>(
+    'SELECT email FROM students WHERE student_id = ?',
+    studentId,
+  );
+  return row?.email ?? null;
+}
+
 export async function findPasswordHash(db: Db, studentId: number): Promise<PasswordHash | null> {
   const row = await db.get<PasswordRow>(
     `SELECT password_hash, password_salt, scrypt_n, scrypt_r, scrypt_p
