@@ -7,7 +7,8 @@ import type { Db } from '../db/store.ts';
 import { todayOf } from '../dates.ts';
 import { unseenNoticeCount } from '../repos/announcements.ts';
 import { studentType } from '../repos/students.ts';
-import { endpoint, type AppContext, type Area } from './endpoints.ts';
+import type { AppContext } from '../context.ts';
+import { endpoint, type Area } from './endpoints.ts';
 
 const LATEST_OFFERS = 10;
 
