@@ -240,6 +240,8 @@ function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
     statusName: deliveryStatusName(record.status),
     deliveredAt: consoleTime(record.delivered_at, zone),
     statusAt: consoleTime(record.status_at ?? record.delivered_at, zone),
+    // Counted once the threads are stored.
+    unreadMessages: 0,
   };
 }
 

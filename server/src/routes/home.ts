@@ -73,7 +73,9 @@ export const homeArea: Area = {
         const lunbo = lunboFor(cached, base);
         const postion = await latestOffers(cached, app, type);
         const notice = await unseenNoticeCount(app.db, student.student_id, app.now());
-        return ok({ lunbo, postion, notice }, '', { type });
+        // Counted once the inbox is stored.
+        const unread = 0;
+        return ok({ lunbo, postion, notice, unread }, '', { type });
       },
     }),
   },
