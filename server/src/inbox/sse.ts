@@ -32,6 +32,9 @@ export interface SseOptions {
 
 const open = new Set<SseConnection>();
 
+/** The streams open in this process, for the tests. */
+export const openStreamCount = () => open.size;
+
 export class SseConnection {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly closers: (() => void)[] = [];
@@ -49,6 +52,8 @@ export class SseConnection {
       'X-Content-Type-Options': 'nosniff',
       // Proxies that buffer replies (nginx) pass this one on as it comes.
       'X-Accel-Buffering': 'no',
+      // Its connection carries nothing after it: ended, it is closed, never left idle.
+      Connection: 'close',
       ...options.headers,
     });
     res.write(`retry: ${options.retryMs}\n\n`);
@@ -60,8 +65,8 @@ export class SseConnection {
   }
 
   /** The HTTP server the stream is served by. */
-  get server(): Server | undefined {
-    return (this.reply.raw.socket as { server?: Server } | null)?.server;
+  get server(): Server {
+    return this.reply.server.server;
   }
 
   send(event: SseEvent): void {
