@@ -8,7 +8,7 @@ import {
   type StreamTicket,
 } from '@campus-jobs/contract';
 import { buildApp } from '../src/app.ts';
-import { seed } from '../src/db/seed.ts';
+import { seed } from '../src/seed/index.ts';
 import type { Store } from '../src/db/store.ts';
 import { writeInboxItem } from '../src/inbox/write.ts';
 import {
