@@ -350,7 +350,7 @@ async function twoProcesses() {
 
 describe('several processes on one database', () => {
   it('brings a message written through one process to a stream held by another', async () => {
-    const { a, b, clock, appA, appB } = await twoProcesses();
+    const { a, clock, appA, appB } = await twoProcesses();
     const baseA = await listening(appA);
 
     const { x } = await companiesOf(a);
