@@ -12,6 +12,7 @@ import { benchJobsRunner } from './benchJobsRunner';
 import { benchPinyin } from './benchPinyin';
 import { benchServer } from './benchServer';
 import { benchStart } from './benchStart';
+import { benchStream } from './benchStream';
 import { benchWalk } from './benchWalk';
 
 const require = createRequire(import.meta.url);
@@ -49,5 +50,6 @@ section(
 section(await benchWalk());
 section(await benchServer());
 section(await benchJobsRunner());
+section(await benchStream());
 if (process.env.BENCH_JOBS !== '0') await (await import('./benchJobs')).benchJobs();
 console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);

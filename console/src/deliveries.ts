@@ -89,6 +89,7 @@ export function readDeliveryItem(value: unknown): DeliveryItem | null {
     statusName: textOf(r.statusName) || deliveryStatusName(status),
     deliveredAt: textOf(r.deliveredAt),
     statusAt: textOf(r.statusAt),
+    unreadMessages: number(r.unreadMessages),
     snapshot: readSnapshot(r.snapshot),
     customItem: textOf(r.customItem),
     customAnswer: textOf(r.customAnswer),

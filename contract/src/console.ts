@@ -3,6 +3,7 @@
  * failure is an HTTP status with a `ConsoleErrorBody`.
  */
 import type { RecordRules } from './consoleRecords.ts';
+import type { MessageSender, ReportReason } from './messages.ts';
 
 /** Where the console app is served; its session cookie is scoped to this path. */
 export const CONSOLE_PATH = '/console';
@@ -42,6 +43,20 @@ export const consolePaths = {
   backgroundJobs: '/background-jobs',
   /** A parked job due again now, with all its attempts (POST), audited. */
   backgroundJobRetry: '/background-jobs/:id/retry',
+  /**
+   * A delivery's thread (GET, which marks the student's messages read for its company's
+   * recruiters), and a message of the company's side on it (POST `DeliveryMessageBody`).
+   */
+  deliveryMessages: '/deliveries/:id/messages',
+  /**
+   * The thread's live stream for the panel: Server-Sent Events by the console's own session
+   * cookie, an event `message` (`id:` its `seq`, `data` a `ConsoleMessage`) per new message, a
+   * `read` event (`data` `{ seq }`, the last message the student has read) when the student
+   * reads; after a reconnect (`Last-Event-ID`) the missed ones first.
+   */
+  deliveryEvents: '/deliveries/:id/events',
+  /** The students' reports of messages, newest first, for admins. */
+  messageReports: '/message-reports',
 } as const;
 
 export type ConsolePathKey = keyof typeof consolePaths;
@@ -340,6 +355,8 @@ export interface DeliveryRow {
   deliveredAt: string;
   /** When the status last changed: "yyyy-MM-dd HH:mm". */
   statusAt: string;
+  /** The student's messages its company has not read yet. */
+  unreadMessages: number;
 }
 
 export interface DeliveryHistoryEntry {
@@ -377,8 +394,10 @@ export interface DeliveryItem extends DeliveryRow {
   note?: DeliveryNote;
 }
 
+/** `message`: sent on the delivery's thread with the change, in the same transaction. */
 export interface DeliveryStatusBody {
   status: DeliveryStatus;
+  message?: string;
 }
 
 /** The most deliveries one batch change moves. */
@@ -408,6 +427,53 @@ export const DELIVERY_NOTE_MAX = 500;
 export const deliveryNoteRules = {
   note: { kind: 'text', label: '备注', max: DELIVERY_NOTE_MAX, multiline: true },
 } as const satisfies RecordRules;
+
+/** A message of a delivery's thread as the console shows it. */
+export interface ConsoleMessage {
+  /** Its number in the thread, 1 for the first; the stream's event id. */
+  seq: number;
+  sender: MessageSender;
+  text: string;
+  /** "yyyy-MM-dd HH:mm" */
+  at: string;
+  /** When the other side read it, "yyyy-MM-dd HH:mm"; empty until then. */
+  readAt: string;
+  /** Who wrote a message of the company's side: the operator's e-mail; empty for the student. */
+  by: string;
+  /** `CAUTION_TEXT` over a company message the students are warned about; else empty. */
+  caution: string;
+}
+
+/** A delivery's thread: its messages, oldest first. */
+export interface DeliveryThread {
+  items: ConsoleMessage[];
+}
+
+/** Its text is read with the students' own rule of a message (`messageText`). */
+export interface DeliveryMessageBody {
+  text: string;
+}
+
+/** A student's report of a company's message, as the admins' list shows it. */
+export interface MessageReportRow {
+  id: number;
+  /** "yyyy-MM-dd HH:mm" */
+  at: string;
+  reason: ReportReason;
+  reasonName: string;
+  /** What the student added; may be empty. */
+  text: string;
+  deliveryId: number;
+  companyId: number;
+  companyName: string;
+  postName: string;
+  studentName: string;
+  studentEmail: string;
+  /** The message reported, as it was written, and who wrote it. */
+  messageText: string;
+  messageAt: string;
+  messageBy: string;
+}
 
 /** An entry of the audit log. */
 export interface AuditRow {
@@ -442,4 +508,5 @@ export const auditActionNames: Record<string, string> = {
   useRecoveryCode: '使用恢复码登录',
   newRecoveryCodes: '重新生成恢复码',
   retry: '重试',
+  message: '发送消息',
 };

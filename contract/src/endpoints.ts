@@ -100,6 +100,20 @@ export const appConfig = {
   resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
   /** log in on the resume's desktop page, for as long as the browser stays open */
   pageLogin: '/duv-ezu-ra/student/login/pageLogin.action',
+  /** the student's inbox, newest first, 10 a page */
+  inboxList: '/duv-ezu-ra/student/inbox/inboxList.action',
+  /** the inbox's unread count alone, for the badge between visits of Home */
+  inboxUnread: '/duv-ezu-ra/student/inbox/inboxUnread.action',
+  /** mark inbox items read */
+  inboxRead: '/duv-ezu-ra/student/inbox/inboxRead.action',
+  /** a delivery's thread with its messages; marks the company's messages and their items read */
+  threadDetail: '/duv-ezu-ra/student/message/threadDetail.action',
+  /** write a message on a delivery */
+  threadSend: '/duv-ezu-ra/student/message/threadSend.action',
+  /** report a company's message */
+  messageReport: '/duv-ezu-ra/student/message/messageReport.action',
+  /** a short-lived ticket that opens the inbox's live stream */
+  streamTicket: '/duv-ezu-ra/student/inbox/streamTicket.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

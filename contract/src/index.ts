@@ -9,6 +9,7 @@ export * from './places.ts';
 export * from './resume.ts';
 export * from './jobForms.ts';
 export * from './notices.ts';
+export * from './messages.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './console.ts';

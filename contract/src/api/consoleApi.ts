@@ -14,10 +14,14 @@ import type {
   DeliveryBatchBody,
   DeliveryBatchDone,
   DeliveryItem,
+  DeliveryMessageBody,
   DeliveryNote,
   DeliveryNoteBody,
   DeliveryRow,
   DeliveryStatusBody,
+  DeliveryThread,
+  ConsoleMessage,
+  MessageReportRow,
   Operator,
   OperatorCreateBody,
   OperatorCreated,
@@ -102,6 +106,11 @@ export type ConsoleApi = {
   'PUT /deliveries/:id/status': { body: DeliveryStatusBody; reply: Item<DeliveryItem> };
   'PUT /deliveries/status': { body: DeliveryBatchBody; reply: DeliveryBatchDone };
   'PUT /deliveries/:id/note': { body: DeliveryNoteBody; reply: { note: DeliveryNote } };
+  'GET /deliveries/:id/messages': { reply: DeliveryThread };
+  'POST /deliveries/:id/messages': { body: DeliveryMessageBody; reply: Item<ConsoleMessage> };
+
+  /** For admins. */
+  'GET /message-reports': { reply: ConsolePage<MessageReportRow> };
 
   'GET /audit': { reply: ConsolePage<AuditRow> };
 

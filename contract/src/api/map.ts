@@ -12,6 +12,7 @@ import type {
   FairRow,
   SpecialFairRow,
 } from '../fairs.ts';
+import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
 import type {
@@ -75,6 +76,13 @@ import {
   resumedeliveryToMyParams,
   subQuestionParams,
 } from './notices.ts';
+import {
+  inboxListParams,
+  inboxReadParams,
+  messageReportParams,
+  threadDetailParams,
+  threadSendParams,
+} from './messages.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import {
   addexperienceParams,
@@ -157,6 +165,14 @@ export const studentParams = {
   zhuanchangById: zhuanchangByIdParams,
   resumedeliveryToMy: resumedeliveryToMyParams,
   earlierDeliveries: earlierDeliveriesParams,
+
+  inboxList: inboxListParams,
+  inboxUnread: none,
+  inboxRead: inboxReadParams,
+  threadDetail: threadDetailParams,
+  threadSend: threadSendParams,
+  messageReport: messageReportParams,
+  streamTicket: none,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -180,8 +196,14 @@ export type StudentReplies = {
   findDepartment: Reply<Department[]>;
   findmajor: Reply<Major[]>;
 
-  /** `type`: the student's, 1 at school and 2 no longer, by which the latest offers were chosen. */
-  main: Reply<{ lunbo: Banner[]; postion: HomeOffer[]; notice: number }, { type: 1 | 2 }>;
+  /**
+   * `type`: the student's, 1 at school and 2 no longer, by which the latest offers were chosen.
+   * `unread`: the inbox's unread items, for the bell's own badge (not `notice`'s).
+   */
+  main: Reply<
+    { lunbo: Banner[]; postion: HomeOffer[]; notice: number; unread: number },
+    { type: 1 | 2 }
+  >;
   schoolRecruit: Page<CampusRow>;
   practice: Page<InternshipRow>;
   parttime: Page<PartTimeRow>;
@@ -233,6 +255,18 @@ export type StudentReplies = {
   /** `earlier`: 1 when applications older than the record's days are there to be seen. */
   resumedeliveryToMy: Reply<ApplicationRow[], { earlier: 0 | 1 }>;
   earlierDeliveries: Reply<ApplicationRow[]>;
+
+  /** `count`: the items of this page (10 when there may be more); `unread`: of the whole inbox. */
+  inboxList: Reply<InboxItem[], { count: number; unread: number }>;
+  inboxUnread: Reply<{ unread: number }>;
+  /** The unread count after the marks. */
+  inboxRead: Reply<{ unread: number }>;
+  /** Refused (code 4, `THREAD_MISSING`) for a delivery that is not the student's own. */
+  threadDetail: Reply<MessageThread>;
+  /** The message as stored; refused with `WAIT_FOR_ANSWER` while the first one waits. */
+  threadSend: Reply<MessageRecord>;
+  messageReport: Reply<null>;
+  streamTicket: Reply<StreamTicket>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

@@ -5,6 +5,7 @@
  * or feed, an app-link association file, an unsubscribe or export link, the metrics.
  */
 import type { ConsolePathKey } from '../console.ts';
+import { STREAM_PATH } from '../messages.ts';
 import { RESUME_PAGE_PATH } from '../resume.ts';
 
 /** Where a student's own pictures are read, by their owner's session alone. */
@@ -27,11 +28,17 @@ export const outsideTheMap = {
     resumePicture: `${RESUME_PICTURES_PATH}:name`,
     sharedPicture: `${SHARE_PATH}:token/:name`,
   },
-  /** The console's export links and delivered pictures (under its API prefix). */
+  /**
+   * Live streams of Server-Sent Events: the student's inbox (by a ticket in its query, see
+   * `STREAM_PATH`), the only route that answers other origins (the phone shells' own).
+   */
+  streams: { inbox: STREAM_PATH },
+  /** The console's export links, delivered pictures and streams (under its API prefix). */
   consoleFiles: [
     'deliveriesCsv',
     'deliveryPhoto',
     'deliveryPicture',
+    'deliveryEvents',
   ] as const satisfies readonly ConsolePathKey[],
   /** Whether the process answers, for the load balancer. */
   probes: { health: '/healthz' },

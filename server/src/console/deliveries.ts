@@ -62,6 +62,8 @@ import {
   type DeliverySort,
 } from '../repos/console/deliveries.ts';
 import { findDeliveryNote, writeDeliveryNote } from '../repos/console/deliveryNotes.ts';
+import { writeStatusItem } from '../messages/statusItems.ts';
+import { sendWithStatus } from './messages.ts';
 
 const none: DeliveryNote = { text: '', by: '', at: '' };
 
@@ -81,6 +83,24 @@ async function historyOf(db: Db, id: number, zone: string): Promise<DeliveryHist
 }
 
 const movedMeanwhile = () => new ConsoleError(409, '该投递的状态已被他人更改，请刷新后重试');
+
+/**
+ * Moves a delivery and writes its student's inbox item of the new status, in one transaction;
+ * false, and nothing changed, when another request moved it first.
+ */
+async function moveAndTell(
+  db: Db,
+  operator: Operator,
+  record: DeliveryRecord,
+  to: DeliveryStatus,
+  now: number,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!(await moveDelivery(tx, operator, record, to, now))) return false;
+    await writeStatusItem(tx, record.delivery_id, to, now);
+    return true;
+  });
+}
 
 function snapshotOf(record: DeliveryRecord): DeliverySnapshot | null {
   return record.snapshot === null ? null : (JSON.parse(record.snapshot) as DeliverySnapshot);
@@ -103,6 +123,7 @@ function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
     statusName: deliveryStatusName(record.status),
     deliveredAt: consoleTime(record.delivered_at, zone),
     statusAt: consoleTime(record.status_at ?? record.delivered_at, zone),
+    unreadMessages: record.unread_messages,
   };
 }
 
@@ -345,7 +366,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
       let record = await loadFor(db, req.operator, idParam(req.params));
       if (record.status === DELIVERY_DELIVERED) {
         // False when another request moved it first: it is read again either way.
-        await moveDelivery(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
+        await moveAndTell(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
         record = await loadFor(db, req.operator, record.delivery_id);
       }
       return { item: await itemOf(db, req.operator, record, ctx.settings.timeZone) };
@@ -398,7 +419,10 @@ export const deliveryRoutes: ConsoleRoute[] = [
           `不能从“${deliveryStatusName(record.status)}”改为“${deliveryStatusName(to)}”`,
         );
       }
-      if (!(await moveDelivery(db, req.operator, record, to, ctx.now()))) throw movedMeanwhile();
+      // The change and the message its body may carry reach the student together, or neither.
+      await sendWithStatus(ctx, req, record.delivery_id, async (tx, now) => {
+        if (!(await moveAndTell(tx, req.operator, record, to, now))) throw movedMeanwhile();
+      });
       const moved = await loadFor(db, req.operator, record.delivery_id);
       return { item: await itemOf(db, req.operator, moved, ctx.settings.timeZone) };
     },
@@ -419,7 +443,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const now = ctx.now();
       await db.transaction(async (tx) => {
         for (const record of records) {
-          if (!(await moveDelivery(tx, req.operator, record, to, now))) throw movedMeanwhile();
+          if (!(await moveAndTell(tx, req.operator, record, to, now))) throw movedMeanwhile();
         }
       });
       const zone = ctx.settings.timeZone;

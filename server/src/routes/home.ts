@@ -6,6 +6,7 @@ import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos
 import type { Db } from '../db/store.ts';
 import { todayOf } from '../dates.ts';
 import { unseenNoticeCount } from '../repos/announcements.ts';
+import { unreadInboxCount } from '../repos/inbox.ts';
 import { studentType } from '../repos/students.ts';
 import type { AppContext } from '../context.ts';
 import { endpoint, type Area } from './endpoints.ts';
@@ -74,7 +75,8 @@ export const homeArea: Area = {
         const lunbo = lunboFor(cached, base);
         const postion = await latestOffers(cached, app, type);
         const notice = await unseenNoticeCount(app.db, student.student_id, app.now());
-        return ok({ lunbo, postion, notice }, '', { type });
+        const unread = await unreadInboxCount(app.db, student.student_id);
+        return ok({ lunbo, postion, notice, unread }, '', { type });
       },
     }),
   },

@@ -78,7 +78,7 @@ const listing = {
 const main = envelope(
   {
     type: 'object',
-    required: ['lunbo', 'postion', 'notice'],
+    required: ['lunbo', 'postion', 'notice', 'unread'],
     properties: {
       lunbo: { type: 'array', items: row({ lunbo_img: text, lunbo_link: text }) },
       postion: {
@@ -93,6 +93,7 @@ const main = envelope(
         }),
       },
       notice: { type: 'number' },
+      unread: { type: 'number' },
     },
   },
   { type: { type: 'number' } },

@@ -13,6 +13,7 @@ import { demoSchool, seedResume } from './resume.ts';
 import { seedFairs } from './fairs.ts';
 import { seedArchive } from './pictures.ts';
 import { seedConsoleDeliveries } from './console.ts';
+import { seedMessages } from './messages.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -382,6 +383,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedFairs(tx, { now, zone, demoStudentId: studentId });
   await seedArchive(tx, studentId, now);
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
+  await seedMessages(tx, { now, demoStudentId: studentId });
   return counts;
 }
 

@@ -7,6 +7,7 @@ import {
 import type { Db } from '../../db/store.ts';
 import { escapeLike } from '../like.ts';
 import { recordAudit } from './audit.ts';
+import { unreadStudentMessagesSql } from '../messages.ts';
 
 /** A delivery as the console lists it, with its student and the resume it carried. */
 export interface DeliveryRecord {
@@ -25,6 +26,8 @@ export interface DeliveryRecord {
   delivered_at: number;
   custom_answer: string;
   snapshot: string | null;
+  /** The student's messages in its thread that the company has not read. */
+  unread_messages: number;
 }
 
 // The name the employer received comes from the snapshot; older deliveries show today's.
@@ -35,7 +38,8 @@ const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterpri
     d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
     s.email AS student_email, s.graduate_school AS school,
     coalesce(m.major_name, b.major, s.major, '') AS major,
-    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot
+    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot,
+    ${unreadStudentMessagesSql('d')} AS unread_messages
   FROM deliveries d
   JOIN students s ON s.student_id = d.student_id
   LEFT JOIN resume_basics b ON b.student_id = d.student_id
