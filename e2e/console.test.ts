@@ -1,55 +1,15 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { request, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import {
-  appConfig,
-  CONSOLE_API,
-  CSV_MAX_ROWS,
-  type OfferRecord,
-  type Operator,
-} from '@campus-jobs/contract';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { appConfig, CONSOLE_API, CSV_MAX_ROWS, type OfferRecord } from '@campus-jobs/contract';
 import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
 import { test, expect, askServer, currentScreen, loginAsDemo, toast } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { admin, apiAs, consoleTest, openMenu, recruiter, signIn } from './consoleRig';
 import { scanScreen } from './a11y';
 import { picturesNotWhole } from './wholePictures';
 
-const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
-const recruiter = { email: 'hr@example.com', password: 'console-recruiter-2026' };
-
 // The console is a desktop app; the student's part of a test opens a phone of its own.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-
-const consoleTest = test.extend<{ server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer({
-      DEMO_ADMIN_PASSWORD: admin.password,
-      DEMO_RECRUITER_PASSWORD: recruiter.password,
-    });
-    await use(server);
-    await server.stop();
-  },
-});
-
-type Account = { email: string; password: string };
-
-async function signIn(page: Page, server: RunningServer, account: Account): Promise<void> {
-  await page.goto(`${server.url}/console/`);
-  await page.getByTestId('signin-email').fill(account.email);
-  await page.getByTestId('signin-password').fill(account.password);
-  await page.getByTestId('signin-submit').click();
-  await expect(page.getByTestId('who')).toContainText(account.email);
-}
-
-/** The console API as an operator, outside any page. */
-async function apiAs(server: RunningServer, account: Account) {
-  const api = await request.newContext({ baseURL: server.url });
-  const res = await api.post(`${CONSOLE_API}/session`, { data: account });
-  expect(res.status()).toBe(200);
-  const operator = ((await res.json()) as { operator: Operator }).operator;
-  return { api, operator };
-}
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -62,14 +22,6 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
     reducedMotion: 'reduce',
   });
   return { context, page: await context.newPage() };
-}
-
-async function openMenu(page: Page, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '主菜单' })
-    .getByRole('link', { name, exact: true })
-    .click();
-  await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
 }
 
 /** Picks `text` in a searchable select of the open form. */
@@ -163,6 +115,7 @@ consoleTest(
     // Only the moves the status table allows from 已查看.
     await expect(drawer.getByTestId('move-3')).toHaveCount(0);
     await drawer.getByTestId('move-2').click();
+    await hrPage.getByTestId('invite-apply').click();
     await expect(drawer.getByTestId('delivery-status')).toHaveText('邀请面试');
     await expect(drawer.locator('.el-timeline-item', { hasText: '邀请面试' })).toContainText(
       /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/,

@@ -13,6 +13,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'audit', component: () => import('./pages/Audit.vue') },
       { path: 'backgroundJobs', component: () => import('./pages/BackgroundJobs.vue') },
       { path: 'deliveries', component: () => import('./pages/Deliveries.vue') },
+      { path: 'messageReports', component: () => import('./pages/MessageReports.vue') },
       { path: 'questionnaires/:id', component: () => import('./pages/Questionnaire.vue') },
       { path: 'fairs/:id/companies', component: () => import('./pages/FairCompanies.vue') },
       { path: 'offers/:kind', component: () => import('./pages/Resource.vue') },
