@@ -13,6 +13,8 @@ import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
+import { companyVerificationStep } from './companyVerificationStep.ts';
+import { resumeViewsStep } from './resumeViewsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -254,4 +256,6 @@ export const migrations: readonly string[] = [
   offerDeadlinesStep,
   deliveryNotesStep,
   backgroundJobsStep,
+  companyVerificationStep,
+  resumeViewsStep,
 ];
