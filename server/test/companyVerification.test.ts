@@ -135,10 +135,7 @@ describe('setting the verification', () => {
   ])('refuses %j and changes nothing', async (change, errors) => {
     t = await publishApp();
     const before = await company(OWN_COMPANY);
-    const reply = await saveCompany(OWN_COMPANY, {
-      verified: false,
-      ...change,
-    } as Partial<CompanyRecord>);
+    const reply = await saveCompany(OWN_COMPANY, change as Partial<CompanyRecord>);
     expect([reply.statusCode, reply.json().fields]).toEqual([400, errors]);
     expect(await company(OWN_COMPANY)).toEqual(before);
   });
