@@ -165,7 +165,7 @@ const resources: Record<string, ResourceDef> = {
       verifiedColumn,
       { field: 'verifiedOn', label: '核验日期', width: 120 },
       { field: 'verificationDocument', label: '核验材料' },
-      { field: 'acceptsUnverified', label: '未认证时接受投递', format: 'yesNo', width: 150 },
+      { field: 'acceptsUnverified', label: '未认证时可投递', format: 'yesNo', width: 140 },
     ],
     fixed: { due: 1 },
     readOnlyCreate: true,

@@ -323,7 +323,7 @@ export const companyRules = {
     requiredWith: 'verified',
   },
   verifiedOn: { kind: 'date', label: '核验日期', requiredWith: 'verified' },
-  acceptsUnverified: { kind: 'boolean', label: '未认证时接受投递' },
+  acceptsUnverified: { kind: 'boolean', label: '未认证时可投递' },
 } as const satisfies RecordRules;
 
 export interface OfferRecord {
