@@ -679,3 +679,57 @@ consoleTest(
     await expect(page.locator('tbody tr').first()).toContainText('重试');
   },
 );
+
+consoleTest(
+  'each opening of a delivery’s panel counts as a view the student reads in the record',
+  async ({ page, server, browser }) => {
+    const { api: hrApi, operator: hr } = await apiAs(server, recruiter);
+    await hrApi.dispose();
+    const office = await apiAs(server, admin);
+    const title = `展会引导员${Date.now() % 100000}`;
+    const made = await office.api.post(`${CONSOLE_API}/offers`, {
+      data: { kind: 4, companyId: hr.companyId, title, treatment: '200元/天' },
+    });
+    expect(made.status()).toBe(200);
+    const { offerId } = ((await made.json()) as { item: OfferRecord }).item;
+    await office.api.dispose();
+    const student = await phone(browser);
+    await loginAsDemo(student.page, server);
+    const delivered = await askServer(
+      student.page.request,
+      server.url,
+      appConfig.parttimejobTOUDI,
+      {
+        part_timejob_message_id: offerId,
+      },
+    );
+    expect(await delivered.json()).toMatchObject({ code: 2 });
+
+    await signIn(page, server, recruiter);
+    await openMenu(page, '投递');
+    const drawer = page.getByTestId('delivery-drawer');
+    for (let i = 0; i < 2; i++) {
+      const viewed = page.waitForResponse((r) => r.url().endsWith('/viewed') && r.ok());
+      await page
+        .getByTestId('deliveries')
+        .locator('tbody tr', { hasText: title })
+        .getByTestId('open-delivery')
+        .click();
+      await expect(drawer.getByTestId('delivery-status')).toHaveText('已查看');
+      await viewed;
+      await page.keyboard.press('Escape');
+      await expect(drawer).toBeHidden();
+    }
+
+    const home = currentScreen(student.page, 'Home');
+    await home.getByTestId('menu-button').click();
+    await home.getByTestId('side-menu').getByText('求职记录').click();
+    const row = currentScreen(student.page, 'ApplicationRecord')
+      .getByTestId('record-row')
+      .filter({ hasText: title });
+    await expect(row.getByTestId('job-row-deadline')).toHaveText(
+      /\u3000已查看\u3000已被查看 2 次$/,
+    );
+    await student.context.close();
+  },
+);

@@ -26,6 +26,8 @@ export function cellText(column: Column, row: Record<string, unknown>): string {
       return textOf(value) || '全部学校';
     case 'offerState':
       return value === true ? '已关闭' : '招聘中';
+    case 'verified':
+      return value === true ? '已认证' : '未认证';
     default:
       return textOf(value);
   }

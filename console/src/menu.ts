@@ -16,6 +16,7 @@ const adminMenu: MenuGroup[] = [
     title: '招聘信息',
     items: [
       { path: '/companies', title: '企业' },
+      { path: '/verificationDue', title: '认证复核' },
       { path: '/offers/internship', title: '实习职位' },
       { path: '/offers/campus', title: '校园招聘' },
       { path: '/offers/social', title: '社会招聘' },

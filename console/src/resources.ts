@@ -16,6 +16,7 @@ import {
   questionnaireRules,
   schoolRules,
   specialFairRules,
+  VERIFICATION_MONTHS,
   type OfferKindCode,
   type Operator,
   type RecordRules,
@@ -37,7 +38,8 @@ export type RefSource =
 type ListName = 'companies' | 'schools' | 'departments' | 'offers';
 type Query = Record<string, string | number | undefined>;
 
-export type ColumnFormat = 'text' | 'time' | 'yesNo' | 'picture' | 'allSchools' | 'offerState';
+export type ColumnFormat =
+  'text' | 'time' | 'yesNo' | 'picture' | 'allSchools' | 'offerState' | 'verified';
 
 export interface Column {
   field: string;
@@ -92,6 +94,8 @@ export interface ResourceDef {
   actions: RowAction[];
   /** Without a create button (records come from elsewhere). */
   readOnlyCreate?: boolean;
+  /** A line under the title saying what the list holds. */
+  intro?: string;
   searchHint: string;
 }
 
@@ -123,23 +127,48 @@ function def(
   };
 }
 
+const company = {
+  noun: '企业',
+  rules: companyRules,
+  refs: { industryNo: { table: 'industries' } },
+  refLabels: { industryNo: 'industryName' },
+  unlisted: { nature: 'natureUnlisted', size: 'sizeUnlisted' },
+  searchHint: '搜索企业名称',
+} satisfies Partial<ResourceDef>;
+
+const verifiedColumn: Column = { field: 'verified', label: '认证', format: 'verified', width: 90 };
+
 const resources: Record<string, ResourceDef> = {
   companies: def('companies', {
+    ...company,
     title: '企业',
-    noun: '企业',
-    rules: companyRules,
     columns: [
       { field: 'id', label: '编号', width: 80 },
       { field: 'logo', label: '标志', format: 'picture', width: 90 },
       { field: 'name', label: '企业名称' },
       { field: 'industryName', label: '所属行业' },
       { field: 'city', label: '所在城市' },
+      verifiedColumn,
+      { field: 'verifiedOn', label: '核验日期', width: 120 },
     ],
-    refs: { industryNo: { table: 'industries' } },
-    refLabels: { industryNo: 'industryName' },
-    unlisted: { nature: 'natureUnlisted', size: 'sizeUnlisted' },
     actions: ['companyDeliveries'],
-    searchHint: '搜索企业名称',
+  }),
+  // The companies whose check is due: never verified, or last checked too long ago. A company
+  // checked again in its form leaves the list.
+  verificationDue: def('companies', {
+    ...company,
+    title: '认证复核',
+    intro: `从未认证、或上次核验已超过${VERIFICATION_MONTHS}个月的企业。核验后在“编辑”中更新核验材料和核验日期。`,
+    columns: [
+      { field: 'id', label: '编号', width: 80 },
+      { field: 'name', label: '企业名称' },
+      verifiedColumn,
+      { field: 'verifiedOn', label: '核验日期', width: 120 },
+      { field: 'verificationDocument', label: '核验材料' },
+      { field: 'acceptsUnverified', label: '未认证时可投递', format: 'yesNo', width: 140 },
+    ],
+    fixed: { due: 1 },
+    readOnlyCreate: true,
   }),
   overseas: def('overseas', {
     title: '海外招聘',

@@ -21,7 +21,15 @@ import { recordOf } from './values.ts';
 
 /** A field's rule. Empty means absent, null, or a text of blanks only. */
 export type FieldRule =
-  | { kind: 'text'; label: string; required?: boolean; max: number; multiline?: boolean }
+  | {
+      kind: 'text';
+      label: string;
+      required?: boolean;
+      max: number;
+      multiline?: boolean;
+      /** The boolean field that, when on, makes this one required. */
+      requiredWith?: string;
+    }
   | {
       kind: 'integer';
       label: string;
@@ -33,7 +41,7 @@ export type FieldRule =
     }
   | { kind: 'choice'; label: string; required?: boolean; choices: readonly (string | number)[] }
   /** A day, "yyyy-MM-dd". */
-  | { kind: 'date'; label: string; required?: boolean; notBefore?: string }
+  | { kind: 'date'; label: string; required?: boolean; notBefore?: string; requiredWith?: string }
   /** A moment, milliseconds since the epoch. */
   | { kind: 'time'; label: string; required?: boolean; notBefore?: string }
   | { kind: 'boolean'; label: string }
@@ -202,6 +210,13 @@ function relationFault(
   own: unknown,
   record: Record<string, unknown>,
 ): string | null {
+  if ('requiredWith' in field && field.requiredWith !== undefined && (own === null || own === '')) {
+    const flag = rules[field.requiredWith];
+    const on = flag ? ruleOf(flag).read(record[field.requiredWith]) : null;
+    if (on?.ok && on.value === true) {
+      return field.kind === 'date' ? `请选择${field.label}` : `请填写${field.label}`;
+    }
+  }
   const otherName =
     field.kind === 'integer' ? field.notBelow : 'notBefore' in field ? field.notBefore : undefined;
   if (otherName === undefined || own === null) return null;
@@ -270,7 +285,21 @@ export interface CompanyRecord {
   introduction: string;
   /** The logo's address on this server, or "". */
   logo: string;
+  /** Checked by the career office: the students see it as 已认证. */
+  verified: boolean;
+  /** What was checked: a business licence's number, notes. */
+  verificationDocument: string;
+  /** The day it was checked, "yyyy-MM-dd", or null for never. */
+  verifiedOn: string | null;
+  /** Its offers take deliveries even while it is not verified. */
+  acceptsUnverified: boolean;
 }
+
+/**
+ * How long a check of a company holds: the list `?due=1` holds those never verified or last
+ * checked more than this many months ago.
+ */
+export const VERIFICATION_MONTHS = 6;
 
 export const companyRules = {
   name: { kind: 'text', label: '企业名称', required: true, max: 50 },
@@ -285,6 +314,16 @@ export const companyRules = {
   address: { kind: 'text', label: '企业地址', max: 100 },
   introduction: { kind: 'text', label: '企业简介', max: 5000, multiline: true },
   logo: { kind: 'picture', label: '企业标志' },
+  verified: { kind: 'boolean', label: '已认证' },
+  verificationDocument: {
+    kind: 'text',
+    label: '核验材料',
+    max: 200,
+    multiline: true,
+    requiredWith: 'verified',
+  },
+  verifiedOn: { kind: 'date', label: '核验日期', requiredWith: 'verified' },
+  acceptsUnverified: { kind: 'boolean', label: '未认证时可投递' },
 } as const satisfies RecordRules;
 
 export interface OfferRecord {
@@ -647,7 +686,7 @@ export const publishPaths = {
  * Lists come newest (or last) first unless `order=asc`.
  */
 export const publishSorts = {
-  companies: ['id', 'name', 'city'],
+  companies: ['id', 'name', 'city', 'verifiedOn'],
   offers: ['releasedAt', 'id', 'title', 'deadline', 'deliveries'],
   overseas: ['releasedAt', 'id', 'title', 'country'],
   fairs: ['startsAt', 'id', 'name'],

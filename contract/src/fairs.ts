@@ -69,4 +69,6 @@ export interface ApplicationRow {
   time: string;
   /** The delivery's status text as the employer set it ("已投递", "邀请面试", …). */
   status: string;
+  /** How many times the employer's console has shown the resume delivered. */
+  viewed_times: number;
 }

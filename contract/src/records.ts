@@ -156,4 +156,6 @@ export interface OfferCompany {
   company_introduction: string;
   industry_no: number | null;
   industry_name: string;
+  /** 1 when the career office has checked the company (shown as 已认证), else 0. */
+  enterprise_verified: 0 | 1;
 }

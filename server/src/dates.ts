@@ -112,6 +112,18 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.UTC(year, month - 1, day) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
+/**
+ * The date `months` after a date (before, when negative), on the same day of the month or, in a
+ * shorter month, its last: six months before 08-31 is 02-28 (or 29).
+ */
+export function addMonths(date: string, months: number): string {
+  const [year, month, day] = dateParts(date);
+  const first = new Date(Date.UTC(year, month - 1 + months, 1));
+  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+  first.setUTCDate(Math.min(day, last));
+  return first.toISOString().slice(0, 10);
+}
+
 /** Whole days from one date to a later one. */
 export function daysBetween(from: string, to: string): number {
   const utc = (date: string) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { companyKindsStep } from '../src/db/companyKindsStep.ts';
+import { companyVerificationStep, VERIFIED_BY_UPGRADE } from '../src/db/companyVerificationStep.ts';
 import {
   connectPg,
   lockKeys,
@@ -401,6 +402,56 @@ describe.skipIf(pgSkipReason !== null)(pgSkipReason ?? 'the schema on PostgreSQL
         },
         { id: 4, nature_code: null, enterprise_nature: '', size_code: null, enterprise_size: '' },
         { id: 5, nature_code: 6, enterprise_nature: '', size_code: null, enterprise_size: '' },
+      ],
+    });
+    db.close();
+  });
+
+  it('starts the companies already there verified as of the day, and a new one unverified, alike', async () => {
+    const before = migrations.indexOf(companyVerificationStep);
+    const db = freshSqlite(before);
+    const sql = await pg().database('company_verification');
+    await migratePg(sql, { target: before });
+    await onBoth(
+      db,
+      sql,
+      "INSERT INTO companies (enterprise_id, enterprise_name) VALUES (1, '甲'), (2, '乙')",
+    );
+    const day = new Date().toISOString().slice(0, 10);
+    migrate(db);
+    await migratePg(sql);
+    await onBoth(
+      db,
+      sql,
+      "INSERT INTO companies (enterprise_id, enterprise_name) VALUES (3, '丙')",
+    );
+    const [lite, onPg] = await onBoth(
+      db,
+      sql,
+      `SELECT enterprise_id AS id, verified, verified_on, verification_document, accepts_unverified
+         FROM companies ORDER BY enterprise_id`,
+    );
+    expect(onPg).toEqual(lite);
+    const existing = {
+      verified: 1,
+      verification_document: VERIFIED_BY_UPGRADE,
+      accepts_unverified: 0,
+    };
+    expect(lite).toEqual({
+      ok: true,
+      rows: [
+        // The day in UTC, as the step ran (a run across midnight may see the next one).
+        {
+          id: 1,
+          ...existing,
+          verified_on: expect.toBeOneOf([day, new Date().toISOString().slice(0, 10)]),
+        },
+        {
+          id: 2,
+          ...existing,
+          verified_on: expect.toBeOneOf([day, new Date().toISOString().slice(0, 10)]),
+        },
+        { id: 3, verified: 0, verified_on: null, verification_document: '', accepts_unverified: 0 },
       ],
     });
     db.close();

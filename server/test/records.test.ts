@@ -81,6 +81,7 @@ describe('the application record', () => {
           'max_wage',
           'time',
           'status',
+          'viewed_times',
         ].sort(),
       );
       expect(row.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

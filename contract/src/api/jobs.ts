@@ -48,6 +48,7 @@ export const communityJobDetailParams = { release_society_id: offerId };
 export const postInfoParams = { release_id: offerId };
 
 export const COMPANY_MISSING = '该企业不存在';
+export const COMPANY_UNVERIFIED = '该企业尚未认证，暂不接受投递';
 export const companyId = id({ invalid: COMPANY_MISSING });
 export const communityCompanyDetailParams = { enterprise_id: companyId };
 

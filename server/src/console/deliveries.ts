@@ -64,6 +64,7 @@ import {
 import { findDeliveryNote, writeDeliveryNote } from '../repos/console/deliveryNotes.ts';
 import { writeStatusItem } from '../messages/statusItems.ts';
 import { sendWithStatus } from './messages.ts';
+import { recordResumeViews } from '../repos/console/resumeViews.ts';
 
 const none: DeliveryNote = { text: '', by: '', at: '' };
 
@@ -265,13 +266,21 @@ function cell(value: string | number): string | number {
   return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string): Promise<string> {
+/** The export of the deliveries a filter finds, each resume in it counted as shown to `viewer`. */
+export async function deliveriesCsv(
+  db: Db,
+  filter: DeliveryFilter,
+  zone: string,
+  viewer: { operatorId: number; now: number },
+): Promise<string> {
   const { rows, total } = await listConsoleDeliveries(db, filter, {
     sort: 'deliveredAt',
     desc: false,
     limit: CSV_MAX_ROWS,
     offset: 0,
   });
+  const ids = rows.map((record) => record.delivery_id);
+  await recordResumeViews(db, viewer.operatorId, ids, 'csv', viewer.now);
   const lines = rows.map((record) => {
     const row = rowOf(record, zone);
     const snapshot = snapshotOf(record);
@@ -338,6 +347,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
         ctx.db,
         filterOf(req.operator, req.query),
         ctx.settings.timeZone,
+        { operatorId: req.operator.id, now: ctx.now() },
       );
       const offerId = idFilter(req.query, 'offerId');
       const name = offerId === null ? '投递记录.csv' : `投递记录-${offerId}.csv`;
@@ -357,13 +367,15 @@ export const deliveryRoutes: ConsoleRoute[] = [
       return { item: await itemOf(ctx.db, req.operator, record, ctx.settings.timeZone) };
     },
   }),
-  // The panel showing a delivery is what "viewed" means to the student. A delivery already
-  // past 已投递 stays as it is, so opening it again, or two at once, changes nothing more.
+  // The panel showing a delivery is what "viewed" means to the student: each opening counts as
+  // one view of the resume. A delivery already past 已投递 keeps its status, so opening it
+  // again, or two at once, moves nothing more.
   consoleRoute('POST /deliveries/:id/viewed', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
       let record = await loadFor(db, req.operator, idParam(req.params));
+      await recordResumeViews(db, req.operator.id, [record.delivery_id], 'panel', ctx.now());
       if (record.status === DELIVERY_DELIVERED) {
         // False when another request moved it first: it is read again either way.
         await moveAndTell(db, req.operator, record, DELIVERY_VIEWED, ctx.now());

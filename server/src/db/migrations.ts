@@ -14,6 +14,8 @@ import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
 import { messagesStep } from './messagesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
+import { companyVerificationStep } from './companyVerificationStep.ts';
+import { resumeViewsStep } from './resumeViewsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -256,4 +258,6 @@ export const migrations: readonly string[] = [
   deliveryNotesStep,
   backgroundJobsStep,
   messagesStep,
+  companyVerificationStep,
+  resumeViewsStep,
 ];

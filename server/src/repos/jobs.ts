@@ -461,7 +461,8 @@ export async function findOffer(db: Db, kind: OfferKind, id: number): Promise<Of
   const shape = kinds[kind];
   return (
     (await db.get<OfferDetail>(
-      `SELECT ${shape.listColumns}, ${shape.detailColumns}, c.enterprise_name
+      `SELECT ${shape.listColumns}, ${shape.detailColumns}, c.enterprise_name,
+              c.verified AS enterprise_verified
          FROM ${shape.table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
         WHERE o.${shape.id} = ?`,
       id,
@@ -474,7 +475,7 @@ export async function findFairOffer(db: Db, id: number): Promise<OfferDetail | n
   const row = await db.get<OfferDetail>(
     `SELECT o.release_id, o.enterprise_id, o.post_name, o.practice_min_wage, o.practice_max_wage,
             o.city_name, o.address, o.planned_recruitment, o.description, o.requirements,
-            c.enterprise_name
+            c.enterprise_name, c.verified AS enterprise_verified
        FROM fair_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
       WHERE o.release_id = ?`,
     id,
@@ -495,7 +496,7 @@ export async function findCompany(db: Db, enterpriseId: number): Promise<OfferCo
     (await db.get<OfferCompany>(
       `SELECT c.enterprise_id, c.enterprise_name, ${companyKindColumns},
               c.city_name, c.address, c.company_introduction, c.industry_no,
-              coalesce(i.industry_name, '') AS industry_name
+              coalesce(i.industry_name, '') AS industry_name, c.verified AS enterprise_verified
          FROM companies c LEFT JOIN industries i ON i.industry_no = c.industry_no
         WHERE c.enterprise_id = ?`,
       enterpriseId,

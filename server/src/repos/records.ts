@@ -23,8 +23,10 @@ async function listApplications(
     Omit<ApplicationRow, 'time' | 'status'> & { delivered_at: number; status: number }
   >(
     `SELECT type, offer_id AS anorther_id, enterprise_id, post_name, enterprise_name, min_wage,
-            max_wage, delivered_at, status
-       FROM deliveries
+            max_wage, delivered_at, status,
+            (SELECT count(*) FROM resume_views v WHERE v.delivery_id = d.delivery_id)
+              AS viewed_times
+       FROM deliveries d
       WHERE student_id = ? AND delivered_at > ? AND delivered_at <= ?
       ORDER BY delivered_at DESC, delivery_id DESC LIMIT ? OFFSET ?`,
     studentId,

@@ -2,6 +2,7 @@ import {
   customAnswer,
   OFFER_MISSING,
   COMPANY_MISSING,
+  COMPANY_UNVERIFIED,
   refusalOf,
   textOf,
   type Endpoints,
@@ -22,6 +23,7 @@ import {
   type OfferKind,
 } from '../repos/jobs.ts';
 import type { Db } from '../db/store.ts';
+import { companyTakesDeliveries } from '../repos/companies.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
 import { copyArchive, deliveryPhoto, removeCopies, takeSnapshot } from '../console/snapshot.ts';
 import { pictureFiles } from '../pictures/storage.ts';
@@ -117,6 +119,9 @@ async function deliver(
   const today = todayOf(app);
   if (!(await isOfferOpen(app.db, rule.kind, params.id, today))) {
     return fail((await isOfferClosed(app.db, rule.kind, params.id)) ? offerWithdrawn : offerClosed);
+  }
+  if (!(await companyTakesDeliveries(app.db, Number(offer.enterprise_id)))) {
+    return fail(COMPANY_UNVERIFIED);
   }
   const { student } = call.session;
   const status = studentType(student, today.date);

@@ -5,6 +5,7 @@ import type { PasswordHash } from '../passwordHash.ts';
 import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { openOffers, optimizeSearch } from '../repos/jobs.ts';
 import { companyKindValues } from '../repos/companyKinds.ts';
+import { VERIFIED_BY_UPGRADE } from '../db/companyVerificationStep.ts';
 import * as data from './data.ts';
 import { seedPlaces } from './places.ts';
 import { seedNotices } from './notices.ts';
@@ -175,10 +176,13 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   for (const [i, c] of data.companies.entries()) {
     await tx.run(
       `INSERT INTO companies (enterprise_id, enterprise_name, industry_no, nature_code,
-         enterprise_nature, size_code, enterprise_size, city_name, address, company_introduction)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         enterprise_nature, size_code, enterprise_size, city_name, address, company_introduction,
+         verified, verified_on, verification_document)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       ...[i + 1, c.name, c.industry, ...companyKindValues(c.nature, c.size)],
       ...[c.city, c.address, c.intro],
+      // The demo's companies are there before anyone checks them, as at an upgrade.
+      ...[today, VERIFIED_BY_UPGRADE],
     );
   }
 

@@ -1,6 +1,6 @@
 import type { OfferCompany, WireFields } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { recordOf, textOf } from '../../xTools/types';
+import { isValue, recordOf, textOf } from '../../xTools/types';
 import { request } from '../../xTools/request';
 import type { CompanyKey, OfferRequest } from './offerRequest';
 
@@ -21,6 +21,11 @@ export class EnterpriseInformation {
 
   get name(): string {
     return textOf(this.company.enterprise_name);
+  }
+
+  /** Whether the company shows as 已认证: only when the reply says so. */
+  get verified(): boolean {
+    return isValue(this.company.enterprise_verified, 1);
   }
 
   get nature(): string {

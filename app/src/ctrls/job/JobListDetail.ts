@@ -119,6 +119,11 @@ export class JobListDetail {
     return textOf(this.job.enterprise_name);
   }
 
+  /** Whether the company shows as 已认证: only when the reply says so. */
+  get verified(): boolean {
+    return isValue(this.job.enterprise_verified, 1);
+  }
+
   get place(): string {
     return textOf(this.job.city_name) + textOf(this.job.address);
   }

@@ -14,9 +14,18 @@ export function statusTextOf(value: unknown): string {
   return deliveryStatuses.some((status) => status.name === value) ? (value as string) : '';
 }
 
+/** "已被查看 N 次" for a resume the employer has looked at; nothing for none or a malformed count. */
+export function viewedTextOf(value: unknown): string {
+  const times = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof times === 'number' && Number.isSafeInteger(times) && times > 0
+    ? `已被查看 ${times} 次`
+    : '';
+}
+
 /**
  * One application as the record shows it: a job row whose bottom line is the date applied, and
- * after it the status the employer gave it. A row of a kind the app does not know opens nothing.
+ * after it the status the employer gave it and how often the resume was viewed. A row of a
+ * kind the app does not know opens nothing.
  */
 export interface ApplicationItem extends JobItem {
   deadline: string;
@@ -31,7 +40,11 @@ export function applicationItem(row: unknown): ApplicationItem {
     enterprise_name: textOf(r.enterprise_name),
     pay: recordPay(r.min_wage, r.max_wage),
     // An ideographic space keeps the two apart, where ordinary spaces would collapse.
-    deadline: [`申请日期：${textOf(r.time).slice(0, 10)}`, statusTextOf(r.status)]
+    deadline: [
+      `申请日期：${textOf(r.time).slice(0, 10)}`,
+      statusTextOf(r.status),
+      viewedTextOf(r.viewed_times),
+    ]
       .filter((part) => part !== '')
       .join('\u3000'),
     opens: page !== null,

@@ -212,6 +212,23 @@ describe('the detail screen', () => {
     expect(t.offer.requirements).toBe(conditions);
     expect(t.offer.place).toBe('杭州市西湖区文三路');
   });
+
+  test.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [true, false],
+    [undefined, false],
+    ['已认证', false],
+  ])('with enterprise_verified %j, shows 已认证 on both tabs: %s', async (flag, shown) => {
+    const data = { ...job, enterprise_verified: flag };
+    const t = await detailScreen(
+      { page: '1', id: '12', enterprise_id: '92' },
+      reply({ code: 2, data, typeZt: '1' }),
+      reply({ code: 2, data }),
+    );
+    expect([t.offer.verified, t.firm.verified]).toEqual([shown, shown]);
+  });
 });
 
 describe('who may deliver, and what the others read in place of the button', () => {

@@ -220,4 +220,18 @@ describe('a record row', () => {
   ])('with %s, the date line reads %j', (_name, status, line) => {
     expect(applicationItem({ ...application(1), status }).deadline).toBe(line);
   });
+
+  test.each([
+    ['two views', 2, '已投递\u3000已被查看 2 次'],
+    ['a count as text', '3', '已投递\u3000已被查看 3 次'],
+    ['none', 0, '已投递'],
+    ['no count', undefined, '已投递'],
+    ['a negative count', -1, '已投递'],
+    ['a fraction', 1.5, '已投递'],
+    ['a blank text', ' ', '已投递'],
+    ['a flag', true, '已投递'],
+  ])('with %s, the views read %j after the status', (_name, views, tail) => {
+    const row = { ...application(1), status: '已投递', viewed_times: views };
+    expect(applicationItem(row).deadline).toBe(`申请日期：2026-12-20\u3000${tail}`);
+  });
 });

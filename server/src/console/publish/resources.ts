@@ -10,7 +10,7 @@ import {
   schoolRules,
   specialFairRules,
 } from '@campus-jobs/contract';
-import { formatDate, formatDateTime } from '../../dates.ts';
+import { formatDate, formatDateTime, todayOf } from '../../dates.ts';
 import {
   announcementTable,
   bannerTable,
@@ -46,9 +46,19 @@ export const companies: TableResource<'companies'> = {
   ...companyTable,
   name: 'companies',
   rules: companyRules,
+  // Only the career office verifies a company, or lets an unverified one take deliveries.
   roles: adminOnly,
-  async prepare(db, _ctx, values) {
+  record: (_db, row) => ({
+    ...row,
+    verified: row.verified === 1,
+    acceptsUnverified: row.acceptsUnverified === 1,
+  }),
+  async prepare(db, ctx, values) {
     await requireRef(db, values, 'industryNo', 'industry', noIndustry);
+    const checked = values.verifiedOn;
+    if (typeof checked === 'string' && checked > todayOf(ctx).date) {
+      throw fieldError('verifiedOn', '核验日期不能晚于今天');
+    }
     // A text typed before the tables stays, for the students, until a name of the table is
     // chosen in its place; then only the code counts.
     const out = { ...values };

@@ -11,6 +11,7 @@ import {
 } from '@campus-jobs/contract';
 import type { Db } from '../../db/store.ts';
 import type { AppContext } from '../../context.ts';
+import { todayOf } from '../../dates.ts';
 import {
   bodyObject,
   companyOfChange,
@@ -152,6 +153,7 @@ export async function listTable(
   const { rows, total } = await listTableRows(db, resource, {
     q: page.q,
     filters,
+    today: todayOf(ctx).date,
     companyId,
     sort,
     desc: page.order === 'desc',

@@ -6,6 +6,8 @@ import {
 } from '../jobBoardSchema.ts';
 import { companyKindsSql } from '../companyKindsStep.ts';
 import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
+import { companyVerificationSql } from '../companyVerificationStep.ts';
+import { resumeViewsSql } from '../resumeViewsStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 import { messagesSql } from '../messagesStep.ts';
 
@@ -828,4 +830,9 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'deliveryNotes', text: deliveryNotesStep },
   { name: 'backgroundJobs', text: backgroundJobsSql('bigint', ID) },
   { name: 'messages', text: messagesSql('bigint', ID) },
+  {
+    name: 'companyVerification',
+    text: companyVerificationSql('bigint', "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD')"),
+  },
+  { name: 'resumeViews', text: resumeViewsSql('bigint', ID) },
 ];

@@ -1,4 +1,6 @@
+import { VERIFICATION_MONTHS } from '@campus-jobs/contract';
 import type { Db } from '../../db/store.ts';
+import { addMonths } from '../../dates.ts';
 import type { TableMapping } from './table.ts';
 
 // The tables of the resources the console publishes, and the queries their checks need.
@@ -10,6 +12,15 @@ async function usesOf(db: Db, text: string, id: number): Promise<boolean> {
   return Number(row?.n ?? 0) > 0;
 }
 
+/**
+ * 1 for a company due for a check, never verified or last checked before the day bound to its
+ * `?` (see `dueBefore`), else 0.
+ */
+const verificationDue = `(CASE WHEN t.verified = 1 AND t.verified_on >= ? THEN 0 ELSE 1 END)`;
+
+/** The first day a check still holds on, today: one checked before it is due again. */
+export const dueBefore = (today: string) => addMonths(today, -VERIFICATION_MONTHS);
+
 export const companyTable: TableMapping = {
   table: 'companies',
   id: 'enterprise_id',
@@ -17,11 +28,26 @@ export const companyTable: TableMapping = {
     coalesce(i.industry_name, '') AS "industryName", t.nature_code AS nature,
     t.size_code AS size, t.enterprise_nature AS "natureUnlisted", t.enterprise_size AS "sizeUnlisted",
     t.city_name AS city, t.address AS address,
-    t.company_introduction AS introduction, t.logo AS logo`,
+    t.company_introduction AS introduction, t.logo AS logo, t.verified AS verified,
+    t.verification_document AS "verificationDocument", t.verified_on AS "verifiedOn",
+    t.accepts_unverified AS "acceptsUnverified"`,
   from: 'companies t LEFT JOIN industries i ON i.industry_no = t.industry_no',
   search: ['t.enterprise_name', 't.city_name'],
-  sorts: { id: 't.enterprise_id', name: 't.enterprise_name', city: 't.city_name' },
-  filters: { industryNo: { where: 't.industry_no = ?', read: 'id' } },
+  sorts: {
+    id: 't.enterprise_id',
+    name: 't.enterprise_name',
+    city: 't.city_name',
+    verifiedOn: 't.verified_on',
+  },
+  filters: {
+    industryNo: { where: 't.industry_no = ?', read: 'id' },
+    // 1: the companies due for a check; 0: the others.
+    due: {
+      where: `${verificationDue} = ?`,
+      read: 'flag',
+      binds: (value, today) => [dueBefore(today), value],
+    },
+  },
   columns: {
     name: 'enterprise_name',
     industryNo: 'industry_no',
@@ -33,6 +59,10 @@ export const companyTable: TableMapping = {
     address: 'address',
     introduction: 'company_introduction',
     logo: 'logo',
+    verified: 'verified',
+    verificationDocument: 'verification_document',
+    verifiedOn: 'verified_on',
+    acceptsUnverified: 'accepts_unverified',
   },
 };
 

@@ -3,9 +3,11 @@ import { escapeLike } from '../like.ts';
 
 /** A list filter: a query field read as a record number or a flag, and its condition. */
 export interface Filter {
-  /** The condition, with one `?` for the value. */
+  /** The condition, with one `?` for the value, or one for each of `binds`'s. */
   where: string;
   read: 'id' | 'flag';
+  /** The values of a condition that also compares with the day. */
+  binds?(value: number, today: string): unknown[];
 }
 
 /**
@@ -40,6 +42,8 @@ export interface TableQuery {
   q: string;
   /** The filters' values by their names; a filter not named is not applied. */
   filters: Readonly<Record<string, number>>;
+  /** The service's day, "yyyy-MM-dd", for the filters that compare with it. */
+  today: string;
   /** A scoped table's rows of this company only; null for every company's. */
   companyId: number | null;
   /** One of the mapping's sort fields. */
@@ -73,7 +77,7 @@ export async function listTableRows(
     const value = query.filters[name];
     if (value === undefined) continue;
     where.push(filter.where);
-    params.push(value);
+    params.push(...(filter.binds ? filter.binds(value, query.today) : [value]));
   }
   if (mapping.scope && query.companyId !== null) {
     where.push(`${mapping.scope.column} = ?`);
