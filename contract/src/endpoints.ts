@@ -100,6 +100,12 @@ export const appConfig = {
   resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
   /** log in on the resume's desktop page, for as long as the browser stays open */
   pageLogin: '/duv-ezu-ra/student/login/pageLogin.action',
+  /** save an offer; saving it again keeps the one */
+  saveOffer: '/duv-ezu-ra/student/saved/saveOffer.action',
+  /** let a saved offer go */
+  unsaveOffer: '/duv-ezu-ra/student/saved/unsaveOffer.action',
+  /** the student's saved offers, the last saved first, 10 a page */
+  savedList: '/duv-ezu-ra/student/saved/savedList.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -77,6 +77,9 @@ const builtKeys: RouteKey[] = [
   'subQuestion',
   'resetShare',
   'pageLogin',
+  'saveOffer',
+  'unsaveOffer',
+  'savedList',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

@@ -6,6 +6,7 @@ export * from './resume.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './notices.ts';
+export * from './saved.ts';
 export * from './map.ts';
 export * from './outside.ts';
 export * from './consoleApi.ts';

@@ -14,6 +14,7 @@ import type {
 } from '../fairs.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
+import type { SavedOffer } from '../saved.ts';
 import type {
   Banner,
   CampusRow,
@@ -76,6 +77,7 @@ import {
   subQuestionParams,
 } from './notices.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
+import { savedListParams, saveOfferParams, unsaveOfferParams } from './saved.ts';
 import {
   addexperienceParams,
   delExperienceParams,
@@ -157,13 +159,21 @@ export const studentParams = {
   zhuanchangById: zhuanchangByIdParams,
   resumedeliveryToMy: resumedeliveryToMyParams,
   earlierDeliveries: earlierDeliveriesParams,
+
+  saveOffer: saveOfferParams,
+  unsaveOffer: unsaveOfferParams,
+  savedList: savedListParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
 export type Reply<Data, Beside extends object = Record<never, never>> = { data: Data } & Beside;
 
 type Page<Row> = Reply<Row[], { count: number }>;
-type Detail = Reply<OfferDetail, { typeZt: string }>;
+/**
+ * `saved`: 1 when the student has saved the offer; `share`: the address of its public page, or
+ * empty while it takes no applications (a page that would answer nothing).
+ */
+type Detail = Reply<OfferDetail, { typeZt: string; saved: 0 | 1; share: string }>;
 
 /** The record each endpoint's success answers. */
 export type StudentReplies = {
@@ -233,6 +243,11 @@ export type StudentReplies = {
   /** `earlier`: 1 when applications older than the record's days are there to be seen. */
   resumedeliveryToMy: Reply<ApplicationRow[], { earlier: 0 | 1 }>;
   earlierDeliveries: Reply<ApplicationRow[]>;
+
+  /** Whether the offer is saved now (a save and a let-go alike). */
+  saveOffer: Reply<{ saved: 0 | 1 }>;
+  unsaveOffer: Reply<{ saved: 0 | 1 }>;
+  savedList: Page<SavedOffer>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

@@ -86,6 +86,7 @@ export const readOnlyKeys = [
   'experiencelist',
   'question',
   'questionDetail',
+  'savedList',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

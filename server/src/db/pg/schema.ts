@@ -7,6 +7,7 @@ import {
 import { companyKindsSql } from '../companyKindsStep.ts';
 import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
+import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -803,6 +804,23 @@ const deliveryNotesStep = `
   );
 `;
 
+const savedOffersStep = `${savedOffersTableSql('bigint', '')}
+
+  CREATE FUNCTION saved_offers_forget() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM saved_offers
+     WHERE kind = TG_ARGV[0]::bigint AND offer_id = (to_jsonb(OLD) ->> TG_ARGV[1])::bigint;
+    RETURN NULL;
+  END $$;
+  ${savedOfferTables
+    .map(
+      ({ table, kind, id }) => `
+  CREATE TRIGGER ${table}_saved_delete AFTER DELETE ON ${table}
+    FOR EACH ROW EXECUTE FUNCTION saved_offers_forget('${kind}', '${id}');`,
+    )
+    .join('')}
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -826,4 +844,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
   { name: 'deliveryNotes', text: deliveryNotesStep },
   { name: 'backgroundJobs', text: backgroundJobsSql('bigint', ID) },
+  { name: 'savedOffers', text: savedOffersStep },
 ];
