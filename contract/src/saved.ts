@@ -29,12 +29,20 @@ export interface SavedOffer {
 export const SAVE_FAILED = '收藏失败，请稍后再试';
 export const UNSAVE_FAILED = '取消收藏失败，请稍后再试';
 
-/** The public page of an offer, shared as a link: `/job/<kind>/<id>`. */
+/**
+ * The public page of an offer, shared as a link: `/job/<kind>/<id>?e=<company>`. The company's
+ * id is for the phone app, which the link opens on the offer's detail with its company's tab.
+ */
 export const OFFER_PAGE_PATH = '/job/';
 
 /** The address of an offer's public page under a base address (scheme and host). */
-export function offerPageAddress(base: string, kind: SavedKind, offerId: number): string {
-  return `${base}${OFFER_PAGE_PATH}${kind}/${offerId}`;
+export function offerPageAddress(
+  base: string,
+  kind: SavedKind,
+  offerId: number,
+  enterpriseId: number,
+): string {
+  return `${base}${OFFER_PAGE_PATH}${kind}/${offerId}?e=${enterpriseId}`;
 }
 
 /** The offer a public page's path names, or null for a path that names none. */

@@ -37,7 +37,7 @@ describe("an offer's public page", () => {
         { cookie: p.student },
       )
     ).json();
-    const address = `https://jobs.example.edu.cn/job/3/${offer.offerId}`;
+    const address = `https://jobs.example.edu.cn/job/3/${offer.offerId}?e=${OWN_COMPANY}`;
     expect(detail.share).toBe(address);
 
     const page = await p.app.inject({ method: 'GET', url: `/job/3/${offer.offerId}` });

@@ -281,6 +281,7 @@ export async function savedOffersClosingBy(
 
 /** What an offer's public page shows: nothing of any student. */
 export interface PublicOffer {
+  enterprise_id: number;
   post_name: string;
   enterprise_name: string;
   /** The pay line, as the detail writes it. */
@@ -302,7 +303,8 @@ export async function findOpenOffer(
   const shape = shapes[kind];
   const open = openRule(shape, today);
   const row = await db.get<Omit<PublicOffer, 'pay' | 'deadline'> & Shown>(
-    `SELECT o.post_name, c.enterprise_name, o.city_name, o.address, ${shownColumns(shape)}
+    `SELECT o.enterprise_id, o.post_name, c.enterprise_name, o.city_name, o.address,
+            ${shownColumns(shape)}
        FROM ${shape.table} o JOIN companies c ON c.enterprise_id = o.enterprise_id
       WHERE o.${shape.id} = ? ${open ? `AND ${open.where}` : ''}`,
     offerId,
@@ -310,6 +312,7 @@ export async function findOpenOffer(
   );
   if (!row) return null;
   return {
+    enterprise_id: row.enterprise_id,
     post_name: row.post_name,
     enterprise_name: row.enterprise_name,
     pay: payLine(row),

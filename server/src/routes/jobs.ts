@@ -77,7 +77,8 @@ async function detailReply(call: ProtectedCall, kind: SavedKind, offerId: number
     isOfferSaved(app.db, session.student.student_id, kind, offerId),
     findOpenOffer(app.db, kind, offerId, today, app.settings.timeZone),
   ]);
-  const share = open ? offerPageAddress(publicBase(request, app.settings), kind, offerId) : '';
+  const base = publicBase(request, app.settings);
+  const share = open ? offerPageAddress(base, kind, offerId, record.enterprise_id) : '';
   return ok(record, '', { typeZt, saved: saved ? (1 as const) : (0 as const), share });
 }
 

@@ -93,6 +93,7 @@ export async function registerOfferPage(server: FastifyInstance, app: AppContext
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
     if (!named || !offer) return reply.code(404).send(gonePage);
     const base = publicBase(request, app.settings);
-    return reply.send(offerPage(offer, offerPageAddress(base, named.kind, named.offerId), base));
+    const address = offerPageAddress(base, named.kind, named.offerId, offer.enterprise_id);
+    return reply.send(offerPage(offer, address, base));
   });
 }
