@@ -18,7 +18,7 @@ main { max-width: 560px; margin: 0 auto; padding: 16px; }
 .card { padding: 18px 16px; border-radius: 10px; background: #fff;
   box-shadow: 0 1px 4px rgba(31, 45, 61, 0.08); }
 h1 { margin: 0; font-size: 20px; line-height: 1.4; overflow-wrap: anywhere; }
-.pay { margin: 6px 0 0; color: #ff8a3d; font-size: 17px; font-weight: 600; }
+.pay { margin: 6px 0 0; color: #b5500f; font-size: 17px; font-weight: 600; }
 .company { margin: 10px 0 0; color: #5f6d80; }
 dl { margin: 14px 0 0; padding-top: 12px; border-top: 1px solid #e5e9f2;
   display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; }

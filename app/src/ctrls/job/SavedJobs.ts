@@ -53,8 +53,11 @@ export class SavedJobs implements ListOwner<SavedItem> {
   }
 
   /** The marks a row carries: past its deadline or closed, delivered to. */
-  marksOf(item: SavedItem): string[] {
-    return [item.ended ? ENDED : '', item.delivered ? DELIVERED_MARK : ''].filter(Boolean);
+  marksOf(item: SavedItem): { text: string; tone: 'ended' | 'delivered' }[] {
+    const marks: { text: string; tone: 'ended' | 'delivered' }[] = [];
+    if (item.ended) marks.push({ text: ENDED, tone: 'ended' });
+    if (item.delivered) marks.push({ text: DELIVERED_MARK, tone: 'delivered' });
+    return marks;
   }
 
   open(item: SavedItem): void {

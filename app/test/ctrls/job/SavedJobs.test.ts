@@ -36,7 +36,8 @@ describe('the saved offers', () => {
     await flush();
     expect([keyOf(t.http.last), paramsOf(t.http.last)]).toEqual(['savedList', { pageNo: 1 }]);
     const rows = ctrl.rm!.xList;
-    expect(rows.map((item) => [ctrl.marksOf(item), ctrl.deadlineOf(item)])).toEqual([
+    const marks = (item: (typeof rows)[number]) => ctrl.marksOf(item).map((m) => m.text);
+    expect(rows.map((item) => [marks(item), ctrl.deadlineOf(item)])).toEqual([
       [[], '截止时间：2025-12-31'],
       [['已截止', '已投递'], '截止时间：无'],
       [[], '截止时间：无'],
