@@ -76,7 +76,9 @@ describe('saved offers', () => {
 
       const reply = await detail(k, offer.offerId);
       expect(reply).toMatchObject({ code: 2, saved: 1 });
-      expect(reply.share).toMatch(new RegExp(`/job/${k.kind}/${offer.offerId}\\?e=${OWN_COMPANY}$`));
+      expect(reply.share).toMatch(
+        new RegExp(`/job/${k.kind}/${offer.offerId}\\?e=${OWN_COMPANY}$`),
+      );
       const [row] = await savedList();
       expect(row).toMatchObject({
         kind: k.kind,
