@@ -519,6 +519,8 @@ const pictures: Record<string, () => string> = {
   'qx.png': () => glyph('close-outline', W, 72, { stroke: 40 }),
   'icon-plus-btn.png': () => glyph('add-outline', W, 72, { stroke: 40 }),
   'icon-share-btn.png': () => glyph('share-social-outline', W, 72, { inset: 4 }),
+  'star-off.png': () => glyph('star-outline', W, 72, { inset: 2 }),
+  'star-on.png': () => glyph('star', palette.accentLight, 72, { inset: 2 }),
   'Home_Left.png': () => glyph('menu-outline', W, 72, { stroke: 40 }),
   'Home_Right.png': () => glyph('notifications-outline', W, 72, { inset: 2 }),
   'Home_Title.png': homeTitle,
@@ -552,6 +554,7 @@ const pictures: Record<string, () => string> = {
   'settingD.png': () => glyph('reader-outline', W, 72, { inset: 2 }),
   'settingE.png': () => glyph('people-outline', W, 72, { inset: 2 }),
   'wj.png': () => glyph('clipboard-outline', W, 72, { inset: 2 }),
+  'settingStar.png': () => glyph('star-outline', W, 72, { inset: 2 }),
   'settingQ.png': () => glyph('lock-closed-outline', W, 72, { inset: 2 }),
   'settingT.png': () => glyph('log-out-outline', W, 72, { inset: 2 }),
 

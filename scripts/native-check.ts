@@ -29,6 +29,7 @@ import {
   type NativePlugin,
   type SourceFile,
   androidCleartextProblems,
+  appLinkProblems,
   androidPluginProblems,
   identityProblems,
   importedPackages,
@@ -44,6 +45,7 @@ import {
   xmlText,
 } from './native-rules.ts';
 import { findNativeNode, NoNode, type FoundNode } from './native-node.ts';
+import { addAppLinks, APP_LINK_PATH, appLinkHost, ENTITLEMENTS } from './native-links.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -349,6 +351,9 @@ function check(dir: string, node: string): { sections: Section[]; warnings: stri
   ]);
   cap.run('cap sync', cli, ['sync']);
   warnings.push(...cap.warnings.filter((w) => !w.includes('@capacitor/core')));
+  // The host of a build machine's setting, else one of the shape every build must give.
+  const linkHost = appLinkHost({ APP_LINK_HOST: 'jobs.example.edu.cn', ...process.env });
+  addAppLinks(dir, linkHost);
 
   const at = (p: string) => join(dir, p);
   const exists = (p: string) => existsSync(p.startsWith('/') ? p : at(p));
@@ -511,6 +516,19 @@ function check(dir: string, node: string): { sections: Section[]; warnings: stri
     ),
     ...iosTransportProblems('ios/App/App/Info.plist', plistDict),
   ]);
+
+  section(
+    `offer links of ${linkHost}${APP_LINK_PATH} open the app`,
+    appLinkProblems(
+      {
+        manifest: readText(at('android/app/src/main/AndroidManifest.xml')),
+        entitlements: readOptional(at(`ios/App/${ENTITLEMENTS}`)),
+        pbx,
+      },
+      linkHost,
+      APP_LINK_PATH,
+    ),
+  );
 
   const webIndex = readFileSync(join(appDir, shellConfig.webDir, 'index.html'));
   const webProblems = [

@@ -683,3 +683,43 @@ export function launchScreenProblems(f: {
   }
   return problems;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Offer links that open the app
+
+/**
+ * Whether the projects open the offers' links on `host`: a verified https intent filter of the
+ * main activity on Android, the associated domain in the iOS app's entitlements, which every
+ * build configuration of the app names.
+ */
+export function appLinkProblems(
+  f: { manifest: string; entitlements: string | undefined; pbx: string },
+  host: string,
+  path: string,
+): string[] {
+  const problems: string[] = [];
+  const filters = [...f.manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const link = filters.find(
+    ([, attrs, body]) =>
+      /android:autoVerify="true"/.test(attrs ?? '') &&
+      /android\.intent\.action\.VIEW/.test(body ?? '') &&
+      /android\.intent\.category\.BROWSABLE/.test(body ?? '') &&
+      new RegExp(`android:scheme="https"[^>]*android:host="${host.replaceAll('.', '\\.')}"`).test(
+        body ?? '',
+      ) &&
+      body!.includes(`android:pathPrefix="${path}"`),
+  );
+  if (!link) {
+    problems.push(`android: no verified https intent filter for ${host}${path} in the manifest`);
+  }
+  if (/android:scheme="http"/.test(f.manifest)) problems.push('android: an intent filter for http');
+  if (!f.entitlements?.includes(`<string>applinks:${host}</string>`)) {
+    problems.push(`ios: App.entitlements does not associate applinks:${host}`);
+  }
+  const configs = f.pbx.match(/INFOPLIST_FILE = App\/Info\.plist;/g)?.length ?? 0;
+  const named = f.pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length ?? 0;
+  if (configs === 0 || named !== configs) {
+    problems.push('ios: not every build configuration of the app names App/App.entitlements');
+  }
+  return problems;
+}

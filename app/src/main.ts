@@ -43,7 +43,10 @@ const lazyPictures: PictureDevice = {
   picker: () => pictures().then((device) => device.picker()),
 };
 const lazyShare: ShareService = (texts) =>
-  void import('./platform/share').then((m) => m.shareService(texts));
+  import('./platform/share').then(
+    (m) => m.shareService(texts),
+    () => '当前网络不可用',
+  );
 
 async function startApp(): Promise<void> {
   const store = await openPreferencesStore();
@@ -89,6 +92,14 @@ async function startApp(): Promise<void> {
   );
   navigator.start();
   if (native) {
+    // An offer's shared link opens its detail, over the first screen; loaded after it.
+    void navigator
+      .whenSettled()
+      .then(() => import('./shell/appLinks'))
+      .then(
+        (m) => m.followAppLinks(xTools),
+        () => {},
+      );
     void navigator.whenSettled().then(async () => {
       if (!navigator.currentState()) return;
       const [{ contentStarted }, { deviceFiles }] = await Promise.all([

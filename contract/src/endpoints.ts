@@ -114,6 +114,12 @@ export const appConfig = {
   messageReport: '/duv-ezu-ra/student/message/messageReport.action',
   /** a short-lived ticket that opens the inbox's live stream */
   streamTicket: '/duv-ezu-ra/student/inbox/streamTicket.action',
+  /** save an offer; saving it again keeps the one */
+  saveOffer: '/duv-ezu-ra/student/saved/saveOffer.action',
+  /** let a saved offer go */
+  unsaveOffer: '/duv-ezu-ra/student/saved/unsaveOffer.action',
+  /** the student's saved offers, the last saved first, 10 a page */
+  savedList: '/duv-ezu-ra/student/saved/savedList.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -15,5 +15,7 @@ export * from './fairs.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';
+export * from './saved.ts';
+export * from './payLine.ts';
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';
 export * from './api/index.ts';

@@ -123,7 +123,21 @@ export interface Settings {
    * shells' web views. The stream's route alone answers them.
    */
   streamOrigins: string[];
+  /**
+   * The phone apps that open this server's offer links in their place: the Android app with the
+   * SHA-256 fingerprints of its signing certificates, the iOS app by its team and bundle id.
+   * Without fingerprints, or without a team, that platform's association file is not served.
+   */
+  androidAppId: string;
+  androidCertSha256: string[] | null;
+  iosTeamId: string | null;
+  iosBundleId: string;
 }
+
+export type AppLinks = Pick<
+  Settings,
+  'androidAppId' | 'androidCertSha256' | 'iosTeamId' | 'iosBundleId'
+>;
 
 /** `false`: believe no forwarded header; a number: hops counted from this server. */
 export type TrustedProxies = false | number | string[];
@@ -304,6 +318,44 @@ function hashLimits(
   };
 }
 
+/** The app id of app/capacitor.config.ts, both platforms' default. */
+const APP_ID = 'cn.edu.campusjobs.student';
+const APP_ID_PATTERN = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
+
+function appId(env: Env, name: string): string {
+  const value = raw(env, name) ?? APP_ID;
+  if (!APP_ID_PATTERN.test(value)) {
+    throw new SettingsError(`${name} must be an app id such as ${APP_ID}, got "${value}"`);
+  }
+  return value;
+}
+
+function appLinks(env: Env): AppLinks {
+  const prints = (raw(env, 'ANDROID_CERT_SHA256') ?? '')
+    .split(',')
+    .map((print) => print.trim().toUpperCase())
+    .filter((print) => print !== '');
+  for (const print of prints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(print)) {
+      throw new SettingsError(
+        `ANDROID_CERT_SHA256 must be SHA-256 fingerprints (32 hex pairs joined by ":"), separated by commas, got "${print}"`,
+      );
+    }
+  }
+  const team = raw(env, 'IOS_TEAM_ID') ?? null;
+  if (team !== null && !/^[A-Z0-9]{10}$/.test(team)) {
+    throw new SettingsError(
+      `IOS_TEAM_ID must be the 10 letters and digits of a team, got "${team}"`,
+    );
+  }
+  return {
+    androidAppId: appId(env, 'ANDROID_APP_ID'),
+    androidCertSha256: prints.length === 0 ? null : [...new Set(prints)],
+    iosTeamId: team,
+    iosBundleId: appId(env, 'IOS_BUNDLE_ID'),
+  };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads every setting from the environment; throws a `SettingsError` naming a bad value. */
@@ -389,5 +441,6 @@ export function readSettings(env: Env = process.env): Settings {
     streamMaxPerStudent: integer(env, 'STREAM_MAX_PER_STUDENT', 3, 1, 100),
     streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
     streamOrigins: streamOrigins(env),
+    ...appLinks(env),
   };
 }

@@ -84,6 +84,9 @@ const builtKeys: RouteKey[] = [
   'threadSend',
   'messageReport',
   'streamTicket',
+  'saveOffer',
+  'unsaveOffer',
+  'savedList',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

@@ -18,6 +18,7 @@ export const listButton = [
   { text: '人事服务', img: 'img/settingE.png', route: 'PersonalService' },
   { text: '调查问卷', img: 'img/wj.png', route: 'QuestionList' },
   { text: '修改密码', img: 'img/settingQ.png', route: 'ChangePassword' },
+  { text: '我的收藏', img: 'img/settingStar.png', route: 'SavedJobs' },
 ] as const satisfies readonly MenuEntry[];
 
 export interface HomeButton {

@@ -220,6 +220,12 @@ export const pageRoutes: readonly RouteEntry[] = [
     loadController: ['ApplicationRecord'],
   },
   {
+    state: 'SavedJobs',
+    url: '/SavedJobs',
+    templateUrl: 'views/job/SavedJobs',
+    loadController: ['SavedJobs'],
+  },
+  {
     state: 'ChangePassword',
     url: '/ChangePassword',
     templateUrl: 'views/login/change-password',

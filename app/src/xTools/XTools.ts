@@ -96,7 +96,7 @@ export class XTools {
     this.http = deps.http;
     this.store = deps.store;
     this.pictures = deps.pictures ?? noPictures;
-    this.shareService = deps.share ?? (() => {});
+    this.shareService = deps.share ?? (async () => '');
     this.uploadHeader = deps.uploadHeader ?? DEFAULT_UPLOAD_HEADER;
     this.httpsOnly = deps.httpsOnly ?? false;
     this.logLine = deps.log;
@@ -173,9 +173,14 @@ export class XTools {
     );
   }
 
-  /** Hands title, content, picture address and link to the phone's share service. */
+  /**
+   * Hands title, content, picture address and link to the phone's share service; where there is
+   * none, the link is copied. A toast says what the service has to say (the link copied).
+   */
   share(title: string, content: string, picture: string, link: string): void {
-    this.shareService({ title, content, picture, link });
+    void this.shareService({ title, content, picture, link }).then(
+      (said) => said && this.toast(said),
+    );
   }
 
   /** Creates the wheel picker sheet once; later calls have no effect. */

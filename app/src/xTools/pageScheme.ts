@@ -80,6 +80,7 @@ export const pageSchemes = {
     other: 'noMore',
   },
   EarlierApplications: fair('earlierDeliveries'),
+  SavedJobs: board('savedList', 'msg4'),
 } as const satisfies Record<string, PageScheme>;
 
 export type PageSchemeName = keyof typeof pageSchemes;

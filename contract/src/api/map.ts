@@ -15,6 +15,7 @@ import type {
 import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
+import type { SavedOffer } from '../saved.ts';
 import type {
   Banner,
   CampusRow,
@@ -84,6 +85,7 @@ import {
   threadSendParams,
 } from './messages.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
+import { savedListParams, saveOfferParams, unsaveOfferParams } from './saved.ts';
 import {
   addexperienceParams,
   delExperienceParams,
@@ -173,13 +175,20 @@ export const studentParams = {
   threadSend: threadSendParams,
   messageReport: messageReportParams,
   streamTicket: none,
+  saveOffer: saveOfferParams,
+  unsaveOffer: unsaveOfferParams,
+  savedList: savedListParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
 export type Reply<Data, Beside extends object = Record<never, never>> = { data: Data } & Beside;
 
 type Page<Row> = Reply<Row[], { count: number }>;
-type Detail = Reply<OfferDetail, { typeZt: string }>;
+/**
+ * `saved`: 1 when the student has saved the offer; `share`: the address of its public page, or
+ * empty while it takes no applications (a page that would answer nothing).
+ */
+type Detail = Reply<OfferDetail, { typeZt: string; saved: 0 | 1; share: string }>;
 
 /** The record each endpoint's success answers. */
 export type StudentReplies = {
@@ -267,6 +276,10 @@ export type StudentReplies = {
   threadSend: Reply<MessageRecord>;
   messageReport: Reply<null>;
   streamTicket: Reply<StreamTicket>;
+  /** Whether the offer is saved now (a save and a let-go alike). */
+  saveOffer: Reply<{ saved: 0 | 1 }>;
+  unsaveOffer: Reply<{ saved: 0 | 1 }>;
+  savedList: Page<SavedOffer>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

@@ -7,6 +7,11 @@
 import type { ConsolePathKey } from '../console.ts';
 import { STREAM_PATH } from '../messages.ts';
 import { RESUME_PAGE_PATH } from '../resume.ts';
+import {
+  ANDROID_ASSET_LINKS_PATH,
+  APPLE_APP_SITE_ASSOCIATION_PATH,
+  OFFER_PAGE_PATH,
+} from '../saved.ts';
 
 /** Where a student's own pictures are read, by their owner's session alone. */
 export const PICTURES_PATH = '/pictures/';
@@ -21,6 +26,13 @@ export const outsideTheMap = {
     resume: RESUME_PAGE_PATH,
     resumeScript: `${RESUME_PAGE_PATH}/page.js`,
     share: `${SHARE_PATH}:token`,
+    /** An offer's public page, the link a student shares; the phone app opens it in its place. */
+    offer: `${OFFER_PAGE_PATH}:kind/:id`,
+  },
+  /** The app-link association files, from the settings: which apps open the links above. */
+  appLinks: {
+    android: ANDROID_ASSET_LINKS_PATH,
+    apple: APPLE_APP_SITE_ASSOCIATION_PATH,
   },
   /** Pictures, sent with their type. */
   files: {

@@ -16,6 +16,7 @@ import { messagesStep } from './messagesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
 import { companyVerificationStep } from './companyVerificationStep.ts';
 import { resumeViewsStep } from './resumeViewsStep.ts';
+import { savedOffersStep } from './savedOffersStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -260,4 +261,5 @@ export const migrations: readonly string[] = [
   messagesStep,
   companyVerificationStep,
   resumeViewsStep,
+  savedOffersStep,
 ];

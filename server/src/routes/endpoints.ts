@@ -88,6 +88,7 @@ export const readOnlyKeys = [
   'questionDetail',
   'inboxList',
   'inboxUnread',
+  'savedList',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

@@ -4,10 +4,14 @@ import {
   COMPANY_MISSING,
   COMPANY_UNVERIFIED,
   refusalOf,
+  offerPageAddress,
   textOf,
   type Endpoints,
   type OfferDetail,
+  type SavedKind,
 } from '@campus-jobs/contract';
+import { publicBase } from '../addresses.ts';
+import { findOpenOffer, isOfferSaved } from '../repos/saved.ts';
 import { fail, ok } from '../envelope.ts';
 import { todayOf } from '../dates.ts';
 import {
@@ -48,14 +52,36 @@ async function listingPage<K extends OfferKind>({ params, app }: ListingCall, ki
   return ok(rows, '', { count: rows.length });
 }
 
-/** An offer's detail, with the student's status, which decides whether it may be delivered to. */
-async function detailReply(call: ProtectedCall, offer: Promise<OfferDetail | null>) {
-  const record = await offer;
+/** The job board's kind of each saved kind; a comprehensive fair's offers are not the board's. */
+const boardKinds: Record<SavedKind, OfferKind | null> = {
+  0: 'campus',
+  1: 'internship',
+  2: 'parttime',
+  3: 'social',
+  4: null,
+};
+
+/**
+ * An offer's detail, with the student's status, which decides whether it may be delivered to,
+ * whether the student has saved it, and its public page's address while it takes applications.
+ */
+async function detailReply(call: ProtectedCall, kind: SavedKind, offerId: number) {
+  const { app, session, request } = call;
+  const board = boardKinds[kind];
+  const record = board
+    ? await findOffer(app.db, board, offerId)
+    : await findFairOffer(app.db, offerId);
   if (!record) return fail(OFFER_MISSING);
-  const { student } = call.session;
+  const today = todayOf(app);
   // The student's status as the detail screens compare it: "1" at school, "2" graduated.
-  const typeZt = String(studentType(student, todayOf(call.app).date));
-  return ok(record, '', { typeZt });
+  const typeZt = String(studentType(session.student, today.date));
+  const [saved, open] = await Promise.all([
+    isOfferSaved(app.db, session.student.student_id, kind, offerId),
+    findOpenOffer(app.db, kind, offerId, today, app.settings.timeZone),
+  ]);
+  const base = publicBase(request, app.settings);
+  const share = open ? offerPageAddress(base, kind, offerId, record.enterprise_id) : '';
+  return ok(record, '', { typeZt, saved: saved ? (1 as const) : (0 as const), share });
 }
 
 /** What an employer needs from the resume before an application; null when it is there. */
@@ -188,22 +214,19 @@ export const jobsArea: Area = {
     community: endpoint('community', { handle: (call) => listingPage(call, 'social') }),
 
     schoolJobDetail: endpoint('schoolJobDetail', {
-      handle: (call) => detailReply(call, findOffer(call.app.db, 'campus', call.params.release_id)),
+      handle: (call) => detailReply(call, 0, call.params.release_id),
     }),
     practiceJobDetail: endpoint('practiceJobDetail', {
-      handle: (call) =>
-        detailReply(call, findOffer(call.app.db, 'internship', call.params.internship_position_id)),
+      handle: (call) => detailReply(call, 1, call.params.internship_position_id),
     }),
     parttimeJobDetail: endpoint('parttimeJobDetail', {
-      handle: (call) =>
-        detailReply(call, findOffer(call.app.db, 'parttime', call.params.part_timejob_message_id)),
+      handle: (call) => detailReply(call, 2, call.params.part_timejob_message_id),
     }),
     communityJobDetail: endpoint('communityJobDetail', {
-      handle: (call) =>
-        detailReply(call, findOffer(call.app.db, 'social', call.params.release_society_id)),
+      handle: (call) => detailReply(call, 3, call.params.release_society_id),
     }),
     postInfo: endpoint('postInfo', {
-      handle: (call) => detailReply(call, findFairOffer(call.app.db, call.params.release_id)),
+      handle: (call) => detailReply(call, 4, call.params.release_id),
     }),
     communityCompanyDetail: endpoint('communityCompanyDetail', {
       async handle({ params, app }) {

@@ -27,6 +27,7 @@ import { acceptPicture, discardPicture } from '../pictures/accept.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { restoreDemoPicture } from '../pictures/demo.ts';
 import type { AppContext } from '../context.ts';
+import { escapeHtml } from '../html.ts';
 import { endpoint, type Area } from './endpoints.ts';
 
 export const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
@@ -144,8 +145,6 @@ export function ownPicture(app: AppContext, cache = KEPT_A_WHILE) {
     return sendPicture(app, reply, file, cache);
   };
 }
-
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The read-only page of one archive: its entries and nothing else of the student. */
 function sharePage(entries: ArchiveEntry[]): string {

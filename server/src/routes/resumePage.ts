@@ -20,8 +20,7 @@ import {
 import type { AppContext } from '../context.ts';
 import { ownPicture } from './pictures.ts';
 import { isPictureName } from '../pictures/storage.ts';
-
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeHtml } from '../html.ts';
 
 const text = (value: unknown) => escapeHtml(textOf(value));
 

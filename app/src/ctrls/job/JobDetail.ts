@@ -6,6 +6,7 @@ import type { CompanyKey, OfferDetailKey, OfferRequest } from './offerRequest';
 import { AT_THE_FAIR_NOTE, deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
 import { TwoTabs } from './jobTabs';
+import { OfferStar, type SavedTarget } from './offerStar';
 
 /** The seven route parameters of the detail screen, each a text, a missing one empty. */
 export interface DetailRoute {
@@ -111,15 +112,32 @@ export function noDeliveryNote(r: DetailRoute): string | null {
   return key !== null && key in fairDetailKinds ? AT_THE_FAIR_NOTE : null;
 }
 
+/** How each kind of offer is saved; a special fair's offers are campus offers. */
+const savedTargets: Record<DetailKey, SavedTarget> = {
+  campus: { kind: 0, idField: 'release_id' },
+  internship: { kind: 1, idField: 'internship_position_id' },
+  partTime: { kind: 2, idField: 'part_timejob_message_id' },
+  social: { kind: 3, idField: 'release_society_id' },
+  comprehensive: { kind: 4, idField: 'release_id' },
+  special: { kind: 0, idField: 'release_id' },
+};
+
+export function savedTarget(r: DetailRoute): SavedTarget | null {
+  const key = detailKeyOf(r.page);
+  return key ? savedTargets[key] : null;
+}
+
 /** One offer and its company, in two tabs; the offer's tab is where the resume is delivered. */
 export class JobDetail extends TwoTabs {
   readonly route: DetailRoute;
   detail: JobListDetail | null = null;
   company: EnterpriseInformation | null = null;
+  readonly star: OfferStar;
 
   constructor(x: XTools, params: ScreenParams) {
     super(x);
     this.route = detailRoute(params);
+    this.star = new OfferStar(x, savedTarget(this.route));
   }
 
   start(): void {
@@ -129,10 +147,19 @@ export class JobDetail extends TwoTabs {
       deliveryRule(this.route),
       this.route.application === '',
       noDeliveryNote(this.route),
+      (reply) => this.star.take(reply),
     );
     this.company = new EnterpriseInformation(this.x, companyRequest(this.route));
     this.company.load();
     // The offer is read again whenever the screen is shown, so its status is the current one.
     this.x.ViewEvent(this).onBeforeEnter(() => this.detail?.load());
+  }
+
+  toggleSaved(): void {
+    if (this.detail) this.star.toggle(this.detail.job);
+  }
+
+  share(): void {
+    if (this.detail) this.star.share(this.detail.job);
   }
 }

@@ -1,6 +1,13 @@
 import { customAnswer, refusalOf, type OfferDetail, type WireFields } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
-import { idOf, isValue, recordOf, textOf, type AjaxParams } from '../../xTools/types';
+import {
+  idOf,
+  isValue,
+  recordOf,
+  textOf,
+  type AjaxParams,
+  type ReplyEnvelope,
+} from '../../xTools/types';
 import { request, type ParamsFor } from '../../xTools/request';
 import type { JobKindName } from './jobKinds';
 import { detailPay } from './jobLines';
@@ -79,6 +86,8 @@ export class JobListDetail {
     readonly delivery: DeliveryRule | null,
     private readonly takeStatus: boolean,
     private readonly noDeliveryNote: string | null = null,
+    /** Sees every code-2 detail reply once the offer is in (the title bar's star reads it). */
+    private readonly onDetail: (reply: ReplyEnvelope) => void = () => {},
   ) {}
 
   /** Sends the detail request; a `page` that names no kind sends nothing. */
@@ -89,6 +98,7 @@ export class JobListDetail {
       ok: (reply) => {
         this.job = recordOf(reply.data);
         if (this.takeStatus) this.typeZt = reply.typeZt;
+        this.onDetail(reply);
       },
     });
   }

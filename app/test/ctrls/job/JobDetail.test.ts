@@ -397,3 +397,74 @@ describe('delivering a resume', () => {
     expect(t.offer.answer).toBe('https://example.org/works');
   });
 });
+
+describe("the title bar's star and share", () => {
+  const saved = (extra: Record<string, unknown>) =>
+    reply({ code: 2, data: job, typeZt: '1', ...extra });
+
+  test.each([
+    // route, the request of a tap, what it sends
+    [{ page: '0', id: '11' }, 'saveOffer', { kind: 0, offer_id: 11 }],
+    [{ page: '2', id: '13', enterprise_id: '93' }, 'saveOffer', { kind: 2, offer_id: '13' }],
+    [{ page: '4', id: '11', enterprise_id: '95' }, 'saveOffer', { kind: 4, offer_id: 11 }],
+    [{ page: '5', id: '11', enterprise_id: '95' }, 'saveOffer', { kind: 0, offer_id: 11 }],
+  ])('saves the offer of %o by its kind and the id the offer carries', async (given, key, sent) => {
+    const t = await detailScreen(given, saved({ saved: 0 }));
+    t.ctrl.toggleSaved();
+    expect(t.ctrl.star.saved).toBe(true);
+    expect([keyOf(t.http.last), paramsOf(t.http.last)]).toEqual([key, sent]);
+  });
+
+  test.each([
+    ['a code-4 reply', reply({ code: 4, msg: '该职位不存在或已下架' }), '该职位不存在或已下架'],
+    ['no reply', noReply, '收藏失败，请稍后再试'],
+  ])('goes back to its true state on %s and says why', async (_, answer, toast) => {
+    const t = await detailScreen({ page: '3', id: '14', enterprise_id: '94' }, saved({ saved: 0 }));
+    t.ctrl.toggleSaved();
+    // A tap while the request is on its way is not taken.
+    t.ctrl.toggleSaved();
+    expect(t.http.pending).toBe(1);
+    t.http.answer(answer);
+    await flush();
+    expect([t.ctrl.star.saved, t.toasts]).toEqual([false, [toast]]);
+  });
+
+  it('starts from the reply, lets a saved offer go, and reads odd fields as not saved', async () => {
+    const t = await detailScreen(
+      { page: '1', id: '12', enterprise_id: '92' },
+      saved({ saved: '1' }),
+    );
+    expect([t.ctrl.star.saved, t.ctrl.star.label]).toEqual([true, '取消收藏']);
+    t.ctrl.toggleSaved();
+    expect(keyOf(t.http.last)).toBe('unsaveOffer');
+    t.http.answer(reply({ code: 2, data: { saved: 0 } }));
+    await flush();
+    expect(t.ctrl.star.saved).toBe(false);
+
+    const odd = await detailScreen({ page: '1', id: '12' }, saved({ saved: 'yes', share: 7 }));
+    expect([odd.ctrl.star.saved, odd.ctrl.star.link]).toEqual([false, '7']);
+  });
+
+  it('shares the public page with the pay line, and says so when there is none', async () => {
+    const link = 'https://jobs.example.edu.cn/job/1/12?e=92';
+    const t = await detailScreen(
+      { page: '1', id: '12', enterprise_id: '92' },
+      reply({
+        code: 2,
+        data: { ...job, internship_min_wage: 3000, internship_max_wage: 5000 },
+        share: link,
+      }),
+    );
+    const shared: string[][] = [];
+    t.x.share = (...texts) => void shared.push(texts);
+    t.ctrl.share();
+    expect(shared).toEqual([
+      ['前端工程师 - 乙网络', '3000-5000/月 · 杭州市西湖区文三路', '', link],
+    ]);
+
+    const closed = await detailScreen({ page: '1', id: '12' }, saved({ share: '' }));
+    closed.x.share = (...texts) => void shared.push(texts);
+    closed.ctrl.share();
+    expect([shared.length, closed.toasts]).toEqual([1, ['该职位已截止，暂不能分享']]);
+  });
+});

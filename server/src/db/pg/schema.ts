@@ -10,6 +10,7 @@ import { companyVerificationSql } from '../companyVerificationStep.ts';
 import { resumeViewsSql } from '../resumeViewsStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 import { messagesSql } from '../messagesStep.ts';
+import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -806,6 +807,23 @@ const deliveryNotesStep = `
   );
 `;
 
+const savedOffersStep = `${savedOffersTableSql('bigint', '')}
+
+  CREATE FUNCTION saved_offers_forget() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM saved_offers
+     WHERE kind = TG_ARGV[0]::bigint AND offer_id = (to_jsonb(OLD) ->> TG_ARGV[1])::bigint;
+    RETURN NULL;
+  END $$;
+  ${savedOfferTables
+    .map(
+      ({ table, kind, id }) => `
+  CREATE TRIGGER ${table}_saved_delete AFTER DELETE ON ${table}
+    FOR EACH ROW EXECUTE FUNCTION saved_offers_forget('${kind}', '${id}');`,
+    )
+    .join('')}
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -835,4 +853,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
     text: companyVerificationSql('bigint', "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD')"),
   },
   { name: 'resumeViews', text: resumeViewsSql('bigint', ID) },
+  { name: 'savedOffers', text: savedOffersStep },
 ];
