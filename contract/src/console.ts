@@ -42,6 +42,12 @@ export const consolePaths = {
   backgroundJobs: '/background-jobs',
   /** A parked job due again now, with all its attempts (POST), audited. */
   backgroundJobRetry: '/background-jobs/:id/retry',
+  /** A scan at a fair's door (POST `CheckInBody`), for admins; answers `CheckInAnswer`. */
+  checkIns: '/check-ins',
+  /** A fair's figures at the door (`?fairType=&fairId=`), for admins. */
+  attendance: '/attendance',
+  /** Who signed up for a fair and who came, as CSV (`?fairType=&fairId=`). */
+  attendanceCsv: '/attendance.csv',
 } as const;
 
 export type ConsolePathKey = keyof typeof consolePaths;

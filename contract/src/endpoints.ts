@@ -100,6 +100,18 @@ export const appConfig = {
   resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
   /** log in on the resume's desktop page, for as long as the browser stays open */
   pageLogin: '/duv-ezu-ra/student/login/pageLogin.action',
+  /** a fair with the student's sign-up and ticket */
+  fairSignup: '/duv-ezu-ra/student/fair/signup.action',
+  /** sign up for a fair */
+  signUpFair: '/duv-ezu-ra/student/fair/signUp.action',
+  /** cancel a sign-up */
+  cancelFairSignup: '/duv-ezu-ra/student/fair/cancelSignup.action',
+  /** the fairs the student is signed up for */
+  myFairSignups: '/duv-ezu-ra/student/fair/mySignups.action',
+  /** whether the student's calendar feed is on */
+  calendarFeed: '/duv-ezu-ra/student/calendar/feed.action',
+  /** a new calendar feed address; the old one ends */
+  resetCalendarFeed: '/duv-ezu-ra/student/calendar/resetFeed.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

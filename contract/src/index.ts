@@ -11,6 +11,7 @@ export * from './jobForms.ts';
 export * from './notices.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
+export * from './fairSignups.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';

@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import { outsideTheMap } from '@campus-jobs/contract';
+import { outsideTheMap, SECRET_PATH_PREFIXES } from '@campus-jobs/contract';
 import type { Store } from './db/store.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 import { fail, messages } from './envelope.ts';
@@ -21,6 +21,7 @@ import { registerEndpoints, type Area } from './routes/endpoints.ts';
 import { areas as allAreas } from './routes/index.ts';
 import { registerPictureFiles } from './routes/pictures.ts';
 import { registerResumePage } from './routes/resumePage.ts';
+import { registerCalendarFiles } from './routes/fairSignups.ts';
 import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
@@ -46,9 +47,12 @@ export interface BuildOptions {
 
 export const defaultAssetsDir = fileURLToPath(new URL('../assets', import.meta.url));
 
+/** A request's path as the log names it: no query, and no secret of a path. */
 function pathOf(url: string): string {
   const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
+  const path = q === -1 ? url : url.slice(0, q);
+  const secret = SECRET_PATH_PREFIXES.find((prefix) => path.startsWith(prefix));
+  return secret ? `${secret}…` : path;
 }
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -234,6 +238,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerEndpoints(server, context, options.areas ?? allAreas);
   await registerPictureFiles(server, context);
   await registerResumePage(server, context);
+  await registerCalendarFiles(server, context);
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,

@@ -12,6 +12,7 @@ import type {
   FairRow,
   SpecialFairRow,
 } from '../fairs.ts';
+import type { CalendarFeedState, FairSignupMark, FairSignupState } from '../fairSignups.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
 import type {
@@ -52,7 +53,13 @@ import {
   practiceResumeParams,
   schoolResumeParams,
 } from './delivery.ts';
-import { fairListParams, lookPostParams, zhRecruitParams, zhuanchangByIdParams } from './fairs.ts';
+import {
+  fairListParams,
+  fairSignupParams,
+  lookPostParams,
+  zhRecruitParams,
+  zhuanchangByIdParams,
+} from './fairs.ts';
 import {
   overseasJobIntroduceParams,
   partTimeJobIntentionParams,
@@ -157,6 +164,12 @@ export const studentParams = {
   zhuanchangById: zhuanchangByIdParams,
   resumedeliveryToMy: resumedeliveryToMyParams,
   earlierDeliveries: earlierDeliveriesParams,
+  fairSignup: fairSignupParams,
+  signUpFair: fairSignupParams,
+  cancelFairSignup: fairSignupParams,
+  myFairSignups: none,
+  calendarFeed: none,
+  resetCalendarFeed: none,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -233,6 +246,12 @@ export type StudentReplies = {
   /** `earlier`: 1 when applications older than the record's days are there to be seen. */
   resumedeliveryToMy: Reply<ApplicationRow[], { earlier: 0 | 1 }>;
   earlierDeliveries: Reply<ApplicationRow[]>;
+  fairSignup: Reply<FairSignupState>;
+  signUpFair: Reply<FairSignupState>;
+  cancelFairSignup: Reply<FairSignupState>;
+  myFairSignups: Reply<FairSignupMark[]>;
+  calendarFeed: Reply<CalendarFeedState>;
+  resetCalendarFeed: Reply<CalendarFeedState>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

@@ -1,4 +1,3 @@
-import { stringify } from 'csv-stringify/sync';
 import {
   canMoveDelivery,
   checkRecord,
@@ -62,6 +61,7 @@ import {
   type DeliverySort,
 } from '../repos/console/deliveries.ts';
 import { findDeliveryNote, writeDeliveryNote } from '../repos/console/deliveryNotes.ts';
+import { csvFile } from './csv.ts';
 
 const none: DeliveryNote = { text: '', by: '', at: '' };
 
@@ -236,14 +236,6 @@ const csvHeader = [
   '定制项回答',
 ];
 
-/**
- * A cell a spreadsheet would read as a formula is prefixed with an apostrophe, so that an
- * applicant's text never runs as one on the employer's computer.
- */
-function cell(value: string | number): string | number {
-  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-}
-
 export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string): Promise<string> {
   const { rows, total } = await listConsoleDeliveries(db, filter, {
     sort: 'deliveredAt',
@@ -274,14 +266,14 @@ export async function deliveriesCsv(db: Db, filter: DeliveryFilter, zone: string
       row.statusAt,
       snapshot?.customItem ?? '',
       record.custom_answer,
-    ].map(cell);
+    ];
   });
   // A file cut at the limit says so in its last line, where a spreadsheet shows it.
   const cut =
     rows.length === CSV_MAX_ROWS && total > rows.length
       ? [[`共 ${total} 条，只导出了最早投递的 ${rows.length} 条；请缩小筛选范围后分批导出`]]
       : [];
-  return stringify([csvHeader, ...lines, ...cut], { bom: true, record_delimiter: '\r\n' });
+  return csvFile([csvHeader, ...lines, ...cut]);
 }
 
 export const deliveryRoutes: ConsoleRoute[] = [

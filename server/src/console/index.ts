@@ -5,6 +5,7 @@ import { accountRoutes, publicAccountRoutes } from './accounts.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { backgroundJobRoutes } from './backgroundJobs.ts';
 import { deliveryRoutes } from './deliveries.ts';
+import { checkInRoutes } from './checkIns.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
 
 /** Every route of the console API but the public sign-in. */
@@ -14,6 +15,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...auditRoutes,
   ...backgroundJobRoutes,
   ...publishRoutes,
+  ...checkInRoutes,
 ];
 
 /** The console API under `/console/api`, and the pictures it publishes. */

@@ -86,6 +86,9 @@ export const readOnlyKeys = [
   'experiencelist',
   'question',
   'questionDetail',
+  'fairSignup',
+  'myFairSignups',
+  'calendarFeed',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];
