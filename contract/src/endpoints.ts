@@ -105,13 +105,13 @@ export const appConfig = {
   /** sign up for a fair */
   signUpFair: '/duv-ezu-ra/student/fair/signUp.action',
   /** cancel a sign-up */
-  cancelFairSignup: '/duv-ezu-ra/student/fair/cancelSignup.action',
+  cancelFairSignup: '/duv-ezu-ra/student/fair/cancel.action',
   /** the fairs the student is signed up for */
-  myFairSignups: '/duv-ezu-ra/student/fair/mySignups.action',
+  myFairSignups: '/duv-ezu-ra/student/fair/mine.action',
   /** whether the student's calendar feed is on */
-  calendarFeed: '/duv-ezu-ra/student/calendar/feed.action',
+  calendarFeed: '/duv-ezu-ra/student/fair/feed.action',
   /** a new calendar feed address; the old one ends */
-  resetCalendarFeed: '/duv-ezu-ra/student/calendar/resetFeed.action',
+  resetCalendarFeed: '/duv-ezu-ra/student/fair/resetFeed.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;
