@@ -179,7 +179,14 @@ describe('readDeliveryItem', () => {
 
 describe('the menus', () => {
   it.each(['admin', 'company'] as const)('every entry of the %s menu opens a page', (role) => {
-    const pages = new Set(['/account', '/operators', '/audit', '/backgroundJobs', '/deliveries']);
+    const pages = new Set([
+      '/account',
+      '/operators',
+      '/audit',
+      '/backgroundJobs',
+      '/deliveries',
+      '/checkIn',
+    ]);
     for (const item of menuOf(role).flatMap((g) => g.items)) {
       const [, segment, kind] = item.path.split('/');
       expect(pages.has(item.path) || resourceOf(segment!, kind) !== null, item.path).toBe(true);

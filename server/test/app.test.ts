@@ -77,6 +77,12 @@ const builtKeys: RouteKey[] = [
   'subQuestion',
   'resetShare',
   'pageLogin',
+  'fairSignup',
+  'signUpFair',
+  'cancelFairSignup',
+  'myFairSignups',
+  'calendarFeed',
+  'resetCalendarFeed',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

@@ -193,7 +193,7 @@ describe('checking in at the door', () => {
     codes = { first: first.code, other: other.code, cancelled: gone.code, typed: typed.code };
   });
 
-  it.each([
+  it.each<[string, () => string, string, string]>([
     ['a new code checks in', () => codes.first, 'checkedIn', '张三'],
     ['the same code again says when', () => codes.first, 'already', '张三'],
     [
@@ -206,7 +206,7 @@ describe('checking in at the door', () => {
     ['a cancelled sign-up', () => codes.cancelled, 'cancelled', ''],
     ['a code of nobody', () => 'ABCDEFGHJKMNPQRS', 'unknown', ''],
     ['text that is no code', () => '=cmd|x', 'unknown', ''],
-  ] as const)('%s', async (_, code, result, studentName) => {
+  ])('%s', async (_, code, result, studentName) => {
     const reply = await checkIn(code());
     expect(reply.statusCode).toBe(200);
     const answer = reply.json();
