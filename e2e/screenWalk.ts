@@ -112,6 +112,10 @@ export async function walkEveryScreen(
   const fairs = await check('RecruitList');
   await fairs.getByTestId('fair-row').first().click();
   const fair = await check('ComprehensiveRecruitment');
+  // The demo student holds a ticket for the first fair.
+  await fair.getByTestId('open-ticket').click();
+  await check('FairTicket');
+  await back('ComprehensiveRecruitment');
   await fair.getByTestId('fair-company').first().click();
   await check('JobListings');
   await back('ComprehensiveRecruitment');

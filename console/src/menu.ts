@@ -32,6 +32,7 @@ const adminMenu: MenuGroup[] = [
       { path: '/fairs', title: '综合招聘会' },
       { path: '/fairPosts', title: '招聘会职位' },
       { path: '/specialFairs', title: '专场招聘会' },
+      { path: '/checkIn', title: '入场签到' },
     ],
   },
   {

@@ -35,7 +35,7 @@ export type RefSource =
   /** One of the server's look-up tables. */
   | { table: 'industries' | 'postTypes' | 'cities' };
 
-type ListName = 'companies' | 'schools' | 'departments' | 'offers';
+type ListName = 'companies' | 'schools' | 'departments' | 'offers' | 'fairs' | 'specialFairs';
 type Query = Record<string, string | number | undefined>;
 
 export type ColumnFormat =
@@ -65,7 +65,8 @@ export type RowAction =
   | 'questions'
   | 'openState'
   | 'results'
-  | 'fairCompanies';
+  | 'fairCompanies'
+  | 'checkIn';
 
 export interface ResourceDef {
   /** The API path, after `/console/api`. */
@@ -194,8 +195,9 @@ const resources: Record<string, ResourceDef> = {
       { field: 'startsAt', label: '开始时间', format: 'time' },
       { field: 'endsAt', label: '结束时间', format: 'time' },
       { field: 'companies', label: '参会企业数', width: 110 },
+      { field: 'signedUp', label: '报名人数', width: 100 },
     ],
-    actions: ['fairCompanies'],
+    actions: ['fairCompanies', 'checkIn'],
     searchHint: '搜索招聘会名称',
   }),
   fairPosts: def('fairPosts', {
@@ -224,7 +226,9 @@ const resources: Record<string, ResourceDef> = {
       { field: 'site', label: '举办地点' },
       { field: 'startsAt', label: '开始时间', format: 'time' },
       { field: 'stopsAt', label: '结束时间', format: 'time' },
+      { field: 'signedUp', label: '报名人数', width: 100 },
     ],
+    actions: ['checkIn'],
     refs: {
       companyId: companiesRef,
       offerIds: {

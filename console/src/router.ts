@@ -16,6 +16,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'messageReports', component: () => import('./pages/MessageReports.vue') },
       { path: 'questionnaires/:id', component: () => import('./pages/Questionnaire.vue') },
       { path: 'fairs/:id/companies', component: () => import('./pages/FairCompanies.vue') },
+      { path: 'checkIn', component: () => import('./pages/CheckIn.vue') },
       { path: 'offers/:kind', component: () => import('./pages/Resource.vue') },
       { path: ':resource', component: () => import('./pages/Resource.vue') },
     ],

@@ -186,6 +186,7 @@ describe('the menus', () => {
       '/backgroundJobs',
       '/deliveries',
       '/messageReports',
+      '/checkIn',
     ]);
     for (const item of menuOf(role).flatMap((g) => g.items)) {
       const [, segment, kind] = item.path.split('/');

@@ -57,6 +57,12 @@ export const consolePaths = {
   deliveryEvents: '/deliveries/:id/events',
   /** The students' reports of messages, newest first, for admins. */
   messageReports: '/message-reports',
+  /** A scan at a fair's door (POST `CheckInBody`), for admins; answers `CheckInAnswer`. */
+  checkIns: '/check-ins',
+  /** A fair's figures at the door (`?fairType=&fairId=`), for admins. */
+  attendance: '/attendance',
+  /** Who signed up for a fair and who came, as CSV (`?fairType=&fairId=`). */
+  attendanceCsv: '/attendance.csv',
 } as const;
 
 export type ConsolePathKey = keyof typeof consolePaths;

@@ -38,6 +38,8 @@ export type FieldRule =
       max: number;
       /** The field whose value this one may not be below. */
       notBelow?: string;
+      /** Shown in the empty field: what leaving it blank means. */
+      hint?: string;
     }
   | { kind: 'choice'; label: string; required?: boolean; choices: readonly (string | number)[] }
   /** A day, "yyyy-MM-dd". */
@@ -467,13 +469,29 @@ export interface FairRecord {
   endsAt: number;
   /** How many companies take part. */
   companies: number;
+  /** Seats for students who sign up; null: no limit. */
+  capacity: number | null;
+  /** Students signed up now. */
+  signedUp: number;
+  /** Raised on every change, for the calendars that hold the fair. */
+  calendarSequence: number;
 }
+
+/** Seats of a fair; left blank, as many as sign up. */
+const capacity = {
+  kind: 'integer',
+  label: '报名名额',
+  min: 1,
+  max: 100_000,
+  hint: '留空为不限名额',
+} as const;
 
 export const fairRules = {
   name: { kind: 'text', label: '招聘会名称', required: true, max: 60 },
   site: { kind: 'text', label: '举办地点', required: true, max: 100 },
   startsAt: { kind: 'time', label: '开始时间', required: true },
   endsAt: { kind: 'time', label: '结束时间', required: true, notBefore: 'startsAt' },
+  capacity,
 } as const satisfies RecordRules;
 
 /** A company at a comprehensive fair, in the fair's order. */
@@ -526,6 +544,9 @@ export interface SpecialFairRecord {
   stopsAt: number;
   /** Campus offers of the company, in the fair's order. */
   offerIds: number[];
+  capacity: number | null;
+  signedUp: number;
+  calendarSequence: number;
 }
 
 export const specialFairRules = {
@@ -534,6 +555,7 @@ export const specialFairRules = {
   startsAt: { kind: 'time', label: '开始时间', required: true },
   stopsAt: { kind: 'time', label: '结束时间', required: true, notBefore: 'startsAt' },
   offerIds: { kind: 'refs', label: '招聘职位', max: 100 },
+  capacity,
 } as const satisfies RecordRules;
 
 export interface AnnouncementRecord {

@@ -120,6 +120,18 @@ export const appConfig = {
   unsaveOffer: '/duv-ezu-ra/student/saved/unsaveOffer.action',
   /** the student's saved offers, the last saved first, 10 a page */
   savedList: '/duv-ezu-ra/student/saved/savedList.action',
+  /** a fair with the student's sign-up and ticket */
+  fairSignup: '/duv-ezu-ra/student/fair/signup.action',
+  /** sign up for a fair */
+  signUpFair: '/duv-ezu-ra/student/fair/signUp.action',
+  /** cancel a sign-up */
+  cancelFairSignup: '/duv-ezu-ra/student/fair/cancel.action',
+  /** the fairs the student is signed up for */
+  myFairSignups: '/duv-ezu-ra/student/fair/mine.action',
+  /** whether the student's calendar feed is on */
+  calendarFeed: '/duv-ezu-ra/student/fair/feed.action',
+  /** a new calendar feed address; the old one ends */
+  resetCalendarFeed: '/duv-ezu-ra/student/fair/resetFeed.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

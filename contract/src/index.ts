@@ -12,6 +12,7 @@ export * from './notices.ts';
 export * from './messages.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
+export * from './fairSignups.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';

@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import { outsideTheMap } from '@campus-jobs/contract';
+import { outsideTheMap, SECRET_PATH_PREFIXES } from '@campus-jobs/contract';
 import type { Store } from './db/store.ts';
 import type { Settings, TrustedProxies } from './settings.ts';
 import { fail, messages } from './envelope.ts';
@@ -23,6 +23,7 @@ import { registerPictureFiles } from './routes/pictures.ts';
 import { registerResumePage } from './routes/resumePage.ts';
 import { registerOfferPage } from './routes/offerPage.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
+import { registerCalendarFiles } from './routes/fairSignups.ts';
 import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
@@ -51,9 +52,12 @@ export interface BuildOptions {
 
 export const defaultAssetsDir = fileURLToPath(new URL('../assets', import.meta.url));
 
+/** A request's path as the log names it: no query, and no secret of a path. */
 function pathOf(url: string): string {
   const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
+  const path = q === -1 ? url : url.slice(0, q);
+  const secret = SECRET_PATH_PREFIXES.find((prefix) => path.startsWith(prefix));
+  return secret ? `${secret}…` : path;
 }
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -249,6 +253,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerResumePage(server, context);
   await registerOfferPage(server, context);
   await registerAppLinks(server, settings);
+  await registerCalendarFiles(server, context);
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,

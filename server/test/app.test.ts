@@ -87,6 +87,12 @@ const builtKeys: RouteKey[] = [
   'saveOffer',
   'unsaveOffer',
   'savedList',
+  'fairSignup',
+  'signUpFair',
+  'cancelFairSignup',
+  'myFairSignups',
+  'calendarFeed',
+  'resetCalendarFeed',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

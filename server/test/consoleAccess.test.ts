@@ -35,6 +35,15 @@ const reach: Record<string, Role[]> = {
   majors: ['admin'],
   pictures: ['admin'],
   choices: ['admin', 'company'],
+  'check-ins': ['admin'],
+  attendance: ['admin'],
+  'attendance.csv': ['admin'],
+};
+
+/** The query a route needs to name its record: a fair at the door. */
+const queries: Record<string, string> = {
+  attendance: '?fairType=1&fairId=1',
+  'attendance.csv': '?fairType=1&fairId=1',
 };
 
 const head = (route: ConsoleRoute) => route.url.split('/')[1] ?? '';
@@ -92,7 +101,8 @@ beforeAll(async () => {
     'delivery-pictures': deliveredPicture,
     operators: String(t.recruiterXId),
   };
-  pathOf = (route) => route.url.replace(':id', ids[head(route)] ?? '1');
+  pathOf = (route) =>
+    route.url.replace(':id', ids[head(route)] ?? '1') + (queries[head(route)] ?? '');
 });
 afterAll(() => t?.close());
 

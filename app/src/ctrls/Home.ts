@@ -3,6 +3,7 @@ import type { XTools } from '../xTools/XTools';
 import { listOf, NETWORK_DOWN, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
 import { request } from '../xTools/request';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
+import { TICKETS_KEY } from '../xTools/store';
 
 export type { Banner };
 
@@ -139,7 +140,15 @@ export class Home {
       this.x,
       'loginOut',
       { loginStatus: '0' },
-      { ok: () => this.x.go('Login'), fail: null, network: null },
+      {
+        ok: () => {
+          // The fair tickets kept for the door are the student's own.
+          this.x.setCookie(TICKETS_KEY);
+          this.x.go('Login');
+        },
+        fail: null,
+        network: null,
+      },
     );
   }
 }

@@ -250,6 +250,12 @@ export const pageRoutes: readonly RouteEntry[] = [
     loadController: ['SpecialRecruitment'],
   },
   {
+    state: 'FairTicket',
+    url: '/FairTicket:fair_type:fair_id',
+    templateUrl: 'views/recruit/fair-ticket',
+    loadController: ['FairTicket', 'CalendarFeed'],
+  },
+  {
     state: 'BannerDetail',
     url: '/BannerDetail:src',
     templateUrl: 'views/BannerDetail',

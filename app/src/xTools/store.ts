@@ -48,3 +48,6 @@ export function getCookie(
   if (value === '' || value === 0 || value === false || value === null) return fallback;
   return value;
 }
+
+/** The key of the fair tickets, kept so that a ticket opens at the door without a network. */
+export const TICKETS_KEY = 'fairTickets';

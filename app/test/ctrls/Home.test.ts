@@ -172,4 +172,12 @@ describe('Home', () => {
     expect(h.ctrl.menuOpen).toBe(true);
     expect(h.toasts).toEqual([]);
   });
+
+  it('forgets the fair tickets kept on the phone once logged out', async () => {
+    const h = await homeWith(mainReply({}), { xTools_student_fairTickets: '{"1-1":{"code":"X"}}' });
+    h.http.queue(reply({ code: 2 }));
+    h.ctrl.logout();
+    await flush();
+    expect(h.x.getCookie('fairTickets')).toBe(null);
+  });
 });

@@ -50,6 +50,7 @@ import type {
   SpecialFairRecord,
 } from '../consoleRecords.ts';
 import type { BackgroundJobRow, BackgroundJobSummary } from '../backgroundJobs.ts';
+import type { Attendance, CheckInAnswer, CheckInBody } from '../fairSignups.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -127,6 +128,8 @@ export type ConsoleApi = {
     reply: { items: FairCompanyRecord[] };
   };
   'GET /questionnaires/:id/results': { reply: Item<QuestionnaireResults> };
+  'POST /check-ins': { body: CheckInBody; reply: CheckInAnswer };
+  'GET /attendance': { reply: Attendance };
 } & Resource<'/companies', CompanyRecord> &
   Resource<'/offers', OfferRecord> &
   Action<'/offers/:id/close', OfferRecord> &

@@ -13,6 +13,7 @@ import type {
   SpecialFairRow,
 } from '../fairs.ts';
 import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
+import type { CalendarFeedState, FairSignupMark, FairSignupState } from '../fairSignups.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
 import type { SavedOffer } from '../saved.ts';
@@ -54,7 +55,13 @@ import {
   practiceResumeParams,
   schoolResumeParams,
 } from './delivery.ts';
-import { fairListParams, lookPostParams, zhRecruitParams, zhuanchangByIdParams } from './fairs.ts';
+import {
+  fairListParams,
+  fairSignupParams,
+  lookPostParams,
+  zhRecruitParams,
+  zhuanchangByIdParams,
+} from './fairs.ts';
 import {
   overseasJobIntroduceParams,
   partTimeJobIntentionParams,
@@ -178,6 +185,12 @@ export const studentParams = {
   saveOffer: saveOfferParams,
   unsaveOffer: unsaveOfferParams,
   savedList: savedListParams,
+  fairSignup: fairSignupParams,
+  signUpFair: fairSignupParams,
+  cancelFairSignup: fairSignupParams,
+  myFairSignups: none,
+  calendarFeed: none,
+  resetCalendarFeed: none,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -280,6 +293,12 @@ export type StudentReplies = {
   saveOffer: Reply<{ saved: 0 | 1 }>;
   unsaveOffer: Reply<{ saved: 0 | 1 }>;
   savedList: Page<SavedOffer>;
+  fairSignup: Reply<FairSignupState>;
+  signUpFair: Reply<FairSignupState>;
+  cancelFairSignup: Reply<FairSignupState>;
+  myFairSignups: Reply<FairSignupMark[]>;
+  calendarFeed: Reply<CalendarFeedState>;
+  resetCalendarFeed: Reply<CalendarFeedState>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

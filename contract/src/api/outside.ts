@@ -19,6 +19,13 @@ export const PICTURES_PATH = '/pictures/';
 export const SHARE_PATH = '/share/';
 /** The resume page's own address of the student's pictures, never kept by the browser. */
 export const RESUME_PICTURES_PATH = `${RESUME_PAGE_PATH}/pictures/`;
+/** A fair's calendar file, by `fairKey` and ".ics": open to anyone, as the fair lists are. */
+export const FAIR_CALENDAR_PATH = '/calendar/fair/';
+/** A student's calendar feed, by its secret token and ".ics": the token is its only key. */
+export const CALENDAR_FEED_PATH = '/calendar/feed/';
+
+/** Paths whose last segment is a secret: the request log names the prefix only. */
+export const SECRET_PATH_PREFIXES = [CALENDAR_FEED_PATH] as const;
 
 export const outsideTheMap = {
   /** Public pages: the resume's desktop page (and its script), an archive's share page. */
@@ -45,12 +52,18 @@ export const outsideTheMap = {
    * `STREAM_PATH`), the only route that answers other origins (the phone shells' own).
    */
   streams: { inbox: STREAM_PATH },
+  /** iCalendar files: one fair's, and a student's feed of the fairs signed up for. */
+  calendars: {
+    fair: `${FAIR_CALENDAR_PATH}:file`,
+    feed: `${CALENDAR_FEED_PATH}:file`,
+  },
   /** The console's export links, delivered pictures and streams (under its API prefix). */
   consoleFiles: [
     'deliveriesCsv',
     'deliveryPhoto',
     'deliveryPicture',
     'deliveryEvents',
+    'attendanceCsv',
   ] as const satisfies readonly ConsolePathKey[],
   /** Whether the process answers, for the load balancer. */
   probes: { health: '/healthz' },

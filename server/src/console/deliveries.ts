@@ -1,4 +1,3 @@
-import { stringify } from 'csv-stringify/sync';
 import {
   canMoveDelivery,
   checkRecord,
@@ -65,6 +64,7 @@ import { findDeliveryNote, writeDeliveryNote } from '../repos/console/deliveryNo
 import { writeStatusItem } from '../messages/statusItems.ts';
 import { sendWithStatus } from './messages.ts';
 import { recordResumeViews } from '../repos/console/resumeViews.ts';
+import { csvFile } from './csv.ts';
 
 const none: DeliveryNote = { text: '', by: '', at: '' };
 
@@ -258,14 +258,6 @@ const csvHeader = [
   '定制项回答',
 ];
 
-/**
- * A cell a spreadsheet would read as a formula is prefixed with an apostrophe, so that an
- * applicant's text never runs as one on the employer's computer.
- */
-function cell(value: string | number): string | number {
-  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-}
-
 /** The export of the deliveries a filter finds, each resume in it counted as shown to `viewer`. */
 export async function deliveriesCsv(
   db: Db,
@@ -304,14 +296,14 @@ export async function deliveriesCsv(
       row.statusAt,
       snapshot?.customItem ?? '',
       record.custom_answer,
-    ].map(cell);
+    ];
   });
   // A file cut at the limit says so in its last line, where a spreadsheet shows it.
   const cut =
     rows.length === CSV_MAX_ROWS && total > rows.length
       ? [[`共 ${total} 条，只导出了最早投递的 ${rows.length} 条；请缩小筛选范围后分批导出`]]
       : [];
-  return stringify([csvHeader, ...lines, ...cut], { bom: true, record_delimiter: '\r\n' });
+  return csvFile([csvHeader, ...lines, ...cut]);
 }
 
 export const deliveryRoutes: ConsoleRoute[] = [

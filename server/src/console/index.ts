@@ -6,6 +6,7 @@ import { auditRoutes } from './auditRoutes.ts';
 import { backgroundJobRoutes } from './backgroundJobs.ts';
 import { deliveryRoutes } from './deliveries.ts';
 import { messageRoutes } from './messages.ts';
+import { checkInRoutes } from './checkIns.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
 
 /** Every route of the console API but the public sign-in. */
@@ -16,6 +17,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...auditRoutes,
   ...backgroundJobRoutes,
   ...publishRoutes,
+  ...checkInRoutes,
 ];
 
 /** The console API under `/console/api`, and the pictures it publishes. */

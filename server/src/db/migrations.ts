@@ -17,6 +17,7 @@ import { backgroundJobsStep } from './backgroundJobsStep.ts';
 import { companyVerificationStep } from './companyVerificationStep.ts';
 import { resumeViewsStep } from './resumeViewsStep.ts';
 import { savedOffersStep } from './savedOffersStep.ts';
+import { fairSignupsStep } from './fairSignupsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -262,4 +263,5 @@ export const migrations: readonly string[] = [
   companyVerificationStep,
   resumeViewsStep,
   savedOffersStep,
+  fairSignupsStep,
 ];

@@ -89,6 +89,9 @@ export const readOnlyKeys = [
   'inboxList',
   'inboxUnread',
   'savedList',
+  'fairSignup',
+  'myFairSignups',
+  'calendarFeed',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

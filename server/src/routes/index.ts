@@ -13,6 +13,7 @@ import { recordsArea } from './records.ts';
 import { picturesArea } from './pictures.ts';
 import { messagesArea } from './messages.ts';
 import { savedArea } from './saved.ts';
+import { fairSignupsArea } from './fairSignups.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -30,4 +31,5 @@ export const areas: Area[] = [
   picturesArea,
   messagesArea,
   savedArea,
+  fairSignupsArea,
 ];

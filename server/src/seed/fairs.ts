@@ -1,5 +1,7 @@
 import type { Db } from '../db/store.ts';
 import { addDays, endOfDay, formatDate } from '../dates.ts';
+import { signUp } from '../repos/fairSignups.ts';
+import { newCheckinCode } from '../fairs/secrets.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -161,5 +163,10 @@ export async function seedFairs(
   const today = formatDate(now, zone);
   await seedComprehensive(db, today, zone);
   await seedSpecial(db, today, zone);
+  await db.run('UPDATE fairs SET changed_at = ?', now);
+  await db.run('UPDATE special_fairs SET changed_at = ?', now);
+  // The first fair has seats to count; the demo student holds one of them.
+  await db.run('UPDATE fairs SET capacity = 300 WHERE campus_recruitment_id = 1');
+  await signUp(db, { type: 1, fairId: 1, studentId: demoStudentId, code: newCheckinCode(), now });
   await seedApplications(db, demoStudentId, now);
 }

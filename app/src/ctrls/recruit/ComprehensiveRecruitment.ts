@@ -3,6 +3,7 @@ import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
 import { textOf, type ScreenParams } from '../../xTools/types';
 import { fairCompanyItem, showsNothing, type FairCompanyItem } from './fairRows';
+import { FairSignupCard } from './fairSignup';
 
 /** One comprehensive fair: its place and time, and the companies taking part. */
 export class ComprehensiveRecruitment implements ListOwner<FairCompanyItem> {
@@ -10,15 +11,19 @@ export class ComprehensiveRecruitment implements ListOwner<FairCompanyItem> {
   readonly fairId: string;
   place = '';
   time = '';
+  readonly signup: FairSignupCard;
 
   constructor(
     private readonly x: XTools,
     params: ScreenParams,
   ) {
     this.fairId = textOf(params.id);
+    this.signup = new FairSignupCard(x, 1, this.fairId);
   }
 
   start(): void {
+    // Read again on each return: the ticket screen or the door may have changed it.
+    this.x.ViewEvent(this).onBeforeEnter(() => this.signup.load());
     pagedList(
       this.x,
       this,

@@ -3,6 +3,7 @@ import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
 import { textOf, type ScreenParams } from '../../xTools/types';
 import { fairJobItem, type FairJobItem } from './fairRows';
+import { FairSignupCard } from './fairSignup';
 
 /**
  * The jobs of a company at a comprehensive fair (detail kind "4"), or of a special fair (kind
@@ -14,6 +15,8 @@ export class JobListings implements ListOwner<FairJobItem> {
   title = '';
   private readonly enterpriseId: string;
   private readonly specialId: string;
+  /** A special fair's sign-up; none for a company's jobs at a comprehensive fair. */
+  readonly signup: FairSignupCard | null;
 
   constructor(
     private readonly x: XTools,
@@ -22,9 +25,11 @@ export class JobListings implements ListOwner<FairJobItem> {
     this.enterpriseId = textOf(params.enterprise_id);
     this.specialId = textOf(params.campus_zhuanchang_id);
     this.kind = this.enterpriseId !== '' ? '4' : '5';
+    this.signup = this.kind === '5' ? new FairSignupCard(x, 2, this.specialId) : null;
   }
 
   start(): void {
+    this.x.ViewEvent(this).onBeforeEnter(() => this.signup?.load());
     const hooks = {
       mapRow: fairJobItem,
       onPage: ([first]: FairJobItem[]) => {

@@ -34,8 +34,16 @@ import {
   specialFairOfferIds,
   specialFairTable,
 } from '../../repos/console/resources.ts';
+import { deleteFairSignups } from '../../repos/fairSignups.ts';
 import { ConsoleError } from '../api.ts';
-import { adminOnly, everyone, fieldError, requireRef, type TableResource } from './table.ts';
+import {
+  adminOnly,
+  everyone,
+  fieldError,
+  requireRef,
+  type TableResource,
+  type Values,
+} from './table.ts';
 
 const noIndustry = '所选行业不存在';
 const noCompany = '所选企业不存在';
@@ -111,11 +119,26 @@ export const announcements: TableResource<'announcements'> = {
   },
 };
 
+/**
+ * A fair's seats may not go below the students signed up; every write raises its calendar
+ * sequence and stamps it, so that the calendars holding it take the new version.
+ */
+function fairChange(values: Values, before: Record<string, unknown> | null, now: number): Values {
+  const taken = Number(before?.signedUp ?? 0);
+  if (values.capacity !== null && (values.capacity as number) < taken) {
+    throw fieldError('capacity', `已有${taken}人报名，名额不能少于报名人数`);
+  }
+  const calendarSequence = before ? Number(before.calendarSequence) + 1 : 0;
+  return { ...values, calendarSequence, changedAt: now };
+}
+
 export const fairs: TableResource<'fairs'> = {
   ...fairTable,
   name: 'fairs',
   rules: fairRules,
   roles: adminOnly,
+  prepare: (_db, ctx, values, before) => fairChange(values, before, ctx.now()),
+  beforeDelete: (db, _ctx, id) => deleteFairSignups(db, 1, id),
 };
 
 export const fairPosts: TableResource<'fairPosts'> = {
@@ -136,15 +159,16 @@ export const specialFairs: TableResource<'specialFairs'> = {
   rules: specialFairRules,
   roles: adminOnly,
   record: async (db, row) => ({ ...row, offerIds: await specialFairOfferIds(db, row.id) }),
-  async prepare(db, _ctx, values) {
+  async prepare(db, ctx, values, before) {
     await requireRef(db, values, 'companyId', 'company', noCompany);
     for (const offerId of values.offerIds as number[]) {
       if (!(await isCampusOfferOf(db, offerId, values.companyId))) {
         throw fieldError('offerIds', `职位${offerId}不是该企业的校招职位`);
       }
     }
-    return values;
+    return fairChange(values, before, ctx.now());
   },
+  beforeDelete: (db, _ctx, id) => deleteFairSignups(db, 2, id),
   async afterWrite(db, _ctx, id, values) {
     await setSpecialFairOffers(db, id, values.offerIds as number[]);
   },

@@ -11,6 +11,7 @@ import { resumeViewsSql } from '../resumeViewsStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 import { messagesSql } from '../messagesStep.ts';
 import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
+import { fairSignupsSql } from '../fairSignupsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -854,4 +855,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   },
   { name: 'resumeViews', text: resumeViewsSql('bigint', ID) },
   { name: 'savedOffers', text: savedOffersStep },
+  { name: 'fairSignups', text: fairSignupsSql('bigint', ID) },
 ];

@@ -148,13 +148,23 @@ export const announcementTable: TableMapping = {
   },
 };
 
+/** The sign-up fields of a fair of either type, as selected and as written. */
+const signupColumns = `t.capacity AS capacity, t.seats_taken AS "signedUp",
+    t.calendar_sequence AS "calendarSequence"`;
+const signupFields = {
+  capacity: 'capacity',
+  calendarSequence: 'calendar_sequence',
+  changedAt: 'changed_at',
+};
+
 export const fairTable: TableMapping = {
   table: 'fairs',
   id: 'campus_recruitment_id',
   select: `t.campus_recruitment_id AS id, t.campus_recruitment_name AS name,
     t.recruitment_site AS site, t.starts_at AS "startsAt", t.ends_at AS "endsAt",
     (SELECT count(*) FROM fair_companies fc
-      WHERE fc.campus_recruitment_id = t.campus_recruitment_id) AS companies`,
+      WHERE fc.campus_recruitment_id = t.campus_recruitment_id) AS companies,
+    ${signupColumns}`,
   from: 'fairs t',
   search: ['t.campus_recruitment_name', 't.recruitment_site'],
   sorts: {
@@ -167,6 +177,7 @@ export const fairTable: TableMapping = {
     site: 'recruitment_site',
     startsAt: 'starts_at',
     endsAt: 'ends_at',
+    ...signupFields,
   },
 };
 
@@ -203,7 +214,7 @@ export const specialFairTable: TableMapping = {
   id: 'campus_zhuanchang_id',
   select: `t.campus_zhuanchang_id AS id, t.enterprise_id AS "companyId",
     c.enterprise_name AS "companyName", t.recruitment_site AS site, t.starts_at AS "startsAt",
-    t.stops_at AS "stopsAt"`,
+    t.stops_at AS "stopsAt", ${signupColumns}`,
   from: 'special_fairs t JOIN companies c ON c.enterprise_id = t.enterprise_id',
   search: ['c.enterprise_name', 't.recruitment_site'],
   sorts: { startsAt: 't.starts_at', id: 't.campus_zhuanchang_id' },
@@ -213,6 +224,7 @@ export const specialFairTable: TableMapping = {
     site: 'recruitment_site',
     startsAt: 'starts_at',
     stopsAt: 'stops_at',
+    ...signupFields,
   },
 };
 
