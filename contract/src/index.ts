@@ -14,5 +14,6 @@ export * from './fairs.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';
+export { RELEASE_STAMP, packageRelease, readPackage, signedRelease } from './contentUpdate.ts';
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';
 export * from './api/index.ts';
