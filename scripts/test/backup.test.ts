@@ -14,6 +14,7 @@ import { addPictureFile, findPictureFile } from '../../server/src/repos/pictures
 import { seed } from '../../server/src/seed/index.ts';
 import { pgSkipReason, usePgCluster } from '../../server/test/pgCluster.ts';
 import type { BackupManifest } from '../backup/manifest.ts';
+import { libpqTarget } from '../backup/pg.ts';
 
 const SEED_TIME = Date.UTC(2025, 8, 1, 2, 0, 0);
 const SEED = {
@@ -218,4 +219,24 @@ describe.each(stores)('backup and restore on %s', (kind, rig) => {
     expect(full.out).toMatch(/is not empty/);
     if (store.kind === 'sqlite') await store.close();
   }, 120_000);
+});
+
+describe('the address given to pg_dump and pg_restore', () => {
+  it.each([
+    ['postgres://jobs:s%40cret@db.test:5432/jobs', 'postgres://jobs@db.test:5432/jobs', 's@cret'],
+    [
+      'postgresql://jobs:p:w@db.test/jobs?sslmode=require',
+      'postgresql://jobs@db.test/jobs?sslmode=require',
+      'p:w',
+    ],
+    [
+      'postgres://jobs@/jobs?host=%2Frun%2Fpostgresql',
+      'postgres://jobs@/jobs?host=%2Frun%2Fpostgresql',
+      undefined,
+    ],
+  ])('%s goes without its password, which goes in the environment', (url, dbname, password) => {
+    const target = libpqTarget(url);
+    expect(target.dbname).toBe(dbname);
+    expect(target.env.PGPASSWORD).toBe(password);
+  });
 });
