@@ -22,8 +22,8 @@ export function appPlugins(): PluginOption[] {
 }
 
 // Build-time settings reach the app as import.meta.env.VITE_SERVER_IP,
-// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL, VITE_SITE_URL and
-// VITE_UPLOAD_HEADER.
+// VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL, VITE_SITE_URL,
+// VITE_UPLOAD_HEADER and VITE_UPDATE_PUBLIC_KEY.
 export default defineConfig({
   plugins: [...appPlugins(), startPreload(), compileHints(), compressAssets()],
   // The phone's web view loads the files relatively.

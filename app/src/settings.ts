@@ -12,9 +12,13 @@ export interface AppSettings {
   siteUrl: string;
   /** The `headerParam` header of picture uploads, which the server checks. */
   uploadHeader: string;
+  /** The Ed25519 public key (raw, base64) that signs content updates; see the README. */
+  updatePublicKey: string;
 }
 
 export const DEFAULT_UPLOAD_HEADER = 'ilwoheKzmcb';
+/** The demo's release key; its private half was never kept, so a real deployment sets its own. */
+export const DEMO_UPDATE_PUBLIC_KEY = 'TvXDuhrAF0ng9F5JqWZco+0b2EfTC2E9m9k8Pkj4Cdo=';
 
 type Env = Record<string, unknown>;
 
@@ -32,6 +36,7 @@ export function buildSettings(env: Env, origin: string): AppSettings {
     overseasTel: text('VITE_OVERSEAS_TEL') || '400-800-0001',
     siteUrl: text('VITE_SITE_URL') || server_ip,
     uploadHeader: text('VITE_UPLOAD_HEADER') || DEFAULT_UPLOAD_HEADER,
+    updatePublicKey: text('VITE_UPDATE_PUBLIC_KEY') || DEMO_UPDATE_PUBLIC_KEY,
   };
 }
 

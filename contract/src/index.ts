@@ -18,5 +18,6 @@ export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';
 export * from './saved.ts';
 export * from './payLine.ts';
+export { RELEASE_STAMP, packageRelease, readPackage, signedRelease } from './contentUpdate.ts';
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';
 export * from './api/index.ts';

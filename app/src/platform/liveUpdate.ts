@@ -1,5 +1,7 @@
 import { WebView } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { RELEASE_STAMP, readPackage } from '@campus-jobs/contract';
+import { settings } from '../settings';
 import type { HotUpdateService, UpdateResult } from '../shell/hotUpdate';
 import {
   refusedRelease,
@@ -12,12 +14,18 @@ import {
  * The phone's update service: new app content delivered as one package from our server.
  *
  * The update descriptor at the configured address is JSON:
- *   { "release": "2017.01.05-10.20.30", "content_url": "content.json", "sha256": "<hex>" }
+ *   { "release": "2017.01.05-10.20.30", "content_url": "content.json", "sha256": "<hex>",
+ *     "signature": "<base64>" }
  * `content_url` may be relative to the descriptor's address. The package is a JSON text,
  *   { "files": { "index.html": "<base64>", "assets/index-1a2b.js": "<base64>", ... } }
  * served as text; `sha256` is the digest of its bytes. Paths are relative, with `/` between
  * folders; the package must hold `index.html` and a `release.json` whose `release` is the
  * descriptor's, since the installed content reads its own release from it at every later check.
+ *
+ * The server is not trusted with the code: a newer release is downloaded only when the
+ * release tool's Ed25519 signature over its stamp and digest verifies with the public key built
+ * into the app (contract/src/contentUpdate.ts), and installed only when the bytes match that
+ * digest. A refused release only fails the chain, as any failed update does.
  *
  * An installed package is written under the app's data folder and the web view is switched to
  * it at the next start (see installedContent.ts), never in the middle of a run.
@@ -32,6 +40,7 @@ export const UpdateErrorCode = {
   write: 6,
   outOfOrder: 7,
   refused: 8,
+  signature: 9,
 } as const;
 
 export type { UpdateFiles };
@@ -44,17 +53,28 @@ export interface LiveUpdateDeps {
   /** The release descriptor that the running content carries. */
   carriedRelease: () => Promise<unknown>;
   digest?: (bytes: Uint8Array) => Promise<string>;
+  /** The release tool's Ed25519 public key, raw 32 bytes in base64. */
+  publicKey: string;
+  verify?: ReleaseVerifier;
 }
 
+export type ReleaseVerifier = (
+  release: { release: string; sha256: string; signature: string },
+  publicKey: string,
+) => Promise<boolean>;
+
+// Loaded only when a newer release is offered.
+const lazyVerify: ReleaseVerifier = (release, publicKey) =>
+  import('./releaseSignature').then((m) => m.verifyRelease(release, publicKey));
+
 const ROOT = 'live-update';
-const RELEASE = /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/;
 const SHA256 = /^[0-9a-f]{64}$/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface Offer {
   release: string;
   packageUrl: string;
   sha256: string;
+  signature: string;
 }
 
 interface Download {
@@ -69,9 +89,11 @@ export class LiveUpdate implements HotUpdateService {
   private current = '';
   private download: Download | null = null;
   private readonly digest: (bytes: Uint8Array) => Promise<string>;
+  private readonly verify: ReleaseVerifier;
 
   constructor(private readonly deps: LiveUpdateDeps) {
     this.digest = deps.digest ?? sha256Hex;
+    this.verify = deps.verify ?? lazyVerify;
   }
 
   async configure(address: string): Promise<UpdateResult> {
@@ -82,7 +104,7 @@ export class LiveUpdate implements HotUpdateService {
     }
     const carried = await this.deps.carriedRelease().catch(() => null);
     const current = field(carried, 'release');
-    if (!RELEASE.test(current)) {
+    if (!RELEASE_STAMP.test(current)) {
       return fail('configuration', 'The release that the app carries cannot be read');
     }
     let descriptor: unknown;
@@ -96,7 +118,7 @@ export class LiveUpdate implements HotUpdateService {
     const release = field(descriptor, 'release');
     const content = field(descriptor, 'content_url');
     const sha256 = field(descriptor, 'sha256');
-    if (!RELEASE.test(release) || !content || !SHA256.test(sha256)) {
+    if (!RELEASE_STAMP.test(release) || !content || !SHA256.test(sha256)) {
       return fail('configuration', 'The update descriptor lacks a release, content_url or sha256');
     }
     let packageUrl: string;
@@ -109,7 +131,12 @@ export class LiveUpdate implements HotUpdateService {
       return fail('configuration', `Refused package address ${packageUrl}: https is required`);
     }
     this.current = current;
-    this.offer = { release, packageUrl, sha256: sha256.toLowerCase() };
+    this.offer = {
+      release,
+      packageUrl,
+      sha256: sha256.toLowerCase(),
+      signature: field(descriptor, 'signature'),
+    };
     return { ok: true, value: { release } };
   }
 
@@ -126,6 +153,10 @@ export class LiveUpdate implements HotUpdateService {
     }
     if (offer.release === (await refusedRelease(this.deps.files).catch(() => ''))) {
       return fail('refused', `Release ${offer.release} did not start twice and is refused`);
+    }
+    if (!offer.signature) return fail('signature', `Release ${offer.release} is not signed`);
+    if (!(await this.verify(offer, this.deps.publicKey).catch(() => false))) {
+      return fail('signature', `The signature of release ${offer.release} does not verify`);
     }
     let text: string;
     try {
@@ -178,50 +209,6 @@ export function isAllowedAddress(address: string): boolean {
   if (url.protocol !== 'http:') return false;
   const host = url.hostname;
   return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-/** The package's files in order, or the reason it is refused. */
-export function readPackage(text: string, release: string): Array<[string, string]> | string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return 'The package is not JSON';
-  }
-  const files =
-    parsed !== null && typeof parsed === 'object' ? (parsed as { files?: unknown }).files : null;
-  if (files === null || typeof files !== 'object' || Array.isArray(files)) {
-    return 'The package has no files';
-  }
-  const entries: Array<[string, string]> = [];
-  for (const [path, data] of Object.entries(files as Record<string, unknown>)) {
-    if (!isSafePath(path)) return `Refused file path ${JSON.stringify(path)}`;
-    if (typeof data !== 'string' || !BASE64.test(data)) return `Bad file data for ${path}`;
-    entries.push([path, data]);
-  }
-  if (!entries.some(([path]) => path === 'index.html')) return 'The package has no index.html';
-  const descriptor = entries.find(([path]) => path === 'release.json')?.[1];
-  if (descriptor === undefined) return 'The package has no release.json';
-  let carried: unknown;
-  try {
-    carried = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(descriptor)));
-  } catch {
-    return "The package's release.json is not JSON";
-  }
-  if (field(carried, 'release') !== release) {
-    return `The package's release.json does not name release ${release}`;
-  }
-  return entries;
-}
-
-/** A relative path that stays inside the release folder. */
-function isSafePath(path: string): boolean {
-  if (!path || path.length > 512 || /[\\:\0]/.test(path)) return false;
-  return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
-}
-
-function fromBase64(data: string): Uint8Array {
-  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
 }
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -293,6 +280,7 @@ export function createLiveUpdate(): LiveUpdate {
     fetch: (url, init) => fetch(url, init),
     files: deviceFiles,
     carriedRelease: async () => ({ release: await carriedRelease() }),
+    publicKey: settings.updatePublicKey,
   });
 }
 

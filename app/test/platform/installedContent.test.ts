@@ -57,6 +57,8 @@ describe('installed content at start', () => {
     const update = new LiveUpdate({
       files,
       carriedRelease: async () => ({ release: BUILT_IN }),
+      // The refusal comes before any signature is looked at.
+      publicKey: '',
       fetch: async (url) => {
         asked.push(url);
         return new Response(

@@ -1,11 +1,13 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { signedRelease } from '@campus-jobs/contract';
 import {
   LiveUpdate,
   UpdateErrorCode,
   isAllowedAddress,
   type UpdateFiles,
 } from '../../src/platform/liveUpdate';
+import { verifyRelease } from '../../src/platform/releaseSignature';
 import { startInstalledContent } from '../../src/platform/installedContent';
 import { runUpdateChain } from '../../src/shell/hotUpdate';
 
@@ -14,6 +16,15 @@ const NEWER = '2017.01.05-10.20.30';
 const ADDRESS = 'https://jobs.test/app-update/update.json';
 const b64 = (s: string) => Buffer.from(s).toString('base64');
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+
+// Throwaway release keys: the app's, and another that signs nothing the app should take.
+const releaseKey = generateKeyPairSync('ed25519');
+const otherKey = generateKeyPairSync('ed25519');
+const rawPublic = (key: KeyObject) =>
+  key.export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64');
+const PUBLIC_KEY = rawPublic(releaseKey.publicKey);
+const signature = (release: string, digest: string, key = releaseKey.privateKey) =>
+  sign(null, signedRelease(release, digest), key).toString('base64');
 
 const releaseFile = (release: string) => b64(JSON.stringify({ release, update: 'now' }));
 
@@ -48,25 +59,50 @@ function server(bodies: Record<string, string>) {
   return { fetch, asked };
 }
 
-function setUp(opts: { release?: string; sha256?: string; pkg?: string; content?: string } = {}) {
+interface SetUp {
+  release?: string;
+  sha256?: string;
+  pkg?: string;
+  content?: string;
+  /** What the server sends in place of the package the descriptor was made for. */
+  served?: string;
+  /** The descriptor's signature; by default the release key's over its release and digest. */
+  signature?: string | null;
+}
+
+function setUp(opts: SetUp = {}) {
   const content = opts.content ?? 'content.json';
   const pkg = opts.pkg ?? PACKAGE;
+  const release = opts.release ?? NEWER;
+  const sha256 = opts.sha256 ?? sha(pkg);
+  const signed = opts.signature === undefined ? signature(release, sha256) : opts.signature;
   const descriptor = {
-    release: opts.release ?? NEWER,
+    release,
     content_url: content,
-    sha256: opts.sha256 ?? sha(pkg),
+    sha256,
+    ...(signed === null ? {} : { signature: signed }),
   };
   const srv = server({
     [ADDRESS]: JSON.stringify(descriptor),
-    'https://jobs.test/app-update/content.json': pkg,
+    'https://jobs.test/app-update/content.json': opts.served ?? pkg,
   });
   const { files, written } = memoryFiles();
   const update = new LiveUpdate({
     fetch: srv.fetch,
     files,
     carriedRelease: async () => ({ release: CARRIED, content_url: '/app-update/', update: 'now' }),
+    publicKey: PUBLIC_KEY,
   });
   return { update, written, files, asked: srv.asked };
+}
+
+/** The next start runs the built-in content: nothing installed to switch the web view to. */
+async function builtInStays(files: UpdateFiles): Promise<boolean> {
+  const switched: string[] = [];
+  const webView = {
+    setServerBasePath: async ({ path }: { path: string }) => void switched.push(path),
+  };
+  return !(await startInstalledContent(files, webView, CARRIED)) && switched.length === 0;
 }
 
 async function chain(update: LiveUpdate) {
@@ -81,7 +117,7 @@ async function chain(update: LiveUpdate) {
 }
 
 describe('live update', () => {
-  it('installs a package whose digest matches and switches to it at the next start', async () => {
+  it('installs a signed package whose digest matches and switches to it at the next start', async () => {
     const { update, written, files } = setUp();
     const logged = await chain(update);
     expect(logged.at(-1)).toEqual(['Update installed!']);
@@ -99,16 +135,19 @@ describe('live update', () => {
     expect(switched).toHaveLength(1);
   });
 
-  it('refuses a package whose SHA-256 differs, through the install failure line', async () => {
-    const { update, written } = setUp({ sha256: sha('another package') });
+  it('refuses a forged package (changed bytes), through the install failure line', async () => {
+    const forged = PACKAGE.replace(b64('console.log(1)'), b64('stealTheSession()'));
+    const { update, written, files } = setUp({ served: forged });
     const logged = await chain(update);
     expect(logged.at(-1)?.[0]).toBe(
       `Failed to install the update with error code: ${UpdateErrorCode.digestMismatch}`,
     );
     expect(String(logged.at(-1)?.[1])).toMatch(/digest .* did not match/);
     expect(written.size).toBe(0);
+    expect(await builtInStays(files)).toBe(true);
   });
 
+  // Both signed by the release key: an old release replayed is refused all the same.
   it.each([
     ['the same release', CARRIED],
     ['an older release', '2016.01.01-00.00.00'],
@@ -118,6 +157,30 @@ describe('live update', () => {
     expect(logged.at(-1)?.[0]).toBe('Failed to load the update with error code: 2');
     expect(asked).toEqual([ADDRESS]);
   });
+
+  it.each([
+    ['not signed', { signature: null }],
+    ['signed by another key', { signature: signature(NEWER, sha(PACKAGE), otherKey.privateKey) }],
+    [
+      'signed for another package',
+      { sha256: sha('forged'), signature: signature(NEWER, sha(PACKAGE)) },
+    ],
+    ['signed for another release', { signature: signature('2017.01.05-10.20.31', sha(PACKAGE)) }],
+    ['a signature that is not base64', { signature: '!'.repeat(88) }],
+    ['a signature of the wrong length', { signature: b64('short') }],
+  ])(
+    'refuses a descriptor %s before downloading, and the built-in content stays',
+    async (_, opts) => {
+      const { update, written, files, asked } = setUp(opts);
+      const logged = await chain(update);
+      expect(logged.at(-1)?.[0]).toBe(
+        `Failed to load the update with error code: ${UpdateErrorCode.signature}`,
+      );
+      expect(asked).toEqual([ADDRESS]);
+      expect(written.size).toBe(0);
+      expect(await builtInStays(files)).toBe(true);
+    },
+  );
 
   it.each([
     ['a parent folder', { '../../shared_prefs/x.xml': b64('x'), 'index.html': b64('') }],
@@ -168,5 +231,29 @@ describe('live update', () => {
     ['not an address', false],
   ])('address %s allowed: %s', (address, allowed) => {
     expect(isAllowedAddress(address)).toBe(allowed);
+  });
+});
+
+describe('release signature', () => {
+  const release = {
+    release: NEWER,
+    sha256: sha(PACKAGE),
+    signature: signature(NEWER, sha(PACKAGE)),
+  };
+  // A web view whose WebCrypto knows no Ed25519 takes the bundled verifier instead.
+  const noEd25519 = {
+    importKey: () => Promise.reject(new DOMException('Unrecognized name', 'NotSupportedError')),
+    verify: () => Promise.reject(new Error('not reached')),
+  };
+
+  it.each([
+    ['WebCrypto', undefined],
+    ['the fallback verifier', noEd25519],
+  ])('with %s takes the right key and refuses another and a changed digest', async (_, subtle) => {
+    const verify = (r: typeof release, key: string) =>
+      subtle ? verifyRelease(r, key, subtle) : verifyRelease(r, key);
+    expect(await verify(release, PUBLIC_KEY)).toBe(true);
+    expect(await verify(release, rawPublic(otherKey.publicKey))).toBe(false);
+    expect(await verify({ ...release, sha256: sha('forged') }, PUBLIC_KEY)).toBe(false);
   });
 });

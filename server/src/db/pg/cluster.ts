@@ -25,20 +25,18 @@ const DATABASE = 'postgres';
 const PORT = 5432;
 
 /**
- * The folder holding `initdb` and `pg_ctl`: the first on PATH, or the newest of the versioned
- * folders Debian's `postgresql` packages install, which are not on PATH. Null when neither has it.
+ * The folder holding `tools` (by default `initdb` and `pg_ctl`): the first on PATH that has them
+ * all, or the newest of the versioned folders Debian's `postgresql` packages install, which are
+ * not on PATH. Null when neither has them.
  */
 export function findPgBin(
   env: NodeJS.ProcessEnv = process.env,
   root = '/usr/lib/postgresql',
+  tools: readonly string[] = ['initdb', 'pg_ctl'],
 ): string | null {
+  const hasAll = (dir: string) => tools.every((tool) => isExecutable(path.join(dir, tool)));
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (
-      dir !== '' &&
-      isExecutable(path.join(dir, 'initdb')) &&
-      isExecutable(path.join(dir, 'pg_ctl'))
-    )
-      return dir;
+    if (dir !== '' && hasAll(dir)) return dir;
   }
   let versions: string[];
   try {
@@ -49,8 +47,7 @@ export function findPgBin(
   versions.sort((a, b) => Number(b) - Number(a));
   for (const version of versions) {
     const dir = path.join(root, version, 'bin');
-    if (isExecutable(path.join(dir, 'initdb')) && isExecutable(path.join(dir, 'pg_ctl')))
-      return dir;
+    if (hasAll(dir)) return dir;
   }
   return null;
 }
