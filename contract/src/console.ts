@@ -42,6 +42,8 @@ export const consolePaths = {
   backgroundJobs: '/background-jobs',
   /** A parked job due again now, with all its attempts (POST), audited. */
   backgroundJobRetry: '/background-jobs/:id/retry',
+  /** The privacy policy's current texts (GET); PUT publishes them as the next version. */
+  policy: '/policy',
 } as const;
 
 export type ConsolePathKey = keyof typeof consolePaths;

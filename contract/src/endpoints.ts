@@ -100,6 +100,10 @@ export const appConfig = {
   resetShare: '/duv-ezu-ra/student/clubRecruit/resetShare.action',
   /** log in on the resume's desktop page, for as long as the browser stays open */
   pageLogin: '/duv-ezu-ra/student/login/pageLogin.action',
+  /** the current privacy policy and user agreement, read before any consent */
+  privacyPolicy: '/duv-ezu-ra/student/policy/privacyPolicy.action',
+  /** the student agrees to a version of them; recorded when logged in */
+  agreePolicy: '/duv-ezu-ra/student/policy/agreePolicy.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -16,3 +16,5 @@ export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';
 export * from './api/index.ts';
+export * from './policy.ts';
+export * from './firstPolicy.ts';

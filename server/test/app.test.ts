@@ -77,6 +77,8 @@ const builtKeys: RouteKey[] = [
   'subQuestion',
   'resetShare',
   'pageLogin',
+  'privacyPolicy',
+  'agreePolicy',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

@@ -20,6 +20,7 @@ const reach: Record<string, Role[]> = {
   'delivery-pictures': ['admin', 'company'],
   audit: ['admin'],
   'background-jobs': ['admin'],
+  policy: ['admin'],
   companies: ['admin'],
   offers: ['admin', 'company'],
   overseas: ['admin'],

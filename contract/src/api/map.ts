@@ -35,7 +35,9 @@ import type {
 import type { BasicRecord, ResumeTextRecord, WorkExperienceRecord } from '../resume.ts';
 import type { ResetRefusal } from '../replyCodes.ts';
 import type { AnyRule, SentOf, ValueOf } from '../rules.ts';
+import type { PrivacyPolicy } from '../policy.ts';
 import {
+  agreePolicyParams,
   changePasswordParams,
   findAllSchoolParams,
   findDepartmentParams,
@@ -157,6 +159,9 @@ export const studentParams = {
   zhuanchangById: zhuanchangByIdParams,
   resumedeliveryToMy: resumedeliveryToMyParams,
   earlierDeliveries: earlierDeliveriesParams,
+
+  privacyPolicy: none,
+  agreePolicy: agreePolicyParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -233,6 +238,9 @@ export type StudentReplies = {
   /** `earlier`: 1 when applications older than the record's days are there to be seen. */
   resumedeliveryToMy: Reply<ApplicationRow[], { earlier: 0 | 1 }>;
   earlierDeliveries: Reply<ApplicationRow[]>;
+
+  privacyPolicy: Reply<PrivacyPolicy>;
+  agreePolicy: Reply<null>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

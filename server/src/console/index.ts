@@ -6,6 +6,7 @@ import { auditRoutes } from './auditRoutes.ts';
 import { backgroundJobRoutes } from './backgroundJobs.ts';
 import { deliveryRoutes } from './deliveries.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
+import { policyRoutes } from './policy.ts';
 
 /** Every route of the console API but the public sign-in. */
 export const consoleRoutes: readonly ConsoleRoute[] = [
@@ -14,6 +15,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...auditRoutes,
   ...backgroundJobRoutes,
   ...publishRoutes,
+  ...policyRoutes,
 ];
 
 /** The console API under `/console/api`, and the pictures it publishes. */

@@ -13,6 +13,7 @@ import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
+import { privacyPolicyStep } from './privacyPolicyStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -254,4 +255,5 @@ export const migrations: readonly string[] = [
   offerDeadlinesStep,
   deliveryNotesStep,
   backgroundJobsStep,
+  privacyPolicyStep,
 ];

@@ -45,6 +45,8 @@ export const publicKeys = [
   'findAllSchool',
   'findDepartment',
   'findmajor',
+  'privacyPolicy',
+  'agreePolicy',
 ] as const satisfies readonly RouteKey[];
 
 /**
@@ -86,6 +88,7 @@ export const readOnlyKeys = [
   'experiencelist',
   'question',
   'questionDetail',
+  'privacyPolicy',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];
