@@ -9,7 +9,15 @@ import {
   type Operator,
 } from '@campus-jobs/contract';
 import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
-import { test, expect, askServer, currentScreen, loginAsDemo, toast } from './fixtures';
+import {
+  test,
+  expect,
+  agreeToPolicy,
+  askServer,
+  currentScreen,
+  loginAsDemo,
+  toast,
+} from './fixtures';
 import { startServer, type RunningServer } from './server';
 import { scanScreen } from './a11y';
 import { picturesNotWhole } from './wholePictures';
@@ -61,6 +69,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
   });
+  await agreeToPolicy(context);
   return { context, page: await context.newPage() };
 }
 

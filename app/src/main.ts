@@ -14,6 +14,7 @@ import { loadScreen } from './shell/screenLoader';
 import { homeAhead } from './shell/homeAhead';
 import { aheadClient } from './shell/sendAhead';
 import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
+import { consented, heldUntil } from './shell/consent';
 import { fetchHttp } from './platform/fetchHttp';
 import { openPreferencesStore } from './platform/preferencesStore';
 import { httpsOnly, isNative, platformName } from './platform/device';
@@ -47,7 +48,19 @@ const lazyShare: ShareService = (texts) =>
 
 async function startApp(): Promise<void> {
   const store = await openPreferencesStore();
-  const http = aheadClient(fetchHttp);
+  // Home shows under the consent sheet, its requests held back until the student agrees; the
+  // update chain and the platform's set-up wait for it too.
+  const agreed = consented(fetchHttp, store, settings.server_ip, (policy) =>
+    import('./consent/showConsent').then((m) =>
+      m.askConsent(policy, {
+        store,
+        http: fetchHttp,
+        server_ip: settings.server_ip,
+        exit: native ? () => void exitApp() : null,
+      }),
+    ),
+  );
+  const http = aheadClient(heldUntil(fetchHttp, agreed));
   let screens = loadScreen;
   shell = xInit({
     http,
@@ -88,6 +101,7 @@ async function startApp(): Promise<void> {
     native,
   );
   navigator.start();
+  await agreed;
   if (native) {
     void navigator.whenSettled().then(async () => {
       if (!navigator.currentState()) return;
