@@ -179,7 +179,14 @@ describe('readDeliveryItem', () => {
 
 describe('the menus', () => {
   it.each(['admin', 'company'] as const)('every entry of the %s menu opens a page', (role) => {
-    const pages = new Set(['/account', '/operators', '/audit', '/backgroundJobs', '/deliveries']);
+    const pages = new Set([
+      '/account',
+      '/operators',
+      '/audit',
+      '/backgroundJobs',
+      '/deliveries',
+      '/policy',
+    ]);
     for (const item of menuOf(role).flatMap((g) => g.items)) {
       const [, segment, kind] = item.path.split('/');
       expect(pages.has(item.path) || resourceOf(segment!, kind) !== null, item.path).toBe(true);
@@ -191,6 +198,7 @@ describe('the menus', () => {
     ['/operators', false],
     ['/audit', false],
     ['/backgroundJobs', false],
+    ['/policy', false],
     ['/companies', false],
     ['/questionnaires/3', false],
     ['/offers/campus', true],

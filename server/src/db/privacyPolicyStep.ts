@@ -4,10 +4,10 @@
  *
  * Like every shipped step, this text must never change; a later change is a new step.
  */
-export function privacyPolicySql(integer: string): string {
+export function privacyPolicySql(integer: string, key: string): string {
   return `
   CREATE TABLE privacy_policies (
-    version      ${integer} PRIMARY KEY,
+    version      ${key},
     summary      text NOT NULL,
     policy       text NOT NULL,
     agreement    text NOT NULL,
@@ -24,4 +24,4 @@ export function privacyPolicySql(integer: string): string {
 `;
 }
 
-export const privacyPolicyStep = privacyPolicySql('INTEGER');
+export const privacyPolicyStep = privacyPolicySql('INTEGER', 'INTEGER PRIMARY KEY');

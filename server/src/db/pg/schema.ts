@@ -827,5 +827,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
   { name: 'deliveryNotes', text: deliveryNotesStep },
   { name: 'backgroundJobs', text: backgroundJobsSql('bigint', ID) },
-  { name: 'privacyPolicy', text: privacyPolicySql('bigint') },
+  { name: 'privacyPolicy', text: privacyPolicySql('bigint', ID) },
 ];
