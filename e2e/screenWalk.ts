@@ -166,6 +166,7 @@ export async function walkEveryScreen(
   for (const [text, state] of [
     ['人事服务', 'PersonalService'],
     ['修改密码', 'ChangePassword'],
+    ['隐私政策', 'PrivacyPolicy'],
   ] as const) {
     await openMenuEntry(text);
     await check(state);
