@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { describeFindings, scanScreen, settled } from './a11y';
-import { test, expect, currentScreen, loginAsDemo, pressBackKey } from './fixtures';
+import { test, expect, agreeToPolicy, currentScreen, loginAsDemo, pressBackKey } from './fixtures';
 import { describeLayoutFaults, layoutFaults } from './layout';
 import { screensNotChecked, sections, walkEveryScreen } from './screenWalk';
 
@@ -106,6 +106,7 @@ test('the support note of the registration is measured on its backing: axe judge
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
   });
+  await agreeToPolicy(apart);
   const other = await apart.newPage();
   await supportNote(other, server.url);
   // Too pale an orange on the backing is measured, and fails.

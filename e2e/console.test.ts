@@ -3,8 +3,16 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { appConfig, CONSOLE_API, CSV_MAX_ROWS, type OfferRecord } from '@campus-jobs/contract';
 import { openDatabase, sqliteFile } from '../server/src/db/index.ts';
-import { test, expect, askServer, currentScreen, loginAsDemo, toast } from './fixtures';
 import { admin, apiAs, consoleTest, openMenu, recruiter, signIn } from './consoleRig';
+import {
+  test,
+  expect,
+  agreeToPolicy,
+  askServer,
+  currentScreen,
+  loginAsDemo,
+  toast,
+} from './fixtures';
 import { scanScreen } from './a11y';
 import { picturesNotWhole } from './wholePictures';
 
@@ -21,6 +29,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
   });
+  await agreeToPolicy(context);
   return { context, page: await context.newPage() };
 }
 

@@ -14,6 +14,7 @@ import { loadScreen } from './shell/screenLoader';
 import { homeAhead } from './shell/homeAhead';
 import { aheadClient } from './shell/sendAhead';
 import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
+import { consented, heldUntil } from './shell/consent';
 import { fetchHttp } from './platform/fetchHttp';
 import { openPreferencesStore } from './platform/preferencesStore';
 import { httpsOnly, isNative, platformName } from './platform/device';
@@ -50,7 +51,19 @@ const lazyShare: ShareService = (texts) =>
 
 async function startApp(): Promise<void> {
   const store = await openPreferencesStore();
-  const http = aheadClient(fetchHttp);
+  // Home shows under the consent sheet, its requests held back until the student agrees; the
+  // update chain and the platform's set-up wait for it too.
+  const agreed = consented(fetchHttp, store, settings.server_ip, (policy) =>
+    import('./consent/showConsent').then((m) =>
+      m.askConsent(policy, {
+        store,
+        http: fetchHttp,
+        server_ip: settings.server_ip,
+        exit: native ? () => void exitApp() : null,
+      }),
+    ),
+  );
+  const http = aheadClient(heldUntil(fetchHttp, agreed));
   let screens = loadScreen;
   shell = xInit({
     http,
@@ -91,6 +104,7 @@ async function startApp(): Promise<void> {
     native,
   );
   navigator.start();
+  await agreed;
   if (native) {
     // An offer's shared link opens its detail, over the first screen; loaded after it.
     void navigator

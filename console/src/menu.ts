@@ -41,6 +41,7 @@ const adminMenu: MenuGroup[] = [
       { path: '/announcements', title: '公告' },
       { path: '/questionnaires', title: '问卷' },
       { path: '/banners', title: '轮播图' },
+      { path: '/policy', title: '隐私政策' },
     ],
   },
   {

@@ -12,6 +12,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'operators', component: () => import('./pages/Operators.vue') },
       { path: 'audit', component: () => import('./pages/Audit.vue') },
       { path: 'backgroundJobs', component: () => import('./pages/BackgroundJobs.vue') },
+      { path: 'policy', component: () => import('./pages/Policy.vue') },
       { path: 'deliveries', component: () => import('./pages/Deliveries.vue') },
       { path: 'messageReports', component: () => import('./pages/MessageReports.vue') },
       { path: 'questionnaires/:id', component: () => import('./pages/Questionnaire.vue') },

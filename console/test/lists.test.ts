@@ -187,6 +187,7 @@ describe('the menus', () => {
       '/deliveries',
       '/messageReports',
       '/checkIn',
+      '/policy',
     ]);
     for (const item of menuOf(role).flatMap((g) => g.items)) {
       const [, segment, kind] = item.path.split('/');
@@ -199,6 +200,7 @@ describe('the menus', () => {
     ['/operators', false],
     ['/audit', false],
     ['/backgroundJobs', false],
+    ['/policy', false],
     ['/companies', false],
     ['/questionnaires/3', false],
     ['/offers/campus', true],

@@ -63,6 +63,8 @@ export const consolePaths = {
   attendance: '/attendance',
   /** Who signed up for a fair and who came, as CSV (`?fairType=&fairId=`). */
   attendanceCsv: '/attendance.csv',
+  /** The privacy policy's current texts (GET); PUT publishes them as the next version. */
+  policy: '/policy',
 } as const;
 
 export type ConsolePathKey = keyof typeof consolePaths;

@@ -132,6 +132,10 @@ export const appConfig = {
   calendarFeed: '/duv-ezu-ra/student/fair/feed.action',
   /** a new calendar feed address; the old one ends */
   resetCalendarFeed: '/duv-ezu-ra/student/fair/resetFeed.action',
+  /** the current privacy policy and user agreement, read before any consent */
+  privacyPolicy: '/duv-ezu-ra/student/policy/privacyPolicy.action',
+  /** the student agrees to a version of them; recorded when logged in */
+  agreePolicy: '/duv-ezu-ra/student/policy/agreePolicy.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

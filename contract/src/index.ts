@@ -21,3 +21,5 @@ export * from './payLine.ts';
 export { RELEASE_STAMP, packageRelease, readPackage, signedRelease } from './contentUpdate.ts';
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';
 export * from './api/index.ts';
+export * from './policy.ts';
+export * from './firstPolicy.ts';

@@ -93,6 +93,8 @@ const builtKeys: RouteKey[] = [
   'myFairSignups',
   'calendarFeed',
   'resetCalendarFeed',
+  'privacyPolicy',
+  'agreePolicy',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

@@ -21,6 +21,7 @@ const reach: Record<string, Role[]> = {
   audit: ['admin'],
   'message-reports': ['admin'],
   'background-jobs': ['admin'],
+  policy: ['admin'],
   companies: ['admin'],
   offers: ['admin', 'company'],
   overseas: ['admin'],

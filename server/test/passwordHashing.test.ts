@@ -113,6 +113,7 @@ describe('with every hash place taken', () => {
       real_name: '新同学',
       graduate_school: 'x',
       major: 'y',
+      policy_version: 1,
     });
     expect(register.json()).toMatchObject({ code: 4, msg: '服务器繁忙，请稍后再试' });
     expect(await findStudentByEmail(app.db, 'new@example.com')).toBeNull();

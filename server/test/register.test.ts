@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
+import { consentedVersions } from '../src/repos/policy.ts';
+import { CONSENT_NEEDED } from '@campus-jobs/contract';
 import { buildTestApp, call, DEMO_EMAIL, login, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -38,6 +40,7 @@ async function registration(
     major_id: String(major.major_id),
     major: major.major_name,
     graduate_time: '2027-06-30',
+    policy_version: '1',
     ...overrides,
   };
 }
@@ -126,6 +129,7 @@ describe('registration', () => {
     expect(row).not.toContain('secret12');
     const hash = (await findPasswordHash(t.db, student.student_id))!;
     expect(await verifyPassword('secret12', hash)).toBe(true);
+    expect(await consentedVersions(t.db, student.student_id)).toEqual([1]);
 
     const cookie = await login(t.app, 'new.student@example.edu.cn', 'secret12');
     const home = (await call(t.app, 'main', undefined, { cookie })).json();
@@ -177,6 +181,8 @@ describe('registration', () => {
         '所选专业与学校不符，请重新选择',
       ],
       ['another major name', { major: '软件工程' }, '所选专业与学校不符，请重新选择'],
+      ['no consent to the privacy policy', { policy_version: undefined }, CONSENT_NEEDED],
+      ['consent to a version that is not the current', { policy_version: '2' }, CONSENT_NEEDED],
       ['a taken e-mail', { student_name: DEMO_EMAIL.toUpperCase() }, '该邮箱已注册'],
     ];
     for (const [name, overrides, msg] of cases) {

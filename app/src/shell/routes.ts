@@ -142,6 +142,12 @@ export const pageRoutes: readonly RouteEntry[] = [
   },
   { state: 'New', url: '/New', templateUrl: 'views/New', loadController: ['New'] },
   {
+    state: 'PrivacyPolicy',
+    url: '/PrivacyPolicy',
+    templateUrl: 'views/PrivacyPolicy',
+    loadController: ['PrivacyPolicy'],
+  },
+  {
     state: 'ResumeCenter',
     url: '/ResumeCenter',
     templateUrl: 'views/mine/resume-center',

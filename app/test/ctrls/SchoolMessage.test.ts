@@ -335,8 +335,9 @@ describe('SchoolMessage', () => {
     expect(t.http.requests).toHaveLength(before);
   });
 
-  it('registers with exactly the nine fields and goes back two screens', async () => {
+  it('registers with exactly the nine fields and the policy version agreed to, and goes back two screens', async () => {
     const t = schoolScreen();
+    t.x.setCookie('policyConsent', '3');
     await fillChain(t);
     Object.assign(t.ctrl, { phone: '13812345678', graduateTime: '2027-06-30' });
     t.http.respondWith(() => reply({ code: 2, msg: '注册成功' }));
@@ -352,6 +353,7 @@ describe('SchoolMessage', () => {
       'major_id',
       'major',
       'graduate_time',
+      'policy_version',
     ]);
     expect(sent).toEqual({
       student_name: 'new@school.edu.cn',
@@ -363,6 +365,7 @@ describe('SchoolMessage', () => {
       major_id: '11',
       major: '专业10',
       graduate_time: '2027-06-30',
+      policy_version: '3',
     });
     await flush();
     expect(t.toasts).toEqual(['注册成功']);

@@ -1,6 +1,7 @@
 /** What the endpoints of the account take: logging in and out, registering, the password. */
 import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../accounts.ts';
 import { date, email, id, phone, text } from '../rules.ts';
+import { CONSENT_NEEDED } from '../policy.ts';
 
 /** The longest password a login takes: far above the app's fields, never fed to a hash. */
 export const LOGIN_PASSWORD_MAX = 128;
@@ -46,7 +47,12 @@ export const registerParams = {
   real_name: text({ trim: true, max: [REAL_NAME_MAX, `姓名不能超过${REAL_NAME_MAX}个字`] }),
   graduate_school: text(),
   major: text(),
+  /** The version of the privacy policy the student agreed to; only the current one is taken. */
+  policy_version: id({ invalid: CONSENT_NEEDED }),
 };
+
+/** A consent given on the phone, with the version agreed to. */
+export const agreePolicyParams = { version: id({ invalid: '隐私政策版本有误' }) };
 
 export const nextStepParams = { student_name: accountEmail };
 export const findPasswordParams = { student_name: accountEmail };

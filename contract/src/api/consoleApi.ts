@@ -51,6 +51,7 @@ import type {
 } from '../consoleRecords.ts';
 import type { BackgroundJobRow, BackgroundJobSummary } from '../backgroundJobs.ts';
 import type { Attendance, CheckInAnswer, CheckInBody } from '../fairSignups.ts';
+import type { PolicyRecord } from '../policy.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -118,6 +119,12 @@ export type ConsoleApi = {
   'GET /background-jobs/summary': { reply: BackgroundJobSummary };
   'GET /background-jobs': { reply: ConsolePage<BackgroundJobRow> };
   'POST /background-jobs/:id/retry': { reply: Item<BackgroundJobRow> };
+
+  'GET /policy': { reply: Item<PolicyRecord> };
+  'PUT /policy': {
+    body: Pick<PolicyRecord, 'summary' | 'policy' | 'agreement'>;
+    reply: Item<PolicyRecord>;
+  };
 
   'GET /choices': { reply: ConsoleChoices };
   /** A picture, as the multipart part `file`: its address on this server. */

@@ -38,7 +38,9 @@ import type {
 import type { BasicRecord, ResumeTextRecord, WorkExperienceRecord } from '../resume.ts';
 import type { ResetRefusal } from '../replyCodes.ts';
 import type { AnyRule, SentOf, ValueOf } from '../rules.ts';
+import type { PrivacyPolicy } from '../policy.ts';
 import {
+  agreePolicyParams,
   changePasswordParams,
   findAllSchoolParams,
   findDepartmentParams,
@@ -191,6 +193,8 @@ export const studentParams = {
   myFairSignups: none,
   calendarFeed: none,
   resetCalendarFeed: none,
+  privacyPolicy: none,
+  agreePolicy: agreePolicyParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -299,6 +303,8 @@ export type StudentReplies = {
   myFairSignups: Reply<FairSignupMark[]>;
   calendarFeed: Reply<CalendarFeedState>;
   resetCalendarFeed: Reply<CalendarFeedState>;
+  privacyPolicy: Reply<PrivacyPolicy>;
+  agreePolicy: Reply<null>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

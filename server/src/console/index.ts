@@ -8,6 +8,7 @@ import { deliveryRoutes } from './deliveries.ts';
 import { messageRoutes } from './messages.ts';
 import { checkInRoutes } from './checkIns.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
+import { policyRoutes } from './policy.ts';
 
 /** Every route of the console API but the public sign-in. */
 export const consoleRoutes: readonly ConsoleRoute[] = [
@@ -18,6 +19,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...backgroundJobRoutes,
   ...publishRoutes,
   ...checkInRoutes,
+  ...policyRoutes,
 ];
 
 /** The console API under `/console/api`, and the pictures it publishes. */

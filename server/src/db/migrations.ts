@@ -18,6 +18,7 @@ import { companyVerificationStep } from './companyVerificationStep.ts';
 import { resumeViewsStep } from './resumeViewsStep.ts';
 import { savedOffersStep } from './savedOffersStep.ts';
 import { fairSignupsStep } from './fairSignupsStep.ts';
+import { privacyPolicyStep } from './privacyPolicyStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -264,4 +265,5 @@ export const migrations: readonly string[] = [
   resumeViewsStep,
   savedOffersStep,
   fairSignupsStep,
+  privacyPolicyStep,
 ];

@@ -45,6 +45,8 @@ export const publicKeys = [
   'findAllSchool',
   'findDepartment',
   'findmajor',
+  'privacyPolicy',
+  'agreePolicy',
 ] as const satisfies readonly RouteKey[];
 
 /**
@@ -92,6 +94,7 @@ export const readOnlyKeys = [
   'fairSignup',
   'myFairSignups',
   'calendarFeed',
+  'privacyPolicy',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

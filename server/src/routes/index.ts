@@ -14,6 +14,7 @@ import { picturesArea } from './pictures.ts';
 import { messagesArea } from './messages.ts';
 import { savedArea } from './saved.ts';
 import { fairSignupsArea } from './fairSignups.ts';
+import { policyArea } from './policy.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   messagesArea,
   savedArea,
   fairSignupsArea,
+  policyArea,
 ];

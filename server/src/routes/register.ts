@@ -10,6 +10,8 @@ import {
   universitiesOfCity,
 } from '../repos/places.ts';
 import { createStudent, findStudentByEmail } from '../repos/students.ts';
+import { currentPolicy, recordConsent } from '../repos/policy.ts';
+import { CONSENT_NEEDED } from '@campus-jobs/contract';
 import { endpoint, type Area } from './endpoints.ts';
 
 const taken = '该邮箱已注册';
@@ -63,6 +65,8 @@ export const registerArea: Area = {
           max: settings.registerMaxPerAddress,
         };
         if (!(await takeRequest(db, [limit], app.now()))) return fail(messages.tooFrequent);
+        const policy = await currentPolicy(db);
+        if (policy && params.policy_version !== policy.version) return fail(CONSENT_NEEDED);
         const place = await findMajorPlace(db, params.major_id);
         if (!place) return fail('所选专业不存在');
         // The app names the school and major it showed; they must be those of the major's id.
@@ -75,22 +79,26 @@ export const registerArea: Area = {
         const hash = await tryHashPassword(params.password, settings.scryptN);
         if (!hash) return fail(messages.busy);
         try {
-          await createStudent(
-            db,
-            {
-              email,
-              password: hash,
-              real_name: params.real_name,
-              gender: params.gender,
-              phone_number: params.phone_number,
-              graduate_school: place.university_name,
-              department: place.department_name,
-              major_id: place.major_id,
-              major: place.major_name,
-              graduate_time: params.graduate_time,
-            },
-            app.now(),
-          );
+          const now = app.now();
+          await db.transaction(async (tx) => {
+            const studentId = await createStudent(
+              tx,
+              {
+                email,
+                password: hash,
+                real_name: params.real_name,
+                gender: params.gender,
+                phone_number: params.phone_number,
+                graduate_school: place.university_name,
+                department: place.department_name,
+                major_id: place.major_id,
+                major: place.major_name,
+                graduate_time: params.graduate_time,
+              },
+              now,
+            );
+            if (policy) await recordConsent(tx, studentId, policy.version, now);
+          });
         } catch (error) {
           // A registration of the same address that finished while this one was hashing.
           if (isUniqueViolation(error)) return fail(taken);

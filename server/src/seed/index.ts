@@ -15,6 +15,7 @@ import { seedFairs } from './fairs.ts';
 import { seedArchive } from './pictures.ts';
 import { seedConsoleDeliveries } from './console.ts';
 import { seedMessages } from './messages.ts';
+import { seedPolicy } from './policy.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -157,6 +158,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   };
 
   await seedPlaces(tx);
+  await seedPolicy(tx, now);
   for (const [no, name] of data.industries) {
     await tx.run(
       'INSERT INTO industries (industry_no, industry_name, sort_order) VALUES (?, ?, ?)',
@@ -422,6 +424,7 @@ export async function isEmpty(db: Db): Promise<boolean> {
 /** Seeds a database that holds nothing yet; answers whether it did. */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   await seedPlaces(db);
+  await seedPolicy(db, options.now);
   if (!(await isEmpty(db))) return false;
   const password = await hashPassword(options.demoPassword, options.scryptN);
   // Servers that start together on one database seed it once: the first one in, under the lock.

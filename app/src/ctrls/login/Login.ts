@@ -33,4 +33,8 @@ export class Login {
   forgetPassword(): void {
     this.x.go('ForgetPassword');
   }
+
+  policy(): void {
+    this.x.go('PrivacyPolicy');
+  }
 }

@@ -224,6 +224,8 @@ export class SchoolMessage {
         major_id: major.major_id,
         major: major.major_name,
         graduate_time: this.graduateTime,
+        // The version agreed to at start; the server takes only the current one.
+        policy_version: textOf(this.x.getCookie('policyConsent')),
       },
       { okText: REPLY_MSG, ok: () => this.x.goBack(-2) },
     );

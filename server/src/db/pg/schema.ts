@@ -12,6 +12,7 @@ import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 import { messagesSql } from '../messagesStep.ts';
 import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
 import { fairSignupsSql } from '../fairSignupsStep.ts';
+import { privacyPolicySql } from '../privacyPolicyStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -856,4 +857,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'resumeViews', text: resumeViewsSql('bigint', ID) },
   { name: 'savedOffers', text: savedOffersStep },
   { name: 'fairSignups', text: fairSignupsSql('bigint', ID) },
+  { name: 'privacyPolicy', text: privacyPolicySql('bigint', ID) },
 ];
