@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SavedOffer } from '@campus-jobs/contract';
 import { savedOffersClosingBy } from '../src/repos/saved.ts';
+import { JobRunner } from '../src/jobs/runner.ts';
+import { jobKinds } from '../src/jobs/kinds.ts';
+import { DEADLINE_REMINDER_TITLE } from '../src/reminders/savedDeadlines.ts';
 import { call, login, loginNewStudent } from './helpers.ts';
-import { OWN_COMPANY, publishApp, type PublishApp } from './consolePublishFixtures.ts';
+import { addOperator, OWN_COMPANY, publishApp, type PublishApp } from './consolePublishFixtures.ts';
 
 let t: PublishApp;
 afterEach(() => t?.close());
@@ -194,5 +197,64 @@ describe('saved offers', () => {
       expect(row.closes_at).toBeGreaterThan(now);
       expect(row.closes_at).toBeLessThanOrEqual(now + 48 * 3_600_000);
     }
+  });
+
+  it('reminds the student once of each saved offer closing within 48 hours, and again of a moved deadline', async () => {
+    t = await publishApp();
+    const soon = await publish(kinds[2], '明天截止的兼职', '2025-09-02');
+    const later = await publish(kinds[1], '下周截止的实习', '2025-09-08');
+    await save(kinds[2].kind, soon.offerId);
+    await save(kinds[1].kind, later.offerId);
+    const runner = new JobRunner({
+      db: t.db,
+      settings: t.settings,
+      registry: jobKinds,
+      now: t.clock.now,
+    });
+    const reminders = async () => {
+      const reply = (await call(t.app, 'inboxList', { pageNo: 1 }, { cookie: t.student })).json();
+      expect(reply.code).toBe(2);
+      return (reply.data as { kind: string; title: string; text: string; link: unknown }[]).filter(
+        (item) => item.kind === 'reminder',
+      );
+    };
+
+    await runner.tick();
+    const first = await reminders();
+    expect(first).toHaveLength(1);
+    expect(first[0]).toMatchObject({
+      title: DEADLINE_REMINDER_TITLE,
+      link: { state: 'JobDetail', params: { page: '2', id: String(soon.offerId) } },
+    });
+    expect(first[0]!.text).toContain('明天截止的兼职');
+
+    // The next hours look again and find nothing new to tell.
+    t.clock.advance(3_600_000);
+    await runner.tick();
+    t.clock.advance(3_600_000);
+    await runner.tick();
+    expect(await reminders()).toHaveLength(1);
+
+    // A deadline moved later is told again once it comes within the 48 hours.
+    const admin = await addOperator(t, 'late@example.com', 'admin', null);
+    const moved = await t.api('PUT', `/offers/${soon.id}`, admin, {
+      kind: kinds[2].code,
+      companyId: OWN_COMPANY,
+      title: '明天截止的兼职',
+      city: '杭州市',
+      address: '西湖区文三路',
+      deadline: '2025-09-03',
+      treatment: '150元/天',
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    await runner.tick();
+    expect(await reminders()).toHaveLength(1);
+    t.clock.advance(12 * 3_600_000);
+    await runner.tick();
+    t.student = await login(t.app);
+    expect((await reminders()).map((item) => item.text)).toEqual([
+      expect.stringContaining('2025-09-03'),
+      expect.stringContaining('2025-09-02'),
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import { messagesStep } from './messagesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
 import { companyVerificationStep } from './companyVerificationStep.ts';
 import { resumeViewsStep } from './resumeViewsStep.ts';
+import { savedRemindersStep } from './savedRemindersStep.ts';
 import { savedOffersStep } from './savedOffersStep.ts';
 import { fairSignupsStep } from './fairSignupsStep.ts';
 import { privacyPolicyStep } from './privacyPolicyStep.ts';
@@ -266,4 +267,5 @@ export const migrations: readonly string[] = [
   savedOffersStep,
   fairSignupsStep,
   privacyPolicyStep,
+  savedRemindersStep,
 ];

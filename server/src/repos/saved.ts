@@ -230,6 +230,7 @@ export interface SavedDeadline {
   student_id: number;
   kind: SavedKind;
   offer_id: number;
+  enterprise_id: number;
   post_name: string;
   /** The moment applications end. */
   closes_at: number;
@@ -250,7 +251,7 @@ export async function savedOffersClosingBy(
   for (const kind of kinds) {
     const { table, id, deadline } = shapes[kind];
     if (!deadline) continue;
-    const base = `SELECT s.student_id, s.kind, s.offer_id, o.post_name
+    const base = `SELECT s.student_id, s.kind, s.offer_id, o.enterprise_id, o.post_name
         FROM saved_offers s JOIN ${table} o ON o.${id} = s.offer_id
        WHERE s.kind = ${kind} AND o.closed = 0`;
     if ('ms' in deadline) {
@@ -277,6 +278,24 @@ export async function savedOffersClosingBy(
     found.push(...rows.map(({ day, ...row }) => ({ ...row, closes_at: endOfDay(day, zone) })));
   }
   return found.sort((a, b) => a.closes_at - b.closes_at || a.student_id - b.student_id);
+}
+
+/**
+ * Notes that the student was reminded of the saved offer's deadline `closes_at`; false when they
+ * already were (or the row is gone), so that each deadline is told once, whoever asks first.
+ */
+export async function markDeadlineReminded(db: Db, row: SavedDeadline): Promise<boolean> {
+  const { changes } = await db.run(
+    `UPDATE saved_offers SET reminded_closes_at = ?
+      WHERE student_id = ? AND kind = ? AND offer_id = ?
+        AND (reminded_closes_at IS NULL OR reminded_closes_at <> ?)`,
+    row.closes_at,
+    row.student_id,
+    row.kind,
+    row.offer_id,
+    row.closes_at,
+  );
+  return changes === 1;
 }
 
 /** What an offer's public page shows: nothing of any student. */

@@ -11,6 +11,7 @@ import { resumeViewsSql } from '../resumeViewsStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 import { messagesSql } from '../messagesStep.ts';
 import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
+import { savedRemindersSql } from '../savedRemindersStep.ts';
 import { fairSignupsSql } from '../fairSignupsStep.ts';
 import { privacyPolicySql } from '../privacyPolicyStep.ts';
 
@@ -858,4 +859,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'savedOffers', text: savedOffersStep },
   { name: 'fairSignups', text: fairSignupsSql('bigint', ID) },
   { name: 'privacyPolicy', text: privacyPolicySql('bigint', ID) },
+  { name: 'savedReminders', text: savedRemindersSql('bigint') },
 ];
