@@ -521,6 +521,7 @@ const pictures: Record<string, () => string> = {
   'icon-share-btn.png': () => glyph('share-social-outline', W, 72, { inset: 4 }),
   'Home_Left.png': () => glyph('menu-outline', W, 72, { stroke: 40 }),
   'Home_Right.png': () => glyph('notifications-outline', W, 72, { inset: 2 }),
+  'Home_Message.png': () => glyph('chatbubble-ellipses-outline', W, 72, { inset: 2 }),
   'Home_Title.png': homeTitle,
 
   // Home.
@@ -553,6 +554,7 @@ const pictures: Record<string, () => string> = {
   'settingE.png': () => glyph('people-outline', W, 72, { inset: 2 }),
   'wj.png': () => glyph('clipboard-outline', W, 72, { inset: 2 }),
   'settingQ.png': () => glyph('lock-closed-outline', W, 72, { inset: 2 }),
+  'settingM.png': () => glyph('chatbubble-ellipses-outline', W, 72, { inset: 2 }),
   'settingT.png': () => glyph('log-out-outline', W, 72, { inset: 2 }),
 
   // Account screens (on img03, translucent white fields): white glyphs.

@@ -68,6 +68,9 @@ async function startApp(): Promise<void> {
     void import('./shell/photoMenu').then((m) =>
       m.showPhotoMenu((kind) => xTools.photo(kind, receiver)),
     );
+  // The inbox's live client comes once Home is up, logged in, and never with the start.
+  xTools.inboxLive = (on) =>
+    void import('./xTools/inboxLive').then((m) => m.inboxLive(xTools, on)).catch(() => {});
   xTools.confirm = (question, onOk) =>
     void import('./shell/confirmPopup').then((m) => m.showConfirm(question, onOk));
   const app = createApp(App, { navigator, toast: toastQueue.state, viewer: imageViewer });

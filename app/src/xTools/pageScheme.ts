@@ -80,6 +80,7 @@ export const pageSchemes = {
     other: 'noMore',
   },
   EarlierApplications: fair('earlierDeliveries'),
+  Inbox: board('inboxList', 'msg4'),
 } as const satisfies Record<string, PageScheme>;
 
 export type PageSchemeName = keyof typeof pageSchemes;
