@@ -26,6 +26,9 @@ import { registerConsoleWeb } from './consoleWeb.ts';
 import { registerConsole } from './console/index.ts';
 import { passwordHashing, verifyNothing } from './auth/passwords.ts';
 import { listBanners } from './repos/banners.ts';
+import { closeBus } from './inbox/bus.ts';
+import { closeStreamsOf } from './inbox/sse.ts';
+import { registerInboxStream } from './inbox/studentStream.ts';
 
 export interface BuildOptions {
   settings: Settings;
@@ -231,6 +234,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await registerEndpoints(server, context, options.areas ?? allAreas);
+  await registerInboxStream(server, context);
+  // Open streams would hold the closing up; their browsers reconnect to another process.
+  server.addHook('preClose', (done) => {
+    closeStreamsOf(server.server);
+    done();
+  });
+  // The LISTEN connection; SQLite's bus is the process's own, shared by whatever shares the store.
+  if (db.kind === 'pg') server.addHook('onClose', async () => closeBus(db));
   await registerPictureFiles(server, context);
   await registerResumePage(server, context);
   await registerConsole(server, context);

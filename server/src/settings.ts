@@ -108,6 +108,22 @@ export interface Settings {
   jobsMaxAttempts: number;
   /** Days a done job is kept (and its unique key with it). */
   jobsKeepDays: number;
+  /** Messages a student may write, and a console operator, within an hour. */
+  messageMaxPerStudent: number;
+  messageMaxPerOperator: number;
+  /** Reports of messages a student may file within an hour. */
+  reportMaxPerStudent: number;
+  /** How long a stream ticket opens the student's stream, the browser's reconnects included. */
+  streamTicketMinutes: number;
+  /** Streams one student holds at once in one process; a newer one ends the oldest. */
+  streamMaxPerStudent: number;
+  /** A comment line is sent on every stream this often, so that no proxy closes it as idle. */
+  streamHeartbeatSeconds: number;
+  /**
+   * The origins besides this server's own whose pages may read the student's stream: the phone
+   * shells' web views. The stream's route alone answers them.
+   */
+  streamOrigins: string[];
 }
 
 /** `false`: believe no forwarded header; a number: hops counted from this server. */
@@ -140,6 +156,34 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
   throw new SettingsError(`${name} must be true or false, got "${value}"`);
+}
+
+/** The Android shell's web view is `https://localhost`, the iOS shell's `capacitor://localhost`. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function streamOrigins(env: Env): string[] {
+  const value = raw(env, 'STREAM_ORIGINS');
+  if (value === undefined) return SHELL_ORIGINS;
+  const origins = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of origins) {
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      // Reported below.
+    }
+    // A URL of a scheme the parser does not know has the origin "null": compared as written.
+    const written = url && (url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin);
+    if (written !== origin) {
+      throw new SettingsError(
+        `STREAM_ORIGINS must list origins such as https://localhost, with no path, got "${origin}"`,
+      );
+    }
+  }
+  return origins;
 }
 
 function publicUrl(env: Env): string | null {
@@ -327,5 +371,12 @@ export function readSettings(env: Env = process.env): Settings {
     jobsLeaseSeconds: integer(env, 'JOBS_LEASE_SECONDS', 300, 10, 86400),
     jobsMaxAttempts: integer(env, 'JOBS_MAX_ATTEMPTS', 5, 1, 100),
     jobsKeepDays: integer(env, 'JOBS_KEEP_DAYS', 30, 1, 3650),
+    messageMaxPerStudent: integer(env, 'MESSAGE_MAX_PER_STUDENT', 30, 1, 10000),
+    messageMaxPerOperator: integer(env, 'MESSAGE_MAX_PER_OPERATOR', 600, 1, 100000),
+    reportMaxPerStudent: integer(env, 'REPORT_MAX_PER_STUDENT', 10, 1, 10000),
+    streamTicketMinutes: integer(env, 'STREAM_TICKET_MINUTES', 5, 1, 60),
+    streamMaxPerStudent: integer(env, 'STREAM_MAX_PER_STUDENT', 3, 1, 100),
+    streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
+    streamOrigins: streamOrigins(env),
   };
 }

@@ -48,6 +48,9 @@ import { escapeLike } from './operators.ts';
 import { DEMO_PHOTO, drawDemoPicture } from '../pictures/demo.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { deliveryPictureNames, findDeliveryPicture } from '../repos/deliveries.ts';
+import { unreadStudentMessagesSql } from '../repos/messages.ts';
+import { writeStatusItem } from '../messages/statusItems.ts';
+import { sendWithStatus } from './messages.ts';
 
 interface DeliveryRecord {
   delivery_id: number;
@@ -65,6 +68,7 @@ interface DeliveryRecord {
   delivered_at: number;
   custom_answer: string;
   snapshot: string | null;
+  unread_messages: number;
 }
 
 // The name the employer received comes from the snapshot; older deliveries show today's.
@@ -75,7 +79,8 @@ const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterpri
     d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
     s.email AS student_email, s.graduate_school AS school,
     coalesce(m.major_name, b.major, s.major, '') AS major,
-    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot
+    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot,
+    ${unreadStudentMessagesSql('d')} AS unread_messages
   FROM deliveries d
   JOIN students s ON s.student_id = d.student_id
   LEFT JOIN resume_basics b ON b.student_id = d.student_id
@@ -216,6 +221,7 @@ export async function moveDelivery(
       { status: to, statusName: deliveryStatusName(to) },
       now,
     );
+    await writeStatusItem(tx, record.delivery_id, to, now);
   });
 }
 
@@ -240,8 +246,7 @@ function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
     statusName: deliveryStatusName(record.status),
     deliveredAt: consoleTime(record.delivered_at, zone),
     statusAt: consoleTime(record.status_at ?? record.delivered_at, zone),
-    // Counted once the threads are stored.
-    unreadMessages: 0,
+    unreadMessages: record.unread_messages,
   };
 }
 
@@ -552,7 +557,9 @@ export const deliveryRoutes: ConsoleRoute[] = [
           `不能从“${deliveryStatusName(record.status)}”改为“${deliveryStatusName(to)}”`,
         );
       }
-      await moveDelivery(db, req.operator, record, to, ctx.now());
+      await sendWithStatus(ctx, req, record.delivery_id, (tx, now) =>
+        moveDelivery(tx, req.operator, record, to, now),
+      );
       const moved = await loadFor(db, req.operator, record.delivery_id);
       return { item: await itemOf(db, req.operator, moved, ctx.settings.timeZone) };
     },

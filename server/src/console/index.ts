@@ -5,12 +5,14 @@ import { accountRoutes, publicAccountRoutes } from './accounts.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { backgroundJobRoutes } from './backgroundJobs.ts';
 import { deliveryRoutes } from './deliveries.ts';
+import { messageRoutes } from './messages.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
 
 /** Every route of the console API but the public sign-in. */
 export const consoleRoutes: readonly ConsoleRoute[] = [
   ...accountRoutes,
   ...deliveryRoutes,
+  ...messageRoutes,
   ...auditRoutes,
   ...backgroundJobRoutes,
   ...publishRoutes,

@@ -12,6 +12,7 @@ import { recoveryCodesStep } from './recoveryCodesStep.ts';
 import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
+import { messagesStep } from './messagesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
 
 /**
@@ -254,4 +255,5 @@ export const migrations: readonly string[] = [
   offerDeadlinesStep,
   deliveryNotesStep,
   backgroundJobsStep,
+  messagesStep,
 ];

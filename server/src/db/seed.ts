@@ -12,6 +12,7 @@ import { demoSchool, seedResume } from './seedResume.ts';
 import { seedFairs } from './seedFairs.ts';
 import { seedArchive } from './seedPictures.ts';
 import { seedConsoleDeliveries } from './seedConsole.ts';
+import { seedMessages } from './seedMessages.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -383,6 +384,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedFairs(tx, { now, zone, demoStudentId: studentId });
   await seedArchive(tx, studentId, now);
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
+  await seedMessages(tx, { now, demoStudentId: studentId });
   return counts;
 }
 

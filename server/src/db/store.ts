@@ -69,6 +69,27 @@ export interface Db {
    * an address) until this one ends, so that a count read under them cannot change meanwhile.
    */
   lockKeys(keys: readonly string[]): Promise<void>;
+  /**
+   * Runs `hook` with the store once the outermost transaction this handle is part of has
+   * committed; never when it, or the savepoint the hook was added in, rolls back. Outside a
+   * transaction it runs at once. What others must only learn of after the commit (a wake-up of
+   * the streams) goes here; a hook that throws is left at that.
+   */
+  afterCommit(hook: CommitHook): void;
+}
+
+/** Work for after a commit, given the store the transaction ran on. */
+export type CommitHook = (store: Store) => void;
+
+/** Runs the hooks of a committed transaction; one that fails does not keep the others back. */
+function runHooks(hooks: readonly CommitHook[], store: Store): void {
+  for (const hook of hooks) {
+    try {
+      hook(store);
+    } catch {
+      // A hook only tells others; the transaction stands either way.
+    }
+  }
 }
 
 /** The database a server runs on. */
@@ -214,13 +235,13 @@ class SqliteDb implements Store {
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     await this.acquire();
     const tx = new SqliteTx(this);
+    let result: T;
     try {
       this.endReading();
       this.handle.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(tx);
+        result = await work(tx);
         this.handle.exec('COMMIT');
-        return result;
       } catch (error) {
         if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
         throw error;
@@ -229,23 +250,31 @@ class SqliteDb implements Store {
       tx.ended = true;
       this.release();
     }
+    runHooks(tx.hooks, this);
+    return result;
   }
 
   /** A savepoint inside the open transaction. */
   async savepoint<T>(tx: SqliteTx, work: (tx: Db) => Promise<T>): Promise<T> {
     const name = `sp${++this.savepoints}`;
+    const hooks = tx.hooks.length;
     this.handle.exec(`SAVEPOINT ${name}`);
     try {
       const result = await work(tx);
       this.handle.exec(`RELEASE ${name}`);
       return result;
     } catch (error) {
+      tx.hooks.length = hooks;
       if (this.handle.inTransaction) {
         this.handle.exec(`ROLLBACK TO ${name}`);
         this.handle.exec(`RELEASE ${name}`);
       }
       throw error;
     }
+  }
+
+  afterCommit(hook: CommitHook): void {
+    runHooks([hook], this);
   }
 
   lockKeys(): Promise<void> {
@@ -273,6 +302,7 @@ class SqliteTx implements Db {
   readonly kind = 'sqlite';
   readonly dialect = sqliteDialect;
   ended = false;
+  readonly hooks: CommitHook[] = [];
 
   constructor(private readonly db: SqliteDb) {}
 
@@ -303,6 +333,11 @@ class SqliteTx implements Db {
   /** One writer at a time already: `BEGIN IMMEDIATE` holds the file's write lock. */
   async lockKeys(): Promise<void> {
     this.check();
+  }
+
+  afterCommit(hook: CommitHook): void {
+    this.check();
+    this.hooks.push(hook);
   }
 }
 
@@ -403,6 +438,8 @@ class PgDb implements Db {
     protected readonly sql: PgRunner,
     /** The pool's slots for a statement of the pool; null inside a transaction, which has one. */
     protected readonly slots: Slots | null,
+    /** Inside a transaction: the hooks for after its commit. */
+    private readonly hooks: CommitHook[] = [],
   ) {}
 
   private query(text: string, params: unknown[]) {
@@ -428,20 +465,34 @@ class PgDb implements Db {
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     if (!this.slots) {
       const tx = this.sql as postgres.TransactionSql;
-      return (await tx.savepoint((sp) => work(new PgDb(sp, null)))) as T;
+      const hooks = this.hooks.length;
+      try {
+        return (await tx.savepoint((sp) => work(new PgDb(sp, null, this.hooks)))) as T;
+      } catch (error) {
+        this.hooks.length = hooks;
+        throw error;
+      }
     }
-    const begin = () => (this.sql as Sql).begin((tx) => work(new PgDb(tx, null)));
-    return (await this.slots.within(async () => begin())) as T;
+    const hooks: CommitHook[] = [];
+    const begin = () => (this.sql as Sql).begin((tx) => work(new PgDb(tx, null, hooks)));
+    const result = (await this.slots.within(async () => begin())) as T;
+    runHooks(hooks, this as unknown as Store);
+    return result;
   }
 
   async lockKeys(keys: readonly string[]): Promise<void> {
     if (this.slots) throw new Error('lockKeys outside a transaction');
     await pgLockKeys(this.sql as postgres.TransactionSql, keys);
   }
+
+  afterCommit(hook: CommitHook): void {
+    if (this.slots) runHooks([hook], this as unknown as Store);
+    else this.hooks.push(hook);
+  }
 }
 
 class PgStore extends PgDb implements Store {
-  constructor(private readonly client: Sql) {
+  constructor(readonly client: Sql) {
     super(client, new Slots(client.options.max));
   }
 
@@ -457,6 +508,11 @@ class PgStore extends PgDb implements Store {
       return false;
     }
   }
+}
+
+/** The PostgreSQL client of a store on PostgreSQL, for what only it does (LISTEN); else null. */
+export function pgClient(db: Db): Sql | null {
+  return db instanceof PgStore ? db.client : null;
 }
 
 /** A store on a PostgreSQL client whose database is migrated. */

@@ -85,6 +85,8 @@ export const readOnlyKeys = [
   'experiencelist',
   'question',
   'questionDetail',
+  'inboxList',
+  'inboxUnread',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

@@ -6,6 +6,7 @@ import { latestCampusOffers, latestSocialOffers, type HomeOffer } from '../repos
 import type { Db } from '../db/store.ts';
 import { todayOf } from '../dates.ts';
 import { unseenNoticeCount } from '../repos/announcements.ts';
+import { unreadInboxCount } from '../repos/inbox.ts';
 import { studentType } from '../repos/students.ts';
 import { endpoint, type AppContext, type Area } from './endpoints.ts';
 
@@ -73,8 +74,7 @@ export const homeArea: Area = {
         const lunbo = lunboFor(cached, base);
         const postion = await latestOffers(cached, app, type);
         const notice = await unseenNoticeCount(app.db, student.student_id, app.now());
-        // Counted once the inbox is stored.
-        const unread = 0;
+        const unread = await unreadInboxCount(app.db, student.student_id);
         return ok({ lunbo, postion, notice, unread }, '', { type });
       },
     }),

@@ -11,6 +11,7 @@ import { resumeArea } from './resume.ts';
 import { fairsArea } from './fairs.ts';
 import { recordsArea } from './records.ts';
 import { picturesArea } from './pictures.ts';
+import { messagesArea } from './messages.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -26,4 +27,5 @@ export const areas: Area[] = [
   fairsArea,
   recordsArea,
   picturesArea,
+  messagesArea,
 ];

@@ -7,6 +7,7 @@ import {
 import { companyKindsSql } from '../companyKindsStep.ts';
 import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
+import { messagesSql } from '../messagesStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -826,4 +827,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'offerDeadlines', text: offerDeadlinesSql('bigint') },
   { name: 'deliveryNotes', text: deliveryNotesStep },
   { name: 'backgroundJobs', text: backgroundJobsSql('bigint', ID) },
+  { name: 'messages', text: messagesSql('bigint', ID) },
 ];

@@ -1,0 +1,44 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/store.ts';
+import { hashToken } from '../auth/sessions.ts';
+
+/**
+ * Issues a ticket that opens the student's stream until `expiresAt`. Only its hash is stored,
+ * bound to the session it was asked in: the session's end ends it. Expired ones go as new ones
+ * come.
+ */
+export async function issueStreamTicket(
+  db: Db,
+  session: { studentId: number; tokenHash: string },
+  now: number,
+  expiresAt: number,
+): Promise<string> {
+  const ticket = crypto.randomBytes(32).toString('base64url');
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM stream_tickets WHERE expires_at <= ?', now);
+    await tx.run(
+      `INSERT INTO stream_tickets (ticket_hash, student_id, session_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      hashToken(ticket),
+      session.studentId,
+      session.tokenHash,
+      now,
+      expiresAt,
+    );
+  });
+  return ticket;
+}
+
+/** The student a ticket opens the stream of; null when it is unknown or has expired. */
+export async function streamTicketStudent(
+  db: Db,
+  ticket: string,
+  now: number,
+): Promise<number | null> {
+  const row = await db.get<{ student_id: number }>(
+    'SELECT student_id FROM stream_tickets WHERE ticket_hash = ? AND expires_at > ?',
+    hashToken(ticket),
+    now,
+  );
+  return row?.student_id ?? null;
+}
