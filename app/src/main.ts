@@ -12,6 +12,7 @@ import { createStarter } from './shell/start';
 import { createBackKeyHandler, registerBackKey } from './shell/backKey';
 import { loadScreen } from './shell/screenLoader';
 import { homeAhead } from './shell/homeAhead';
+import { whenIdle } from './shell/whenIdle';
 import { aheadClient } from './shell/sendAhead';
 import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
 import { fetchHttp } from './platform/fetchHttp';
@@ -68,9 +69,15 @@ async function startApp(): Promise<void> {
     void import('./shell/photoMenu').then((m) =>
       m.showPhotoMenu((kind) => xTools.photo(kind, receiver)),
     );
-  // The inbox's live client comes once Home is up, logged in, and never with the start.
+  // The inbox's live client is no part of a start. Deferred alike, a stop keeps its turn.
   xTools.inboxLive = (on) =>
-    void import('./xTools/inboxLive').then((m) => m.inboxLive(xTools, on)).catch(() => {});
+    whenIdle(
+      () =>
+        void import('./xTools/inboxLive').then(
+          (m) => m.inboxLive(xTools, on),
+          () => {},
+        ),
+    );
   xTools.confirm = (question, onOk) =>
     void import('./shell/confirmPopup').then((m) => m.showConfirm(question, onOk));
   const app = createApp(App, { navigator, toast: toastQueue.state, viewer: imageViewer });

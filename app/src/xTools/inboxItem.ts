@@ -1,5 +1,11 @@
 import { momentText } from './format';
-import { inboxKinds, recordOf, textOf, type InboxItem, type ScreenLink } from '@campus-jobs/contract';
+import {
+  inboxKinds,
+  recordOf,
+  textOf,
+  type InboxItem,
+  type ScreenLink,
+} from '@campus-jobs/contract';
 
 /** A count or a number of the inbox as sent: a whole number from `min` up, else null. */
 export function countOf(value: unknown, min = 0): number | null {

@@ -8,8 +8,7 @@ import {
   streamQuery,
   textOf,
 } from '@campus-jobs/contract';
-import type { StreamMessage, StreamSource } from '../platform/eventSource';
-import { STREAM_CLOSED } from '../platform/eventSource';
+import { STREAM_CLOSED, type StreamMessage, type StreamSource } from '../platform/eventSource';
 import { countOf, inboxRowOf, type InboxRow } from './inboxItem';
 import type { LocalNotices } from './localNotices';
 import { request, type RequestHost } from './request';
@@ -163,26 +162,31 @@ export class InboxStream {
   /** The first page of the inbox: the newest item, and those the student has not been shown. */
   private latest(notify: boolean, then: () => void): void {
     const run = this.run;
-    request(this.x, 'inboxList', { pageNo: 1 }, {
-      current: () => run === this.run,
-      ok: (reply) => {
-        const rows = listOf(reply.data)
-          .map(inboxRowOf)
-          .filter((row): row is InboxRow => row !== null);
-        const newest = Math.max(0, ...rows.map((row) => row.inbox_id));
-        // What came before the start counts as seen: the student opens the app on its badge.
-        const last = this.lastId;
-        if (notify && last !== null) {
-          const unseen = rows.filter((row) => row.inbox_id > last && !row.read);
-          if (unseen.length > 0) void this.deps.notices.showItems(unseen);
-        }
-        this.seen(newest);
-        then();
+    request(
+      this.x,
+      'inboxList',
+      { pageNo: 1 },
+      {
+        current: () => run === this.run,
+        ok: (reply) => {
+          const rows = listOf(reply.data)
+            .map(inboxRowOf)
+            .filter((row): row is InboxRow => row !== null);
+          const newest = Math.max(0, ...rows.map((row) => row.inbox_id));
+          // What came before the start counts as seen: the student opens the app on its badge.
+          const last = this.lastId;
+          if (notify && last !== null) {
+            const unseen = rows.filter((row) => row.inbox_id > last && !row.read);
+            if (unseen.length > 0) void this.deps.notices.showItems(unseen);
+          }
+          this.seen(newest);
+          then();
+        },
+        fail: () => then(),
+        network: () => then(),
+        other: (reply) => this.loggedOut(reply) || then(),
       },
-      fail: () => then(),
-      network: () => then(),
-      other: (reply) => this.loggedOut(reply) || then(),
-    });
+    );
   }
 
   private connect(): void {

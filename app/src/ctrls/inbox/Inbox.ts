@@ -5,19 +5,6 @@ import { request } from '../../xTools/request';
 import { recordOf } from '../../xTools/types';
 import { countOf, inboxRowOf, type InboxRow } from '../../xTools/inboxItem';
 
-/** A row of a page that names no item: shown, but it opens and marks nothing. */
-const blankRow = (): InboxRow => ({
-  inbox_id: 0,
-  kind: '',
-  kindName: '',
-  title: '',
-  text: '',
-  link: null,
-  time: '',
-  read: true,
-  when: '',
-});
-
 /**
  * The student's inbox, newest first, a page at a time: new messages and status changes of the
  * deliveries, each leading to its screen. A tap opens it and marks it read; "全部已读" marks all.
@@ -31,7 +18,7 @@ export class Inbox implements ListOwner<InboxRow> {
 
   start(): void {
     pagedList(this.x, this, 'Inbox', undefined, {
-      mapRow: (row) => inboxRowOf(row) ?? blankRow(),
+      mapRow: inboxRowOf,
       onPage: (_rows, reply) => this.setCount(reply.unread),
     });
     const stop = this.x.inboxNews.listen(() => this.rm?.onRefresh());

@@ -10,27 +10,15 @@ import {
   reportReasons,
   reportText,
   textOf,
-  threadDetailParams,
-  type ApplicationType,
+  type ThreadRef,
   type ReportReason,
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { REPLY_MSG, request } from '../../xTools/request';
 import { listOf, type ScreenParams } from '../../xTools/types';
 import { refused } from '../refused';
+import { threadRefOf } from './threadRef';
 import { mergeMessages, threadMessageOf, type ThreadMessage } from './threadMessage';
-
-interface ThreadRef {
-  type: ApplicationType;
-  anorther_id: number;
-}
-
-/** The delivery a thread's parameters name; null when they name none. */
-export function threadRefOf(params: ScreenParams): ThreadRef | null {
-  const type = threadDetailParams.type.read(params.type);
-  const id = threadDetailParams.anorther_id.read(params.anorther_id);
-  return type.ok && id.ok ? { type: type.value, anorther_id: id.value } : null;
-}
 
 /**
  * The thread of a delivery: its messages as bubbles (the student's on the right), earlier ones
@@ -44,6 +32,8 @@ export class MessageThread {
   readonly reasons = reportReasons;
   readonly waitNote = WAIT_FOR_ANSWER;
   readonly earlierText = '更早的消息';
+  readonly emptyText = '暂无消息';
+  readonly reportHeading = '举报原因';
   /** The offer's title once the thread has come. */
   title = '消息';
   enterpriseName = '';
@@ -101,29 +91,34 @@ export class MessageThread {
       return;
     }
     this.busy.latest = true;
-    request(this.x, 'threadDetail', { ...ref }, {
-      settled: () => (this.busy.latest = false),
-      ok: (reply) => {
-        const data = recordOf(reply.data);
-        const page = this.messagesOf(data.messages);
-        const last = this.messages.at(-1)?.seq ?? 0;
-        // A page that does not reach back to what is shown leaves a gap: it starts again there.
-        const joins = page.length === 0 || page[0]!.seq <= last + 1;
-        const grew = page.some((m) => m.seq > last);
-        if (!this.loaded || !joins) this.earlier = Number(data.earlier) === 1;
-        this.messages = joins ? mergeMessages(this.messages, page) : page;
-        this.title = textOf(data.post_name) || this.title;
-        this.enterpriseName = textOf(data.enterprise_name);
-        this.status = textOf(data.status);
-        this.canSend = Number(data.can_send) !== 0;
-        this.loaded = true;
-        if (grew) this.newAtEnd++;
-        if (this.busy.again) {
-          this.busy.again = false;
-          this.latest();
-        }
+    request(
+      this.x,
+      'threadDetail',
+      { ...ref },
+      {
+        settled: () => (this.busy.latest = false),
+        ok: (reply) => {
+          const data = recordOf(reply.data);
+          const page = this.messagesOf(data.messages);
+          const last = this.messages.at(-1)?.seq ?? 0;
+          // A page that does not reach back to what is shown leaves a gap: it starts again there.
+          const joins = page.length === 0 || page[0]!.seq <= last + 1;
+          const grew = page.some((m) => m.seq > last);
+          if (!this.loaded || !joins) this.earlier = Number(data.earlier) === 1;
+          this.messages = joins ? mergeMessages(this.messages, page) : page;
+          this.title = textOf(data.post_name) || this.title;
+          this.enterpriseName = textOf(data.enterprise_name);
+          this.status = textOf(data.status);
+          this.canSend = Number(data.can_send) !== 0;
+          this.loaded = true;
+          if (grew) this.newAtEnd++;
+          if (this.busy.again) {
+            this.busy.again = false;
+            this.latest();
+          }
+        },
       },
-    });
+    );
   }
 
   private messagesOf(value: unknown): ThreadMessage[] {
@@ -142,14 +137,19 @@ export class MessageThread {
     const first = this.messages[0];
     if (!this.ref || !first || !this.earlier || this.busy.earlier) return;
     this.busy.earlier = true;
-    request(this.x, 'threadDetail', { ...this.ref, before: first.seq }, {
-      settled: () => (this.busy.earlier = false),
-      ok: (reply) => {
-        const data = recordOf(reply.data);
-        this.messages = mergeMessages(this.messagesOf(data.messages), this.messages);
-        this.earlier = Number(data.earlier) === 1;
+    request(
+      this.x,
+      'threadDetail',
+      { ...this.ref, before: first.seq },
+      {
+        settled: () => (this.busy.earlier = false),
+        ok: (reply) => {
+          const data = recordOf(reply.data);
+          this.messages = mergeMessages(this.messagesOf(data.messages), this.messages);
+          this.earlier = Number(data.earlier) === 1;
+        },
       },
-    });
+    );
   }
 
   /** "发送". */
@@ -158,21 +158,28 @@ export class MessageThread {
     const text = textOf(this.text);
     if (refused(this.x, firstRefusal([messageText, text]))) return;
     this.busy.send = true;
-    request(this.x, 'threadSend', { ...this.ref, text: text.trim() }, {
-      settled: () => (this.busy.send = false),
-      ok: (reply) => {
-        this.text = '';
-        const sent = threadMessageOf(reply.data);
-        if (sent) this.messages = mergeMessages(this.messages, [sent]);
-        this.newAtEnd++;
-        // Before any answer, one message and then the wait: the rule the server keeps too.
-        if (!this.messages.some((m) => !m.mine) && !this.earlier) this.canSend = false;
+    request(
+      this.x,
+      'threadSend',
+      { ...this.ref, text: text.trim() },
+      {
+        settled: () => (this.busy.send = false),
+        ok: (reply) => {
+          this.text = '';
+          const sent = threadMessageOf(reply.data);
+          if (sent) this.messages = mergeMessages(this.messages, [sent]);
+          this.newAtEnd++;
+          // Before any answer, one message and then the wait: the rule the server keeps too.
+          if (!this.messages.some((m) => !m.mine) && !this.earlier) this.canSend = false;
+        },
+        // The text stays in the box whatever the refusal.
+        fail: (reply) => {
+          const msg = textOf(reply.msg);
+          this.x.toast(msg);
+          if (msg === WAIT_FOR_ANSWER) this.canSend = false;
+        },
       },
-      fail: (reply) => {
-        this.x.toast(textOf(reply.msg));
-        if (reply.msg === WAIT_FOR_ANSWER) this.canSend = false;
-      },
-    });
+    );
   }
 
   /** "举报" under a company's message. */
