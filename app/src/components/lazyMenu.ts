@@ -1,7 +1,7 @@
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 
 /**
- * Defines `ion-menu`, for Home's side menu. Call before the first render; calling
+ * Defines `ion-menu`, the side menu, for Home's chunk. Call before the first render; calling
  * again does nothing. The element fires `ionDidOpen` and `ionDidClose`.
  */
 export function useMenu(): void {
