@@ -3,13 +3,13 @@
  * logged in (the home screen's offers), beside the plain toolkit app built from
  * `scripts/plainApp`, each served by this server. Figures only; nothing here fails on speed.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { repoRoot, startServer, type RunningServer } from '../e2e/server';
+import { firstScreens, kb, startCeilings, START_JS_TARGET, weigh } from '../e2e/startBudget';
 import { compressFolder } from './compressAssets';
 import { buildPlainApp } from './plainApp/build';
 import { logIn } from './benchServer';
@@ -205,7 +205,6 @@ async function warmStarts(browser: Browser, targets: Target[], runs: number) {
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (n: number, base: number) => `${(n / base).toFixed(2)}×`;
 
 function table(title: string, figures: StartFigures[], targets: Record<string, string>): string[] {
@@ -247,12 +246,8 @@ function table(title: string, figures: StartFigures[], targets: Record<string, s
 
 /** Gzip -9 size of the JavaScript a start asked for before its content showed (its first run). */
 function startGzip(f: StartFigures, dist: string): { bytes: number; files: number } {
-  const paths = f.runs[0]?.jsAtReady ?? [];
-  const bytes = paths.reduce(
-    (sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length,
-    0,
-  );
-  return { bytes, files: paths.length };
+  const { bytes, files } = weigh(dist, f.runs[0]?.jsAtReady ?? []);
+  return { bytes, files: files.length };
 }
 
 export interface StartOptions {
@@ -284,13 +279,13 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
       {
         label: 'this app, logged out',
         url: app.url + '/',
-        ready: ['[data-screen="Login"][data-current="true"] [data-testid="login-submit"]'],
+        ready: [firstScreens.loggedOut.ready],
         cookie: null,
       },
       {
         label: 'this app, logged in',
         url: app.url + '/',
-        ready: ['[data-screen="Home"][data-current="true"] [data-testid="offer-cell"]'],
+        ready: [firstScreens.loggedIn.ready],
         cookie,
       },
     ];
@@ -307,7 +302,8 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
       ),
       `  JS loaded before the content showed, gzip -9: ` +
         cold.map((f, i) => `${f.label} ${kb(gz[i]!.bytes)} (${gz[i]!.files} files)`).join(', ') +
-        `   target ≤ 90 KB`,
+        `   target ≤ ${kb(START_JS_TARGET)}; ceilings (e2e/startBudget.ts): logged out ` +
+        `≤ ${kb(startCeilings.loggedOut)}, logged in ≤ ${kb(startCeilings.loggedIn)}`,
       ...table(
         `Warm start (cache on, the same context; ${setting}; median of ${options.runs})`,
         await warmStarts(browser, targets, options.runs),

@@ -19,7 +19,7 @@ import type { Db } from '../server/src/db/store.ts';
 import { readSettings, SettingsError, type Settings } from '../server/src/settings.ts';
 import { addOperator, resetOperatorPassword } from '../server/src/console/accounts.ts';
 import { ConsoleError } from '../server/src/console/api.ts';
-import { findOperatorByEmail, listOperators } from '../server/src/console/operators.ts';
+import { findOperatorByEmail, listOperators } from '../server/src/repos/console/operators.ts';
 
 export const usage = `用法：
   npm run operator -- add --role admin --email <邮箱> [--totp-required]

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, sqliteFile } from '../../server/src/db/index.ts';
-import { seed } from '../../server/src/db/seed.ts';
+import { seed } from '../../server/src/seed/index.ts';
 import { pgStore, sqliteStore, type Store } from '../../server/src/db/store.ts';
 import { newPictureName, pictureFiles } from '../../server/src/pictures/storage.ts';
 import { pgSkipReason, usePgCluster } from '../../server/test/pgCluster.ts';

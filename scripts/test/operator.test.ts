@@ -3,7 +3,7 @@ import type { Store } from '../../server/src/db/store.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { emptyDatabase } from '../../server/test/helpers.ts';
 import { verifyPassword } from '../../server/src/auth/passwords.ts';
-import { findOperatorByEmail, passwordOf } from '../../server/src/console/operators.ts';
+import { findOperatorByEmail, passwordOf } from '../../server/src/repos/console/operators.ts';
 import { CommandError, runOperatorCommand } from '../operator.ts';
 
 const settings = readSettings({ SCRYPT_N: '1024', LOG_LEVEL: 'silent' });

@@ -1,8 +1,8 @@
 import { buildApp } from './app.ts';
 import { openStore } from './db/index.ts';
-import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from './db/seed.ts';
+import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from './seed/index.ts';
 import { randomPassword } from './auth/passwords.ts';
-import { seedDemoOperators } from './db/seedConsole.ts';
+import { seedDemoOperators } from './seed/console.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { jobKinds } from './jobs/kinds.ts';
 import { JobRunner } from './jobs/runner.ts';

@@ -2,7 +2,6 @@ import path from 'node:path';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, timeZoneName } from './dates.ts';
-import { defaultHashLimits } from './auth/hashQueue.ts';
 
 export interface Settings {
   host: string;
@@ -270,6 +269,18 @@ function databaseUrl(env: Env): string | null {
     throw new SettingsError('DATABASE_URL must be a postgres:// address');
   }
   return value;
+}
+
+export interface HashLimits {
+  /** Hashes running at once. */
+  concurrency: number;
+  /** Hashes waiting for one of them to end; beyond them a hash is refused. */
+  waiting: number;
+}
+
+/** Half the thread pool hashes at most, so that reading files always finds a thread. */
+export function defaultHashLimits(poolSize: number): HashLimits {
+  return { concurrency: Math.max(1, Math.floor(poolSize / 2)), waiting: 16 };
 }
 
 /** Fewer hashes at once than the thread pool has threads, or file reads would wait for them. */

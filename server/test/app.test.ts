@@ -77,6 +77,13 @@ const builtKeys: RouteKey[] = [
   'subQuestion',
   'resetShare',
   'pageLogin',
+  'inboxList',
+  'inboxUnread',
+  'inboxRead',
+  'threadDetail',
+  'threadSend',
+  'messageReport',
+  'streamTicket',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

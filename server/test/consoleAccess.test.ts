@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
-import type { Role } from '@campus-jobs/contract';
+import { consolePaths, type Role } from '@campus-jobs/contract';
 import { consoleRoutes } from '../src/console/index.ts';
 import type { ConsoleRoute } from '../src/console/api.ts';
 import { databaseFingerprint } from './helpers.ts';
@@ -19,6 +19,7 @@ const reach: Record<string, Role[]> = {
   'deliveries.csv': ['admin', 'company'],
   'delivery-pictures': ['admin', 'company'],
   audit: ['admin'],
+  'message-reports': ['admin'],
   'background-jobs': ['admin'],
   companies: ['admin'],
   offers: ['admin', 'company'],
@@ -39,6 +40,8 @@ const reach: Record<string, Role[]> = {
 const head = (route: ConsoleRoute) => route.url.split('/')[1] ?? '';
 const label = (route: ConsoleRoute) => `${route.method} ${route.url}`;
 const reachOf = (route: ConsoleRoute) => reach[route.url] ?? reach[head(route)] ?? [];
+// A stream never ends its reply: its owner and the admin reading it are tried on a live socket.
+const isStream = (route: ConsoleRoute) => route.url === consolePaths.deliveryEvents;
 
 let t: ConsoleApp;
 /** The path of a route with its `:id` naming a record of company X where records have owners. */
@@ -155,7 +158,9 @@ describe('roles and company scope on every console route', () => {
       ]);
       expect(await databaseFingerprint(t.db)).toBe(before);
       // The owner reaches it (a DELETE is not tried: it would remove the record for the rest).
-      if (route.method === 'GET') expect((await send(route, t.recruiterX)).statusCode).toBe(200);
+      if (route.method === 'GET' && !isStream(route)) {
+        expect((await send(route, t.recruiterX)).statusCode).toBe(200);
+      }
     },
   );
 
@@ -243,7 +248,7 @@ describe('roles and company scope on every console route', () => {
   );
 
   it('lets an admin reach every route it holds', async () => {
-    for (const route of consoleRoutes.filter((r) => r.method === 'GET')) {
+    for (const route of consoleRoutes.filter((r) => r.method === 'GET' && !isStream(r))) {
       const reply = await send(route, t.admin);
       expect([label(route), reply.statusCode]).toEqual([label(route), 200]);
     }

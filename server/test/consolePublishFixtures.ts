@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, type Role } from '@campus-jobs/contract';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { createOperator } from '../src/console/operators.ts';
+import { createOperator } from '../src/repos/console/operators.ts';
 import { createOperatorSession } from '../src/console/sessions.ts';
 import {
   buildTestApp,

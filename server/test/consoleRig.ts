@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { CONSOLE_API, CONSOLE_COOKIE, type Role } from '@campus-jobs/contract';
 import type { Db } from '../src/db/store.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { createOperator, setOperatorPassword } from '../src/console/operators.ts';
+import { createOperator, setOperatorPassword } from '../src/repos/console/operators.ts';
 import type { Settings } from '../src/settings.ts';
 import { buildTestApp, login, TEST_SCRYPT_N, type TestApp } from './helpers.ts';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { isUniqueViolation, type Db } from '../src/db/store.ts';
-import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from '../src/db/seed.ts';
+import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from '../src/seed/index.ts';
 import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import {

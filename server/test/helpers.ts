@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import type { Store } from '../src/db/store.ts';
 import { emptyStore, seededCopy } from './testStore.ts';
-import { seed } from '../src/db/seed.ts';
+import { seed } from '../src/seed/index.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { createStudent, type NewStudent } from '../src/repos/students.ts';
 import { readSettings, type Settings } from '../src/settings.ts';

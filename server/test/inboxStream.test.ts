@@ -8,8 +8,9 @@ import {
   type StreamTicket,
 } from '@campus-jobs/contract';
 import { buildApp } from '../src/app.ts';
-import { seed } from '../src/db/seed.ts';
+import { seed } from '../src/seed/index.ts';
 import type { Store } from '../src/db/store.ts';
+import { openStreamCount } from '../src/inbox/sse.ts';
 import { writeInboxItem } from '../src/inbox/write.ts';
 import {
   buildTestApp,
@@ -32,6 +33,15 @@ const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
+
+/** Waits for a state the server reaches on its own; throws after a generous wait. */
+async function until(reached: () => boolean, waitMs = 10_000): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  while (!reached()) {
+    if (Date.now() > deadline) throw new Error('not reached in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 async function listening(app: FastifyInstance): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 });
@@ -188,14 +198,27 @@ describe('the student stream', () => {
     expect(second.ended).toBe(false);
   });
 
+  it('lets go of a stream its reader dropped, and of all of them as the app closes', async () => {
+    const { t, base } = await streamingApp();
+    const before = openStreamCount();
+    const ticket = await ticketOf(t.app, t.student);
+    const dropped = await streamOf(base, ticket);
+    await dropped.next('unread');
+    const kept = await streamOf(base, ticket);
+    await kept.next('unread');
+    expect(openStreamCount()).toBe(before + 2);
+    dropped.close();
+    await until(() => openStreamCount() === before + 1);
+    await t.app.close();
+    expect(openStreamCount()).toBe(before);
+    await kept.closedByServer();
+  });
+
   it('sends a comment line as its heartbeat', async () => {
     const { t, base } = await streamingApp({ streamHeartbeatSeconds: 1 });
     const stream = await streamOf(base, await ticketOf(t.app, t.student));
     await stream.next('unread');
-    const deadline = Date.now() + 10_000;
-    while (stream.comments === 0 && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 50));
-    expect(stream.comments).toBeGreaterThan(0);
+    await until(() => stream.comments > 0);
   });
 });
 
@@ -305,24 +328,29 @@ describe('the console panel’s stream', () => {
   });
 });
 
+/** Two apps, as two processes, on one database (on SQLite: one store, as its one process has). */
+async function twoProcesses() {
+  const shared = await sharedEmptyStores(2);
+  closers.push(() => shared.close());
+  const [a, b] = shared.stores as [Store, Store];
+  await seed(a, {
+    now: SEED_TIME,
+    demoEmail: DEMO_EMAIL,
+    demoPassword: DEMO_PASSWORD,
+    scryptN: TEST_SCRYPT_N,
+  });
+  const clock = new TestClock();
+  const build = async (db: Store) => {
+    const app = await buildApp({ settings: testSettings(), db, now: clock.now, log: false });
+    closers.push(() => app.close());
+    return app;
+  };
+  return { a, b, clock, appA: await build(a), appB: await build(b) };
+}
+
 describe('several processes on one database', () => {
   it('brings a message written through one process to a stream held by another', async () => {
-    const shared = await sharedEmptyStores(2);
-    closers.push(() => shared.close());
-    const [a, b] = shared.stores as [Store, Store];
-    await seed(a, {
-      now: SEED_TIME,
-      demoEmail: DEMO_EMAIL,
-      demoPassword: DEMO_PASSWORD,
-      scryptN: TEST_SCRYPT_N,
-    });
-    const clock = new TestClock();
-    const build = (db: Store) =>
-      buildApp({ settings: testSettings(), db, now: clock.now, log: false });
-    const appA = await build(a);
-    closers.push(() => appA.close());
-    const appB = await build(b);
-    closers.push(() => appB.close());
+    const { a, clock, appA, appB } = await twoProcesses();
     const baseA = await listening(appA);
 
     const { x } = await companiesOf(a);
@@ -349,5 +377,40 @@ describe('several processes on one database', () => {
     expect(posted.statusCode).toBe(200);
     const event = await stream.next('inbox');
     expect((event.data as InboxEventData).item.text).toBe('从另一台服务器发来的消息');
+  });
+
+  // Were the numbers to commit out of order, the stream would read one above a number still
+  // uncommitted, go on from there, and never send the lower one.
+  it('sends items written at once through both processes each once, in order', async () => {
+    const { a, b, clock, appA } = await twoProcesses();
+    const baseA = await listening(appA);
+    const student = await login(appA);
+    const studentId = (await a.get<{ id: number }>(
+      'SELECT student_id AS id FROM students WHERE email = ?',
+      DEMO_EMAIL,
+    ))!.id;
+    const before =
+      (await a.get<{ n: number | null }>(
+        'SELECT max(seq) AS n FROM inbox_items WHERE student_id = ?',
+        studentId,
+      ))!.n ?? 0;
+    const stream = await streamOf(baseA, await ticketOf(appA, student));
+    await stream.next('unread');
+
+    const writes = 20;
+    await Promise.all(
+      Array.from({ length: writes }, (_, i) =>
+        writeInboxItem(i % 2 === 0 ? a : b, studentId, {
+          kind: 'reminder',
+          title: '提醒',
+          text: `第${i}条`,
+          link: { state: 'Inbox', params: {} },
+          at: clock.now(),
+        }),
+      ),
+    );
+    const ids: string[] = [];
+    for (let i = 0; i < writes; i++) ids.push((await stream.next('inbox')).id!);
+    expect(ids).toEqual(Array.from({ length: writes }, (_, i) => String(before + i + 1)));
   });
 });

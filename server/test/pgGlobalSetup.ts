@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { findPgBin, startPgCluster } from '../src/db/pg/cluster.ts';
 import { connectPg, migratePg, syncIdentityCounters } from '../src/db/pg/index.ts';
-import { seed } from '../src/db/seed.ts';
+import { seed } from '../src/seed/index.ts';
 import { pgStore } from '../src/db/store.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, SEED_TIME, TEST_SCRYPT_N } from './testConstants.ts';
 

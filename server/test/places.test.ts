@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { citySearch, proCode } from '@campus-jobs/contract';
 import type { RouteKey } from '../src/routes/endpoints.ts';
-import { seedIfEmpty } from '../src/db/seed.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
 import {
   buildTestApp,
   call,

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { badCharactersMsg, text } from '@campus-jobs/contract';
 import { fail, ok } from '../src/envelope.ts';
@@ -399,6 +401,25 @@ describe('a burst of large bodies', () => {
 
   const FILES = 4;
   const FILE_BYTES = 8 * 1024 * 1024;
+  // What the process holds once the connections are gone and a full collection has run: the
+  // buffers it has let go of are no part of it, however long the runtime leaves them for the
+  // collector, nor is what the allocator keeps of freed memory for its next use.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const held = async () => {
+    const open = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+    // An idle kept-alive connection (the last case's health check) would stay open.
+    server.app.server.closeIdleConnections();
+    while ((await open()) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    collect();
+    const { heapUsed, external } = process.memoryUsage();
+    return heapUsed + external;
+  };
   const chunk = Buffer.alloc(64 * 1024, 0x61);
 
   /**
@@ -457,9 +478,9 @@ describe('a burst of large bodies', () => {
   ])('to %s leaves memory where it was', async (_name, key, withSession) => {
     const cookie = withSession ? server.cookie : undefined;
     await sendLarge(key, cookie);
-    const before = process.memoryUsage().rss;
+    const before = await held();
     const outcomes = await Promise.all(Array.from({ length: 8 }, () => sendLarge(key, cookie)));
-    const grown = process.memoryUsage().rss - before;
+    const grown = (await held()) - before;
     expect(grown).toBeLessThan(64 * 1024 * 1024);
     for (const outcome of outcomes) {
       if (outcome !== 'hung up') expect(JSON.parse(outcome).code).toBe(4);

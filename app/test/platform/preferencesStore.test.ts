@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const platform = vi.hoisted(() => ({
   entries: new Map<string, string>(),
   failWrites: false,
+  /** Writes the platform has finished, failed ones included. */
+  settled: 0,
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -11,19 +13,25 @@ vi.mock('@capacitor/preferences', () => ({
     get: async ({ key }: { key: string }) => ({ value: platform.entries.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: string }) => {
       await new Promise((r) => setTimeout(r, value === 'first' ? 10 : 0));
-      if (platform.failWrites) throw new Error('disk full');
-      platform.entries.set(key, value);
+      try {
+        if (platform.failWrites) throw new Error('disk full');
+        platform.entries.set(key, value);
+      } finally {
+        platform.settled++;
+      }
     },
   },
 }));
 
 import { openPreferencesStore } from '../../src/platform/preferencesStore';
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Until the platform has finished `count` writes, however slow the machine. */
+const settled = (count: number) => vi.waitFor(() => expect(platform.settled).toBe(count));
 
 beforeEach(() => {
   platform.entries = new Map([['xTools_student_userName', '张三']]);
   platform.failWrites = false;
+  platform.settled = 0;
 });
 
 describe('openPreferencesStore', () => {
@@ -38,7 +46,7 @@ describe('openPreferencesStore', () => {
     store.set('k', 'first');
     store.set('k', 'second');
     expect(store.get('k')).toBe('second');
-    await settle();
+    await settled(2);
     expect(platform.entries.get('k')).toBe('second');
   });
 
@@ -48,7 +56,8 @@ describe('openPreferencesStore', () => {
     platform.failWrites = true;
     store.set('userPhoto', 'img/a.png');
     expect(store.get('userPhoto')).toBe('img/a.png');
-    await settle();
+    await settled(1);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(errors).toEqual(['preferences: writing userPhoto failed']);
   });
 });

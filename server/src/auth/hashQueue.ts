@@ -1,15 +1,10 @@
+import type { HashLimits } from '../settings.ts';
+
 /** Refused at once: as many hashes as allowed are running and as many are waiting. */
 export class HashQueueFull extends Error {
   constructor() {
     super('password hash queue full');
   }
-}
-
-export interface HashLimits {
-  /** Hashes running at once. */
-  concurrency: number;
-  /** Hashes waiting for one of them to end; beyond them a hash is refused. */
-  waiting: number;
 }
 
 /**
@@ -57,9 +52,4 @@ export class HashQueue {
       this.queue.shift()!();
     }
   }
-}
-
-/** Half the thread pool hashes at most, so that reading files always finds a thread. */
-export function defaultHashLimits(poolSize: number): HashLimits {
-  return { concurrency: Math.max(1, Math.floor(poolSize / 2)), waiting: 16 };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/store.ts';
-import { verifyPassword, type PasswordHash } from './passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
+import { verifyPassword } from './passwords.ts';
 import { endAllSessions } from './sessions.ts';
 import { setPasswordHash } from '../repos/students.ts';
 

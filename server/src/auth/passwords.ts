@@ -1,13 +1,7 @@
 import crypto from 'node:crypto';
-import { defaultHashLimits, HashQueue, HashQueueFull } from './hashQueue.ts';
-
-export interface PasswordHash {
-  hash: string;
-  salt: string;
-  n: number;
-  r: number;
-  p: number;
-}
+import type { PasswordHash } from '../passwordHash.ts';
+import { defaultHashLimits } from '../settings.ts';
+import { HashQueue, HashQueueFull } from './hashQueue.ts';
 
 const KEY_LENGTH = 64;
 const R = 8;

@@ -1,13 +1,9 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/store.ts';
+import type { SessionLimits } from '../context.ts';
 import { STUDENT_FIELDS, type Student } from '../repos/students.ts';
 
 export const SESSION_COOKIE = 'sid';
-
-export interface SessionLimits {
-  idleMs: number;
-  maxMs: number;
-}
 
 export interface Session {
   tokenHash: string;

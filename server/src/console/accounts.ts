@@ -15,15 +15,15 @@ import {
   type Role,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import type { AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
 import {
   needsRehash,
   randomPassword,
   tryHashPassword,
   verifyNothing,
   verifyPassword,
-  type PasswordHash,
 } from '../auth/passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
 import { messages } from '../envelope.ts';
 import { checkPassword, forgetLoginFailures, type PasswordCheck } from '../auth/loginLimiter.ts';
 import {
@@ -41,7 +41,7 @@ import {
   type ConsoleRoute,
   type PublicConsoleRoute,
 } from './api.ts';
-import { recordAudit } from './audit.ts';
+import { recordAudit } from '../repos/console/audit.ts';
 import {
   companyExists,
   createOperator,
@@ -59,7 +59,7 @@ import {
   updateOperator,
   useTotpStep,
   type OperatorRecord,
-} from './operators.ts';
+} from '../repos/console/operators.ts';
 import {
   clearConsoleCookie,
   consoleSessionLimits,

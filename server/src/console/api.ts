@@ -11,7 +11,8 @@ import {
   type Operator,
   type Role,
 } from '@campus-jobs/contract';
-import { isForeignOrigin, isFromOtherOrigin, type AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
+import { isForeignOrigin, isFromOtherOrigin } from '../origins.ts';
 import { formatDateTime } from '../dates.ts';
 import {
   isMultipartType,
@@ -20,7 +21,7 @@ import {
   settleRefusedBody,
   type UploadedFile,
 } from '../uploads.ts';
-import { findOperator, operatorOf } from './operators.ts';
+import { findOperator, operatorOf } from '../repos/console/operators.ts';
 import {
   clearConsoleCookie,
   consoleSessionLimits,
@@ -29,7 +30,6 @@ import {
 } from './sessions.ts';
 
 export type { Role } from '@campus-jobs/contract';
-export { recordAudit } from './audit.ts';
 
 export interface ConsoleRequest {
   operator: Operator;

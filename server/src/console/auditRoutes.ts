@@ -7,7 +7,7 @@ import {
   pageQuery,
   type ConsoleRoute,
 } from './api.ts';
-import { listAudit } from './audit.ts';
+import { listAudit } from '../repos/console/audit.ts';
 import { addDays, endOfDay } from '../dates.ts';
 
 /** A day filter "yyyy-MM-dd": the moment it starts (or, with `end`, ends) in the service's zone. */

@@ -23,9 +23,9 @@ import {
   idParam,
   notFound,
   pageQuery,
-  recordAudit,
   type ConsoleRoute,
 } from './api.ts';
+import { recordAudit } from '../repos/console/audit.ts';
 
 /** The days of the kinds' figures the summary shows, today's included. */
 const DAILY_DAYS = 7;

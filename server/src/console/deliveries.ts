@@ -42,141 +42,39 @@ import {
   sortOf,
   type ConsoleRoute,
 } from './api.ts';
-import { recordAudit } from './audit.ts';
-import { readNote, writeNote } from './deliveryNotes.ts';
-import { escapeLike } from './operators.ts';
 import { DEMO_PHOTO, drawDemoPicture } from '../pictures/demo.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
-import { deliveryPictureNames, findDeliveryPicture } from '../repos/deliveries.ts';
-import { unreadStudentMessagesSql } from '../repos/messages.ts';
+import {
+  deliveryPictureNames,
+  findDeliveryPhoto,
+  findDeliveryPicture,
+  hasDeliveryPhoto,
+} from '../repos/deliveries.ts';
+import {
+  deliverySorts,
+  findConsoleDeliveries,
+  findConsoleDelivery,
+  listConsoleDeliveries,
+  listDeliveryHistory,
+  moveDelivery,
+  type DeliveryFilter,
+  type DeliveryRecord,
+  type DeliverySort,
+} from '../repos/console/deliveries.ts';
+import { findDeliveryNote, writeDeliveryNote } from '../repos/console/deliveryNotes.ts';
 import { writeStatusItem } from '../messages/statusItems.ts';
 import { sendWithStatus } from './messages.ts';
 
-interface DeliveryRecord {
-  delivery_id: number;
-  type: OfferKindCode;
-  offer_id: number;
-  enterprise_id: number;
-  enterprise_name: string;
-  post_name: string;
-  student_name: string;
-  student_email: string;
-  school: string;
-  major: string;
-  status: DeliveryStatus;
-  status_at: number | null;
-  delivered_at: number;
-  custom_answer: string;
-  snapshot: string | null;
-  unread_messages: number;
-}
+const none: DeliveryNote = { text: '', by: '', at: '' };
 
-// The name the employer received comes from the snapshot; older deliveries show today's.
-const studentName = (db: Db) =>
-  `coalesce(${db.dialect.jsonText('d.snapshot', 'realName')}, b.real_name, s.real_name, '')`;
-
-const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterprise_id,
-    d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
-    s.email AS student_email, s.graduate_school AS school,
-    coalesce(m.major_name, b.major, s.major, '') AS major,
-    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot,
-    ${unreadStudentMessagesSql('d')} AS unread_messages
-  FROM deliveries d
-  JOIN students s ON s.student_id = d.student_id
-  LEFT JOIN resume_basics b ON b.student_id = d.student_id
-  LEFT JOIN majors m ON m.major_id = b.major_id`;
-
-export interface DeliveryFilter {
-  kind: OfferKindCode | null;
-  offerId: number | null;
-  companyId: number | null;
-  status: DeliveryStatus | null;
-  q: string;
-}
-
-const where = (db: Db) => `(CAST(? AS bigint) IS NULL OR d.type = ?)
-  AND (CAST(? AS bigint) IS NULL OR d.offer_id = ?)
-  AND (CAST(? AS bigint) IS NULL OR d.enterprise_id = ?)
-  AND (CAST(? AS bigint) IS NULL OR d.status = ?)
-  AND (CAST(? AS text) = ''
-       OR d.post_name ${db.dialect.like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
-       OR s.email ${db.dialect.like} '%' || CAST(? AS text) || '%' ESCAPE '\\'
-       OR ${studentName(db)} ${db.dialect.like} '%' || CAST(? AS text) || '%' ESCAPE '\\')`;
-
-function binds(filter: DeliveryFilter): unknown[] {
-  const like = escapeLike(filter.q);
-  return [
-    filter.kind,
-    filter.kind,
-    filter.offerId,
-    filter.offerId,
-    filter.companyId,
-    filter.companyId,
-    filter.status,
-    filter.status,
-    filter.q,
-    like,
-    like,
-    like,
-  ];
-}
-
-export const deliverySorts = {
-  deliveredAt: 'd.delivered_at',
-  statusAt: 'd.status_at',
-  status: 'd.status',
-  postName: 'd.post_name',
-  studentName: 'student_name',
-} as const;
-
-type DeliverySort = keyof typeof deliverySorts;
-
-export async function listConsoleDeliveries(
-  db: Db,
-  filter: DeliveryFilter,
-  order: { sort: DeliverySort; desc: boolean; limit: number; offset: number },
-): Promise<{ rows: DeliveryRecord[]; total: number }> {
-  const direction = order.desc ? 'DESC' : 'ASC';
-  // A status never changed sorts first when ascending, last when descending, on both stores.
-  const nulls = order.desc ? 'NULLS LAST' : 'NULLS FIRST';
-  // The column comes from the allow-list, never from the request.
-  const rows = await db.all<DeliveryRecord>(
-    `${select(db)} WHERE ${where(db)}
-      ORDER BY ${deliverySorts[order.sort]} ${direction} ${nulls}, d.delivery_id ${direction}
-      LIMIT ? OFFSET ?`,
-    ...binds(filter),
-    order.limit,
-    order.offset,
-  );
-  const counted = await db.get<{ n: number }>(
-    `SELECT count(*) AS n FROM deliveries d JOIN students s ON s.student_id = d.student_id
-       LEFT JOIN resume_basics b ON b.student_id = d.student_id WHERE ${where(db)}`,
-    ...binds(filter),
-  );
-  return { rows, total: counted?.n ?? 0 };
-}
-
-export async function findConsoleDelivery(db: Db, id: number): Promise<DeliveryRecord | null> {
-  return (await db.get<DeliveryRecord>(`${select(db)} WHERE d.delivery_id = ?`, id)) ?? null;
-}
-
-/** The deliveries of these numbers that exist, in the order of their numbers. */
-async function findConsoleDeliveries(db: Db, ids: readonly number[]): Promise<DeliveryRecord[]> {
-  return db.all<DeliveryRecord>(
-    `${select(db)} WHERE d.delivery_id IN (${ids.map(() => '?').join(', ')})
-      ORDER BY d.delivery_id`,
-    ...ids,
-  );
+/** The note of a delivery, for its company's recruiters: who wrote it last, and when. */
+async function noteOf(db: Db, deliveryId: number, zone: string): Promise<DeliveryNote> {
+  const row = await findDeliveryNote(db, deliveryId);
+  return row ? { text: row.note, by: row.email, at: consoleTime(row.updated_at, zone) } : none;
 }
 
 async function historyOf(db: Db, id: number, zone: string): Promise<DeliveryHistoryEntry[]> {
-  const rows = await db.all<{ status: DeliveryStatus; at: number; email: string | null }>(
-    `SELECT c.status, c.at, o.email FROM delivery_status_changes c
-       LEFT JOIN operators o ON o.operator_id = c.operator_id
-      WHERE c.delivery_id = ? ORDER BY c.at, c.change_id`,
-    id,
-  );
-  return rows.map((row) => ({
+  return (await listDeliveryHistory(db, id)).map((row) => ({
     status: row.status,
     statusName: deliveryStatusName(row.status),
     at: consoleTime(row.at, zone),
@@ -184,44 +82,23 @@ async function historyOf(db: Db, id: number, zone: string): Promise<DeliveryHist
   }));
 }
 
-/** Moves a delivery to a status, with its history entry and audit entry, in one transaction. */
-export async function moveDelivery(
+const movedMeanwhile = () => new ConsoleError(409, '该投递的状态已被他人更改，请刷新后重试');
+
+/**
+ * Moves a delivery and writes its student's inbox item of the new status, in one transaction;
+ * false, and nothing changed, when another request moved it first.
+ */
+async function moveAndTell(
   db: Db,
   operator: Operator,
   record: DeliveryRecord,
   to: DeliveryStatus,
   now: number,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    // The status is checked again inside the transaction: another request may have moved it.
-    const changed = await tx.run(
-      'UPDATE deliveries SET status = ?, status_at = ? WHERE delivery_id = ? AND status = ?',
-      to,
-      now,
-      record.delivery_id,
-      record.status,
-    );
-    if (changed.changes !== 1)
-      throw new ConsoleError(409, '该投递的状态已被他人更改，请刷新后重试');
-    await tx.run(
-      `INSERT INTO delivery_status_changes (delivery_id, status, at, operator_id)
-       VALUES (?, ?, ?, ?)`,
-      record.delivery_id,
-      to,
-      now,
-      operator.id,
-    );
-    await recordAudit(
-      tx,
-      operator,
-      'status',
-      'deliveries',
-      record.delivery_id,
-      { status: record.status, statusName: deliveryStatusName(record.status) },
-      { status: to, statusName: deliveryStatusName(to) },
-      now,
-    );
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!(await moveDelivery(tx, operator, record, to, now))) return false;
     await writeStatusItem(tx, record.delivery_id, to, now);
+    return true;
   });
 }
 
@@ -250,11 +127,6 @@ function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
   };
 }
 
-async function hasPhoto(db: Db, id: number): Promise<boolean> {
-  const found = await db.get('SELECT 1 AS n FROM delivery_photos WHERE delivery_id = ?', id);
-  return found !== undefined;
-}
-
 async function itemOf(
   db: Db,
   operator: Operator,
@@ -262,7 +134,7 @@ async function itemOf(
   zone: string,
 ): Promise<DeliveryItem> {
   const stored = snapshotOf(record);
-  const photo = (await hasPhoto(db, record.delivery_id))
+  const photo = (await hasDeliveryPhoto(db, record.delivery_id))
     ? consoleUrl('deliveryPhoto', record.delivery_id)
     : '';
   const copies = await deliveryPictureNames(db, record.delivery_id);
@@ -279,7 +151,7 @@ async function itemOf(
     history: await historyOf(db, record.delivery_id, zone),
     moves: [...deliveryMoves[record.status]],
     // The company's own note: the career office sees the delivery, not what its employer noted.
-    ...(operator.role === 'company' ? { note: await readNote(db, record.delivery_id, zone) } : {}),
+    ...(operator.role === 'company' ? { note: await noteOf(db, record.delivery_id, zone) } : {}),
   };
 }
 
@@ -493,11 +365,8 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const { db } = ctx;
       let record = await loadFor(db, req.operator, idParam(req.params));
       if (record.status === DELIVERY_DELIVERED) {
-        try {
-          await moveDelivery(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
-        } catch (error) {
-          if (!(error instanceof ConsoleError && error.status === 409)) throw error;
-        }
+        // False when another request moved it first: it is read again either way.
+        await moveAndTell(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
         record = await loadFor(db, req.operator, record.delivery_id);
       }
       return { item: await itemOf(db, req.operator, record, ctx.settings.timeZone) };
@@ -509,14 +378,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
     roles: ['admin', 'company'],
     async handle(ctx, req, reply) {
       const record = await loadFor(ctx.db, req.operator, idParam(req.params));
-      const photo = await ctx.db.get<{
-        media_type: string;
-        bytes: Buffer | null;
-        demo: number | null;
-      }>(
-        'SELECT media_type, bytes, demo FROM delivery_photos WHERE delivery_id = ?',
-        record.delivery_id,
-      );
+      const photo = await findDeliveryPhoto(ctx.db, record.delivery_id);
       if (!photo) throw notFound();
       const bytes = photo.bytes ?? (await drawDemoPicture(photo.demo ?? DEMO_PHOTO));
       return reply
@@ -557,9 +419,10 @@ export const deliveryRoutes: ConsoleRoute[] = [
           `不能从“${deliveryStatusName(record.status)}”改为“${deliveryStatusName(to)}”`,
         );
       }
-      await sendWithStatus(ctx, req, record.delivery_id, (tx, now) =>
-        moveDelivery(tx, req.operator, record, to, now),
-      );
+      // The change and the message its body may carry reach the student together, or neither.
+      await sendWithStatus(ctx, req, record.delivery_id, async (tx, now) => {
+        if (!(await moveAndTell(tx, req.operator, record, to, now))) throw movedMeanwhile();
+      });
       const moved = await loadFor(db, req.operator, record.delivery_id);
       return { item: await itemOf(db, req.operator, moved, ctx.settings.timeZone) };
     },
@@ -579,7 +442,9 @@ export const deliveryRoutes: ConsoleRoute[] = [
       refuseBatchMoves(records, to);
       const now = ctx.now();
       await db.transaction(async (tx) => {
-        for (const record of records) await moveDelivery(tx, req.operator, record, to, now);
+        for (const record of records) {
+          if (!(await moveAndTell(tx, req.operator, record, to, now))) throw movedMeanwhile();
+        }
       });
       const zone = ctx.settings.timeZone;
       return { items: (await findConsoleDeliveries(db, ids)).map((row) => rowOf(row, zone)) };
@@ -599,8 +464,8 @@ export const deliveryRoutes: ConsoleRoute[] = [
         throw new ConsoleError(400, consoleMessages.badForm, errors);
       }
       const text = cleanRecord(deliveryNoteRules, body).note as string;
-      await writeNote(db, req.operator, record.delivery_id, text, ctx.now());
-      return { note: await readNote(db, record.delivery_id, ctx.settings.timeZone) };
+      await writeDeliveryNote(db, req.operator, record.delivery_id, text, ctx.now());
+      return { note: await noteOf(db, record.delivery_id, ctx.settings.timeZone) };
     },
   }),
 ];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
 import { registerConsoleApi, type ConsoleRoute } from './api.ts';
 import { accountRoutes, publicAccountRoutes } from './accounts.ts';
 import { auditRoutes } from './auditRoutes.ts';

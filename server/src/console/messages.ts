@@ -13,7 +13,7 @@ import {
   type Operator,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import type { AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
 import { takeRequest } from '../auth/rateLimit.ts';
 import { busOf, wake } from '../inbox/bus.ts';
 import { serialPump } from '../inbox/hub.ts';
@@ -44,7 +44,7 @@ import {
   type ConsoleRequest,
   type ConsoleRoute,
 } from './api.ts';
-import { recordAudit } from './audit.ts';
+import { recordAudit } from '../repos/console/audit.ts';
 
 /** A thread holds what it holds; the panel shows the latest this many. */
 const PANEL_MESSAGES = 200;

@@ -6,6 +6,11 @@ import {
   showRecoveryCode,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
+import {
+  hasRecoveryCodeHash,
+  replaceRecoveryCodeHashes,
+  useRecoveryCodeHash,
+} from '../repos/console/recoveryCodes.ts';
 
 /**
  * Recovery codes sign in once each in place of an authenticator code. Only their SHA-256 is
@@ -30,44 +35,23 @@ export async function replaceRecoveryCodes(
   operatorId: number,
   now: number,
 ): Promise<string[]> {
-  await db.run('DELETE FROM operator_recovery_codes WHERE operator_id = ?', operatorId);
   const codes = new Set<string>();
   while (codes.size < RECOVERY_CODE_COUNT) codes.add(newCode());
-  for (const code of codes) {
-    await db.run(
-      'INSERT INTO operator_recovery_codes (operator_id, code_hash, created_at) VALUES (?, ?, ?)',
-      operatorId,
-      recoveryCodeHash(code),
-      now,
-    );
-  }
+  await replaceRecoveryCodeHashes(db, operatorId, [...codes].map(recoveryCodeHash), now);
   return [...codes].map(showRecoveryCode);
 }
 
 /** Whether the account has this code (in its stored form), not used yet. */
-export async function hasRecoveryCode(db: Db, operatorId: number, code: string): Promise<boolean> {
-  const row = await db.get(
-    `SELECT 1 AS n FROM operator_recovery_codes
-      WHERE operator_id = ? AND code_hash = ? AND used_at IS NULL`,
-    operatorId,
-    recoveryCodeHash(code),
-  );
-  return row !== undefined;
+export function hasRecoveryCode(db: Db, operatorId: number, code: string): Promise<boolean> {
+  return hasRecoveryCodeHash(db, operatorId, recoveryCodeHash(code));
 }
 
 /** Uses the code up; false when it was used meanwhile (or is not the account's). */
-export async function useRecoveryCode(
+export function useRecoveryCode(
   db: Db,
   operatorId: number,
   code: string,
   now: number,
 ): Promise<boolean> {
-  const result = await db.run(
-    `UPDATE operator_recovery_codes SET used_at = ?
-      WHERE operator_id = ? AND code_hash = ? AND used_at IS NULL`,
-    now,
-    operatorId,
-    recoveryCodeHash(code),
-  );
-  return result.changes === 1;
+  return useRecoveryCodeHash(db, operatorId, recoveryCodeHash(code), now);
 }

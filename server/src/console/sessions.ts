@@ -2,7 +2,8 @@ import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply } from 'fastify';
 import { CONSOLE_COOKIE, CONSOLE_PATH } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import { sessionTable, type SessionLimits } from '../auth/sessions.ts';
+import type { SessionLimits } from '../context.ts';
+import { sessionTable } from '../auth/sessions.ts';
 import type { Settings } from '../settings.ts';
 
 /** Sessions an operator may hold at once; a sign-in beyond them ends the oldest. */

@@ -23,6 +23,8 @@ import {
   type BasicRecord,
 } from '../repos/resume.ts';
 import { findPictureFile, listArchive } from '../repos/pictures.ts';
+import { listIndustries } from '../repos/jobs.ts';
+import { findStudentEmail } from '../repos/students.ts';
 import {
   isPictureName,
   newPictureName,
@@ -101,10 +103,7 @@ export const resumeSections: readonly (readonly [
 ];
 
 export async function industryNames(db: Db): Promise<Map<number, string>> {
-  const rows = await db.all<{ industry_no: number; industry_name: string }>(
-    'SELECT industry_no, industry_name FROM industries',
-  );
-  return new Map(rows.map((i) => [i.industry_no, i.industry_name]));
+  return new Map((await listIndustries(db)).map((i) => [i.industry_no, i.industry_name]));
 }
 
 /** Industry, size and nature of a work experience entry, as far as given. */
@@ -190,11 +189,7 @@ export async function takeSnapshot(
 ): Promise<DeliverySnapshot | null> {
   const basics = await findBasicRecord(db, studentId);
   if (!basics) return null;
-  const student = await db.get<{ email: string }>(
-    'SELECT email FROM students WHERE student_id = ?',
-    studentId,
-  );
-  const email = student?.email ?? '';
+  const email = (await findStudentEmail(db, studentId)) ?? '';
   const texts = await findResumeText(db, studentId);
   const sections: SnapshotSection[] = resumeSections
     .map(([title, fields]) => ({

@@ -12,7 +12,7 @@ import {
   type ClosedEventData,
   type InboxEventData,
 } from '@campus-jobs/contract';
-import type { AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
 import { fail } from '../envelope.ts';
 import { inboxAfter, lastInboxSeq, unreadInboxCount } from '../repos/inbox.ts';
 import { streamTicketStudent } from '../repos/streamTickets.ts';

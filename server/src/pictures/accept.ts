@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../uploads.ts';
-import type { AppContext } from '../routes/endpoints.ts';
+import type { AppContext } from '../context.ts';
 import { addPictureFile, removePictureFile, type PictureType } from '../repos/pictures.ts';
 import { readPicture } from './pipeline.ts';
 import { newPictureName, pictureFiles } from './storage.ts';

@@ -304,8 +304,11 @@ export async function listJobs(
   return { rows, total: Number(counted?.n ?? 0) };
 }
 
-export async function findJob(db: Db, id: number): Promise<JobRecord | undefined> {
-  return db.get<JobRecord>(`SELECT ${RECORD} FROM background_jobs WHERE job_id = ?`, id);
+/** A job by its id; null for no such job. */
+export async function findJob(db: Db, id: number): Promise<JobRecord | null> {
+  return (
+    (await db.get<JobRecord>(`SELECT ${RECORD} FROM background_jobs WHERE job_id = ?`, id)) ?? null
+  );
 }
 
 /** A parked job due again now, with all its attempts before it; false when it is not parked. */

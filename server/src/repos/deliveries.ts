@@ -177,3 +177,25 @@ export async function findDeliveryPicture(
     )) ?? null
   );
 }
+
+/** Whether the delivery kept a photo. */
+export async function hasDeliveryPhoto(db: Db, deliveryId: number): Promise<boolean> {
+  const found = await db.get(
+    'SELECT 1 AS n FROM delivery_photos WHERE delivery_id = ?',
+    deliveryId,
+  );
+  return found !== undefined;
+}
+
+/** The photo a delivery kept: its bytes, or the demo picture it is; null when it has none. */
+export async function findDeliveryPhoto(
+  db: Db,
+  deliveryId: number,
+): Promise<{ media_type: string; bytes: Buffer | null; demo: number | null } | null> {
+  return (
+    (await db.get<{ media_type: string; bytes: Buffer | null; demo: number | null }>(
+      'SELECT media_type, bytes, demo FROM delivery_photos WHERE delivery_id = ?',
+      deliveryId,
+    )) ?? null
+  );
+}

@@ -128,6 +128,16 @@ export async function isOfferOpen(
   return found !== undefined;
 }
 
+/** Whether the console has closed the offer; false for one that is not there. */
+export async function isOfferClosed(db: Db, kind: OfferKind, id: number): Promise<boolean> {
+  const shape = kinds[kind];
+  const row = await db.get<{ closed: number }>(
+    `SELECT closed FROM ${shape.table} WHERE ${shape.id} = ?`,
+    id,
+  );
+  return row?.closed === 1;
+}
+
 /**
  * What is known of the listings at one version of the offers (the schema's triggers count every
  * change) and on one day (at its end, offers close): per listing and filters, the places of its

@@ -6,6 +6,15 @@ export type { City, Department, Major, University };
 /** A major with the department and school it belongs to. */
 export interface MajorPlace extends Major, Department, University {}
 
+/** Every city, in the fixed order of the provinces and of the cities within each. */
+export function listCities(db: Db): Promise<City[]> {
+  return db.all<City>(
+    `SELECT c.city_id, c.city_name, c.province_name
+       FROM cities c JOIN provinces p ON p.province_name = c.province_name
+      ORDER BY p.sort_order, c.sort_order, c.city_id`,
+  );
+}
+
 /** Every province, in its fixed order, with its cities; a province without cities has `[]`. */
 export async function citiesByProvince(db: Db): Promise<Record<string, City[]>> {
   const map: Record<string, City[]> = {};
@@ -13,12 +22,7 @@ export async function citiesByProvince(db: Db): Promise<Record<string, City[]>> 
     'SELECT province_name FROM provinces ORDER BY sort_order, province_id',
   );
   for (const { province_name } of names) map[province_name] = [];
-  const cities = await db.all<City>(
-    `SELECT c.city_id, c.city_name, c.province_name
-       FROM cities c JOIN provinces p ON p.province_name = c.province_name
-      ORDER BY p.sort_order, c.sort_order, c.city_id`,
-  );
-  for (const city of cities) map[city.province_name]?.push(city);
+  for (const city of await listCities(db)) map[city.province_name]?.push(city);
   return map;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/store.ts';
-import type { PasswordHash } from '../auth/passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
 
 export interface Student {
   student_id: number;
@@ -63,6 +63,15 @@ export async function findStudentByEmail(db: Db, email: string): Promise<Student
     (await db.get<Student>(`SELECT ${STUDENT_COLUMNS} FROM students WHERE email = ?`, email)) ??
     null
   );
+}
+
+/** A student's login e-mail; null for no such student. */
+export async function findStudentEmail(db: Db, studentId: number): Promise<string | null> {
+  const row = await db.get<{ email: string }>(
+    'SELECT email FROM students WHERE student_id = ?',
+    studentId,
+  );
+  return row?.email ?? null;
 }
 
 export async function findPasswordHash(db: Db, studentId: number): Promise<PasswordHash | null> {

@@ -15,7 +15,8 @@ import { isInArchive } from '../repos/pictures.ts';
 import { acceptPicture, discardPicture } from '../pictures/accept.ts';
 import { isPictureName } from '../pictures/storage.ts';
 import { pictureAddress } from './pictures.ts';
-import { endpoint, type AppContext, type Endpoint, type ProtectedCall } from './endpoints.ts';
+import type { AppContext } from '../context.ts';
+import { endpoint, type Endpoint, type ProtectedCall } from './endpoints.ts';
 
 type BasicValues = Endpoints['studentBaseInfo']['values'];
 

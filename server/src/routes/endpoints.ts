@@ -15,11 +15,11 @@ import {
   type LiteralPathKey,
   type RouteKey,
 } from '@campus-jobs/contract';
-import type { Store } from '../db/store.ts';
 import type { Settings } from '../settings.ts';
+import type { AppContext } from '../context.ts';
 import { fail, loginRequired, messages, type Envelope } from '../envelope.ts';
 import { checkParams, parseParams, rawParams, type Params } from '../params.ts';
-import { findSession, SESSION_COOKIE, type Session, type SessionLimits } from '../auth/sessions.ts';
+import { findSession, SESSION_COOKIE, type Session } from '../auth/sessions.ts';
 import { clearSessionCookie } from '../auth/cookies.ts';
 import {
   isMultipartType,
@@ -29,6 +29,7 @@ import {
   type UploadedFile,
   type UploadRule,
 } from '../uploads.ts';
+import { isForeignOrigin, isFromOtherOrigin } from '../origins.ts';
 import { replySchemas } from './replySchemas.ts';
 
 export type { RouteKey } from '@campus-jobs/contract';
@@ -91,16 +92,6 @@ export const readOnlyKeys = [
 
 export type PublicKey = (typeof publicKeys)[number];
 export type ProtectedKey = Exclude<RouteKey, PublicKey>;
-
-/** What every handler can reach besides its request. */
-export interface AppContext {
-  db: Store;
-  settings: Settings;
-  now(): number;
-  /** Resolves after `ms` milliseconds; tests pass one that does not wait. */
-  sleep(ms: number): Promise<void>;
-  sessionLimits: SessionLimits;
-}
 
 export interface PublicCall {
   request: FastifyRequest;
@@ -208,34 +199,6 @@ function refuseEarly(request: FastifyRequest, reply: FastifyReply, envelope: Env
     reply.header('connection', 'close');
   }
   return reply.send(envelope);
-}
-
-/** Whether an `Origin` header names a host other than these; none names no other. */
-export function isForeignOrigin(origin: string | undefined, ownHosts: string[]): boolean {
-  if (origin === undefined) return false;
-  const parse = (address: string) => {
-    try {
-      return new URL(address);
-    } catch {
-      return null;
-    }
-  };
-  // "null" (a sandboxed frame, a page of no site) is no site of ours either.
-  const from = parse(origin);
-  if (!from) return true;
-  // Read under the origin's scheme, a host and its port compare as the origin writes them.
-  return !ownHosts.some((host) => parse(`${from.protocol}//${host}`)?.host === from.host);
-}
-
-/**
- * Whether a browser tells that a page of another origin started the request: `Sec-Fetch-Site`
- * other than `same-origin` or `none` (an address typed in, a bookmark). Programs send none, and
- * so do the phone builds, whose requests go through the native HTTP client; one that it passes
- * through the web view's own origin says `same-origin`.
- */
-export function isFromOtherOrigin(request: FastifyRequest): boolean {
-  const site = request.headers['sec-fetch-site'];
-  return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
 /** A check made before the body is read: the refusal to send, or null to go on. */

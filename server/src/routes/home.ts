@@ -8,7 +8,8 @@ import { todayOf } from '../dates.ts';
 import { unseenNoticeCount } from '../repos/announcements.ts';
 import { unreadInboxCount } from '../repos/inbox.ts';
 import { studentType } from '../repos/students.ts';
-import { endpoint, type AppContext, type Area } from './endpoints.ts';
+import type { AppContext } from '../context.ts';
+import { endpoint, type Area } from './endpoints.ts';
 
 const LATEST_OFFERS = 10;
 

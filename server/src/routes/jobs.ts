@@ -13,6 +13,7 @@ import {
   findCompany,
   findFairOffer,
   findOffer,
+  isOfferClosed,
   isOfferOpen,
   listIndustries,
   listOffers,
@@ -24,7 +25,6 @@ import type { Db } from '../db/store.ts';
 import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
 import { copyArchive, deliveryPhoto, removeCopies, takeSnapshot } from '../console/snapshot.ts';
 import { pictureFiles } from '../pictures/storage.ts';
-import { isOfferClosed } from '../console/publish/offers.ts';
 import { studentType, type Student } from '../repos/students.ts';
 import { findContactFields } from '../repos/resume.ts';
 import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';

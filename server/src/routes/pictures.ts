@@ -26,7 +26,8 @@ import {
 import { acceptPicture, discardPicture } from '../pictures/accept.ts';
 import { isPictureName, pictureFiles } from '../pictures/storage.ts';
 import { restoreDemoPicture } from '../pictures/demo.ts';
-import { endpoint, type AppContext, type Area } from './endpoints.ts';
+import type { AppContext } from '../context.ts';
+import { endpoint, type Area } from './endpoints.ts';
 
 export const pictureAddress = (base: string, fileName: string) => base + PICTURES_PATH + fileName;
 const shareAddress = (base: string, token: string) => base + SHARE_PATH + token;

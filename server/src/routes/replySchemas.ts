@@ -1,4 +1,4 @@
-import type { RouteKey } from './endpoints.ts';
+import type { RouteKey } from '@campus-jobs/contract';
 
 /**
  * Reply shapes of the busiest endpoints, from which Fastify builds a serializer that writes them

@@ -17,7 +17,7 @@ import {
   resumeSections,
   workKind,
 } from '../console/snapshot.ts';
-import type { AppContext } from './endpoints.ts';
+import type { AppContext } from '../context.ts';
 import { ownPicture } from './pictures.ts';
 import { isPictureName } from '../pictures/storage.ts';
 

@@ -1,4 +1,6 @@
 import { consoleRoute, type ConsoleRoute } from '../api.ts';
+import { listIndustries, listPostTypes } from '../../repos/jobs.ts';
+import { listCities } from '../../repos/places.ts';
 import { fairCompanyRoutes } from './fairCompanies.ts';
 import { offerRoutes } from './offers.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -18,25 +20,22 @@ import {
 import { everyone, tableRoutes } from './table.ts';
 
 export { registerPublishedPictures } from './pictures.ts';
-export { isOfferClosed } from './offers.ts';
 
 /** What the forms choose from: industries, post types, and the cities schools stand in. */
 const choiceRoutes: ConsoleRoute[] = [
   consoleRoute('GET /choices', {
     roles: everyone,
     handle: async ({ db }) => ({
-      industries: await db.all(
-        `SELECT industry_no AS id, industry_name AS name FROM industries
-          ORDER BY sort_order, industry_no`,
-      ),
-      postTypes: await db.all(
-        'SELECT post_type_id AS id, name FROM post_types ORDER BY sort_order, post_type_id',
-      ),
-      cities: await db.all(
-        `SELECT c.city_id AS id, c.city_name AS name, c.province_name AS "provinceName"
-           FROM cities c JOIN provinces p ON p.province_name = c.province_name
-          ORDER BY p.sort_order, c.sort_order, c.city_id`,
-      ),
+      industries: (await listIndustries(db)).map((i) => ({
+        id: i.industry_no,
+        name: i.industry_name,
+      })),
+      postTypes: (await listPostTypes(db)).map((t) => ({ id: t.post_type_id, name: t.name })),
+      cities: (await listCities(db)).map((c) => ({
+        id: c.city_id,
+        name: c.city_name,
+        provinceName: c.province_name,
+      })),
     }),
   }),
 ];

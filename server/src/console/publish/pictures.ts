@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../routes/endpoints.ts';
+import type { AppContext } from '../../context.ts';
 import { pictureMessages } from '../../pictures/accept.ts';
 import { readPicture } from '../../pictures/pipeline.ts';
 import { isPictureName, newPictureName, pictureFiles } from '../../pictures/storage.ts';
-import { consoleRoute, ConsoleError, recordAudit, type ConsoleRoute } from '../api.ts';
+import { consoleRoute, ConsoleError, type ConsoleRoute } from '../api.ts';
+import { recordAudit } from '../../repos/console/audit.ts';
+import { addPublishedPicture, findPublishedPictureType } from '../../repos/console/pictures.ts';
 import { adminOnly } from './table.ts';
 
 /** Where the console's pictures are shown: banners and logos are for anyone to see. */
@@ -31,12 +33,7 @@ export const pictureRoutes: ConsoleRoute[] = [
       const url = publishedAddress(fileName);
       try {
         await ctx.db.transaction(async (tx) => {
-          await tx.run(
-            'INSERT INTO published_pictures (file_name, media_type, created_at) VALUES (?, ?, ?)',
-            fileName,
-            picture.type,
-            ctx.now(),
-          );
+          await addPublishedPicture(tx, fileName, picture.type, ctx.now());
           await recordAudit(
             tx,
             req.operator,
@@ -64,16 +61,11 @@ export async function registerPublishedPictures(
 ): Promise<void> {
   server.get<{ Params: { name: string } }>(`${PUBLISHED_PATH}:name`, async (request, reply) => {
     const { name } = request.params;
-    const row = isPictureName(name)
-      ? await ctx.db.get<{ media_type: string }>(
-          'SELECT media_type FROM published_pictures WHERE file_name = ?',
-          name,
-        )
-      : undefined;
-    const bytes = row ? await pictureFiles(ctx.db, ctx.settings.dataDir).read(name) : null;
-    if (!row || !bytes) return reply.code(404).send();
+    const type = isPictureName(name) ? await findPublishedPictureType(ctx.db, name) : null;
+    const bytes = type ? await pictureFiles(ctx.db, ctx.settings.dataDir).read(name) : null;
+    if (!type || !bytes) return reply.code(404).send();
     return reply
-      .type(row.media_type)
+      .type(type)
       .header('Cache-Control', 'public, max-age=86400, immutable')
       .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);

@@ -1,4 +1,4 @@
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { addArchiveEntry, addPictureFile } from '../repos/pictures.ts';
 import { DEMO_PICTURES } from '../pictures/demo.ts';
 import { newPictureName } from '../pictures/storage.ts';

@@ -1,28 +1,36 @@
-import type { DeliveryNote, Operator } from '@campus-jobs/contract';
-import type { Db } from '../db/store.ts';
-import { consoleTime } from './api.ts';
+import type { Operator } from '@campus-jobs/contract';
+import type { Db } from '../../db/store.ts';
 import { recordAudit } from './audit.ts';
 
-const none: DeliveryNote = { text: '', by: '', at: '' };
+/** A delivery's note as stored, with the address of who wrote it last. */
+export interface DeliveryNoteRow {
+  note: string;
+  email: string;
+  updated_at: number;
+}
 
-/** The note of a delivery, for its company's recruiters: who wrote it last, and when. */
-export async function readNote(db: Db, deliveryId: number, zone: string): Promise<DeliveryNote> {
-  const row = await db.get<{ note: string; email: string; updated_at: number }>(
-    `SELECT n.note, o.email, n.updated_at FROM delivery_notes n
-       JOIN operators o ON o.operator_id = n.operator_id
-      WHERE n.delivery_id = ?`,
-    deliveryId,
+/** The note of a delivery, for its company's recruiters; null when it has none. */
+export async function findDeliveryNote(
+  db: Db,
+  deliveryId: number,
+): Promise<DeliveryNoteRow | null> {
+  return (
+    (await db.get<DeliveryNoteRow>(
+      `SELECT n.note, o.email, n.updated_at FROM delivery_notes n
+         JOIN operators o ON o.operator_id = n.operator_id
+        WHERE n.delivery_id = ?`,
+      deliveryId,
+    )) ?? null
   );
-  return row ? { text: row.note, by: row.email, at: consoleTime(row.updated_at, zone) } : none;
 }
 
 /**
  * Writes the note, or removes it when `text` is empty, with its audit entry. The entry says only
  * whether there was a note before and after: the career office reads the log, not the note.
  */
-export async function writeNote(
+export async function writeDeliveryNote(
   db: Db,
-  operator: Operator,
+  operator: Pick<Operator, 'id' | 'email'>,
   deliveryId: number,
   text: string,
   now: number,

@@ -1,7 +1,7 @@
 import type { AuditRow } from '@campus-jobs/contract';
-import type { Db } from '../db/store.ts';
-import { formatDateTime } from '../dates.ts';
-import { escapeLike } from './operators.ts';
+import type { Db } from '../../db/store.ts';
+import { formatDateTime } from '../../dates.ts';
+import { escapeLike } from '../like.ts';
 
 /** `undefined` and functions are no JSON; a missing side of an entry is stored as null. */
 function json(value: unknown): string | null {

@@ -1,6 +1,7 @@
 import type { Operator, Role } from '@campus-jobs/contract';
-import type { Db } from '../db/store.ts';
-import type { PasswordHash } from '../auth/passwords.ts';
+import type { Db } from '../../db/store.ts';
+import type { PasswordHash } from '../../passwordHash.ts';
+import { escapeLike } from '../like.ts';
 
 /** An operator as stored: the account and what signing in checks. */
 export interface OperatorRecord {
@@ -243,9 +244,4 @@ export async function listOperators(
   );
   const total = counted?.n ?? 0;
   return { rows, total };
-}
-
-/** A search text for LIKE, its wildcards taken literally. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }

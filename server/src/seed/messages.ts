@@ -4,7 +4,7 @@
  * student's answer that the company has not read.
  */
 import type { DeliveryStatus, MessageSender } from '@campus-jobs/contract';
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { postMessage } from '../messages/post.ts';
 import { writeStatusItem } from '../messages/statusItems.ts';
 import { findThreadDelivery } from '../repos/messages.ts';

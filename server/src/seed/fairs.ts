@@ -1,4 +1,4 @@
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { addDays, endOfDay, formatDate } from '../dates.ts';
 
 const HOUR = 3_600_000;

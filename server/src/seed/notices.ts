@@ -1,6 +1,6 @@
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { formatDate, formatDateTime } from '../dates.ts';
-import { announcements, questionnaires } from './seedNoticesData.ts';
+import { announcements, questionnaires } from './noticesData.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

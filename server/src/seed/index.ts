@@ -1,18 +1,19 @@
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { addDays, DEFAULT_TIME_ZONE, dayOf, daysBetween, endOfDay, formatDate } from '../dates.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import type { PasswordHash } from '../passwordHash.ts';
 import { createStudent, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { openOffers, optimizeSearch } from '../repos/jobs.ts';
 import { companyKindValues } from '../repos/companyKinds.ts';
-import * as data from './seedData.ts';
-import { seedPlaces } from './seedPlaces.ts';
-import { seedNotices } from './seedNotices.ts';
-import { announcements } from './seedNoticesData.ts';
-import { demoSchool, seedResume } from './seedResume.ts';
-import { seedFairs } from './seedFairs.ts';
-import { seedArchive } from './seedPictures.ts';
-import { seedConsoleDeliveries } from './seedConsole.ts';
-import { seedMessages } from './seedMessages.ts';
+import * as data from './data.ts';
+import { seedPlaces } from './places.ts';
+import { seedNotices } from './notices.ts';
+import { announcements } from './noticesData.ts';
+import { demoSchool, seedResume } from './resume.ts';
+import { seedFairs } from './fairs.ts';
+import { seedArchive } from './pictures.ts';
+import { seedConsoleDeliveries } from './console.ts';
+import { seedMessages } from './messages.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -134,8 +135,6 @@ export async function seed(db: Db, options: SeedOptions): Promise<SeedCounts> {
   await syncIdentityCounters(db);
   return counts;
 }
-
-type PasswordHash = Awaited<ReturnType<typeof hashPassword>>;
 
 /** The demo content and the demo student, written with `tx`. */
 async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promise<SeedCounts> {

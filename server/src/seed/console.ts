@@ -1,10 +1,14 @@
 import { DELIVERY_DELIVERED, type DeliveryStatus } from '@campus-jobs/contract';
-import type { Db } from './store.ts';
+import type { Db } from '../db/store.ts';
 import { copyArchive, photoRecord, takeSnapshot } from '../console/snapshot.ts';
 import { addDeliveryPictures } from '../repos/deliveries.ts';
 import { consoleTime } from '../console/api.ts';
 import { hashPassword, randomPassword } from '../auth/passwords.ts';
-import { createOperator, findOperatorByEmail, setOperatorPassword } from '../console/operators.ts';
+import {
+  createOperator,
+  findOperatorByEmail,
+  setOperatorPassword,
+} from '../repos/console/operators.ts';
 
 const HOUR = 3_600_000;
 
