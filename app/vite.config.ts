@@ -1,7 +1,8 @@
 import { defineConfig, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { isLazyIonicTag } from './src/components/lazyIonicTags.ts';
-import { screenChunks } from './src/shell/screenChunks.ts';
+import { leanRoutes, screenChunks } from './src/shell/screenChunks.ts';
+import * as routeTable from './src/shell/routes.ts';
 import { compressAssets } from '../scripts/compressAssets.ts';
 import { startPreload } from './src/shell/startPreload.ts';
 import { compileHints } from './src/shell/compileHints.ts';
@@ -25,7 +26,13 @@ export function appPlugins(): PluginOption[] {
 // VITE_UPDATE_CONFIG_ADDRESS, VITE_SUPPORT_TEL, VITE_OVERSEAS_TEL, VITE_SITE_URL,
 // VITE_UPLOAD_HEADER and VITE_UPDATE_PUBLIC_KEY.
 export default defineConfig({
-  plugins: [...appPlugins(), startPreload(), compileHints(), compressAssets()],
+  plugins: [
+    ...appPlugins(),
+    leanRoutes(routeTable),
+    startPreload(),
+    compileHints(),
+    compressAssets(),
+  ],
   // The phone's web view loads the files relatively.
   base: './',
   build: {
@@ -48,7 +55,11 @@ export default defineConfig({
         // dependencies stay where they were, some of them in the start bundle.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|api[\\/])/ }],
+          groups: [
+            { name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|api[\\/])/ },
+            // The inbox's screens, one name in that table for the two.
+            { name: 'inbox', test: /[\\/]src[\\/](ctrls|views)[\\/]inbox[\\/]/ },
+          ],
         },
       },
     },

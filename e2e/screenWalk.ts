@@ -184,6 +184,16 @@ export async function walkEveryScreen(
   await back('QuestionList');
   await back('Home');
 
+  // The inbox and a thread of a delivery.
+  await openMenuEntry('消息');
+  const inbox = await check('Inbox');
+  await inbox.getByTestId('inbox-row').first().click();
+  const thread = currentScreen(page, 'MessageThread');
+  await expect(thread.getByTestId('thread-message').first()).toBeVisible();
+  await check('MessageThread');
+  await back('Inbox');
+  await back('Home');
+
   // Announcements and the banner page.
   await home.getByTestId('notice-button').click();
   const notices = await check('AnnouncementList');

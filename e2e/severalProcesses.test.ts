@@ -4,6 +4,7 @@ import { findPgBin, startPgCluster, type PgCluster } from '../server/src/db/pg/c
 import { connectPg } from '../server/src/db/pg/index.ts';
 import { startRoundRobinProxy, type RunningProxy } from '../scripts/roundRobinProxy.ts';
 import { test, expect, askServer, currentScreen, demo, loginAsDemo } from './fixtures';
+import { badgeCount, recruiter, recruiterWrites, streamOpened } from './inbox';
 import { startServer, type RunningServer } from './server';
 
 const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
@@ -23,6 +24,7 @@ test.beforeAll(async () => {
     // The proxy is the nearest hop: the address it forwards is the student's.
     TRUST_PROXY: '1',
     DEMO_ADMIN_PASSWORD: admin.password,
+    DEMO_RECRUITER_PASSWORD: recruiter.password,
   };
   // The first seeds the empty database; the second then finds it seeded.
   servers = [await startServer(env)];
@@ -96,6 +98,20 @@ test('two server processes on one PostgreSQL behave as one server behind a proxy
     expect((after.body.data as { post_name: string }[]).map((row) => row.post_name)).toContain(
       renamed,
     );
+  });
+
+  await test.step("a message written through one process shows on the student's screen whose stream the other holds", async () => {
+    const opened = streamOpened(page);
+    await page.goto(one.url + '/');
+    const home = currentScreen(page, 'Home');
+    await expect(home).toBeVisible();
+    expect((await opened).origin).toBe(one.url);
+    const before = await badgeCount(page);
+    const text = '两进程：请确认面试时间。';
+    await recruiterWrites(two, text);
+    await expect(home.getByTestId('inbox-badge')).toHaveText(String(before + 1));
+    await home.getByTestId('inbox-button').click();
+    await expect(currentScreen(page, 'Inbox').getByTestId('inbox-text').first()).toHaveText(text);
   });
 
   await test.step('a logout through one process ends the session on both', async () => {

@@ -523,6 +523,7 @@ const pictures: Record<string, () => string> = {
   'star-on.png': () => glyph('star', palette.accentLight, 72, { inset: 2 }),
   'Home_Left.png': () => glyph('menu-outline', W, 72, { stroke: 40 }),
   'Home_Right.png': () => glyph('notifications-outline', W, 72, { inset: 2 }),
+  'Home_Message.png': () => glyph('chatbubble-ellipses-outline', W, 72, { inset: 2 }),
   'Home_Title.png': homeTitle,
 
   // Home.
@@ -556,6 +557,7 @@ const pictures: Record<string, () => string> = {
   'wj.png': () => glyph('clipboard-outline', W, 72, { inset: 2 }),
   'settingStar.png': () => glyph('star-outline', W, 72, { inset: 2 }),
   'settingQ.png': () => glyph('lock-closed-outline', W, 72, { inset: 2 }),
+  'settingM.png': () => glyph('chatbubble-ellipses-outline', W, 72, { inset: 2 }),
   'settingT.png': () => glyph('log-out-outline', W, 72, { inset: 2 }),
 
   // Account screens (on img03, translucent white fields): white glyphs.

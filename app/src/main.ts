@@ -12,6 +12,7 @@ import { createStarter } from './shell/start';
 import { createBackKeyHandler, registerBackKey } from './shell/backKey';
 import { loadScreen } from './shell/screenLoader';
 import { homeAhead } from './shell/homeAhead';
+import { whenIdle } from './shell/whenIdle';
 import { aheadClient } from './shell/sendAhead';
 import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
 import { consented, heldUntil } from './shell/consent';
@@ -83,6 +84,15 @@ async function startApp(): Promise<void> {
   xTools.photoMenu = (receiver) =>
     void import('./shell/photoMenu').then((m) =>
       m.showPhotoMenu((kind) => xTools.photo(kind, receiver)),
+    );
+  // The inbox's live client is no part of a start. Deferred alike, a stop keeps its turn.
+  xTools.inboxLive = (on) =>
+    whenIdle(
+      () =>
+        void import('./xTools/inboxLive').then(
+          (m) => m.inboxLive(xTools, on),
+          () => {},
+        ),
     );
   xTools.confirm = (question, onOk) =>
     void import('./shell/confirmPopup').then((m) => m.showConfirm(question, onOk));

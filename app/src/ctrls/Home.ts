@@ -1,6 +1,13 @@
-import type { Banner, HomeOffer } from '@campus-jobs/contract';
+import { CODE_OK, type Banner, type HomeOffer } from '@campus-jobs/contract';
 import type { XTools } from '../xTools/XTools';
-import { listOf, NETWORK_DOWN, recordReader, textOf, type ReplyEnvelope } from '../xTools/types';
+import {
+  codeIs,
+  listOf,
+  NETWORK_DOWN,
+  recordReader,
+  textOf,
+  type ReplyEnvelope,
+} from '../xTools/types';
 import { request } from '../xTools/request';
 import { homeButtonArr, listButton, type HomeButton, type MenuEntry } from './homeTables';
 import { TICKETS_KEY } from '../xTools/store';
@@ -82,6 +89,16 @@ export class Home {
     this.data = { lunbo, postion, notice: notice === '0' ? '' : notice };
     this.loaded = true;
     this.slidesVersion++;
+    const unread = Number(data.unread);
+    if (Number.isInteger(unread) && unread >= 0) this.x.inbox.unread = unread;
+    // Only a logged-in student has an inbox to follow.
+    if (codeIs(envelope, CODE_OK)) this.x.inboxLive(true);
+  }
+
+  /** The inbox's badge, beside the bell: nothing for no unread items. */
+  get unread(): string {
+    const n = this.x.inbox.unread;
+    return n > 0 ? String(n) : '';
   }
 
   /** The badge text; nothing for no unseen announcements. */
@@ -119,6 +136,11 @@ export class Home {
     this.x.go('AnnouncementList');
   }
 
+  openInbox(): void {
+    this.menuOpen = false;
+    this.x.go('Inbox');
+  }
+
   openProfile(): void {
     this.menuOpen = false;
     this.x.go('BasicInformation');
@@ -144,6 +166,7 @@ export class Home {
         ok: () => {
           // The fair tickets kept for the door are the student's own.
           this.x.setCookie(TICKETS_KEY);
+          this.x.inboxLive(false);
           this.x.go('Login');
         },
         fail: null,

@@ -18,6 +18,7 @@ export const listButton = [
   { text: '人事服务', img: 'img/settingE.png', route: 'PersonalService' },
   { text: '调查问卷', img: 'img/wj.png', route: 'QuestionList' },
   { text: '修改密码', img: 'img/settingQ.png', route: 'ChangePassword' },
+  { text: '消息', img: 'img/settingM.png', route: 'Inbox', counted: true },
   { text: '我的收藏', img: 'img/settingStar.png', route: 'SavedJobs' },
   { text: '隐私政策', img: 'img/wjList.png', route: 'PrivacyPolicy' },
 ] as const satisfies readonly MenuEntry[];
@@ -33,4 +34,6 @@ export interface MenuEntry {
   text: string;
   img: string;
   route: string;
+  /** The inbox's unread count shows beside it. */
+  counted?: true;
 }

@@ -285,6 +285,13 @@ export const pageRoutes: readonly RouteEntry[] = [
     templateUrl: 'views/QuestionDetail',
     loadController: ['QuestionDetail'],
   },
+  { state: 'Inbox', url: '/Inbox', templateUrl: 'views/inbox/Inbox', loadController: ['Inbox'] },
+  {
+    state: 'MessageThread',
+    url: '/MessageThread:type:anorther_id',
+    templateUrl: 'views/inbox/MessageThread',
+    loadController: ['MessageThread'],
+  },
 ];
 
 /** The screen shown for an address that matches no route, and so at start. */

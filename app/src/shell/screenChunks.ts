@@ -46,3 +46,42 @@ export function screenChunks(routes: readonly RouteEntry[] = pageRoutes): Plugin
     load: (id) => (id === resolved ? screenChunksSource(routes) : undefined),
   };
 }
+
+/** The fields of a row that only the build reads: where its files are. */
+const BUILD_ONLY_FIELDS = ['controller', 'templateUrl', 'loadController'] as const;
+
+/**
+ * The route table as the built app runs it: the rows without the fields that name their files,
+ * which the chunk table above has turned into imports already, so that no start downloads them.
+ * Every export of the table's module must be plain data; a function fails the build.
+ */
+export function leanRouteTable(table: Record<string, unknown>): string {
+  return Object.entries(table)
+    .map(([name, value]) => {
+      if (typeof value === 'function') throw new Error(`routes.ts: ${name} is no plain data`);
+      const lean =
+        name === 'pageRoutes'
+          ? (value as RouteEntry[]).map((row) =>
+              Object.fromEntries(
+                Object.entries(row).filter(
+                  ([field]) => !(BUILD_ONLY_FIELDS as readonly string[]).includes(field),
+                ),
+              ),
+            )
+          : value;
+      return `export const ${name} = ${JSON.stringify(lean)};\n`;
+    })
+    .join('');
+}
+
+/** Builds the route table's module as `leanRouteTable` makes it (the build alone: tests read the rows). */
+export function leanRoutes(table: Record<string, unknown>): Plugin {
+  return {
+    name: 'lean-routes',
+    apply: 'build',
+    transform: (_code, id) =>
+      /[\\/]src[\\/]shell[\\/]routes\.ts$/.test(id)
+        ? { code: leanRouteTable(table), map: null }
+        : null,
+  };
+}

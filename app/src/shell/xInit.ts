@@ -66,8 +66,12 @@ export function createXTools(deps: ToolkitDeps): XTools {
   });
   x.ajaxConfig.paramFilter = paramsField;
   x.ajaxConfig.typeDef = 'GET';
-  // `go` is installed later; the hook looks it up on each reply.
-  x.ajaxConfig.successFilter = loginRedirectHook((state) => x.go(state));
+  // `go` is installed later; the hook looks it up on each reply. The session is gone: so is the
+  // inbox's stream, which would go on with the student's ticket.
+  x.ajaxConfig.successFilter = loginRedirectHook((state) => {
+    x.inboxLive(false);
+    x.go(state);
+  });
   x.prefix = x.prefix + 'student_';
   return x;
 }

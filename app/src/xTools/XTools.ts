@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { InboxRow } from './inboxItem';
 import { appConfig, literalPaths } from './appConfig';
 import { sendAjax, type AjaxConfig } from './ajax';
 import { getCookie, setCookie } from './store';
@@ -87,6 +88,12 @@ export class XTools {
   photoMenu: (receiver: PictureReceiver) => void = () => {};
   /** The id of a questionnaire whose answers the server has just taken. */
   readonly questionnaireSent = new Signal<string>();
+  /** The inbox's unread count: `main` sets it, the live client keeps it; Home's badges show it. */
+  readonly inbox = reactive({ unread: 0 });
+  /** Something came to the inbox (an item, or null for a new count): open screens read again. */
+  readonly inboxNews = new Signal<InboxRow | null>();
+  /** Starts the inbox's live client once Home is up, logged in; stops it at logout. */
+  inboxLive: (on: boolean) => void = () => {};
   /** Asks in a confirmation popup; `onOk` runs on its confirm button, nothing on "取消". */
   confirm: (question: Confirmation, onOk: () => void) => void = () => {};
 
@@ -205,7 +212,8 @@ export const inertViewEvents: ViewEvents = Object.freeze({
 
 function safeJson(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    // A stream's ticket opens the student's inbox: it never goes into a log line.
+    return JSON.stringify(value, (k, v: unknown) => (k === 'ticket' ? '…' : v)) ?? String(value);
   } catch {
     return String(value);
   }

@@ -62,3 +62,15 @@ export function dayText(value: unknown): string {
   const date = pointInTime(value);
   return date ? Format(date, 'yyyy-MM-dd') : textOf(value);
 }
+
+/**
+ * How a moment is shown (a message's, an inbox item's): the time alone today, the day and the
+ * time within the year, the whole date before; any other text as it came.
+ */
+export function momentText(value: unknown, now: Date = new Date()): string {
+  const date = pointInTime(value);
+  if (!date) return textOf(value);
+  if (date.getFullYear() !== now.getFullYear()) return Format(date, 'yyyy-MM-dd hh:mm');
+  const today = date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+  return Format(date, today ? 'hh:mm' : 'MM-dd hh:mm');
+}

@@ -81,6 +81,7 @@ export const pageSchemes = {
   },
   EarlierApplications: fair('earlierDeliveries'),
   SavedJobs: board('savedList', 'msg4'),
+  Inbox: board('inboxList', 'msg4'),
 } as const satisfies Record<string, PageScheme>;
 
 export type PageSchemeName = keyof typeof pageSchemes;
@@ -91,8 +92,8 @@ export type PageExtra<N extends PageSchemeName> = Partial<ParamsFor<EndpointOf<N
 
 /** Optional steps of a screen around the shared reply handling. */
 export interface PageHooks<Row> {
-  /** Turns each row of a code-2 page before it is shown. */
-  mapRow?: (row: unknown) => Row;
+  /** Turns each row of a code-2 page before it is shown; a row it gives null for is left out. */
+  mapRow?: (row: unknown) => Row | null;
   /** Sees each code-2 page once its rows are in the list (for a title from the first row). */
   onPage?: (rows: Row[], reply: ReplyEnvelope, kind: PageKind, rm: RefreshAndMore<Row>) => void;
   /** Sees every reply after the shared handling, failures included. */
@@ -131,7 +132,8 @@ function takePage<Row>(
   rm: RefreshAndMore<Row>,
 ): void {
   const data = listOf(reply.data);
-  let rows = hooks.mapRow ? data.map(hooks.mapRow) : (data as Row[]);
+  const map = hooks.mapRow;
+  let rows = map ? data.map(map).filter((row): row is Row => row !== null) : (data as Row[]);
   if (scheme.pageField === null && kind === rm.loadMore) {
     // Without a page number every request asks for the same rows: keep only new ones.
     const shown = new Set(rm.xList.map((row) => JSON.stringify(row)));

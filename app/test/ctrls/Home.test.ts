@@ -180,4 +180,24 @@ describe('Home', () => {
     await flush();
     expect(h.x.getCookie('fairTickets')).toBe(null);
   });
+  it.each([
+    ['a count', mainReply({ unread: 3 }), '3', [true]],
+    ['no count', mainReply({ unread: 0 }), '', [true]],
+    ['a count that is no count', mainReply({ unread: 'x' }), '2', [true]],
+    ['a refusal with data', reply({ code: 4, msg: '', data: { unread: 5 } }), '5', []],
+  ])(
+    '%s sets the inbox badge; a logged-in reply starts the live client',
+    async (_n, answer, badge, live) => {
+      const t = screenTools();
+      t.x.inbox.unread = 2;
+      const started: boolean[] = [];
+      t.x.inboxLive = (on) => void started.push(on);
+      t.http.queue(answer);
+      const ctrl = reactive(new Home(t.x));
+      ctrl.start();
+      await flush();
+      // The announcements' badge is a count of its own.
+      expect([ctrl.unread, ctrl.badge, started]).toEqual([badge, '', live]);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { homeButtonArr, listButton } from '../../src/ctrls/homeTables';
 import { pageRoutes, rootPage } from '../../src/shell/routes';
-import { routeParams } from '../../src/shell/routeTypes';
+import { routeParams, type RouteEntry } from '../../src/shell/routeTypes';
+import { leanRouteTable } from '../../src/shell/screenChunks';
 
 const rowOf = (state: string) => pageRoutes.find((r) => r.state === state);
 
@@ -25,4 +26,22 @@ describe('route table', () => {
       if (row) expect(routeParams(row)).toEqual(expect.arrayContaining(passed));
     },
   );
+});
+
+describe('the route table as built', () => {
+  it('keeps what the running app reads of each row and leaves out where its files are', async () => {
+    const source = leanRouteTable({ pageRoutes, rootPage });
+    const built = (await import(
+      /* @vite-ignore */ `data:text/javascript,${encodeURIComponent(source)}`
+    )) as { pageRoutes: RouteEntry[]; rootPage: string };
+    expect(built.rootPage).toBe(rootPage);
+    expect(built.pageRoutes).toEqual(
+      pageRoutes.map(({ templateUrl: _t, loadController: _l, controller: _c, ...row }) => row),
+    );
+    expect(JSON.stringify(built.pageRoutes)).not.toMatch(/views\/|loadController/);
+  });
+
+  it('fails the build for an export that is no plain data', () => {
+    expect(() => leanRouteTable({ pageRoutes, helper: () => 1 })).toThrow(/helper/);
+  });
 });

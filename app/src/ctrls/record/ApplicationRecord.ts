@@ -55,6 +55,11 @@ export class ApplicationRecord implements ListOwner<ApplicationItem> {
     if (item.opens) this.x.go('JobDetail', item.detail);
   }
 
+  /** "消息" on a row: the delivery's thread with the company. */
+  openThread(item: ApplicationItem): void {
+    if (item.thread) this.x.go(item.thread.state, item.thread.params);
+  }
+
   back(): void {
     this.x.goBack();
   }

@@ -1,4 +1,10 @@
-import { applicationKinds, deliveryStatuses, type ApplicationType } from '@campus-jobs/contract';
+import {
+  applicationKinds,
+  deliveryStatuses,
+  type ApplicationType,
+  type ThreadLink,
+} from '@campus-jobs/contract';
+import { threadLinkOf } from '../inbox/threadRef';
 import { idOf, recordOf, textOf } from '../../xTools/types';
 import { recordPay } from '../job/jobLines';
 import type { JobItem } from '../job/JobList';
@@ -24,12 +30,14 @@ export function viewedTextOf(value: unknown): string {
 
 /**
  * One application as the record shows it: a job row whose bottom line is the date applied, and
- * after it the status the employer gave it and how often the resume was viewed. A row of a
- * kind the app does not know opens nothing.
+ * after it the status the employer gave it and how often the resume was viewed, and the way to
+ * the delivery's messages. A row of a kind the app does not know opens nothing.
  */
 export interface ApplicationItem extends JobItem {
   deadline: string;
   opens: boolean;
+  /** The delivery's messages ("消息"); null for a row that names no delivery. */
+  thread: ThreadLink | null;
 }
 
 export function applicationItem(row: unknown): ApplicationItem {
@@ -48,6 +56,7 @@ export function applicationItem(row: unknown): ApplicationItem {
       .filter((part) => part !== '')
       .join('\u3000'),
     opens: page !== null,
+    thread: threadLinkOf(r),
     detail: {
       page: page ?? '',
       id: idOf(r.anorther_id),

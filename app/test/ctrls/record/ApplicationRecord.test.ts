@@ -66,6 +66,16 @@ describe('the application record', () => {
     expect(t.nav).toEqual([['JobDetail', { page, id: 101, enterprise_id: 7, application: 1 }]]);
   });
 
+  it("opens the thread of a row's delivery, and none for a row that names no delivery", async () => {
+    const t = await record(
+      reply({ code: 2, data: [application(1), { ...application(2), anorther_id: 'x' }] }),
+    );
+    const [named, unnamed] = t.ctrl.rm?.xList ?? [];
+    t.ctrl.openThread(named!);
+    t.ctrl.openThread(unnamed!);
+    expect(t.nav).toEqual([['MessageThread', { type: '2', anorther_id: '101' }]]);
+  });
+
   test.each([[0], [5], ['x'], [null], [undefined], [' ']])(
     'a row of type %j opens nothing',
     async (type) => {

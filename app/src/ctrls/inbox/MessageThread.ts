@@ -1,0 +1,219 @@
+import {
+  MESSAGE_MAX,
+  REPORT_TEXT_MAX,
+  THREAD_MISSING,
+  WAIT_FOR_ANSWER,
+  firstRefusal,
+  messageText,
+  recordOf,
+  reportReason,
+  reportReasons,
+  reportText,
+  textOf,
+  type ThreadRef,
+  type ReportReason,
+} from '@campus-jobs/contract';
+import type { XTools } from '../../xTools/XTools';
+import { REPLY_MSG, request } from '../../xTools/request';
+import { listOf, type ScreenParams } from '../../xTools/types';
+import { refused } from '../refused';
+import { threadRefOf } from './threadRef';
+import { mergeMessages, threadMessageOf, type ThreadMessage } from './threadMessage';
+
+/**
+ * The thread of a delivery: its messages as bubbles (the student's on the right), earlier ones
+ * a page at a time, a box to write in. Before the company has answered the student may write
+ * once; the box is off until the answer comes. A company's message that asks for money or
+ * private data shows a caution above it, and each of the company's messages can be reported.
+ */
+export class MessageThread {
+  readonly textMax = MESSAGE_MAX;
+  readonly reportMax = REPORT_TEXT_MAX;
+  readonly reasons = reportReasons;
+  readonly waitNote = WAIT_FOR_ANSWER;
+  readonly earlierText = '更早的消息';
+  readonly emptyText = '暂无消息';
+  readonly reportHeading = '举报原因';
+  /** The offer's title once the thread has come. */
+  title = '消息';
+  enterpriseName = '';
+  status = '';
+  messages: ThreadMessage[] = [];
+  /** Whether there are messages before the first shown. */
+  earlier = false;
+  /** The student may write now; false while the first message waits for an answer. */
+  canSend = true;
+  loaded = false;
+  /** What the student is writing. */
+  text = '';
+  /** The message the report sheet is open for; null while it is closed. */
+  reportFor: ThreadMessage | null = null;
+  reason: ReportReason | null = null;
+  reportNote = '';
+  /** Bumped when messages came at the end, so the view scrolls down to them. */
+  newAtEnd = 0;
+  private readonly ref: ThreadRef | null;
+  private busy = { earlier: false, send: false, report: false, latest: false, again: false };
+
+  constructor(
+    private readonly x: XTools,
+    params: ScreenParams,
+  ) {
+    this.ref = threadRefOf(params);
+  }
+
+  start(): void {
+    if (!this.ref) {
+      this.x.toast(THREAD_MISSING);
+      return;
+    }
+    this.latest();
+    const stop = this.x.inboxNews.listen((item) => {
+      if (item === null || this.isMine(item.link)) this.latest();
+    });
+    this.x.ViewEvent(this).onUnloaded(stop);
+  }
+
+  private isMine(link: { state: string; params: Record<string, string> } | null): boolean {
+    return (
+      link?.state === 'MessageThread' &&
+      link.params.type === String(this.ref?.type) &&
+      link.params.anorther_id === String(this.ref?.anorther_id)
+    );
+  }
+
+  /** The latest page of the thread; messages that came meanwhile are added at the end. */
+  private latest(): void {
+    const ref = this.ref;
+    if (!ref) return;
+    if (this.busy.latest) {
+      this.busy.again = true;
+      return;
+    }
+    this.busy.latest = true;
+    request(
+      this.x,
+      'threadDetail',
+      { ...ref },
+      {
+        settled: () => (this.busy.latest = false),
+        ok: (reply) => {
+          const data = recordOf(reply.data);
+          const page = this.messagesOf(data.messages);
+          const last = this.messages.at(-1)?.seq ?? 0;
+          // A page that does not reach back to what is shown leaves a gap: it starts again there.
+          const joins = page.length === 0 || page[0]!.seq <= last + 1;
+          const grew = page.some((m) => m.seq > last);
+          if (!this.loaded || !joins) this.earlier = Number(data.earlier) === 1;
+          this.messages = joins ? mergeMessages(this.messages, page) : page;
+          this.title = textOf(data.post_name) || this.title;
+          this.enterpriseName = textOf(data.enterprise_name);
+          this.status = textOf(data.status);
+          this.canSend = Number(data.can_send) !== 0;
+          this.loaded = true;
+          if (grew) this.newAtEnd++;
+          if (this.busy.again) {
+            this.busy.again = false;
+            this.latest();
+          }
+        },
+      },
+    );
+  }
+
+  private messagesOf(value: unknown): ThreadMessage[] {
+    return listOf(value)
+      .map(threadMessageOf)
+      .filter((m): m is ThreadMessage => m !== null);
+  }
+
+  /** The grey note under a box that is off. */
+  get waiting(): boolean {
+    return this.loaded && !this.canSend;
+  }
+
+  /** "更早的消息". */
+  loadEarlier(): void {
+    const first = this.messages[0];
+    if (!this.ref || !first || !this.earlier || this.busy.earlier) return;
+    this.busy.earlier = true;
+    request(
+      this.x,
+      'threadDetail',
+      { ...this.ref, before: first.seq },
+      {
+        settled: () => (this.busy.earlier = false),
+        ok: (reply) => {
+          const data = recordOf(reply.data);
+          this.messages = mergeMessages(this.messagesOf(data.messages), this.messages);
+          this.earlier = Number(data.earlier) === 1;
+        },
+      },
+    );
+  }
+
+  /** "发送". */
+  send(): void {
+    if (!this.ref || !this.canSend || this.busy.send) return;
+    const text = textOf(this.text);
+    if (refused(this.x, firstRefusal([messageText, text]))) return;
+    this.busy.send = true;
+    request(
+      this.x,
+      'threadSend',
+      { ...this.ref, text: text.trim() },
+      {
+        settled: () => (this.busy.send = false),
+        ok: (reply) => {
+          this.text = '';
+          const sent = threadMessageOf(reply.data);
+          if (sent) this.messages = mergeMessages(this.messages, [sent]);
+          this.newAtEnd++;
+          // Before any answer, one message and then the wait: the rule the server keeps too.
+          if (!this.messages.some((m) => !m.mine) && !this.earlier) this.canSend = false;
+        },
+        // The text stays in the box whatever the refusal.
+        fail: (reply) => {
+          const msg = textOf(reply.msg);
+          this.x.toast(msg);
+          if (msg === WAIT_FOR_ANSWER) this.canSend = false;
+        },
+      },
+    );
+  }
+
+  /** "举报" under a company's message. */
+  openReport(message: ThreadMessage): void {
+    if (!message.reportable) return;
+    this.reportFor = message;
+    this.reason = null;
+    this.reportNote = '';
+  }
+
+  closeReport(): void {
+    this.reportFor = null;
+  }
+
+  /** The report sheet's "提交". */
+  submitReport(): void {
+    const message = this.reportFor;
+    if (!this.ref || !message || this.busy.report) return;
+    const note = textOf(this.reportNote);
+    if (refused(this.x, firstRefusal([reportReason, this.reason], [reportText, note]))) return;
+    this.busy.report = true;
+    request(
+      this.x,
+      'messageReport',
+      { ...this.ref, seq: message.seq, reason: this.reason!, text: note.trim() },
+      {
+        settled: () => (this.busy.report = false),
+        okText: REPLY_MSG,
+        ok: () => this.closeReport(),
+      },
+    );
+  }
+
+  back(): void {
+    this.x.goBack();
+  }
+}
