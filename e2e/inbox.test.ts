@@ -31,10 +31,12 @@ inboxTest(
 
     await home.getByTestId('menu-button').click();
     const menu = home.getByTestId('side-menu');
-    // After the six entries and before "退出", with its count.
+    // After the six entries, with its count, and before the later ones and "退出".
     await expect(menu.locator('.menu-entry')).toHaveText([
       ...['简历中心', '图片档案', '求职记录', '人事服务', '调查问卷', '修改密码'],
       `消息${before + 1}`,
+      '我的收藏',
+      '隐私政策',
       '退出',
     ]);
     await menu.getByRole('button', { name: `消息 ${before + 1} 条未读` }).click();
