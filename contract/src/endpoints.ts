@@ -114,6 +114,16 @@ export const appConfig = {
   messageReport: '/duv-ezu-ra/student/message/messageReport.action',
   /** a short-lived ticket that opens the inbox's live stream */
   streamTicket: '/duv-ezu-ra/student/inbox/streamTicket.action',
+  /** the student's job alerts (subscriptions) */
+  alertList: '/duv-ezu-ra/student/alert/alertList.action',
+  /** add a subscription, or change one */
+  alertSave: '/duv-ezu-ra/student/alert/alertSave.action',
+  /** a subscription made from the intent form as filled in */
+  alertFromIntent: '/duv-ezu-ra/student/alert/alertFromIntent.action',
+  /** delete a subscription */
+  alertDelete: '/duv-ezu-ra/student/alert/alertDelete.action',
+  /** the offers a digest announced, 10 a page */
+  alertOffers: '/duv-ezu-ra/student/alert/alertOffers.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -21,6 +21,7 @@ import { registerEndpoints, type Area } from './routes/endpoints.ts';
 import { areas as allAreas } from './routes/index.ts';
 import { registerPictureFiles } from './routes/pictures.ts';
 import { registerResumePage } from './routes/resumePage.ts';
+import { registerUnsubscribePage } from './routes/unsubscribePage.ts';
 import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
@@ -245,6 +246,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (db.kind === 'pg') server.addHook('onClose', async () => closeBus(db));
   await registerPictureFiles(server, context);
   await registerResumePage(server, context);
+  await registerUnsubscribePage(server, context);
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,

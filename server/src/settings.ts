@@ -123,6 +123,11 @@ export interface Settings {
    * shells' web views. The stream's route alone answers them.
    */
   streamOrigins: string[];
+  /**
+   * Signs the unsubscribe links of the job alerts' mails; null: a key made once in the data
+   * folder (every process that signs or checks links must then share that folder).
+   */
+  alertsSecret: string | null;
 }
 
 /** `false`: believe no forwarded header; a number: hops counted from this server. */
@@ -262,6 +267,18 @@ function consoleSecretKey(env: Env): string | null {
   return value;
 }
 
+/** Like the console's key: too short a key would let links be forged. */
+function alertsSecret(env: Env): string | null {
+  const value = raw(env, 'ALERTS_SECRET');
+  if (value === undefined) return null;
+  if (value.length < 32) {
+    throw new SettingsError(
+      'ALERTS_SECRET must be at least 32 characters (for example 32 random bytes in hex)',
+    );
+  }
+  return value;
+}
+
 function databaseUrl(env: Env): string | null {
   const value = raw(env, 'DATABASE_URL');
   if (value === undefined) return null;
@@ -389,5 +406,6 @@ export function readSettings(env: Env = process.env): Settings {
     streamMaxPerStudent: integer(env, 'STREAM_MAX_PER_STUDENT', 3, 1, 100),
     streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
     streamOrigins: streamOrigins(env),
+    alertsSecret: alertsSecret(env),
   };
 }

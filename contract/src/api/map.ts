@@ -12,6 +12,7 @@ import type {
   FairRow,
   SpecialFairRow,
 } from '../fairs.ts';
+import type { AlertRecord, AlertTab, DigestRow } from '../alerts.ts';
 import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
@@ -83,6 +84,12 @@ import {
   threadDetailParams,
   threadSendParams,
 } from './messages.ts';
+import {
+  alertDeleteParams,
+  alertFromIntentParams,
+  alertOffersParams,
+  alertSaveParams,
+} from './alerts.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import {
   addexperienceParams,
@@ -173,6 +180,12 @@ export const studentParams = {
   threadSend: threadSendParams,
   messageReport: messageReportParams,
   streamTicket: none,
+
+  alertList: none,
+  alertSave: alertSaveParams,
+  alertFromIntent: alertFromIntentParams,
+  alertDelete: alertDeleteParams,
+  alertOffers: alertOffersParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -267,6 +280,15 @@ export type StudentReplies = {
   threadSend: Reply<MessageRecord>;
   messageReport: Reply<null>;
   streamTicket: Reply<StreamTicket>;
+
+  /** `max`: subscriptions allowed; `email`: the account's address the mails go to. */
+  alertList: Reply<AlertRecord[], { max: number; email: string }>;
+  /** The subscription as stored; refused with `ALERT_LIMIT_MSG` beyond `ALERT_MAX`. */
+  alertSave: Reply<AlertRecord>;
+  alertFromIntent: Reply<AlertRecord>;
+  alertDelete: Reply<null>;
+  /** `page`: the kind's tab, which decides the rows' layout; `title`: the subscription's words. */
+  alertOffers: Reply<DigestRow[], { count: number; page: AlertTab; title: string }>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

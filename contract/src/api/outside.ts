@@ -4,6 +4,7 @@
  * route of these kinds goes here, named by its kind, not into a map: a stream, a calendar file
  * or feed, an app-link association file, an unsubscribe or export link, the metrics.
  */
+import { UNSUBSCRIBE_PATH } from '../alerts.ts';
 import type { ConsolePathKey } from '../console.ts';
 import { STREAM_PATH } from '../messages.ts';
 import { RESUME_PAGE_PATH } from '../resume.ts';
@@ -21,6 +22,11 @@ export const outsideTheMap = {
     resume: RESUME_PAGE_PATH,
     resumeScript: `${RESUME_PAGE_PATH}/page.js`,
     share: `${SHARE_PATH}:token`,
+    /**
+     * A job alert's unsubscribe link, from its mails: a GET shows the subscription and one
+     * button, whose POST from that page ends it. The token is signed; no login.
+     */
+    unsubscribe: `${UNSUBSCRIBE_PATH}:token`,
   },
   /** Pictures, sent with their type. */
   files: {

@@ -12,6 +12,7 @@ import { recoveryCodesStep } from './recoveryCodesStep.ts';
 import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
+import { alertsStep } from './alertsStep.ts';
 import { messagesStep } from './messagesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
 
@@ -256,4 +257,5 @@ export const migrations: readonly string[] = [
   deliveryNotesStep,
   backgroundJobsStep,
   messagesStep,
+  alertsStep,
 ];

@@ -88,6 +88,8 @@ export const readOnlyKeys = [
   'questionDetail',
   'inboxList',
   'inboxUnread',
+  'alertList',
+  'alertOffers',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

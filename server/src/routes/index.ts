@@ -12,6 +12,7 @@ import { fairsArea } from './fairs.ts';
 import { recordsArea } from './records.ts';
 import { picturesArea } from './pictures.ts';
 import { messagesArea } from './messages.ts';
+import { alertsArea } from './alerts.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -28,4 +29,5 @@ export const areas: Area[] = [
   recordsArea,
   picturesArea,
   messagesArea,
+  alertsArea,
 ];

@@ -14,6 +14,7 @@ import { seedFairs } from './fairs.ts';
 import { seedArchive } from './pictures.ts';
 import { seedConsoleDeliveries } from './console.ts';
 import { seedMessages } from './messages.ts';
+import { seedAlerts } from './alerts.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -384,6 +385,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedArchive(tx, studentId, now);
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
   await seedMessages(tx, { now, demoStudentId: studentId });
+  await seedAlerts(tx, { now, zone, demoStudentId: studentId });
   return counts;
 }
 

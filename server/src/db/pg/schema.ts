@@ -8,6 +8,7 @@ import { companyKindsSql } from '../companyKindsStep.ts';
 import { offerDeadlinesSql } from '../offerDeadlinesStep.ts';
 import { backgroundJobsSql } from '../backgroundJobsStep.ts';
 import { messagesSql } from '../messagesStep.ts';
+import { alertsSql } from '../alertsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -828,4 +829,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'deliveryNotes', text: deliveryNotesStep },
   { name: 'backgroundJobs', text: backgroundJobsSql('bigint', ID) },
   { name: 'messages', text: messagesSql('bigint', ID) },
+  { name: 'alerts', text: alertsSql('bigint', ID) },
 ];
