@@ -62,13 +62,15 @@ export interface AlertRecord {
 /** A digest's offers: the rows of its kind, as the board lists them. */
 export type DigestRow = CampusRow | InternshipRow | PartTimeRow | SocialRow;
 
-/** The screens of the subscriptions and of a digest's offers, for links. */
-export const ALERT_LIST_SCREEN = 'AlertList';
-export const DIGEST_SCREEN = 'AlertOffers';
+/** The screen of the subscriptions, which shows a digest's offers when opened for one. */
+export const ALERT_SCREEN = 'AlertList';
 
-/** The inbox item's link to a digest's offers. */
-export function digestLink(digestId: number): { state: string; params: Record<string, string> } {
-  return { state: DIGEST_SCREEN, params: { digest_id: String(digestId) } };
+/** The inbox item's link to a digest's offers; `page`, the kind's tab, decides their rows. */
+export function digestLink(
+  digestId: number,
+  page: AlertTab,
+): { state: string; params: Record<string, string> } {
+  return { state: ALERT_SCREEN, params: { digest_id: String(digestId), page: String(page) } };
 }
 
 /** The title of a digest: its inbox item's and its mail's. */

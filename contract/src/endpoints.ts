@@ -115,15 +115,13 @@ export const appConfig = {
   /** a short-lived ticket that opens the inbox's live stream */
   streamTicket: '/duv-ezu-ra/student/inbox/streamTicket.action',
   /** the student's job alerts (subscriptions) */
-  alertList: '/duv-ezu-ra/student/alert/alertList.action',
-  /** add a subscription, or change one */
-  alertSave: '/duv-ezu-ra/student/alert/alertSave.action',
-  /** a subscription made from the intent form as filled in */
-  alertFromIntent: '/duv-ezu-ra/student/alert/alertFromIntent.action',
+  alertList: '/duv-ezu-ra/student/alert/list.action',
+  /** add a subscription (from a search or an intent form), or change one */
+  alertSave: '/duv-ezu-ra/student/alert/save.action',
   /** delete a subscription */
-  alertDelete: '/duv-ezu-ra/student/alert/alertDelete.action',
+  alertDelete: '/duv-ezu-ra/student/alert/delete.action',
   /** the offers a digest announced, 10 a page */
-  alertOffers: '/duv-ezu-ra/student/alert/alertOffers.action',
+  alertOffers: '/duv-ezu-ra/student/alert/offers.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

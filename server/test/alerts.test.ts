@@ -286,7 +286,7 @@ describe('unsubscribing', () => {
 describe('subscriptions', () => {
   it.each([
     ['a search', 'alertSave', subscription],
-    ['an intent', 'alertFromIntent', { page: '1', working_place: '杭州' }],
+    ['an intent', 'alertSave', { ...subscription, from_intent: 1 }],
   ] as const)('refuses a sixth, made from %s', async (_name, key, params) => {
     await app();
     const cookie = await loginNewStudent(t, { email: 'six@example.com', password: 'six-pass1' });
@@ -302,23 +302,26 @@ describe('subscriptions', () => {
     expect(list.data).toHaveLength(5);
   });
 
-  it('makes one from an intent form as filled in', async () => {
-    await app();
-    const made = (
-      await call(
-        t.app,
-        'alertFromIntent',
-        { page: '2', working_place: ' 西湖区 ' },
-        {
-          cookie: me,
-        },
-      )
-    ).json();
-    expect(made).toMatchObject({
-      code: 2,
-      data: { page: 3, place: '西湖区', mohu: '', frequency: 1, email: 0, from_intent: 1 },
-    });
-  });
+  it.each([
+    [
+      'a part-time intent',
+      { page: 3, place: ' 西湖区 ' },
+      { code: 2, data: { page: 3, place: '西湖区', from_intent: 1 } },
+    ],
+    ['an intent without its place', { page: 2, place: ' ' }, { code: 4, msg: '请填写信息' }],
+    [
+      'a kind without an intent form',
+      { page: 1, place: '杭州' },
+      { code: 4, msg: '只有实习和兼职可以按意向订阅' },
+    ],
+  ] as const)(
+    'makes one from %s as the form is filled in, or refuses it',
+    async (_name, fields, reply) => {
+      await app();
+      const made = await subscribe(t.app, me, { ...fields, email: 0, from_intent: 1 });
+      expect(made).toMatchObject(reply);
+    },
+  );
 
   it("lets no other student read or change a student's subscription or digest", async () => {
     await app();

@@ -84,12 +84,7 @@ import {
   threadDetailParams,
   threadSendParams,
 } from './messages.ts';
-import {
-  alertDeleteParams,
-  alertFromIntentParams,
-  alertOffersParams,
-  alertSaveParams,
-} from './alerts.ts';
+import { alertDeleteParams, alertOffersParams, alertSaveParams } from './alerts.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import {
   addexperienceParams,
@@ -183,7 +178,6 @@ export const studentParams = {
 
   alertList: none,
   alertSave: alertSaveParams,
-  alertFromIntent: alertFromIntentParams,
   alertDelete: alertDeleteParams,
   alertOffers: alertOffersParams,
 } as const satisfies Record<RouteKey, ParamShape>;
@@ -283,9 +277,11 @@ export type StudentReplies = {
 
   /** `max`: subscriptions allowed; `email`: the account's address the mails go to. */
   alertList: Reply<AlertRecord[], { max: number; email: string }>;
-  /** The subscription as stored; refused with `ALERT_LIMIT_MSG` beyond `ALERT_MAX`. */
+  /**
+   * The subscription as stored; refused with `ALERT_LIMIT_MSG` beyond `ALERT_MAX`, and one from an
+   * intent form (internship or part-time) without its place with `FILL_IN`.
+   */
   alertSave: Reply<AlertRecord>;
-  alertFromIntent: Reply<AlertRecord>;
   alertDelete: Reply<null>;
   /** `page`: the kind's tab, which decides the rows' layout; `title`: the subscription's words. */
   alertOffers: Reply<DigestRow[], { count: number; page: AlertTab; title: string }>;

@@ -122,7 +122,7 @@ async function sendDigest(
     kind: 'alert',
     title: digestTitle(found.count),
     text: alertSummary({ page: tabOf(alert.kind), mohu: alert.keyword, place: alert.place }),
-    link: digestLink(digestId),
+    link: digestLink(digestId, tabOf(alert.kind)),
     at: now,
   });
   await ctx.count(ALERT_COUNTERS.inbox);

@@ -4,6 +4,8 @@ import {
   ALERT_MISSING,
   alertSummary,
   DIGEST_MISSING,
+  intentAlertPlace,
+  refusalOf,
   type Endpoints,
 } from '@campus-jobs/contract';
 import { fail, ok } from '../envelope.ts';
@@ -30,6 +32,8 @@ import {
   tabOf,
 } from '../alerts/search.ts';
 import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';
+
+const INTENT_KIND_WRONG = '只有实习和兼职可以按意向订阅';
 
 /** Adds a subscription unless the student has as many as allowed; its row, or the refusal. */
 async function addAlert(
@@ -73,6 +77,13 @@ export const alertsArea: Area = {
           frequency: params.frequency,
           email: params.email,
         };
+        if (params.alert_id === null && params.from_intent === 1) {
+          // Only the internship and part-time kinds have an intent form, and it names a place.
+          if (params.page !== 2 && params.page !== 3) return fail(INTENT_KIND_WRONG);
+          const place = refusalOf(intentAlertPlace, params.place);
+          if (place) return fail(place);
+          return addAlert(call, alert, true, '已按意向订阅，有新职位时会通知你');
+        }
         if (params.alert_id === null) return addAlert(call, alert, false, '订阅成功');
         const before = await findOwnAlert(app.db, session.studentId, params.alert_id);
         if (!before) return fail(ALERT_MISSING);
@@ -96,22 +107,6 @@ export const alertsArea: Area = {
         return after
           ? ok(alertRecordOf(after, app.settings.timeZone), '保存成功')
           : fail(ALERT_MISSING);
-      },
-    }),
-
-    alertFromIntent: endpoint('alertFromIntent', {
-      handle(call) {
-        const { params } = call;
-        const alert: AlertSettings = {
-          kind: params.page === '1' ? 'internship' : 'parttime',
-          keyword: '',
-          place: params.working_place,
-          postTypeId: null,
-          industryNo: null,
-          frequency: 1,
-          email: 0,
-        };
-        return addAlert(call, alert, true, '已按意向订阅，有新职位时会通知你');
       },
     }),
 
