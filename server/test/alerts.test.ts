@@ -163,6 +163,14 @@ describe('digests', () => {
     expect(mails[0]).toContain('· 数据分析实习生');
     expect(mails[0]).not.toContain('上海的实习');
     unsubscribeLink(mails[0]!);
+    // The demo student's subscription from an intent (实习, 杭州, no mail) had its item too.
+    const summary = (await t.api('GET', '/background-jobs/summary', t.admin)).json();
+    expect(summary.daily).toEqual(
+      expect.arrayContaining([
+        { counter: 'alerts.inbox', day: '2025-09-02', count: 2 },
+        { counter: 'alerts.mail', day: '2025-09-02', count: 1 },
+      ]),
+    );
 
     // Nothing newer: the next days bring nothing, by either way.
     t.clock.time = china(3, 9);
@@ -238,8 +246,16 @@ describe('unsubscribing', () => {
     expect(shown.body).toContain('实习 · 杭州');
     expect(await frequencyOf(me, data.alert_id)).toBe(1);
 
-    const last = link.at(-1) === 'A' ? 'B' : 'A';
-    const forged = [link.slice(0, -1) + last, link.replace(/\/(\d+)\./, '/9$1.'), `${link}x`];
+    // The last character's neighbours decode to the same bytes (its two spare bits differ).
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const at = alphabet.indexOf(link.at(-1)!) & ~3;
+    const sameBytes = [...alphabet.slice(at, at + 4)].filter((c) => c !== link.at(-1));
+    const forged = [
+      ...sameBytes.map((c) => link.slice(0, -1) + c),
+      link.slice(0, -1) + (link.at(-1) === 'z' ? 'y' : 'z'),
+      link.replace(/\/(\d+)\./, '/9$1.'),
+      `${link}x`,
+    ];
     for (const url of forged) {
       for (const method of ['GET', 'POST'] as const) {
         const refused = await t.app.inject({ method, url });

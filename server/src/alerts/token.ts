@@ -85,7 +85,9 @@ export async function tokenMatches(
 ): Promise<boolean> {
   const match = TOKEN.exec(token);
   if (!match || Number(match[1]) !== alert.alert_id) return false;
-  const given = Buffer.from(match[2]!, 'base64url');
-  const expected = await signature(settings, alert);
+  // Compared as written: a text that decodes to the same bytes (its last character's spare
+  // bits changed) is another token, and refused.
+  const given = Buffer.from(match[2]!, 'utf8');
+  const expected = Buffer.from((await signature(settings, alert)).toString('base64url'), 'utf8');
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }

@@ -18,18 +18,18 @@ const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; background: #f4f6f9; color: #1f2d3d;
     font: 15px/1.7 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
-  header { padding: 14px 16px; background: #ff8a3d; color: #fff; font-size: 17px;
+  header { padding: 14px 16px; background: #1668d0; color: #fff; font-size: 17px;
     text-align: center; }
   main { max-width: 480px; margin: 16px auto; padding: 0 14px; }
   .card { padding: 18px 16px; background: #fff; border-radius: 10px;
     box-shadow: 0 1px 6px rgba(31, 45, 61, .08); }
   h1 { margin: 0 0 10px; font-size: 18px; }
   p { margin: 8px 0; }
-  .what { padding: 10px 12px; background: #fff6ef; border-radius: 8px; color: #b25a1a;
+  .what { padding: 10px 12px; background: #fff4ec; border-radius: 8px; color: #b5500f;
     overflow-wrap: anywhere; }
-  .muted { color: #8492a6; font-size: 13px; }
+  .muted { color: #5f6d80; font-size: 13px; }
   form { margin: 18px 0 4px; }
-  button { width: 100%; padding: 11px 0; border: 0; border-radius: 22px; background: #ff8a3d;
+  button { width: 100%; padding: 11px 0; border: 0; border-radius: 22px; background: #b5500f;
     color: #fff; font-size: 16px; cursor: pointer; }
   button:focus-visible { outline: 3px solid #1f6feb; outline-offset: 2px; }
 `;
