@@ -84,6 +84,10 @@ const builtKeys: RouteKey[] = [
   'threadSend',
   'messageReport',
   'streamTicket',
+  'alertList',
+  'alertSave',
+  'alertDelete',
+  'alertOffers',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(
