@@ -84,7 +84,12 @@ export async function walkEveryScreen(
   }
   await board.getByTestId('job-tab-2').click();
   await board.getByTestId('intent-button').click();
-  await check('JobIntent');
+  const intent = await check('JobIntent');
+  // The demo student's subscriptions: the one made from an intent.
+  await intent.getByTestId('intent-alerts').click();
+  await expect(currentScreen(page, 'AlertList').getByTestId('alert-item').first()).toBeVisible();
+  await check('AlertList');
+  await back('JobIntent');
   await back('JobWanted');
   await board.getByTestId('job-search-button').click();
   const search = currentScreen(page, 'JobSearch');

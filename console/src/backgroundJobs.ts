@@ -1,4 +1,5 @@
 import {
+  ALERT_COUNTERS,
   backgroundJobStates,
   listOf,
   recordOf,
@@ -38,4 +39,20 @@ export function readJobSummary(value: unknown): BackgroundJobSummary {
 
 export function isJobState(value: unknown): value is BackgroundJobState {
   return (backgroundJobStates as readonly unknown[]).includes(value);
+}
+
+/** The job alerts' inbox items and mails per day, the latest day first, from the day's figures. */
+export function alertDays(
+  daily: BackgroundJobSummary['daily'],
+): { day: string; inbox: number; mail: number }[] {
+  const days = new Map<string, { day: string; inbox: number; mail: number }>();
+  for (const { counter, day, count } of daily) {
+    const field =
+      counter === ALERT_COUNTERS.inbox ? 'inbox' : counter === ALERT_COUNTERS.mail ? 'mail' : null;
+    if (!field) continue;
+    const row = days.get(day) ?? { day, inbox: 0, mail: 0 };
+    row[field] += count;
+    days.set(day, row);
+  }
+  return [...days.values()].sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
 }

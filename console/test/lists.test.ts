@@ -5,7 +5,7 @@ import { pagedList } from '../src/pagedList.ts';
 import { keepInAddress } from '../src/listAddress.ts';
 import { readPage } from '../src/lists.ts';
 import { readDeliveryItem } from '../src/deliveries.ts';
-import { readJobSummary } from '../src/backgroundJobs.ts';
+import { alertDays, readJobSummary } from '../src/backgroundJobs.ts';
 import { homeOf, menuOf, reaches } from '../src/menu.ts';
 import { resourceOf } from '../src/resources.ts';
 import { pendingStep, readOperator, session } from '../src/session.ts';
@@ -210,6 +210,22 @@ describe('the menus', () => {
     ['/offers', false],
   ])("a recruiter's menu reaches %s: %s", (path, reached) => {
     expect(reaches('company', path)).toBe(reached);
+  });
+});
+
+describe('alertDays', () => {
+  it("puts each day's alert items and mails on one line, the latest day first", () => {
+    expect(
+      alertDays([
+        { counter: 'alerts.inbox', day: '2025-09-01', count: 3 },
+        { counter: 'jobs.other', day: '2025-09-02', count: 9 },
+        { counter: 'alerts.mail', day: '2025-09-02', count: 1 },
+        { counter: 'alerts.inbox', day: '2025-09-02', count: 2 },
+      ]),
+    ).toEqual([
+      { day: '2025-09-02', inbox: 2, mail: 1 },
+      { day: '2025-09-01', inbox: 3, mail: 0 },
+    ]);
   });
 });
 

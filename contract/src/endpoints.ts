@@ -136,6 +136,14 @@ export const appConfig = {
   privacyPolicy: '/duv-ezu-ra/student/policy/privacyPolicy.action',
   /** the student agrees to a version of them; recorded when logged in */
   agreePolicy: '/duv-ezu-ra/student/policy/agreePolicy.action',
+  /** the student's job alerts (subscriptions) */
+  alertList: '/duv-ezu-ra/student/alert/list.action',
+  /** add a subscription (from a search or an intent form), or change one */
+  alertSave: '/duv-ezu-ra/student/alert/save.action',
+  /** delete a subscription */
+  alertDelete: '/duv-ezu-ra/student/alert/delete.action',
+  /** the offers a digest announced, 10 a page */
+  alertOffers: '/duv-ezu-ra/student/alert/offers.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

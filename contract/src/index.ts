@@ -10,6 +10,7 @@ export * from './resume.ts';
 export * from './jobForms.ts';
 export * from './notices.ts';
 export * from './messages.ts';
+export * from './alerts.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './fairSignups.ts';

@@ -33,6 +33,16 @@ export function publicBase(request: FastifyRequest, settings: Settings): string 
   return `${protocol}://${names.includes(named) ? named : `${host}:${port}`}`;
 }
 
+/**
+ * The server's own address where there is no request to go by (a mail written by a background
+ * job): `PUBLIC_URL`, else the address it listens at.
+ */
+export function configuredBase(settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = WILDCARDS.includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `http://${urlHost(host)}:${settings.port}`;
+}
+
 /** An absolute address for a picture: server paths are put under `base`. */
 export function absoluteAddress(base: string, address: string): string {
   return address.startsWith('/') ? base + address : address;

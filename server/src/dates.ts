@@ -161,3 +161,13 @@ export function dayOf(now: number, zone: string): Day {
 export function todayOf(app: { now(): number; settings: { timeZone: string } }): Day {
   return dayOf(app.now(), app.settings.timeZone);
 }
+
+/** The moment a clock in the zone shows the full hour on the date. */
+export function atHour(date: string, hour: number, zone: string): number {
+  return atWallTime(date, hour, 0, 0, zone);
+}
+
+/** The hour, 0 to 23, a clock in the zone shows at the moment. */
+export function hourOf(ms: number, zone: string): number {
+  return wallTime(ms, zone).hour;
+}

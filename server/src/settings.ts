@@ -132,6 +132,11 @@ export interface Settings {
   androidCertSha256: string[] | null;
   iosTeamId: string | null;
   iosBundleId: string;
+  /**
+   * Signs the unsubscribe links of the job alerts' mails; null: a key made once in the data
+   * folder (every process that signs or checks links must then share that folder).
+   */
+  alertsSecret: string | null;
 }
 
 export type AppLinks = Pick<
@@ -271,6 +276,18 @@ function consoleSecretKey(env: Env): string | null {
   if (value.length < 32) {
     throw new SettingsError(
       'CONSOLE_SECRET_KEY must be at least 32 characters (for example 32 random bytes in hex)',
+    );
+  }
+  return value;
+}
+
+/** Like the console's key: too short a key would let links be forged. */
+function alertsSecret(env: Env): string | null {
+  const value = raw(env, 'ALERTS_SECRET');
+  if (value === undefined) return null;
+  if (value.length < 32) {
+    throw new SettingsError(
+      'ALERTS_SECRET must be at least 32 characters (for example 32 random bytes in hex)',
     );
   }
   return value;
@@ -442,5 +459,6 @@ export function readSettings(env: Env = process.env): Settings {
     streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
     streamOrigins: streamOrigins(env),
     ...appLinks(env),
+    alertsSecret: alertsSecret(env),
   };
 }

@@ -95,6 +95,10 @@ const builtKeys: RouteKey[] = [
   'resetCalendarFeed',
   'privacyPolicy',
   'agreePolicy',
+  'alertList',
+  'alertSave',
+  'alertDelete',
+  'alertOffers',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

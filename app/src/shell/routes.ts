@@ -54,6 +54,12 @@ export const pageRoutes: readonly RouteEntry[] = [
     loadController: ['JobIntent'],
   },
   {
+    state: 'AlertList',
+    url: '/AlertList:digest_id:page',
+    templateUrl: 'views/job/AlertList',
+    loadController: ['AlertList', 'AlertOffers'],
+  },
+  {
     state: 'Practice',
     url: '/Practice:page',
     templateUrl: 'views/job/Practice',

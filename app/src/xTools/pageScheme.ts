@@ -60,6 +60,7 @@ export const pageSchemes = {
   PracticeSearch: board('practice', 'msg4'),
   PartTimeJobSearch: board('parttime', 'msgAny'),
   CommunityRecruitSearch: board('community', 'msg4'),
+  AlertOffers: board('alertOffers', 'msg4'),
   QuartersMessage: board('overseasJobList', 'msg4'),
   WorkExperience: fair('experiencelist'),
   RecruitList: fair('RecruitList'),

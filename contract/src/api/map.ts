@@ -12,6 +12,7 @@ import type {
   FairRow,
   SpecialFairRow,
 } from '../fairs.ts';
+import type { AlertRecord, AlertTab, DigestRow } from '../alerts.ts';
 import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
 import type { CalendarFeedState, FairSignupMark, FairSignupState } from '../fairSignups.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
@@ -93,6 +94,7 @@ import {
   threadDetailParams,
   threadSendParams,
 } from './messages.ts';
+import { alertDeleteParams, alertOffersParams, alertSaveParams } from './alerts.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import { savedListParams, saveOfferParams, unsaveOfferParams } from './saved.ts';
 import {
@@ -195,6 +197,11 @@ export const studentParams = {
   resetCalendarFeed: none,
   privacyPolicy: none,
   agreePolicy: agreePolicyParams,
+
+  alertList: none,
+  alertSave: alertSaveParams,
+  alertDelete: alertDeleteParams,
+  alertOffers: alertOffersParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -305,6 +312,17 @@ export type StudentReplies = {
   resetCalendarFeed: Reply<CalendarFeedState>;
   privacyPolicy: Reply<PrivacyPolicy>;
   agreePolicy: Reply<null>;
+
+  /** `max`: subscriptions allowed; `email`: the account's address the mails go to. */
+  alertList: Reply<AlertRecord[], { max: number; email: string }>;
+  /**
+   * The subscription as stored; refused with `ALERT_LIMIT_MSG` beyond `ALERT_MAX`, and one from an
+   * intent form (internship or part-time) without its place with `FILL_IN`.
+   */
+  alertSave: Reply<AlertRecord>;
+  alertDelete: Reply<null>;
+  /** `page`: the kind's tab, which decides the rows' layout; `title`: the subscription's words. */
+  alertOffers: Reply<DigestRow[], { count: number; page: AlertTab; title: string }>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

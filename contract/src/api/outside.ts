@@ -4,6 +4,7 @@
  * route of these kinds goes here, named by its kind, not into a map: a stream, a calendar file
  * or feed, an app-link association file, an unsubscribe or export link, the metrics.
  */
+import { UNSUBSCRIBE_PATH } from '../alerts.ts';
 import type { ConsolePathKey } from '../console.ts';
 import { STREAM_PATH } from '../messages.ts';
 import { RESUME_PAGE_PATH } from '../resume.ts';
@@ -35,6 +36,11 @@ export const outsideTheMap = {
     share: `${SHARE_PATH}:token`,
     /** An offer's public page, the link a student shares; the phone app opens it in its place. */
     offer: `${OFFER_PAGE_PATH}:kind/:id`,
+    /**
+     * A job alert's unsubscribe link, from its mails: a GET shows the subscription and one
+     * button, whose POST from that page ends it. The token is signed; no login.
+     */
+    unsubscribe: `${UNSUBSCRIBE_PATH}:token`,
   },
   /** The app-link association files, from the settings: which apps open the links above. */
   appLinks: {

@@ -12,6 +12,7 @@ import { recoveryCodesStep } from './recoveryCodesStep.ts';
 import { companyKindsStep } from './companyKindsStep.ts';
 import { offerDeadlinesStep } from './offerDeadlinesStep.ts';
 import { deliveryNotesStep } from './deliveryNotesStep.ts';
+import { alertsStep } from './alertsStep.ts';
 import { messagesStep } from './messagesStep.ts';
 import { backgroundJobsStep } from './backgroundJobsStep.ts';
 import { companyVerificationStep } from './companyVerificationStep.ts';
@@ -268,4 +269,5 @@ export const migrations: readonly string[] = [
   fairSignupsStep,
   privacyPolicyStep,
   savedRemindersStep,
+  alertsStep,
 ];

@@ -4,5 +4,6 @@
  */
 import './housekeeping.ts';
 import '../reminders/savedDeadlines.ts';
+import '../alerts/jobs.ts';
 
 export { jobKinds } from './registry.ts';

@@ -7,7 +7,12 @@ import type {
   PostType,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
-import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
+import {
+  FEED_ID_MASK,
+  FEED_KIND_FACTOR,
+  FEED_SECOND_FACTOR,
+  offerTables,
+} from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
 import { companyKindColumns } from './companyKinds.ts';
 import { newWalk, readRows, type FoundRow, type Slices, type Walk } from './listingPages.ts';
@@ -100,6 +105,8 @@ export interface ListFilters {
   industryNo: number | null;
   /** Words each of which a title or company name must hold; none for no search. */
   words: readonly string[];
+  /** Places any of which the offer's city or address holds; none for anywhere. */
+  places?: readonly string[];
 }
 
 /** The condition (on `o`) that keeps a kind's open offers, and its parameters; null: all are. */
@@ -330,6 +337,16 @@ function candidates(
     where.push('fc.industry_no = ?');
     params.push(filters.industryNo);
   }
+  if (filters.places?.length) {
+    // Every kind's offers are joined as `o` above: each kind closes its offers.
+    const like = db.kind === 'pg' ? 'ILIKE' : 'LIKE';
+    const one = `o.city_name ${like} ? ESCAPE '\\' OR o.address ${like} ? ESCAPE '\\'`;
+    where.push(`(${filters.places.map(() => one).join(' OR ')})`);
+    for (const place of filters.places) {
+      const pattern = `%${place.replace(/[\\%_]/g, '\\$&')}%`;
+      params.push(pattern, pattern);
+    }
+  }
   return {
     key,
     body: `FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')}`,
@@ -338,11 +355,24 @@ function candidates(
   };
 }
 
-/** A kind's listing under its filters, read in slices: its feed keys lie from `low` to `high`. */
-function offerSlices(db: Db, shape: KindShape, filters: ListFilters, today: Day): Slices {
+/** The feed keys of a kind's offers, both bounds included. */
+function kindKeys(shape: KindShape): { low: bigint; high: bigint } {
   const low = BigInt(shape.feedKind) * FEED_KIND_FACTOR;
   // Inclusive bounds: the last kind's range ends at the largest integer there is.
-  const high = low + FEED_KIND_FACTOR - 1n;
+  return { low, high: low + FEED_KIND_FACTOR - 1n };
+}
+
+/**
+ * A kind's listing under its filters, read in slices: its feed keys lie up to `high` (the
+ * kind's last, unless narrowed); each read starts after the key it is given.
+ */
+function offerSlices(
+  db: Db,
+  shape: KindShape,
+  filters: ListFilters,
+  today: Day,
+  { high } = kindKeys(shape),
+): Slices {
   const range = (after: bigint, upTo: bigint | null) =>
     candidates(db, shape, filters, today, after + 1n, upTo ?? high);
   return {
@@ -423,7 +453,8 @@ async function listRows(
   const shape = kinds[kind];
   // Words hold no blanks, so joined by one they name the search unambiguously.
   const words = filters.words.join(' ');
-  const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${words}`;
+  const places = (filters.places ?? []).join('\n');
+  const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${words}|${places}`;
   const version = await feedVersion(db);
   const cache = cacheOf(db);
   if (cache.version !== version || cache.day !== today.date) {
@@ -446,6 +477,96 @@ async function listRows(
   if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
   cache.pages.set(pageKey, rows);
   return rows;
+}
+
+/**
+ * Where an offer stands in its kind's listing, newest first: the second it was released in and
+ * its id (of two in one second, the larger id is the newer). What a job alert keeps of the
+ * newest offer it announced.
+ */
+export interface FeedMark {
+  second: number;
+  id: number;
+}
+
+const LAST_SECOND = 2n ** 33n - 1n;
+
+/** The mark that offers released from `now`'s second on are newer than. */
+export function markAt(now: number): FeedMark {
+  return { second: Math.floor(now / 1000), id: 0 };
+}
+
+/** The feed key of a mark, in a kind's range (the schema's generated `feed_key`). */
+function keyOfMark(shape: KindShape, mark: FeedMark): bigint {
+  return (
+    kindKeys(shape).low +
+    (LAST_SECOND - BigInt(mark.second)) * FEED_SECOND_FACTOR +
+    (FEED_ID_MASK - BigInt(mark.id))
+  );
+}
+
+function markOfKey(shape: KindShape, key: bigint): FeedMark {
+  const offset = key - kindKeys(shape).low;
+  return {
+    second: Number(LAST_SECOND - offset / FEED_SECOND_FACTOR),
+    id: Number(FEED_ID_MASK - (offset & FEED_ID_MASK)),
+  };
+}
+
+/** The offers of a listing newer than one mark and, when given, not newer than another. */
+export interface FeedRange {
+  newerThan: FeedMark;
+  notNewerThan?: FeedMark;
+}
+
+function rangeKeys(shape: KindShape, range: FeedRange): { low: bigint; high: bigint } {
+  return {
+    low: range.notNewerThan ? keyOfMark(shape, range.notNewerThan) : kindKeys(shape).low,
+    high: keyOfMark(shape, range.newerThan) - 1n,
+  };
+}
+
+/**
+ * How many open offers of the listing are newer than the mark, and the newest one's mark: what
+ * a job alert has to announce. The listing's own search, narrowed to the new offers.
+ */
+export async function newOffers(
+  db: Db,
+  kind: OfferKind,
+  filters: ListFilters,
+  today: Day,
+  newerThan: FeedMark,
+): Promise<{ count: number; newest: FeedMark | null }> {
+  const shape = kinds[kind];
+  const keys = rangeKeys(shape, { newerThan });
+  if (keys.high < keys.low) return { count: 0, newest: null };
+  const slices = offerSlices(db, shape, filters, today, keys);
+  const [first] = await slices.rows(keys.low - 1n, keys.high, 1, 0);
+  if (!first) return { count: 0, newest: null };
+  return {
+    count: await slices.count(keys.low - 1n, keys.high),
+    newest: markOfKey(shape, first.key),
+  };
+}
+
+/** One page of the listing's open offers within the range, newest first, as `listOffers` reads. */
+export async function listOffersIn(
+  db: Db,
+  kind: OfferKind,
+  pageNo: number,
+  filters: ListFilters,
+  today: Day,
+  range: FeedRange,
+): Promise<Row[]> {
+  if (pageNo > MAX_PAGE) return [];
+  const shape = kinds[kind];
+  const keys = rangeKeys(shape, range);
+  if (keys.high < keys.low) return [];
+  // A range is a few offers, read afresh each time: it is never kept beside the listings.
+  const walk = newWalk(keys.low - 1n);
+  const slices = offerSlices(db, shape, filters, today, keys);
+  const found = await readRows(walk, slices, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
+  return rowsOf(db, shape, found);
 }
 
 /** How many changes the offers have seen: the listing's cache is good while it stands. */

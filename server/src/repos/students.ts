@@ -66,6 +66,15 @@ export async function findStudentByEmail(db: Db, email: string): Promise<Student
 }
 
 /** A student's login e-mail; null for no such student. */
+export async function findStudentById(db: Db, studentId: number): Promise<Student | null> {
+  return (
+    (await db.get<Student>(
+      `SELECT ${STUDENT_COLUMNS} FROM students WHERE student_id = ?`,
+      studentId,
+    )) ?? null
+  );
+}
+
 export async function findStudentEmail(db: Db, studentId: number): Promise<string | null> {
   const row = await db.get<{ email: string }>(
     'SELECT email FROM students WHERE student_id = ?',

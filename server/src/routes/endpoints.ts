@@ -95,6 +95,8 @@ export const readOnlyKeys = [
   'myFairSignups',
   'calendarFeed',
   'privacyPolicy',
+  'alertList',
+  'alertOffers',
 ] as const satisfies readonly RouteKey[];
 
 export type PublicKey = (typeof publicKeys)[number];

@@ -16,6 +16,7 @@ import { seedArchive } from './pictures.ts';
 import { seedConsoleDeliveries } from './console.ts';
 import { seedMessages } from './messages.ts';
 import { seedPolicy } from './policy.ts';
+import { seedAlerts } from './alerts.ts';
 
 export interface SeedOptions {
   /** The moment the content is dated from. */
@@ -390,6 +391,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedArchive(tx, studentId, now);
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
   await seedMessages(tx, { now, demoStudentId: studentId });
+  await seedAlerts(tx, { now, zone, demoStudentId: studentId });
   return counts;
 }
 

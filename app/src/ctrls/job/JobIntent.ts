@@ -1,4 +1,5 @@
 import {
+  intentAlertPlace,
   firstRefusal,
   INTENT_TEXT_MAX,
   internshipPeriodFault,
@@ -33,6 +34,9 @@ export function partTimeCheck(place: string, times: string): string | null {
 export class JobIntent {
   readonly isPartTimeJob: boolean;
   readonly pageName: string;
+  /** The kind's name, "实习" or "兼职", for the subscription's note, and its board tab. */
+  readonly kindLabel: string;
+  private readonly kindTab: 2 | 3;
   /** The longest wished place and wished times. */
   readonly textMax = INTENT_TEXT_MAX;
   expectAddress = '';
@@ -47,6 +51,8 @@ export class JobIntent {
     const member = intentMember(params.page);
     this.isPartTimeJob = member.kind.intent !== '1';
     this.pageName = member.intentTitle ?? '';
+    this.kindLabel = member.kind.label;
+    this.kindTab = this.isPartTimeJob ? 3 : 2;
   }
 
   start(): void {
@@ -79,6 +85,33 @@ export class JobIntent {
       if (refused(this.x, internshipCheck(start, end, place))) return;
       this.send('practiceJobIntention', { start, end, working_place: place.trim() });
     }
+  }
+
+  /**
+   * "按意向订阅": a job alert of this kind for the wished place, daily; the intent itself is sent
+   * by "提交". The student then sees it among their subscriptions.
+   */
+  subscribe(): void {
+    const place = textOf(this.expectAddress);
+    if (refused(this.x, firstRefusal([intentAlertPlace, place]))) return;
+    const params = {
+      page: this.kindTab,
+      mohu: '',
+      place: place.trim(),
+      post_type_id: '',
+      industry_no: '',
+      frequency: 1 as const,
+      email: 0 as const,
+      from_intent: 1 as const,
+    };
+    request(this.x, 'alertSave', params, {
+      okText: REPLY_MSG,
+      ok: () => this.x.go('AlertList'),
+    });
+  }
+
+  openAlerts(): void {
+    this.x.go('AlertList');
   }
 
   back(): void {

@@ -25,6 +25,11 @@ export class JobSearch extends JobTabs {
     this.searches[this.shown]?.toSearch();
   }
 
+  /** The student's job alerts ("职位订阅"). */
+  openAlerts(): void {
+    this.x.go('AlertList');
+  }
+
   /** Every tab back to its empty form; the keyword stays. */
   cancel(): void {
     for (const search of this.searches) search.cancel();

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import type { XTools } from '../../xTools/XTools';
+import { REPLY_MSG, request } from '../../xTools/request';
 import type { RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
 import {
@@ -23,6 +24,12 @@ export class JobSearchList {
   /** The chosen category's `post_type_id`; null while "请选择" shows. */
   post: ChoiceValue | null = null;
   rm?: RefreshAndMore<JobItem>;
+  /** The filters of the search whose results show, which "订阅此搜索" subscribes to. */
+  private searched: {
+    post_type_id: ChoiceValue | '';
+    industry_no: ChoiceValue | '';
+    mohu: string;
+  } = { post_type_id: '', industry_no: '', mohu: '' };
 
   constructor(
     private readonly x: XTools,
@@ -48,6 +55,7 @@ export class JobSearchList {
       industry_no: this.industry ?? '',
       mohu: this.keyword(),
     };
+    this.searched = filters;
     pagedList(this.x, this, member.search.list, filters, {
       mapRow: (row) => jobItem(member, member.search, row),
       onPage: (_rows, _reply, _kind, rm) => {
@@ -63,6 +71,21 @@ export class JobSearchList {
     this.industry = null;
     this.post = null;
     this.rm = undefined;
+  }
+
+  /** "订阅此搜索": a daily job alert of the search shown; its place and mail are set later. */
+  subscribe(): void {
+    const { post_type_id, industry_no, mohu } = this.searched;
+    const params = {
+      page: this.member.kind.tab,
+      mohu: mohu.trim(),
+      place: '',
+      post_type_id,
+      industry_no,
+      frequency: 1 as const,
+      email: 0 as const,
+    };
+    request(this.x, 'alertSave', params, { okText: REPLY_MSG, ok: () => this.x.go('AlertList') });
   }
 
   open(item: JobItem): void {

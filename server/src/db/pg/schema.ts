@@ -14,6 +14,7 @@ import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
 import { savedRemindersSql } from '../savedRemindersStep.ts';
 import { fairSignupsSql } from '../fairSignupsStep.ts';
 import { privacyPolicySql } from '../privacyPolicyStep.ts';
+import { alertsSql } from '../alertsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -860,4 +861,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'fairSignups', text: fairSignupsSql('bigint', ID) },
   { name: 'privacyPolicy', text: privacyPolicySql('bigint', ID) },
   { name: 'savedReminders', text: savedRemindersSql('bigint') },
+  { name: 'alerts', text: alertsSql('bigint', ID) },
 ];
