@@ -136,6 +136,10 @@ export const appConfig = {
   privacyPolicy: '/duv-ezu-ra/student/policy/privacyPolicy.action',
   /** the student agrees to a version of them; recorded when logged in */
   agreePolicy: '/duv-ezu-ra/student/policy/agreePolicy.action',
+  /** a one-time link to download everything the server holds of the student */
+  dataExportLink: '/duv-ezu-ra/student/account/dataExport.action',
+  /** delete the account, after the password: erased after a grace period a login cancels */
+  deleteAccount: '/duv-ezu-ra/student/account/deleteAccount.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

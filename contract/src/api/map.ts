@@ -39,9 +39,11 @@ import type { BasicRecord, ResumeTextRecord, WorkExperienceRecord } from '../res
 import type { ResetRefusal } from '../replyCodes.ts';
 import type { AnyRule, SentOf, ValueOf } from '../rules.ts';
 import type { PrivacyPolicy } from '../policy.ts';
+import type { AccountDeletion, DataExportLink } from '../personalData.ts';
 import {
   agreePolicyParams,
   changePasswordParams,
+  deleteAccountParams,
   findAllSchoolParams,
   findDepartmentParams,
   findmajorParams,
@@ -195,6 +197,8 @@ export const studentParams = {
   resetCalendarFeed: none,
   privacyPolicy: none,
   agreePolicy: agreePolicyParams,
+  dataExportLink: none,
+  deleteAccount: deleteAccountParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -305,6 +309,8 @@ export type StudentReplies = {
   resetCalendarFeed: Reply<CalendarFeedState>;
   privacyPolicy: Reply<PrivacyPolicy>;
   agreePolicy: Reply<null>;
+  dataExportLink: Reply<DataExportLink>;
+  deleteAccount: Reply<AccountDeletion>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {
