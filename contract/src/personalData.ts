@@ -14,5 +14,8 @@ export interface AccountDeletion {
   erase_at: number;
 }
 
+/** Days between a deletion asked for and the erasure, unless the server is set otherwise. */
+export const DELETION_GRACE_DAYS = 15;
+
 /** What a login during the grace period is told besides "登录成功". */
 export const DELETION_CANCELLED = '已取消注销账号，账号恢复正常使用';

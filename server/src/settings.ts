@@ -1,6 +1,7 @@
 import path from 'node:path';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { DELETION_GRACE_DAYS } from '@campus-jobs/contract';
 import { DEFAULT_TIME_ZONE, timeZoneName } from './dates.ts';
 
 export interface Settings {
@@ -446,7 +447,13 @@ export function readSettings(env: Env = process.env): Settings {
     streamTicketMinutes: integer(env, 'STREAM_TICKET_MINUTES', 5, 1, 60),
     streamMaxPerStudent: integer(env, 'STREAM_MAX_PER_STUDENT', 3, 1, 100),
     dataExportLinkMinutes: integer(env, 'DATA_EXPORT_LINK_MINUTES', 10, 1, 1440),
-    accountDeletionGraceDays: integer(env, 'ACCOUNT_DELETION_GRACE_DAYS', 15, 0, 365),
+    accountDeletionGraceDays: integer(
+      env,
+      'ACCOUNT_DELETION_GRACE_DAYS',
+      DELETION_GRACE_DAYS,
+      0,
+      365,
+    ),
     deliveryRetentionDays: integer(env, 'DELIVERY_RETENTION_DAYS', 180, 0, 3650),
     streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
     streamOrigins: streamOrigins(env),

@@ -95,6 +95,8 @@ const builtKeys: RouteKey[] = [
   'resetCalendarFeed',
   'privacyPolicy',
   'agreePolicy',
+  'dataExportLink',
+  'deleteAccount',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

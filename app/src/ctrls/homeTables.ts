@@ -19,6 +19,7 @@ export const listButton = [
   { text: '调查问卷', img: 'img/wj.png', route: 'QuestionList' },
   { text: '修改密码', img: 'img/settingQ.png', route: 'ChangePassword' },
   { text: '我的收藏', img: 'img/settingStar.png', route: 'SavedJobs' },
+  { text: '个人信息', img: 'img/settingPer.png', route: 'PersonalData' },
   { text: '隐私政策', img: 'img/wjList.png', route: 'PrivacyPolicy' },
 ] as const satisfies readonly MenuEntry[];
 
