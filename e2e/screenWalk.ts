@@ -176,6 +176,7 @@ export async function walkEveryScreen(
     ['人事服务', 'PersonalService'],
     ['修改密码', 'ChangePassword'],
     ['我的收藏', 'SavedJobs'],
+    ['个人信息', 'PersonalData'],
     ['隐私政策', 'PrivacyPolicy'],
   ] as const) {
     await openMenuEntry(text);

@@ -558,6 +558,7 @@ const pictures: Record<string, () => string> = {
   'settingStar.png': () => glyph('star-outline', W, 72, { inset: 2 }),
   'settingQ.png': () => glyph('lock-closed-outline', W, 72, { inset: 2 }),
   'settingM.png': () => glyph('chatbubble-ellipses-outline', W, 72, { inset: 2 }),
+  'settingInfo.png': () => glyph('person-circle-outline', W, 72, { inset: 2 }),
   'settingPolicy.png': () => glyph('shield-checkmark-outline', W, 72, { inset: 2 }),
   'settingT.png': () => glyph('log-out-outline', W, 72, { inset: 2 }),
 

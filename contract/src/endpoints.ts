@@ -144,6 +144,10 @@ export const appConfig = {
   alertDelete: '/duv-ezu-ra/student/alert/delete.action',
   /** the offers a digest announced, 10 a page */
   alertOffers: '/duv-ezu-ra/student/alert/offers.action',
+  /** a one-time link to download everything the server holds of the student */
+  dataExportLink: '/duv-ezu-ra/student/account/dataExport.action',
+  /** delete the account, after the password: erased after a grace period a login cancels */
+  deleteAccount: '/duv-ezu-ra/student/account/deleteAccount.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

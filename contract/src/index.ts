@@ -23,4 +23,5 @@ export { RELEASE_STAMP, packageRelease, readPackage, signedRelease } from './con
 export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLevel } from './qr.ts';
 export * from './api/index.ts';
 export * from './policy.ts';
+export * from './personalData.ts';
 export * from './firstPolicy.ts';

@@ -32,6 +32,8 @@ export interface OverseasPost {
 export interface LoginProfile {
   src: string;
   name: string;
+  /** Shown after "登录成功" when the login changed something (a deletion it cancelled). */
+  notice?: string;
 }
 
 /** The levels of the place chain as the registration's lookups send them. */

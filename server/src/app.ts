@@ -25,6 +25,7 @@ import { registerOfferPage } from './routes/offerPage.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { registerCalendarFiles } from './routes/fairSignups.ts';
 import { registerUnsubscribePage } from './routes/unsubscribePage.ts';
+import { registerDataExport } from './routes/privacy.ts';
 import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
@@ -256,6 +257,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerAppLinks(server, settings);
   await registerCalendarFiles(server, context);
   await registerUnsubscribePage(server, context);
+  await registerDataExport(server, context);
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,

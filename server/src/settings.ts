@@ -1,6 +1,7 @@
 import path from 'node:path';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { DELETION_GRACE_DAYS } from '@campus-jobs/contract';
 import { DEFAULT_TIME_ZONE, timeZoneName } from './dates.ts';
 
 export interface Settings {
@@ -116,6 +117,12 @@ export interface Settings {
   streamTicketMinutes: number;
   /** Streams one student holds at once in one process; a newer one ends the oldest. */
   streamMaxPerStudent: number;
+  /** How long a download link of a student's data works (once). */
+  dataExportLinkMinutes: number;
+  /** Days from a deletion asked for to the erasure of the account's data; a login cancels it. */
+  accountDeletionGraceDays: number;
+  /** Days a delivery of an erased account is kept for the company, counted from the delivery. */
+  deliveryRetentionDays: number;
   /** A comment line is sent on every stream this often, so that no proxy closes it as idle. */
   streamHeartbeatSeconds: number;
   /**
@@ -456,6 +463,15 @@ export function readSettings(env: Env = process.env): Settings {
     reportMaxPerStudent: integer(env, 'REPORT_MAX_PER_STUDENT', 10, 1, 10000),
     streamTicketMinutes: integer(env, 'STREAM_TICKET_MINUTES', 5, 1, 60),
     streamMaxPerStudent: integer(env, 'STREAM_MAX_PER_STUDENT', 3, 1, 100),
+    dataExportLinkMinutes: integer(env, 'DATA_EXPORT_LINK_MINUTES', 10, 1, 1440),
+    accountDeletionGraceDays: integer(
+      env,
+      'ACCOUNT_DELETION_GRACE_DAYS',
+      DELETION_GRACE_DAYS,
+      0,
+      365,
+    ),
+    deliveryRetentionDays: integer(env, 'DELIVERY_RETENTION_DAYS', 180, 0, 3650),
     streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
     streamOrigins: streamOrigins(env),
     ...appLinks(env),

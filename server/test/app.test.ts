@@ -99,6 +99,8 @@ const builtKeys: RouteKey[] = [
   'alertSave',
   'alertDelete',
   'alertOffers',
+  'dataExportLink',
+  'deleteAccount',
 ];
 const unbuiltKeys = allKeys.filter((key) => !builtKeys.includes(key));
 const protectedUnbuilt = unbuiltKeys.filter(

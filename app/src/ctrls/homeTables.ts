@@ -20,6 +20,7 @@ export const listButton = [
   { text: '修改密码', img: 'img/settingQ.png', route: 'ChangePassword' },
   { text: '消息', img: 'img/settingM.png', route: 'Inbox', counted: true },
   { text: '我的收藏', img: 'img/settingStar.png', route: 'SavedJobs' },
+  { text: '个人信息', img: 'img/settingInfo.png', route: 'PersonalData' },
   { text: '隐私政策', img: 'img/settingPolicy.png', route: 'PrivacyPolicy' },
 ] as const satisfies readonly MenuEntry[];
 

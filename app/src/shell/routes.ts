@@ -238,6 +238,12 @@ export const pageRoutes: readonly RouteEntry[] = [
     loadController: ['SavedJobs'],
   },
   {
+    state: 'PersonalData',
+    url: '/PersonalData',
+    templateUrl: 'views/mine/personal-data',
+    loadController: ['PersonalData'],
+  },
+  {
     state: 'ChangePassword',
     url: '/ChangePassword',
     templateUrl: 'views/login/change-password',

@@ -75,6 +75,17 @@ describe('Login', () => {
     expect(t.cleared.count).toBe(1);
   });
 
+  it('tells, after "登录成功", of a deletion of the account the login cancelled', async () => {
+    const t = loginScreen();
+    const data = { src: '', name: '李雷', notice: '已取消注销账号，账号恢复正常使用' };
+    t.http.queue(reply({ code: 2, msg: '登录成功', data }));
+    t.ctrl.loginName = 'a@b.c';
+    t.ctrl.pwd = '123456';
+    t.ctrl.login();
+    await flush();
+    expect(t.toasts).toEqual(['登录成功', '已取消注销账号，账号恢复正常使用']);
+  });
+
   it('replaces stored values with empty ones when the reply lacks them', async () => {
     const t = loginScreen({ xTools_student_userName: '旧名字' });
     t.http.queue(reply({ code: 2, data: null }));

@@ -66,6 +66,11 @@ export const changedPassword = text({
   max: [PASSWORD_MAX, '新密码应为6-12位'],
 });
 
+/** A deletion of the account, allowed by the account's password alone. */
+export const deleteAccountParams = {
+  password: text({ required: '请输入密码', max: [LOGIN_PASSWORD_MAX, '密码错误'] }),
+};
+
 /** The levels of the place chain below a city, each asked by the id of the level above. */
 export const findAllSchoolParams = { city_id: id({ invalid: '请选择地址' }) };
 export const findDepartmentParams = { university_id: id({ invalid: '请选择学校' }) };

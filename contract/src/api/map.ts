@@ -40,9 +40,11 @@ import type { BasicRecord, ResumeTextRecord, WorkExperienceRecord } from '../res
 import type { ResetRefusal } from '../replyCodes.ts';
 import type { AnyRule, SentOf, ValueOf } from '../rules.ts';
 import type { PrivacyPolicy } from '../policy.ts';
+import type { AccountDeletion, DataExportLink } from '../personalData.ts';
 import {
   agreePolicyParams,
   changePasswordParams,
+  deleteAccountParams,
   findAllSchoolParams,
   findDepartmentParams,
   findmajorParams,
@@ -202,6 +204,8 @@ export const studentParams = {
   alertSave: alertSaveParams,
   alertDelete: alertDeleteParams,
   alertOffers: alertOffersParams,
+  dataExportLink: none,
+  deleteAccount: deleteAccountParams,
 } as const satisfies Record<RouteKey, ParamShape>;
 
 /** What a success answers: its `data`, and the fields beside it. */
@@ -323,6 +327,8 @@ export type StudentReplies = {
   alertDelete: Reply<null>;
   /** `page`: the kind's tab, which decides the rows' layout; `title`: the subscription's words. */
   alertOffers: Reply<DigestRow[], { count: number; page: AlertTab; title: string }>;
+  dataExportLink: Reply<DataExportLink>;
+  deleteAccount: Reply<AccountDeletion>;
 };
 
 type MayBeLeftOut<S extends ParamShape> = {

@@ -8,6 +8,7 @@ import { UNSUBSCRIBE_PATH } from '../alerts.ts';
 import type { ConsolePathKey } from '../console.ts';
 import { STREAM_PATH } from '../messages.ts';
 import { RESUME_PAGE_PATH } from '../resume.ts';
+import { DATA_EXPORT_PATH } from '../personalData.ts';
 import {
   ANDROID_ASSET_LINKS_PATH,
   APPLE_APP_SITE_ASSOCIATION_PATH,
@@ -26,7 +27,7 @@ export const FAIR_CALENDAR_PATH = '/calendar/fair/';
 export const CALENDAR_FEED_PATH = '/calendar/feed/';
 
 /** Paths whose last segment is a secret: the request log names the prefix only. */
-export const SECRET_PATH_PREFIXES = [CALENDAR_FEED_PATH] as const;
+export const SECRET_PATH_PREFIXES = [CALENDAR_FEED_PATH, DATA_EXPORT_PATH] as const;
 
 export const outsideTheMap = {
   /** Public pages: the resume's desktop page (and its script), an archive's share page. */
@@ -71,6 +72,8 @@ export const outsideTheMap = {
     'deliveryEvents',
     'attendanceCsv',
   ] as const satisfies readonly ConsolePathKey[],
+  /** A student's data as one ZIP file, by a one-time token and ".zip": the token is its key. */
+  exports: { myData: `${DATA_EXPORT_PATH}:file` },
   /** Whether the process answers, for the load balancer. */
   probes: { health: '/healthz' },
 } as const;

@@ -21,6 +21,7 @@ import { savedRemindersStep } from './savedRemindersStep.ts';
 import { savedOffersStep } from './savedOffersStep.ts';
 import { fairSignupsStep } from './fairSignupsStep.ts';
 import { privacyPolicyStep } from './privacyPolicyStep.ts';
+import { personalDataStep } from './personalDataStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -270,4 +271,5 @@ export const migrations: readonly string[] = [
   privacyPolicyStep,
   savedRemindersStep,
   alertsStep,
+  personalDataStep,
 ];

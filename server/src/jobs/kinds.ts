@@ -5,5 +5,6 @@
 import './housekeeping.ts';
 import '../reminders/savedDeadlines.ts';
 import '../alerts/jobs.ts';
+import './accountErasure.ts';
 
 export { jobKinds } from './registry.ts';

@@ -57,11 +57,13 @@ interface PasswordRow {
   scrypt_p: number;
 }
 
-/** Looks a login name up without regard to letter case. */
+/** Looks a login name up without regard to letter case; an erased account has none. */
 export async function findStudentByEmail(db: Db, email: string): Promise<Student | null> {
   return (
-    (await db.get<Student>(`SELECT ${STUDENT_COLUMNS} FROM students WHERE email = ?`, email)) ??
-    null
+    (await db.get<Student>(
+      `SELECT ${STUDENT_COLUMNS} FROM students WHERE email = ? AND erased_at IS NULL`,
+      email,
+    )) ?? null
   );
 }
 

@@ -16,6 +16,7 @@ import { savedArea } from './saved.ts';
 import { fairSignupsArea } from './fairSignups.ts';
 import { policyArea } from './policy.ts';
 import { alertsArea } from './alerts.ts';
+import { privacyArea } from './privacy.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -36,4 +37,5 @@ export const areas: Area[] = [
   fairSignupsArea,
   policyArea,
   alertsArea,
+  privacyArea,
 ];

@@ -7,6 +7,8 @@ import { usePendingReset } from '../auth/passwordReset.ts';
 import { findPasswordHash, findStudentByEmail, setPasswordHash } from '../repos/students.ts';
 import { endpoint, type Area, type Endpoint, type PublicCall } from './endpoints.ts';
 import { loginProfile } from './basicRecord.ts';
+import { cancelDeletion } from '../repos/personalData.ts';
+import { DELETION_CANCELLED } from '@campus-jobs/contract';
 
 const wrong = '邮箱或密码错误';
 
@@ -50,8 +52,13 @@ const loginWith = (key: 'login' | 'pageLogin', lasting: boolean): Endpoint<Publi
       await pruneSessions(db, app.now(), app.sessionLimits);
       const token = await createSession(db, student.student_id, app.now());
       setSessionCookie(reply, settings, token, lasting);
-      const profile = await loginProfile(app, request, student.student_id);
-      return ok(profile ?? { src: student.photo, name: student.real_name }, '登录成功');
+      // A login within the grace period of a deletion keeps the account.
+      const restored = await cancelDeletion(db, student.student_id);
+      const profile = (await loginProfile(app, request, student.student_id)) ?? {
+        src: student.photo,
+        name: student.real_name,
+      };
+      return ok(restored ? { ...profile, notice: DELETION_CANCELLED } : profile, '登录成功');
     },
   });
 

@@ -21,6 +21,9 @@ export class Login {
     this.x.setCookie('userPhoto', textOf(record.src));
     this.x.setCookie('userName', textOf(record.name));
     this.x.toast('登录成功');
+    // What else the login did, such as a deletion of the account it cancelled.
+    const notice = textOf(record.notice);
+    if (notice) this.x.toast(notice);
     this.x.go('Home');
     this.pwd = '';
     this.x.clearHistory();

@@ -15,6 +15,7 @@ import { savedRemindersSql } from '../savedRemindersStep.ts';
 import { fairSignupsSql } from '../fairSignupsStep.ts';
 import { privacyPolicySql } from '../privacyPolicyStep.ts';
 import { alertsSql } from '../alertsStep.ts';
+import { personalDataSql } from '../personalDataStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -862,4 +863,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'privacyPolicy', text: privacyPolicySql('bigint', ID) },
   { name: 'savedReminders', text: savedRemindersSql('bigint') },
   { name: 'alerts', text: alertsSql('bigint', ID) },
+  { name: 'personalData', text: personalDataSql('bigint') },
 ];
