@@ -153,6 +153,7 @@ describe('the download of a student’s data', () => {
     const empty = Object.keys(studentTables).filter((n) => data.tables[n].length === 0);
     expect(empty.sort()).toEqual(
       [
+        'alert_digests',
         'job_intentions',
         'message_reports',
         'overseas_registrations',

@@ -40,6 +40,9 @@ export const studentTables = {
   inbox_items: 'SELECT * FROM inbox_items WHERE student_id = ? ORDER BY seq',
   message_reports: 'SELECT * FROM message_reports WHERE student_id = ? ORDER BY report_id',
   saved_offers: 'SELECT * FROM saved_offers WHERE student_id = ? ORDER BY saved_at',
+  // The digests before their subscriptions, which the erasure deletes after them.
+  alert_digests: 'SELECT * FROM alert_digests WHERE student_id = ? ORDER BY digest_id',
+  job_alerts: 'SELECT * FROM job_alerts WHERE student_id = ? ORDER BY alert_id',
   fair_signups: 'SELECT * FROM fair_signups WHERE student_id = ? ORDER BY signup_id',
   notice_seen: 'SELECT * FROM notice_seen WHERE student_id = ?',
   questionnaire_answer_sets: `SELECT * FROM questionnaire_answer_sets WHERE student_id = ?
