@@ -16,6 +16,9 @@ export function appPlugins(): PluginOption[] {
         transformAssetUrls: { includeAbsolute: false },
         compilerOptions: { isCustomElement: isLazyIonicTag },
       },
+      // Every component is written with setup(); the framework's options API would be dead
+      // weight in the start download.
+      features: { optionsAPI: false },
     }),
     screenChunks(),
   ];
