@@ -47,7 +47,7 @@ export default defineConfig({
       },
       output: {
         // The contract's field rules and what each endpoint takes, one chunk of the screens with
-        // forms: one name in the start bundle's table of chunks, not one for each module. Their
+        // forms: one name in the screen table's list of chunks, not one for each module. Their
         // dependencies stay where they were, some of them in the start bundle.
         codeSplitting: {
           includeDependenciesRecursively: false,
