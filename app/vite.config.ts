@@ -17,6 +17,9 @@ export function appPlugins(): PluginOption[] {
         transformAssetUrls: { includeAbsolute: false },
         compilerOptions: { isCustomElement: isLazyIonicTag },
       },
+      // Every component is written with setup(); the framework's options API would be dead
+      // weight in the start download.
+      features: { optionsAPI: false },
     }),
     screenChunks(),
   ];
@@ -51,7 +54,7 @@ export default defineConfig({
       },
       output: {
         // The contract's field rules and what each endpoint takes, one chunk of the screens with
-        // forms: one name in the start bundle's table of chunks, not one for each module. Their
+        // forms: one name in the screen table's list of chunks, not one for each module. Their
         // dependencies stay where they were, some of them in the start bundle.
         codeSplitting: {
           includeDependenciesRecursively: false,

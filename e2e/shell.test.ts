@@ -87,9 +87,16 @@ test('a tap whose screen cannot be fetched offline says so, and the same tap ope
   server,
   context,
 }) => {
+  // The table of the screens past the start comes in idle time once the first screen is up;
+  // going offline before would fail it rather than the screen's own files.
+  let table = false;
+  page.on('requestfinished', (r) => {
+    if (/\/assets\/[^/]*screen-chunks-more-[^/]*\.js$/.test(r.url())) table = true;
+  });
   await loginAsDemo(page, server);
   const home = currentScreen(page, 'Home');
   await expect(home.getByTestId('offer-cell').first()).toBeVisible();
+  await expect.poll(() => table).toBe(true);
   const asked: string[] = [];
   page.on('request', (r) => {
     if (/\/assets\/JobWanted-[^/]*\.(js|css)$/.test(r.url())) asked.push(r.url());

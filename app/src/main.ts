@@ -10,9 +10,9 @@ import { settings } from './settings';
 import { xInit, xToolsKey, type Shell } from './shell/xInit';
 import { createStarter } from './shell/start';
 import { createBackKeyHandler, registerBackKey } from './shell/backKey';
-import { loadScreen } from './shell/screenLoader';
-import { homeAhead } from './shell/homeAhead';
+import { fetchMoreScreens, loadScreen } from './shell/screenLoader';
 import { whenIdle } from './shell/whenIdle';
+import { homeAhead } from './shell/homeAhead';
 import { aheadClient } from './shell/sendAhead';
 import { refetchFailedLinks, watchFailedLinks } from './shell/failedLinks';
 import { consented, heldUntil } from './shell/consent';
@@ -114,6 +114,7 @@ async function startApp(): Promise<void> {
     native,
   );
   navigator.start();
+  void navigator.whenSettled().then(() => whenIdle(fetchMoreScreens));
   await agreed;
   if (native) {
     // An offer's shared link opens its detail, over the first screen; loaded after it.

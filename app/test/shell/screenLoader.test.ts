@@ -69,17 +69,38 @@ describe('screens of the route table', () => {
     loadController: [state],
   });
   const view = async () => ({ default: PendingView });
-  it.each<[string, RouteEntry[], Parameters<typeof screenLoader>[1], RegExp]>([
-    ['a state with no row', [], {}, /no route Lost/],
-    ['a row neither built nor pending', [row('Lost')], {}, /Lost is not built/],
+  const none = async () => ({});
+  it.each<[string, RouteEntry[], Parameters<typeof screenLoader>[1], typeof none, RegExp]>([
+    ['a state with no row', [], {}, none, /no route Lost/],
+    ['a row neither built nor pending', [row('Lost')], {}, none, /Lost is not built/],
     [
       'a controller module without the class of its state',
       [row('Lost')],
       { Lost: { ctrl: async () => ({ Found: class {} }), view } },
+      none,
       /controller of Lost/,
     ],
-  ])('%s fails to load rather than show an empty screen', async (_, routes, table, error) => {
-    await expect(screenLoader(routes, table)('Lost')).rejects.toThrow(error);
+    [
+      'a screen past the start whose table could not be fetched',
+      [row('Lost')],
+      {},
+      () => Promise.reject(new Error('offline')),
+      /offline/,
+    ],
+  ])('%s fails to load rather than show an empty screen', async (_, routes, table, more, error) => {
+    await expect(screenLoader(routes, table, more)('Lost')).rejects.toThrow(error);
+  });
+
+  it('finds a start screen in its own table without fetching the others', async () => {
+    const Lost = class {};
+    let fetched = 0;
+    const load = screenLoader(
+      [row('Lost')],
+      { Lost: { ctrl: async () => ({ Lost }), view } },
+      async () => (fetched++, {}),
+    );
+    expect((await load('Lost')).Ctrl).toBe(Lost);
+    expect(fetched).toBe(0);
   });
 });
 

@@ -248,7 +248,8 @@ describe('the sheet view', () => {
     expect(wrapper.find('[data-testid="xmodal"]').text()).toContain('地址');
     const cols = [0, 1, 2].map((i) => wrapper.find(`[data-testid="xmodal-col-${i}"]`));
     expect(cols.map((c) => c.exists())).toEqual([true, true, false]);
-    const cityRows = () => nth(cols, 1).findAll('.xmodal-row');
+    // Found afresh each time: the stubbed teleport renders its children anew on every change.
+    const cityRows = () => wrapper.findAll('[data-testid="xmodal-col-1"] .xmodal-row');
     expect(nth(cols, 0).attributes('style')).toContain('width: 50%');
     expect(cityRows().map((r) => r.text())).toEqual(['null', '广州']);
 
