@@ -23,3 +23,4 @@ export { encodeQr, qrDrawing, QR_QUIET, type QrCode, type QrDrawing, type QrLeve
 export * from './api/index.ts';
 export * from './policy.ts';
 export * from './firstPolicy.ts';
+export * from './reports.ts';

@@ -8,6 +8,7 @@ export * from './fairs.ts';
 export * from './notices.ts';
 export * from './messages.ts';
 export * from './saved.ts';
+export * from './reports.ts';
 export * from './map.ts';
 export * from './outside.ts';
 export * from './consoleApi.ts';

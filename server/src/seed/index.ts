@@ -15,6 +15,7 @@ import { seedFairs } from './fairs.ts';
 import { seedArchive } from './pictures.ts';
 import { seedConsoleDeliveries } from './console.ts';
 import { seedMessages } from './messages.ts';
+import { seedReports } from './reports.ts';
 import { seedPolicy } from './policy.ts';
 
 export interface SeedOptions {
@@ -390,6 +391,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedArchive(tx, studentId, now);
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
   await seedMessages(tx, { now, demoStudentId: studentId });
+  await seedReports(tx, { now, demoStudentId: studentId });
   return counts;
 }
 
