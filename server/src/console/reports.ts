@@ -240,9 +240,7 @@ export const reportRoutes: ConsoleRoute[] = [
       const page = pageQuery(req.query);
       // `active`: the reports not closed yet, the queue as it is worked through.
       const state =
-        req.query.state === 'active'
-          ? 'active'
-          : filterOf<ReportState>(req.query.state, stateKeys);
+        req.query.state === 'active' ? 'active' : filterOf<ReportState>(req.query.state, stateKeys);
       const target = filterOf<ReportTarget>(req.query.target, targetKeys);
       const { rows, total } = await listReports(ctx.db, {
         states: state === 'active' ? ['open', 'review'] : state === null ? [] : [state],
