@@ -48,7 +48,9 @@ export default defineConfig({
         // dependencies stay where they were, some of them in the start bundle.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|api[\\/])/ }],
+          groups: [
+            { name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|reports|api[\\/])/ },
+          ],
         },
       },
     },
