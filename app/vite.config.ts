@@ -59,7 +59,7 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|api[\\/])/ },
+            { name: 'rules', test: /[\\/]contract[\\/]src[\\/](rules|accounts|reports|api[\\/])/ },
             // The inbox's screens, one name in that table for the two.
             { name: 'inbox', test: /[\\/]src[\\/](ctrls|views)[\\/]inbox[\\/]/ },
           ],

@@ -132,7 +132,7 @@ consoleTest(
     expect(stored.messages.at(-1)?.text).toBe('请周六带上学生证。');
 
     // The reports are the career office's: the server refuses a recruiter.
-    expect((await hrApi.get(`${CONSOLE_API}/message-reports`)).status()).toBe(403);
+    expect((await hrApi.get(`${CONSOLE_API}/reports`)).status()).toBe(403);
     await hrApi.dispose();
     await student.http.dispose();
   },
@@ -159,7 +159,7 @@ consoleTest('the career office reads the reports of messages', async ({ page, se
   await student.http.dispose();
 
   await signIn(page, server, admin);
-  await openMenu(page, '消息举报');
+  await openMenu(page, '举报处理');
   const report = page.getByTestId('reports').locator('tbody tr').first();
   await expect(report).toContainText('欺诈/收费');
   await expect(report.getByTestId('report-text')).toHaveText('要求先交押金');

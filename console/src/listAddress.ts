@@ -26,6 +26,8 @@ export function keepInAddress(
   filters: readonly string[],
   /** Parameters read once when the page opens (a record to open), then left out. */
   once: readonly string[] = [],
+  /** Filters whose values are short words (a state's key), not numbers. */
+  words: readonly string[] = [],
 ): void {
   const query = route.query;
   const page = text(query, 'page');
@@ -38,7 +40,11 @@ export function keepInAddress(
     const value = text(query, name);
     if (/^\d{1,15}$/.test(value)) list.filters[name] = Number(value);
   }
-  const owned = new Set(['page', 'q', 'sort', 'order', ...filters, ...once]);
+  for (const name of words) {
+    const value = text(query, name);
+    if (/^[a-z]{1,20}$/.test(value)) list.filters[name] = value;
+  }
+  const owned = new Set(['page', 'q', 'sort', 'order', ...filters, ...once, ...words]);
   watch(
     () => list.shown,
     (shown) => {

@@ -23,7 +23,7 @@ const adminMenu: MenuGroup[] = [
       { path: '/offers/parttime', title: '兼职' },
       { path: '/overseas', title: '海外招聘' },
       { path: '/deliveries', title: '投递' },
-      { path: '/messageReports', title: '消息举报' },
+      { path: '/reports', title: '举报处理' },
     ],
   },
   {

@@ -185,7 +185,7 @@ describe('the menus', () => {
       '/audit',
       '/backgroundJobs',
       '/deliveries',
-      '/messageReports',
+      '/reports',
       '/checkIn',
       '/policy',
     ]);
@@ -206,7 +206,7 @@ describe('the menus', () => {
     ['/offers/campus', true],
     ['/fairPosts', true],
     ['/deliveries', true],
-    ['/messageReports', false],
+    ['/reports', false],
     ['/offers', false],
   ])("a recruiter's menu reaches %s: %s", (path, reached) => {
     expect(reaches('company', path)).toBe(reached);

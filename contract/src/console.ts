@@ -3,7 +3,7 @@
  * failure is an HTTP status with a `ConsoleErrorBody`.
  */
 import type { RecordRules } from './consoleRecords.ts';
-import type { MessageSender, ReportReason } from './messages.ts';
+import type { MessageSender } from './messages.ts';
 
 /** Where the console app is served; its session cookie is scoped to this path. */
 export const CONSOLE_PATH = '/console';
@@ -55,8 +55,14 @@ export const consolePaths = {
    * reads; after a reconnect (`Last-Event-ID`) the missed ones first.
    */
   deliveryEvents: '/deliveries/:id/events',
-  /** The students' reports of messages, newest first, for admins. */
-  messageReports: '/message-reports',
+  /** The students' reports of offers and messages, newest first, for admins. */
+  reports: '/reports',
+  /** A report taken up (POST), for admins. */
+  reportReview: '/reports/:id/review',
+  /** A report closed with its outcome (POST `ReportCloseBody`), for admins. */
+  reportClose: '/reports/:id/close',
+  /** The reported offer closed at once (POST), for admins. */
+  reportHideOffer: '/reports/:id/hide-offer',
   /** A scan at a fair's door (POST `CheckInBody`), for admins; answers `CheckInAnswer`. */
   checkIns: '/check-ins',
   /** A fair's figures at the door (`?fairType=&fairId=`), for admins. */
@@ -460,27 +466,6 @@ export interface DeliveryThread {
 /** Its text is read with the students' own rule of a message (`messageText`). */
 export interface DeliveryMessageBody {
   text: string;
-}
-
-/** A student's report of a company's message, as the admins' list shows it. */
-export interface MessageReportRow {
-  id: number;
-  /** "yyyy-MM-dd HH:mm" */
-  at: string;
-  reason: ReportReason;
-  reasonName: string;
-  /** What the student added; may be empty. */
-  text: string;
-  deliveryId: number;
-  companyId: number;
-  companyName: string;
-  postName: string;
-  studentName: string;
-  studentEmail: string;
-  /** The message reported, as it was written, and who wrote it. */
-  messageText: string;
-  messageAt: string;
-  messageBy: string;
 }
 
 /** An entry of the audit log. */

@@ -112,6 +112,8 @@ export const appConfig = {
   threadSend: '/duv-ezu-ra/student/message/threadSend.action',
   /** report a company's message */
   messageReport: '/duv-ezu-ra/student/message/messageReport.action',
+  /** report an offer of any kind, or a fair's */
+  offerReport: '/duv-ezu-ra/student/report/offerReport.action',
   /** a short-lived ticket that opens the inbox's live stream */
   streamTicket: '/duv-ezu-ra/student/inbox/streamTicket.action',
   /** save an offer; saving it again keeps the one */

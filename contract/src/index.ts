@@ -25,3 +25,4 @@ export * from './api/index.ts';
 export * from './policy.ts';
 export * from './personalData.ts';
 export * from './firstPolicy.ts';
+export * from './reports.ts';

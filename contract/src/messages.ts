@@ -89,34 +89,18 @@ export function cautionOf(text: string): string {
   return cautionPatterns.some(({ pattern }) => pattern.test(text)) ? CAUTION_TEXT : '';
 }
 
-/** The reasons a student reports a message with ("举报"), in the order the sheet lists them. */
-export const reportReasons = [
-  { code: 'fraud', name: '欺诈/收费' },
-  { code: 'privacy', name: '索要隐私信息' },
-  { code: 'harassment', name: '骚扰' },
-  { code: 'other', name: '其他' },
-] as const;
-
-export type ReportReason = (typeof reportReasons)[number]['code'];
-
-export function reportReasonName(code: unknown): string {
-  return reportReasons.find((reason) => reason.code === code)?.name ?? '';
-}
-
-/** The longest text a report may add to its reason. */
-export const REPORT_TEXT_MAX = 500;
-
 // ---- The inbox ----
 
 /**
- * What an inbox item tells: a message on a delivery, a change of a delivery's status, and (from
- * the features that come after) a job alert or a reminder.
+ * What an inbox item tells: a message on a delivery, a change of a delivery's status, a job
+ * alert, a reminder, or the outcome of the student's report.
  */
 export const inboxKinds = [
   { key: 'message', name: '新消息' },
   { key: 'status', name: '投递状态' },
   { key: 'alert', name: '职位提醒' },
   { key: 'reminder', name: '提醒' },
+  { key: 'report', name: '举报处理' },
 ] as const;
 
 export type InboxKind = (typeof inboxKinds)[number]['key'];

@@ -111,7 +111,7 @@ export interface Settings {
   /** Messages a student may write, and a console operator, within an hour. */
   messageMaxPerStudent: number;
   messageMaxPerOperator: number;
-  /** Reports of messages a student may file within an hour. */
+  /** Reports of offers and of messages a student may file within an hour, together. */
   reportMaxPerStudent: number;
   /** How long a stream ticket opens the student's stream, the browser's reconnects included. */
   streamTicketMinutes: number;

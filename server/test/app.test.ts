@@ -83,6 +83,7 @@ const builtKeys: RouteKey[] = [
   'threadDetail',
   'threadSend',
   'messageReport',
+  'offerReport',
   'streamTicket',
   'saveOffer',
   'unsaveOffer',

@@ -19,7 +19,7 @@ const reach: Record<string, Role[]> = {
   'deliveries.csv': ['admin', 'company'],
   'delivery-pictures': ['admin', 'company'],
   audit: ['admin'],
-  'message-reports': ['admin'],
+  reports: ['admin'],
   'background-jobs': ['admin'],
   policy: ['admin'],
   companies: ['admin'],

@@ -6,7 +6,7 @@ import {
   type ConsoleMessage,
   type DeliveryRow,
   type InboxItem,
-  type MessageReportRow,
+  type ReportRow,
   type MessageThread,
 } from '@campus-jobs/contract';
 import { call, databaseFingerprint, loginNewStudent } from './helpers.ts';
@@ -320,12 +320,12 @@ describe('reports', () => {
     expect((await report('fraud', 2)).json()).toMatchObject({ code: 2 });
     expect((await report('other', 2)).json()).toMatchObject({ code: 2, msg: '你已举报过这条消息' });
 
-    expect((await api(t, 'GET', '/message-reports', { cookie: t.recruiterX })).statusCode).toBe(
-      403,
-    );
-    const list = await api(t, 'GET', '/message-reports', { cookie: t.admin });
+    expect((await api(t, 'GET', '/reports', { cookie: t.recruiterX })).statusCode).toBe(403);
+    const list = await api(t, 'GET', '/reports?target=message', { cookie: t.admin });
     expect(list.json().total).toBe(1);
-    expect(list.json().items[0] as MessageReportRow).toMatchObject({
+    expect(list.json().items[0] as ReportRow).toMatchObject({
+      target: 'message',
+      state: 'open',
       reason: 'fraud',
       reasonName: '欺诈/收费',
       text: '要我交钱',

@@ -21,7 +21,6 @@ import type {
   DeliveryStatusBody,
   DeliveryThread,
   ConsoleMessage,
-  MessageReportRow,
   Operator,
   OperatorCreateBody,
   OperatorCreated,
@@ -52,6 +51,7 @@ import type {
 import type { BackgroundJobRow, BackgroundJobSummary } from '../backgroundJobs.ts';
 import type { Attendance, CheckInAnswer, CheckInBody } from '../fairSignups.ts';
 import type { PolicyRecord } from '../policy.ts';
+import type { ReportCloseBody, ReportRow } from '../reports.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -111,8 +111,11 @@ export type ConsoleApi = {
   'GET /deliveries/:id/messages': { reply: DeliveryThread };
   'POST /deliveries/:id/messages': { body: DeliveryMessageBody; reply: Item<ConsoleMessage> };
 
-  /** For admins. */
-  'GET /message-reports': { reply: ConsolePage<MessageReportRow> };
+  /** For admins; `?state=&target=` narrow the queue. */
+  'GET /reports': { reply: ConsolePage<ReportRow> };
+  'POST /reports/:id/review': { reply: Item<ReportRow> };
+  'POST /reports/:id/close': { body: ReportCloseBody; reply: Item<ReportRow> };
+  'POST /reports/:id/hide-offer': { reply: Item<ReportRow> };
 
   'GET /audit': { reply: ConsolePage<AuditRow> };
 

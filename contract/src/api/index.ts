@@ -9,6 +9,7 @@ export * from './notices.ts';
 export * from './messages.ts';
 export * from './saved.ts';
 export * from './alerts.ts';
+export * from './reports.ts';
 export * from './map.ts';
 export * from './outside.ts';
 export * from './consoleApi.ts';

@@ -99,6 +99,7 @@ import {
 import { alertDeleteParams, alertOffersParams, alertSaveParams } from './alerts.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import { savedListParams, saveOfferParams, unsaveOfferParams } from './saved.ts';
+import { offerReportParams } from './reports.ts';
 import {
   addexperienceParams,
   delExperienceParams,
@@ -187,6 +188,7 @@ export const studentParams = {
   threadDetail: threadDetailParams,
   threadSend: threadSendParams,
   messageReport: messageReportParams,
+  offerReport: offerReportParams,
   streamTicket: none,
   saveOffer: saveOfferParams,
   unsaveOffer: unsaveOfferParams,
@@ -302,7 +304,9 @@ export type StudentReplies = {
   threadDetail: Reply<MessageThread>;
   /** The message as stored; refused with `WAIT_FOR_ANSWER` while the first one waits. */
   threadSend: Reply<MessageRecord>;
+  /** Filed, or refused as a second report while the first is not closed. */
   messageReport: Reply<null>;
+  offerReport: Reply<null>;
   streamTicket: Reply<StreamTicket>;
   /** Whether the offer is saved now (a save and a let-go alike). */
   saveOffer: Reply<{ saved: 0 | 1 }>;

@@ -1,14 +1,9 @@
 /** What the inbox, the threads on deliveries and the stream's ticket take. */
 import { applicationKinds, type ApplicationType } from '../fairs.ts';
-import {
-  INBOX_READ_MAX,
-  MESSAGE_MAX,
-  REPORT_TEXT_MAX,
-  reportReasons,
-  type ReportReason,
-} from '../messages.ts';
+import { INBOX_READ_MAX, MESSAGE_MAX } from '../messages.ts';
 import { accept, blankOr, id, integerOf, oneOf, refuse, text, type Rule } from '../rules.ts';
 import { pageNo } from './jobs.ts';
+import { reportReason, reportText } from './reports.ts';
 
 export const THREAD_MISSING = '该投递不存在';
 
@@ -57,20 +52,9 @@ export const messageText = text({
 
 export const threadSendParams = { ...threadRef, text: messageText };
 
-export const reportReason: Rule<ReportReason, ReportReason | string> = oneOf(
-  reportReasons.map((reason) => reason.code),
-  '请选择举报原因',
-);
-
-export const reportText = text({
-  multiline: true,
-  trim: true,
-  max: [REPORT_TEXT_MAX, `补充说明不能超过${REPORT_TEXT_MAX}个字`],
-});
-
 export const messageReportParams = {
   ...threadRef,
   seq: id({ invalid: '消息有误' }),
-  reason: reportReason,
+  reason: reportReason('message'),
   text: reportText,
 };

@@ -9,12 +9,14 @@ import { messageRoutes } from './messages.ts';
 import { checkInRoutes } from './checkIns.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
 import { policyRoutes } from './policy.ts';
+import { reportRoutes } from './reports.ts';
 
 /** Every route of the console API but the public sign-in. */
 export const consoleRoutes: readonly ConsoleRoute[] = [
   ...accountRoutes,
   ...deliveryRoutes,
   ...messageRoutes,
+  ...reportRoutes,
   ...auditRoutes,
   ...backgroundJobRoutes,
   ...publishRoutes,

@@ -1,15 +1,12 @@
 /**
- * A delivery's thread in the console: its messages, the answer box, its live stream for the
- * panel, and the students' reports of messages for the admins.
+ * A delivery's thread in the console: its messages, the answer box and its live stream for the
+ * panel.
  */
 import {
   consolePaths,
   messageText,
-  reportReasonName,
   type ConsoleMessage,
-  type ConsolePage,
   type DeliveryThread,
-  type MessageReportRow,
   type Operator,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
@@ -25,7 +22,6 @@ import {
   findThreadDelivery,
   lastMessageSeq,
   lastReadBySeq,
-  listReports,
   markMessagesRead,
   messagesAfter,
   threadMessages,
@@ -36,10 +32,8 @@ import {
   ConsoleError,
   consoleMessages,
   consoleRoute,
-  consoleTime,
   idParam,
   notFound,
-  pageQuery,
   requireCompany,
   type ConsoleRequest,
   type ConsoleRoute,
@@ -224,33 +218,4 @@ export const messageRoutes: ConsoleRoute[] = [
       return reply;
     },
   },
-  consoleRoute('GET /message-reports', {
-    roles: ['admin'],
-    async handle(ctx, req): Promise<ConsolePage<MessageReportRow>> {
-      const page = pageQuery(req.query);
-      const zone = ctx.settings.timeZone;
-      const { rows, total } = await listReports(ctx.db, page.size, page.offset);
-      return {
-        items: rows.map((row) => ({
-          id: row.report_id,
-          at: consoleTime(row.created_at, zone),
-          reason: row.reason,
-          reasonName: reportReasonName(row.reason),
-          text: row.note,
-          deliveryId: row.delivery_id,
-          companyId: row.enterprise_id,
-          companyName: row.enterprise_name,
-          postName: row.post_name,
-          studentName: row.student_name,
-          studentEmail: row.student_email,
-          messageText: row.message_body,
-          messageAt: consoleTime(row.message_at, zone),
-          messageBy: row.message_by ?? '',
-        })),
-        total,
-        page: page.page,
-        size: page.size,
-      };
-    },
-  }),
 ];

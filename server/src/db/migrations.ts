@@ -22,6 +22,7 @@ import { savedOffersStep } from './savedOffersStep.ts';
 import { fairSignupsStep } from './fairSignupsStep.ts';
 import { privacyPolicyStep } from './privacyPolicyStep.ts';
 import { personalDataStep } from './personalDataStep.ts';
+import { reportsStep } from './reportsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -272,4 +273,5 @@ export const migrations: readonly string[] = [
   savedRemindersStep,
   alertsStep,
   personalDataStep,
+  reportsStep,
 ];

@@ -119,7 +119,7 @@ export async function specialFairExists(db: Db, specialId: number): Promise<bool
   return row !== undefined;
 }
 
-/** One page of the offers a company posts at comprehensive fairs, the newest first. */
+/** One page of the open offers a company posts at comprehensive fairs, the newest first. */
 export async function listCompanyFairJobs(
   db: Db,
   enterpriseId: number,
@@ -130,7 +130,7 @@ export async function listCompanyFairJobs(
     `SELECT o.release_id, o.enterprise_id, o.post_name, c.enterprise_name, o.practice_min_wage,
             o.practice_max_wage
        FROM fair_offers o JOIN companies c ON c.enterprise_id = o.enterprise_id
-      WHERE o.enterprise_id = ?
+      WHERE o.enterprise_id = ? AND o.closed = 0
       ORDER BY o.released_at DESC, o.release_id DESC LIMIT ? OFFSET ?`,
     enterpriseId,
     PAGE_SIZE,

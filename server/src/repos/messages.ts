@@ -1,4 +1,4 @@
-import type { MessageSender, ReportReason } from '@campus-jobs/contract';
+import type { MessageSender } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 
 /** A delivery as its thread needs it. */
@@ -205,69 +205,4 @@ export function unreadStudentMessagesSql(alias: string): string {
   return `(SELECT count(*) FROM messages um
      WHERE um.delivery_id = ${alias}.delivery_id AND um.sender = 'student'
        AND um.read_at IS NULL)`;
-}
-
-/** Files a report; false when the student had reported that message already. */
-export async function insertReport(
-  db: Db,
-  report: {
-    deliveryId: number;
-    seq: number;
-    studentId: number;
-    reason: ReportReason;
-    note: string;
-    at: number;
-  },
-): Promise<boolean> {
-  const done = await db.run(
-    `INSERT INTO message_reports (delivery_id, seq, student_id, reason, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    report.deliveryId,
-    report.seq,
-    report.studentId,
-    report.reason,
-    report.note,
-    report.at,
-  );
-  return done.changes === 1;
-}
-
-export interface ReportRecord {
-  report_id: number;
-  created_at: number;
-  reason: ReportReason;
-  note: string;
-  delivery_id: number;
-  enterprise_id: number;
-  enterprise_name: string;
-  post_name: string;
-  student_name: string;
-  student_email: string;
-  message_body: string;
-  message_at: number;
-  message_by: string | null;
-}
-
-/** A page of the reports, newest first, with their total. */
-export async function listReports(
-  db: Db,
-  limit: number,
-  offset: number,
-): Promise<{ rows: ReportRecord[]; total: number }> {
-  const rows = await db.all<ReportRecord>(
-    `SELECT r.report_id, r.created_at, r.reason, r.note, r.delivery_id, d.enterprise_id,
-            d.enterprise_name, d.post_name, s.real_name AS student_name,
-            s.email AS student_email, m.body AS message_body, m.created_at AS message_at,
-            o.email AS message_by
-       FROM message_reports r
-       JOIN messages m ON m.delivery_id = r.delivery_id AND m.seq = r.seq
-       JOIN deliveries d ON d.delivery_id = r.delivery_id
-       JOIN students s ON s.student_id = r.student_id
-       LEFT JOIN operators o ON o.operator_id = m.operator_id
-      ORDER BY r.created_at DESC, r.report_id DESC LIMIT ? OFFSET ?`,
-    limit,
-    offset,
-  );
-  const counted = await db.get<{ n: number }>('SELECT count(*) AS n FROM message_reports');
-  return { rows, total: counted?.n ?? 0 };
 }

@@ -11,7 +11,7 @@ const noNumber = 'CAST(NULL AS bigint)';
 interface SavedShape {
   table: string;
   id: string;
-  /** The job board's kind, whose open rule it follows; none for fair offers, always open. */
+  /** The job board's kind, whose open rule it follows; none for fair offers, open until closed. */
   board: OfferKind | null;
   /** The wage columns as the pay line reads them, `treatment` the text that replaces them. */
   wages: Partial<Record<(typeof wageNames)[number], string>>;
@@ -83,7 +83,7 @@ const deliveryTypeOf: Record<SavedKind, number | null> = {
 };
 
 /** Whether the offer is there to be saved. */
-async function offerExists(db: Db, kind: SavedKind, offerId: number): Promise<boolean> {
+export async function offerExists(db: Db, kind: SavedKind, offerId: number): Promise<boolean> {
   const { table, id } = shapes[kind];
   return (await db.get(`SELECT 1 FROM ${table} WHERE ${id} = ?`, offerId)) !== undefined;
 }
@@ -154,9 +154,9 @@ function shownColumns(shape: SavedShape): string {
     ${deadline && 'ms' in deadline ? deadline.ms : noNumber} AS deadline_ms`;
 }
 
-/** The open rule of a kind on the day; none for fair offers, which are open while they exist. */
+/** The open rule of a kind on the day; fair offers have no deadline, only their closing. */
 function openRule(shape: SavedShape, today: Day) {
-  return shape.board ? openOffers(shape.board, today) : null;
+  return shape.board ? openOffers(shape.board, today) : { where: 'o.closed = 0', params: [] };
 }
 
 type Shown = Record<(typeof wageNames)[number], unknown> & {

@@ -17,6 +17,7 @@ import { fairSignupsArea } from './fairSignups.ts';
 import { policyArea } from './policy.ts';
 import { alertsArea } from './alerts.ts';
 import { privacyArea } from './privacy.ts';
+import { reportsArea } from './reports.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -38,4 +39,5 @@ export const areas: Area[] = [
   policyArea,
   alertsArea,
   privacyArea,
+  reportsArea,
 ];

@@ -9,7 +9,6 @@ import {
   type MessageThread,
 } from '@campus-jobs/contract';
 import { fail, messages as replyMessages, ok } from '../envelope.ts';
-import { takeRequest } from '../auth/rateLimit.ts';
 import { wake } from '../inbox/bus.ts';
 import { inboxItemOf } from '../inbox/write.ts';
 import { postMessage, WaitForAnswer } from '../messages/post.ts';
@@ -20,29 +19,15 @@ import {
   markInboxRead,
   unreadInboxCount,
 } from '../repos/inbox.ts';
-import {
-  findMessage,
-  findStudentDelivery,
-  insertReport,
-  markMessagesRead,
-  threadMessages,
-} from '../repos/messages.ts';
+import { findStudentDelivery, markMessagesRead, threadMessages } from '../repos/messages.ts';
 import { issueStreamTicket } from '../repos/streamTickets.ts';
-import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';
+import { endpoint, type Area } from './endpoints.ts';
+import { mayGoOn } from './requestLimits.ts';
 
 const PAGE = 10;
 
 /** Far more than an app that opens a stream at each foreground asks for. */
 const TICKETS_PER_HOUR = 120;
-
-/** Counts one request against the student and the address; false beyond a limit. */
-function mayGoOn({ request, app, session }: ProtectedCall, what: string, max: number) {
-  const limits = [
-    { key: `${what}-student:${session.studentId}`, max },
-    { key: `${what}-address:${request.ip}`, max: max * 10 },
-  ];
-  return takeRequest(app.db, limits, app.now());
-}
 
 export const messagesArea: Area = {
   protected: {
@@ -146,33 +131,6 @@ export const messagesArea: Area = {
           if (error instanceof WaitForAnswer) return fail(WAIT_FOR_ANSWER);
           throw error;
         }
-      },
-    }),
-
-    messageReport: endpoint('messageReport', {
-      async handle(call) {
-        const { params, app, session } = call;
-        const delivery = await findStudentDelivery(
-          app.db,
-          session.studentId,
-          params.type,
-          params.anorther_id,
-        );
-        if (!delivery) return fail(THREAD_MISSING);
-        const message = await findMessage(app.db, delivery.delivery_id, params.seq);
-        if (!message || message.sender !== 'company') return fail('只能举报企业发来的消息');
-        if (!(await mayGoOn(call, 'report', app.settings.reportMaxPerStudent))) {
-          return fail(replyMessages.tooFrequent);
-        }
-        const filed = await insertReport(app.db, {
-          deliveryId: delivery.delivery_id,
-          seq: message.seq,
-          studentId: session.studentId,
-          reason: params.reason,
-          note: params.text,
-          at: app.now(),
-        });
-        return ok(null, filed ? '举报已提交，我们会尽快处理' : '你已举报过这条消息');
       },
     }),
 

@@ -15,6 +15,7 @@ import { seedFairs } from './fairs.ts';
 import { seedArchive } from './pictures.ts';
 import { seedConsoleDeliveries } from './console.ts';
 import { seedMessages } from './messages.ts';
+import { seedReports } from './reports.ts';
 import { seedPolicy } from './policy.ts';
 import { seedAlerts } from './alerts.ts';
 
@@ -392,6 +393,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
   await seedMessages(tx, { now, demoStudentId: studentId });
   await seedAlerts(tx, { now, zone, demoStudentId: studentId });
+  await seedReports(tx, { now, demoStudentId: studentId });
   return counts;
 }
 

@@ -6,8 +6,8 @@ import {
   firstRefusal,
   messageText,
   recordOf,
-  reportReason,
-  reportReasons,
+  messageReportParams,
+  reasonsFor,
   reportText,
   textOf,
   type ThreadRef,
@@ -29,7 +29,7 @@ import { mergeMessages, threadMessageOf, type ThreadMessage } from './threadMess
 export class MessageThread {
   readonly textMax = MESSAGE_MAX;
   readonly reportMax = REPORT_TEXT_MAX;
-  readonly reasons = reportReasons;
+  readonly reasons = reasonsFor('message');
   readonly waitNote = WAIT_FOR_ANSWER;
   readonly earlierText = '更早的消息';
   readonly emptyText = '暂无消息';
@@ -199,7 +199,10 @@ export class MessageThread {
     const message = this.reportFor;
     if (!this.ref || !message || this.busy.report) return;
     const note = textOf(this.reportNote);
-    if (refused(this.x, firstRefusal([reportReason, this.reason], [reportText, note]))) return;
+    if (
+      refused(this.x, firstRefusal([messageReportParams.reason, this.reason], [reportText, note]))
+    )
+      return;
     this.busy.report = true;
     request(
       this.x,

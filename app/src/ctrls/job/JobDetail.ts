@@ -7,6 +7,7 @@ import { AT_THE_FAIR_NOTE, deliveryRules, JobListDetail, type DeliveryRule } fro
 import { EnterpriseInformation } from './EnterpriseInformation';
 import { TwoTabs } from './jobTabs';
 import { OfferStar, type SavedTarget } from './offerStar';
+import { OfferReport } from './offerReport';
 
 /** The seven route parameters of the detail screen, each a text, a missing one empty. */
 export interface DetailRoute {
@@ -133,11 +134,13 @@ export class JobDetail extends TwoTabs {
   detail: JobListDetail | null = null;
   company: EnterpriseInformation | null = null;
   readonly star: OfferStar;
+  readonly report: OfferReport;
 
   constructor(x: XTools, params: ScreenParams) {
     super(x);
     this.route = detailRoute(params);
     this.star = new OfferStar(x, savedTarget(this.route));
+    this.report = new OfferReport(x, savedTarget(this.route));
   }
 
   start(): void {
@@ -161,5 +164,9 @@ export class JobDetail extends TwoTabs {
 
   share(): void {
     if (this.detail) this.star.share(this.detail.job);
+  }
+
+  sendReport(): void {
+    if (this.detail) this.report.submit(this.detail.job);
   }
 }

@@ -468,3 +468,57 @@ describe("the title bar's star and share", () => {
     expect([shared.length, closed.toasts]).toEqual([1, ['该职位已截止，暂不能分享']]);
   });
 });
+
+describe('the report sheet', () => {
+  test.each([
+    ['a refusal', reply({ code: 4, msg: '你已举报过该职位，我们会尽快处理' })],
+    ['a limit', reply({ code: 4, msg: '请求过于频繁，请稍后再试' })],
+    ['no reply', noReply],
+  ])('stays open with the reason and the text on %s', async (_, answer) => {
+    const t = await detailScreen({ page: '2', id: '13', enterprise_id: '93' });
+    const report = t.ctrl.report;
+    report.open();
+    report.choose('fee');
+    report.text = '要先交培训费';
+    t.ctrl.sendReport();
+    expect([keyOf(t.http.last), paramsOf(t.http.last)]).toEqual([
+      'offerReport',
+      { kind: 2, offer_id: '13', reason: 'fee', text: '要先交培训费' },
+    ]);
+    // A second tap while the first is on its way sends nothing.
+    t.ctrl.sendReport();
+    expect(t.http.pending).toBe(1);
+    t.http.answer(answer);
+    await flush();
+    expect([report.shown, report.reason, report.text, report.sending]).toEqual([
+      true,
+      'fee',
+      '要先交培训费',
+      false,
+    ]);
+    expect(t.toasts).toHaveLength(1);
+  });
+
+  it('sends nothing without a reason or with too long a text, and closes once filed', async () => {
+    const t = await detailScreen({ page: '4', id: '11', enterprise_id: '95' });
+    const report = t.ctrl.report;
+    report.open();
+    t.ctrl.sendReport();
+    report.choose('fake');
+    report.text = '长'.repeat(501);
+    t.ctrl.sendReport();
+    expect(sent(t)).toEqual([]);
+    expect(t.toasts).toEqual(['请选择举报原因', '补充说明不能超过500个字']);
+
+    report.text = '';
+    t.ctrl.sendReport();
+    expect(paramsOf(t.http.last)).toEqual({ kind: 4, offer_id: 11, reason: 'fake', text: '' });
+    t.http.answer(reply({ code: 2, msg: '举报已提交，我们会尽快处理' }));
+    await flush();
+    expect([report.shown, report.reason, t.toasts.at(-1)]).toEqual([
+      false,
+      '',
+      '举报已提交，我们会尽快处理',
+    ]);
+  });
+});

@@ -16,6 +16,7 @@ import { fairSignupsSql } from '../fairSignupsStep.ts';
 import { privacyPolicySql } from '../privacyPolicyStep.ts';
 import { alertsSql } from '../alertsStep.ts';
 import { personalDataSql } from '../personalDataStep.ts';
+import { reportsSql } from '../reportsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -864,4 +865,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'savedReminders', text: savedRemindersSql('bigint') },
   { name: 'alerts', text: alertsSql('bigint', ID) },
   { name: 'personalData', text: personalDataSql('bigint') },
+  { name: 'reports', text: reportsSql('bigint', ID) },
 ];
