@@ -155,7 +155,6 @@ describe('the download of a student’s data', () => {
       [
         'alert_digests',
         'job_intentions',
-        'message_reports',
         'overseas_registrations',
         'password_resets',
         'policy_consents',

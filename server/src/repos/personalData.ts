@@ -38,7 +38,7 @@ export const studentTables = {
   deliveries: 'SELECT * FROM deliveries WHERE student_id = ? ORDER BY delivery_id',
   inbox_seq: 'SELECT * FROM inbox_seq WHERE student_id = ?',
   inbox_items: 'SELECT * FROM inbox_items WHERE student_id = ? ORDER BY seq',
-  message_reports: 'SELECT * FROM message_reports WHERE student_id = ? ORDER BY report_id',
+  reports: 'SELECT * FROM reports WHERE student_id = ? ORDER BY report_id',
   saved_offers: 'SELECT * FROM saved_offers WHERE student_id = ? ORDER BY saved_at',
   // The digests before their subscriptions, which the erasure deletes after them.
   alert_digests: 'SELECT * FROM alert_digests WHERE student_id = ? ORDER BY digest_id',
