@@ -19,6 +19,7 @@ import { resumeViewsStep } from './resumeViewsStep.ts';
 import { savedOffersStep } from './savedOffersStep.ts';
 import { fairSignupsStep } from './fairSignupsStep.ts';
 import { privacyPolicyStep } from './privacyPolicyStep.ts';
+import { deliveryWithdrawalStep } from './deliveryWithdrawalStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -266,4 +267,8 @@ export const migrations: readonly string[] = [
   savedOffersStep,
   fairSignupsStep,
   privacyPolicyStep,
+  deliveryWithdrawalStep,
 ];
+
+/** The steps that build tables anew: they run with foreign keys off (`migrate`). */
+export const rebuildSteps: ReadonlySet<string> = new Set([deliveryWithdrawalStep]);
