@@ -1,5 +1,10 @@
-import { applicationKinds, deliveryStatuses, type ApplicationType } from '@campus-jobs/contract';
-import { idOf, recordOf, textOf } from '../../xTools/types';
+import {
+  applicationKinds,
+  deliveryStatuses,
+  integerOf,
+  type ApplicationType,
+} from '@campus-jobs/contract';
+import { idOf, isValue, recordOf, textOf } from '../../xTools/types';
 import { recordPay } from '../job/jobLines';
 import type { JobItem } from '../job/JobList';
 
@@ -22,6 +27,9 @@ export function viewedTextOf(value: unknown): string {
     : '';
 }
 
+/** A delivery number as sent, a number or its digits; anything else, or none above 0, is 0. */
+const deliveryIdOf = (value: unknown) => Math.max(integerOf(value) ?? 0, 0);
+
 /**
  * One application as the record shows it: a job row whose bottom line is the date applied, and
  * after it the status the employer gave it and how often the resume was viewed. A row of a
@@ -30,11 +38,20 @@ export function viewedTextOf(value: unknown): string {
 export interface ApplicationItem extends JobItem {
   deadline: string;
   opens: boolean;
+  /** The delivery's own number for the row's actions; 0 when the reply gave none. */
+  deliveryId: number;
+  /** "撤回" shows. */
+  withdrawable: boolean;
+  /** The ID number and household place were not sent: the line and the share action show. */
+  withheld: boolean;
+  /** The employer hired the student and asks for them. */
+  shareAsked: boolean;
 }
 
 export function applicationItem(row: unknown): ApplicationItem {
   const r = recordOf(row);
   const page = detailPageOf(r.type);
+  const deliveryId = deliveryIdOf(r.delivery_id);
   return {
     post_name: textOf(r.post_name),
     enterprise_name: textOf(r.enterprise_name),
@@ -48,6 +65,11 @@ export function applicationItem(row: unknown): ApplicationItem {
       .filter((part) => part !== '')
       .join('\u3000'),
     opens: page !== null,
+    deliveryId,
+    // An action without the delivery's number would name nothing: it does not show.
+    withdrawable: isValue(r.withdrawable, 1) && deliveryId > 0,
+    withheld: isValue(r.withheld, 1) && deliveryId > 0,
+    shareAsked: isValue(r.share_asked, 1) && isValue(r.withheld, 1),
     detail: {
       page: page ?? '',
       id: idOf(r.anorther_id),
