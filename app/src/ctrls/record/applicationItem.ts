@@ -1,9 +1,4 @@
-import {
-  applicationKinds,
-  deliveryStatuses,
-  integerOf,
-  type ApplicationType,
-} from '@campus-jobs/contract';
+import { applicationKinds, deliveryStatuses, type ApplicationType } from '@campus-jobs/contract';
 import { idOf, isValue, recordOf, textOf } from '../../xTools/types';
 import { recordPay } from '../job/jobLines';
 import type { JobItem } from '../job/JobList';
@@ -28,7 +23,10 @@ export function viewedTextOf(value: unknown): string {
 }
 
 /** A delivery number as sent, a number or its digits; anything else, or none above 0, is 0. */
-const deliveryIdOf = (value: unknown) => Math.max(integerOf(value) ?? 0, 0);
+function deliveryIdOf(value: unknown): number {
+  const digits = textOf(value).trim();
+  return /^[1-9]\d{0,14}$/.test(digits) ? Number(digits) : 0;
+}
 
 /**
  * One application as the record shows it: a job row whose bottom line is the date applied, and
