@@ -91,6 +91,7 @@ export function readDeliveryItem(value: unknown): DeliveryItem | null {
     statusAt: textOf(r.statusAt),
     unreadMessages: number(r.unreadMessages),
     snapshot: readSnapshot(r.snapshot),
+    withheld: r.withheld === 1 ? 1 : 0,
     customItem: textOf(r.customItem),
     customAnswer: textOf(r.customAnswer),
     history: listOf(r.history).flatMap((entry) => {

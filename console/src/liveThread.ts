@@ -4,6 +4,7 @@ import {
   consolePaths,
   consoleUrl,
   recordOf,
+  textOf,
   type ConsoleMessage,
 } from '@campus-jobs/contract';
 import { api } from './api.ts';
@@ -23,6 +24,8 @@ export interface LiveThread {
   error: string;
   /** The stream is open: new messages show as they are written. */
   live: boolean;
+  /** Why no more messages may be written, as the last read said; empty while they may. */
+  ended: string;
   /** Reads the thread again (which also marks the student's messages read, for a recruiter). */
   refresh(): Promise<void>;
   /** A message this panel sent. */
@@ -49,6 +52,7 @@ export function liveThread(deliveryId: number, hooks: { onRead?: () => void } = 
     loading: true,
     error: '',
     live: false,
+    ended: '',
     async refresh() {
       // One read at a time; what asked meanwhile is served by one more read after it.
       if (reading) {
@@ -67,6 +71,7 @@ export function liveThread(deliveryId: number, hooks: { onRead?: () => void } = 
           }
           thread.error = '';
           thread.messages = mergeMessages(thread.messages, readThread(result.data));
+          thread.ended = textOf(recordOf(result.data).closed);
           hooks.onRead?.();
         } while (readAgain && !closed);
       })();

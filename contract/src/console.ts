@@ -264,16 +264,19 @@ export const deliveryStatuses = [
   { code: 2, name: '邀请面试' },
   { code: 3, name: '录用' },
   { code: 4, name: '不合适' },
+  { code: 5, name: '已撤回' },
 ] as const;
 
 export type DeliveryStatus = (typeof deliveryStatuses)[number]['code'];
 
 export const DELIVERY_DELIVERED: DeliveryStatus = 0;
 export const DELIVERY_VIEWED: DeliveryStatus = 1;
+export const DELIVERY_HIRED: DeliveryStatus = 3;
+export const DELIVERY_WITHDRAWN: DeliveryStatus = 5;
 
 /**
- * Where a status may move. Opening a delivery's panel moves 已投递 to 已查看; 录用 and 不合适
- * are decisions and final.
+ * Where the company's side may move a status. Opening a delivery's panel moves 已投递 to 已查看;
+ * 录用 and 不合适 are decisions and final. 已撤回 is the student's, and final too.
  */
 export const deliveryMoves: Record<DeliveryStatus, readonly DeliveryStatus[]> = {
   0: [1],
@@ -281,7 +284,16 @@ export const deliveryMoves: Record<DeliveryStatus, readonly DeliveryStatus[]> = 
   2: [3, 4],
   3: [],
   4: [],
+  5: [],
 };
+
+/** The statuses the company's side moves deliveries to: those some move reaches. */
+export const companyStatuses = deliveryStatuses.filter((status) =>
+  Object.values(deliveryMoves).some((moves) => moves.includes(status.code)),
+);
+
+/** The statuses from which the student may withdraw a delivery: before any decision. */
+export const withdrawableStatuses: readonly DeliveryStatus[] = [0, 1];
 
 export function isDeliveryStatus(value: unknown): value is DeliveryStatus {
   return deliveryStatuses.some((status) => status.code === value);
@@ -395,10 +407,21 @@ export interface DeliveryNote {
   at: string;
 }
 
+/** The basic record's lines a delivery keeps from the employer until the student shares them. */
+export const WITHHELD_LABELS = ['身份证号', '户口所在地'] as const;
+
+/** What the panel says of a delivery whose ID number and household place were not shared. */
+export const WITHHELD_NOTE = '身份证号、户口所在地未提供';
+
+/** What the panel shows of a withdrawn delivery in place of the resume. */
+export const WITHDRAWN_NOTE = '学生已撤回这份投递，简历不再提供。';
+
 /** A delivery opened: the row, what was delivered and each change of its status. */
 export interface DeliveryItem extends DeliveryRow {
-  /** Null for a delivery made before snapshots were kept. */
+  /** Null for a delivery made before snapshots were kept, and for a withdrawn one. */
   snapshot: DeliverySnapshot | null;
+  /** 1 while the snapshot holds no ID number and household place (`WITHHELD_LABELS`). */
+  withheld: 0 | 1;
   customItem: string;
   customAnswer: string;
   history: DeliveryHistoryEntry[];
@@ -461,6 +484,8 @@ export interface ConsoleMessage {
 /** A delivery's thread: its messages, oldest first. */
 export interface DeliveryThread {
   items: ConsoleMessage[];
+  /** The line shown in place of the answer box once the thread has ended; empty while open. */
+  closed: string;
 }
 
 /** Its text is read with the students' own rule of a message (`messageText`). */

@@ -56,6 +56,8 @@ export type ApplicationType = keyof typeof applicationKinds;
 
 /** One application of the student's record. */
 export interface ApplicationRow {
+  /** The delivery's own number, which the record's actions name. */
+  delivery_id: number;
   type: ApplicationType;
   /** The offer's id in the id space of its kind. */
   anorther_id: number;
@@ -71,4 +73,10 @@ export interface ApplicationRow {
   status: string;
   /** How many times the employer's console has shown the resume delivered. */
   viewed_times: number;
+  /** 1 while the student may still withdraw it (已投递, 已查看). */
+  withdrawable: 0 | 1;
+  /** 1 while the employer has not been given the ID number and household place. */
+  withheld: 0 | 1;
+  /** 1 when the employer, having hired the student, asks for them (withheld still). */
+  share_asked: 0 | 1;
 }

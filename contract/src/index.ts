@@ -1,4 +1,5 @@
 export * from './endpoints.ts';
+export * from './recordEndpoints.ts';
 export * from './replyCodes.ts';
 export * from './accounts.ts';
 export * from './codeTables.ts';

@@ -3,7 +3,8 @@
  * console and the server share, field names in the app's wire style.
  *
  * A thread belongs to one delivery and is named, on the student's side, as the application
- * record names the delivery: its `type` and `anorther_id` (a student delivers to an offer once).
+ * record names the delivery: its `type` and `anorther_id`, the latest delivery to that offer (a
+ * student delivers to an offer once, and once more after withdrawing).
  */
 import type { ApplicationType } from './fairs.ts';
 
@@ -53,10 +54,15 @@ export interface MessageThread extends ThreadRef {
   earlier: 0 | 1;
   /** 1 when the student may write now; 0 while their first message waits for an answer. */
   can_send: 0 | 1;
+  /** The line shown in place of the answer box once the thread has ended; empty while open. */
+  closed: string;
 }
 
 /** Messages a thread's reply holds at most. */
 export const THREAD_PAGE = 50;
+
+/** Why neither side may write any more: the student withdrew the delivery. */
+export const THREAD_WITHDRAWN = '投递已撤回，对话已结束，双方都不能再发送消息';
 
 /** Why a student may not write: one message waits for the company's answer. */
 export const WAIT_FOR_ANSWER = '请等待企业回复后再发送消息';

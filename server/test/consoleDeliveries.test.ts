@@ -371,7 +371,9 @@ describe('the status of a delivery', () => {
   });
 
   const allowed = new Set(['0>1', '1>2', '1>4', '2>3', '2>4']);
-  const pairs = [0, 1, 2, 3, 4].flatMap((from) => [0, 1, 2, 3, 4].map((to) => [from, to]));
+  // 已撤回 (5) is the student's to set, and final for the company's side.
+  const codes = [0, 1, 2, 3, 4, 5];
+  const pairs = codes.flatMap((from) => codes.map((to) => [from, to]));
 
   test.each(pairs)(
     'from %i to %i: moves only along 已投递 → 已查看 → 邀请面试 → 录用/不合适',
@@ -395,7 +397,7 @@ describe('the status of a delivery', () => {
     },
   );
 
-  test.each([['5'], ['"2"'], ['null'], ['[]']])(
+  test.each([['6'], ['"2"'], ['null'], ['[]']])(
     'refuses the status %s with 400',
     async (status) => {
       t = await consoleApp();
@@ -911,7 +913,7 @@ describe('the demo deliveries', () => {
         .map((step) => step.status)
         .join('>');
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2, 3, 4]));
-    const paths = { 0: '0', 1: '0>1', 2: '0>1>2', 3: '0>1>2>3', 4: '0>1>4' };
+    const paths = { 0: '0', 1: '0>1', 2: '0>1>2', 3: '0>1>2>3', 4: '0>1>4', 5: '0>1>5' };
     for (const row of rows) {
       expect(pathOf(row.id)).toBe(paths[row.status]);
       expect(JSON.parse(row.snapshot!).realName).not.toBe('');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
+import { deliveryWithdrawalStep } from '../src/db/deliveryWithdrawalStep.ts';
 import { isUniqueViolation, type Db } from '../src/db/store.ts';
 import { refreshDemoDeadlines, seedIfEmpty, setDemoPassword } from '../src/seed/index.ts';
 import { findPasswordHash, findStudentByEmail } from '../src/repos/students.ts';
@@ -42,6 +43,44 @@ describe('the database', () => {
     expect(migrate(db)).toBe(migrations.length);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  onSqlite('keeps every delivery and what refers to it when the deliveries are built anew', () => {
+    const db = openDatabase(':memory:');
+    const before = migrations.indexOf(deliveryWithdrawalStep);
+    migrations.slice(0, before).forEach((step, i) => {
+      db.exec(step);
+      db.pragma(`user_version = ${i + 1}`);
+    });
+    db.exec(`
+      INSERT INTO students (student_id, email, password_hash, password_salt, scrypt_n, scrypt_r,
+        scrypt_p, graduate_time, created_at) VALUES (1, 'a@example.com', '', '', 1, 1, 1, '', 0);
+      INSERT INTO deliveries (delivery_id, student_id, type, offer_id, enterprise_id, post_name,
+        enterprise_name, delivered_at, status, status_at, snapshot)
+        VALUES (7, 1, 2, 3, 4, '职位', '公司', 10, 1, 20, '{"basic":[{"label":"身份证号"}]}');
+      INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (7, 0, 10), (7, 1, 20);
+      INSERT INTO message_threads (delivery_id, last_seq, last_at) VALUES (7, 1, 30);
+      INSERT INTO delivery_photos (delivery_id, media_type, demo) VALUES (7, 'image/png', 1);
+    `);
+    const rows = (table: string) => db.prepare(`SELECT * FROM ${table}`).all();
+    const children = ['delivery_status_changes', 'message_threads', 'delivery_photos'];
+    const kept = children.map(rows);
+    expect(migrate(db)).toBe(migrations.length);
+    expect(rows('deliveries')).toEqual([
+      expect.objectContaining({
+        delivery_id: 7,
+        status: 1,
+        snapshot: '{"basic":[{"label":"身份证号"}]}',
+        attempt: 1,
+        withheld: 0,
+      }),
+    ]);
+    expect(children.map(rows)).toEqual(kept);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // The children refer to the new table: a delivery removed takes its rows along.
+    db.exec('DELETE FROM deliveries');
+    expect(children.map(rows)).toEqual([[], [], []]);
     db.close();
   });
 

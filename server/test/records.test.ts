@@ -40,7 +40,9 @@ async function addDelivery(
     minWage: type === 4 ? '' : '3000',
     maxWage: type === 4 ? '80元/天' : '5000',
     customAnswer: '',
+    attempt: 1,
     snapshot: null,
+    withheld: false,
     at,
   });
 }
@@ -72,6 +74,7 @@ describe('the application record', () => {
     for (const row of reply.data) {
       expect(Object.keys(row).sort()).toEqual(
         [
+          'delivery_id',
           'type',
           'anorther_id',
           'enterprise_id',
@@ -82,6 +85,9 @@ describe('the application record', () => {
           'time',
           'status',
           'viewed_times',
+          'withdrawable',
+          'withheld',
+          'share_asked',
         ].sort(),
       );
       expect(row.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

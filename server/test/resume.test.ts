@@ -352,6 +352,9 @@ describe('the resume page for a computer', () => {
       expect(body).toContain(`<h2>${heading}</h2>`);
     }
     expect(body).toContain('江城云帆软件有限公司');
+    // The student's own resume, never a delivery's: what deliveries keep back shows here.
+    expect(body).toContain('420106200301014817');
+    expect(body).toContain('湖北省江城市');
     // The archive's pictures, by the page's address that serves them to the student alone.
     expect(body).toMatch(/<h2>图片档案<\/h2>.*<img src="\/resume\/pictures\/[^"]+"/s);
     expect(body).toContain('~ 至今');

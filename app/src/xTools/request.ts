@@ -66,17 +66,20 @@ export interface AnyCodeBranch<R = ReplyEnvelope> extends ReplyGuards {
 
 export type ReplyBranches<R = ReplyEnvelope> = CodeBranches<R> | AnyCodeBranch<R>;
 
-/** An endpoint of the table, or a path the screens call directly. */
-export type Target = RouteKey;
+/**
+ * An endpoint of the table, or a path the screens call directly; the record's own actions go
+ * through `recordRequest`, since their paths are not in the tables this module reads.
+ */
+export type Target = EndpointKey | LiteralPathKey;
 
 /** What a request of the endpoint sends: the fields its rules take, under their names. */
-export type ParamsFor<K extends Target> = Endpoints[K]['params'];
+export type ParamsFor<K extends RouteKey> = Endpoints[K]['params'];
 
 /**
  * A reply of the endpoint as a screen reads it: every field of its record by name, each a wire
  * value for the tolerant readers, since a reply from the network may hold anything.
  */
-export type ReplyFor<K extends Target> = WireFields<
+export type ReplyFor<K extends RouteKey> = WireFields<
   { code: number | string; msg: string } & Endpoints[K]['reply']
 >;
 

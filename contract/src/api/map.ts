@@ -5,6 +5,7 @@
  * pictures, exports) stands outside it, in `outside.ts`.
  */
 import type { EndpointKey, LiteralPathKey } from '../endpoints.ts';
+import type { RecordPathKey } from '../recordEndpoints.ts';
 import type {
   ApplicationRow,
   FairCompanyRow,
@@ -83,6 +84,7 @@ import {
   schoolJobDetailParams,
 } from './jobs.ts';
 import {
+  deliveryActionParams,
   earlierDeliveriesParams,
   noticeListParams,
   questionDetailParams,
@@ -109,8 +111,8 @@ import {
   updateExperienceParams,
 } from './resume.ts';
 
-/** An endpoint of the table, or a path the screens call directly. */
-export type RouteKey = EndpointKey | LiteralPathKey;
+/** An endpoint of the table, a path the screens call directly, or one of the record's actions. */
+export type RouteKey = EndpointKey | LiteralPathKey | RecordPathKey;
 
 /** An endpoint's parameters: the rule of each, by the name it is sent under, in checking order. */
 export type ParamShape = Readonly<Record<string, AnyRule>>;
@@ -181,6 +183,8 @@ export const studentParams = {
   zhuanchangById: zhuanchangByIdParams,
   resumedeliveryToMy: resumedeliveryToMyParams,
   earlierDeliveries: earlierDeliveriesParams,
+  withdrawDelivery: deliveryActionParams,
+  shareDeliveryDetails: deliveryActionParams,
 
   inboxList: inboxListParams,
   inboxUnread: none,
@@ -294,6 +298,9 @@ export type StudentReplies = {
   /** `earlier`: 1 when applications older than the record's days are there to be seen. */
   resumedeliveryToMy: Reply<ApplicationRow[], { earlier: 0 | 1 }>;
   earlierDeliveries: Reply<ApplicationRow[]>;
+  /** The application as it is now. */
+  withdrawDelivery: Reply<ApplicationRow>;
+  shareDeliveryDetails: Reply<ApplicationRow>;
 
   /** `count`: the items of this page (10 when there may be more); `unread`: of the whole inbox. */
   inboxList: Reply<InboxItem[], { count: number; unread: number }>;

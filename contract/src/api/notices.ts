@@ -35,3 +35,7 @@ export const subQuestionParams = { questionnaire_parent_id: questionnaireId, ans
 /** The record's recent applications: its page is named `count`. */
 export const resumedeliveryToMyParams = { count: pageNo };
 export const earlierDeliveriesParams = { pageNo };
+
+/** The record's actions on one delivery, named by its own number. */
+export const DELIVERY_MISSING = '没有找到这条投递记录';
+export const deliveryActionParams = { delivery_id: id({ invalid: DELIVERY_MISSING }) };

@@ -8,6 +8,7 @@ import {
   DELIVERY_BATCH_MAX,
   DELIVERY_DELIVERED,
   DELIVERY_VIEWED,
+  DELIVERY_WITHDRAWN,
   deliveryMoves,
   deliveryNoteRules,
   deliveryStatusName,
@@ -24,6 +25,7 @@ import {
   type DeliveryStatus,
   type OfferKindCode,
   type Operator,
+  WITHDRAWN_NOTE,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import {
@@ -103,11 +105,22 @@ async function moveAndTell(
   });
 }
 
+const isWithdrawn = (record: DeliveryRecord) => record.status === DELIVERY_WITHDRAWN;
+
+/** The resume as delivered; none for a delivery the student withdrew, whatever is stored. */
 function snapshotOf(record: DeliveryRecord): DeliverySnapshot | null {
-  return record.snapshot === null ? null : (JSON.parse(record.snapshot) as DeliverySnapshot);
+  if (record.snapshot === null || isWithdrawn(record)) return null;
+  return JSON.parse(record.snapshot) as DeliverySnapshot;
+}
+
+/** A withdrawn delivery's resume is not the employer's any more: its photo and pictures too. */
+function refuseWithdrawn(record: DeliveryRecord): void {
+  if (isWithdrawn(record)) throw new ConsoleError(410, WITHDRAWN_NOTE);
 }
 
 function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
+  // Of a withdrawn delivery, the list keeps who and what, and nothing of the resume.
+  const shown = isWithdrawn(record) ? '' : null;
   return {
     id: record.delivery_id,
     kind: record.type,
@@ -117,9 +130,9 @@ function rowOf(record: DeliveryRecord, zone: string): DeliveryRow {
     companyName: record.enterprise_name,
     postName: record.post_name,
     studentName: record.student_name,
-    studentEmail: record.student_email,
-    school: record.school,
-    major: record.major,
+    studentEmail: shown ?? record.student_email,
+    school: shown ?? record.school,
+    major: shown ?? record.major,
     status: record.status,
     statusName: deliveryStatusName(record.status),
     deliveredAt: consoleTime(record.delivered_at, zone),
@@ -135,10 +148,11 @@ async function itemOf(
   zone: string,
 ): Promise<DeliveryItem> {
   const stored = snapshotOf(record);
-  const photo = (await hasDeliveryPhoto(db, record.delivery_id))
-    ? consoleUrl('deliveryPhoto', record.delivery_id)
-    : '';
-  const copies = await deliveryPictureNames(db, record.delivery_id);
+  const photo =
+    stored && (await hasDeliveryPhoto(db, record.delivery_id))
+      ? consoleUrl('deliveryPhoto', record.delivery_id)
+      : '';
+  const copies = stored ? await deliveryPictureNames(db, record.delivery_id) : [];
   const archive = (stored?.archive ?? []).map((picture, i) => {
     const copy = copies[i];
     return { ...picture, src: copy ? consoleUrl('deliveryPicture', copy) : '' };
@@ -147,8 +161,9 @@ async function itemOf(
   return {
     ...rowOf(record, zone),
     snapshot,
+    withheld: snapshot && record.withheld === 1 ? 1 : 0,
     customItem: snapshot?.customItem ?? '',
-    customAnswer: record.custom_answer,
+    customAnswer: isWithdrawn(record) ? '' : record.custom_answer,
     history: await historyOf(db, record.delivery_id, zone),
     moves: [...deliveryMoves[record.status]],
     // The company's own note: the career office sees the delivery, not what its employer noted.
@@ -271,7 +286,8 @@ export async function deliveriesCsv(
     limit: CSV_MAX_ROWS,
     offset: 0,
   });
-  const ids = rows.map((record) => record.delivery_id);
+  // A withdrawn delivery's line shows no resume, so it counts as no view of one.
+  const ids = rows.filter((record) => !isWithdrawn(record)).map((record) => record.delivery_id);
   await recordResumeViews(db, viewer.operatorId, ids, 'csv', viewer.now);
   const lines = rows.map((record) => {
     const row = rowOf(record, zone);
@@ -295,7 +311,7 @@ export async function deliveriesCsv(
       row.deliveredAt,
       row.statusAt,
       snapshot?.customItem ?? '',
-      record.custom_answer,
+      isWithdrawn(record) ? '' : record.custom_answer,
     ];
   });
   // A file cut at the limit says so in its last line, where a spreadsheet shows it.
@@ -367,7 +383,10 @@ export const deliveryRoutes: ConsoleRoute[] = [
     async handle(ctx, req): Promise<{ item: DeliveryItem }> {
       const { db } = ctx;
       let record = await loadFor(db, req.operator, idParam(req.params));
-      await recordResumeViews(db, req.operator.id, [record.delivery_id], 'panel', ctx.now());
+      // A withdrawn delivery's panel shows no resume: nothing is viewed.
+      if (!isWithdrawn(record)) {
+        await recordResumeViews(db, req.operator.id, [record.delivery_id], 'panel', ctx.now());
+      }
       if (record.status === DELIVERY_DELIVERED) {
         // False when another request moved it first: it is read again either way.
         await moveAndTell(db, req.operator, record, DELIVERY_VIEWED, ctx.now());
@@ -382,6 +401,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
     roles: ['admin', 'company'],
     async handle(ctx, req, reply) {
       const record = await loadFor(ctx.db, req.operator, idParam(req.params));
+      refuseWithdrawn(record);
       const photo = await findDeliveryPhoto(ctx.db, record.delivery_id);
       if (!photo) throw notFound();
       const bytes = photo.bytes ?? (await drawDemoPicture(photo.demo ?? DEMO_PHOTO));
@@ -399,7 +419,7 @@ export const deliveryRoutes: ConsoleRoute[] = [
       const name = req.params.id ?? '';
       const copy = isPictureName(name) ? await findDeliveryPicture(ctx.db, name) : null;
       if (!copy) throw notFound();
-      await loadFor(ctx.db, req.operator, copy.delivery_id);
+      refuseWithdrawn(await loadFor(ctx.db, req.operator, copy.delivery_id));
       const bytes =
         copy.demo === null
           ? await pictureFiles(ctx.db, ctx.settings.dataDir).read(name)

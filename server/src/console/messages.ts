@@ -4,7 +4,9 @@
  */
 import {
   consolePaths,
+  DELIVERY_WITHDRAWN,
   messageText,
+  THREAD_WITHDRAWN,
   type ConsoleMessage,
   type DeliveryThread,
   type Operator,
@@ -178,13 +180,17 @@ export const messageRoutes: ConsoleRoute[] = [
         if (read > 0) wake(db, { deliveries: [id] });
       }
       const { rows } = await threadMessages(db, id, PANEL_MESSAGES, null);
-      return { items: rows.map((row) => consoleMessageOf(row, ctx.settings.timeZone)) };
+      return {
+        items: rows.map((row) => consoleMessageOf(row, ctx.settings.timeZone)),
+        closed: delivery.status === DELIVERY_WITHDRAWN ? THREAD_WITHDRAWN : '',
+      };
     },
   }),
   consoleRoute('POST /deliveries/:id/messages', {
     roles: ['admin', 'company'],
     async handle(ctx, req): Promise<{ item: ConsoleMessage }> {
       const delivery = await deliveryFor(ctx.db, req.operator, idParam(req.params));
+      if (delivery.status === DELIVERY_WITHDRAWN) throw new ConsoleError(409, THREAD_WITHDRAWN);
       const text = textOf(bodyObject(req.body).text, false)!;
       await mayWrite(ctx, req.operator);
       const row = await writeCompanyMessage(ctx.db, req.operator, delivery, text, ctx.now());

@@ -14,6 +14,7 @@ import {
   type SnapshotSection,
   type SnapshotWork,
   type WorkExperienceRecord,
+  WITHHELD_LABELS,
 } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import {
@@ -59,6 +60,28 @@ export function basicLines(b: BasicRecord): SnapshotLine[] {
     ['户口所在地', plain(b.address_residence)],
   ];
   return lines.map(([label, value]) => ({ label, value }));
+}
+
+const isWithheld = (line: SnapshotLine) =>
+  (WITHHELD_LABELS as readonly string[]).includes(line.label);
+
+/**
+ * The snapshot's basic lines with the withheld ones added, as the basic record has them now,
+ * each in its place of the record's order; the lines it held stay as delivered.
+ */
+export function withWithheld(snapshot: DeliverySnapshot, b: BasicRecord): DeliverySnapshot {
+  const kept = new Map(snapshot.basic.map((line) => [line.label, line]));
+  const basic = basicLines(b).flatMap((line) => {
+    const delivered = kept.get(line.label);
+    if (delivered) return [delivered];
+    return isWithheld(line) ? [line] : [];
+  });
+  // A line the record no longer has (a table's label changed since) stays, at the end.
+  const known = new Set(basic.map((line) => line.label));
+  return {
+    ...snapshot,
+    basic: [...basic, ...snapshot.basic.filter((line) => !known.has(line.label))],
+  };
 }
 
 /** The resume's text sections: each title with its labelled fields (an empty label: the text alone). */
@@ -176,8 +199,9 @@ export async function removeCopies(
 
 /**
  * The resume as it stands, in display text: what a delivery keeps for the employer, with the
- * texts of the archive pictures it copied. Null for a student without a basic record (who
- * cannot deliver).
+ * texts of the archive pictures it copied, less the ID number and household place, which wait
+ * until the student shares them (`withWithheld`). Null for a student without a basic record
+ * (who cannot deliver).
  */
 export async function takeSnapshot(
   db: Db,
@@ -215,7 +239,7 @@ export async function takeSnapshot(
     email,
     // The console's address of the delivery's own copy is filled in when it is read.
     photo: '',
-    basic: basicLines(basics),
+    basic: basicLines(basics).filter((line) => !isWithheld(line)),
     sections,
     work,
     // The console's addresses of the delivery's copies are filled in when it is read.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { migrations, rebuildSteps } from './migrations.ts';
 import { connectPg, migratePg } from './pg/index.ts';
 import { pgStore, sqliteStore, type Store } from './store.ts';
 import type { Settings } from '../settings.ts';
@@ -41,10 +41,22 @@ export function migrate(db: DB): number {
     );
   }
   migrations.slice(current).forEach((step, i) => {
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${current + i + 1}`);
-    })();
+    // Foreign keys can only be turned off outside a transaction; the step's own references are
+    // checked before it commits.
+    const rebuild = rebuildSteps.has(step);
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(step);
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Schema step ${current + i + 1} leaves rows that refer to nothing`);
+        }
+        db.pragma(`user_version = ${current + i + 1}`);
+      })();
+    } finally {
+      if (rebuild && enforced) db.pragma('foreign_keys = ON');
+    }
   });
   return migrations.length;
 }

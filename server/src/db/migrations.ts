@@ -23,6 +23,7 @@ import { fairSignupsStep } from './fairSignupsStep.ts';
 import { privacyPolicyStep } from './privacyPolicyStep.ts';
 import { personalDataStep } from './personalDataStep.ts';
 import { reportsStep } from './reportsStep.ts';
+import { deliveryWithdrawalStep } from './deliveryWithdrawalStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -274,4 +275,8 @@ export const migrations: readonly string[] = [
   alertsStep,
   personalDataStep,
   reportsStep,
+  deliveryWithdrawalStep,
 ];
+
+/** The steps that build tables anew: they run with foreign keys off (`migrate`). */
+export const rebuildSteps: ReadonlySet<string> = new Set([deliveryWithdrawalStep]);

@@ -1,5 +1,10 @@
 /** The student's inbox item of a delivery's new status, written with the change. */
-import { deliveryStatusName, threadLink, type DeliveryStatus } from '@campus-jobs/contract';
+import {
+  DELIVERY_HIRED,
+  deliveryStatusName,
+  threadLink,
+  type DeliveryStatus,
+} from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { writeInboxItem } from '../inbox/write.ts';
 import { findThreadDelivery, type ThreadDelivery } from '../repos/messages.ts';
@@ -36,4 +41,15 @@ export async function writeStatusItem(
     deliveryId,
     at,
   });
+  // Hired: the employer may now need what the delivery kept back, if the student agrees.
+  if (to === DELIVERY_HIRED && delivery.withheld === 1) {
+    await writeInboxItem(tx, delivery.student_id, {
+      kind: 'status',
+      title: '企业请求提供身份证号和户口所在地',
+      text: `${delivery.enterprise_name}请你提供身份证号和户口所在地以办理录用；同意的话，可在求职记录中向企业提供`,
+      link: { state: 'ApplicationRecord', params: {} },
+      deliveryId,
+      at,
+    });
+  }
 }

@@ -1,4 +1,9 @@
-import type { DeliverySnapshot } from '@campus-jobs/contract';
+import {
+  DELIVERY_WITHDRAWN,
+  withdrawableStatuses,
+  type DeliverySnapshot,
+  type DeliveryStatus,
+} from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 
 /** The kind of an application, as the application record numbers it. */
@@ -29,8 +34,12 @@ export interface NewDelivery {
   minWage: string;
   maxWage: string;
   customAnswer: string;
+  /** 1 for the first delivery to the offer, 2 for the one more a withdrawal allows. */
+  attempt: 1 | 2;
   /** The resume as delivered; null when the student has none to take. */
   snapshot: DeliverySnapshot | null;
+  /** Whether the snapshot keeps the ID number and household place back. */
+  withheld: boolean;
   /** Its photo, kept with it; none when the resume has none. */
   photo?: DeliveryPhoto | null;
   /** The copies of its archive pictures, in the order of the snapshot's archive. */
@@ -38,32 +47,34 @@ export interface NewDelivery {
   at: number;
 }
 
-export async function hasDelivered(
+/** The statuses of the student's deliveries to an offer, the first first. */
+export async function deliveryStatusesTo(
   db: Db,
   studentId: number,
   type: DeliveryType,
   offerId: number,
-): Promise<boolean> {
-  const row = await db.get<{ n: number }>(
-    'SELECT 1 AS n FROM deliveries WHERE student_id = ? AND type = ? AND offer_id = ?',
+): Promise<DeliveryStatus[]> {
+  const rows = await db.all<{ status: DeliveryStatus }>(
+    `SELECT status FROM deliveries WHERE student_id = ? AND type = ? AND offer_id = ?
+      ORDER BY attempt`,
     studentId,
     type,
     offerId,
   );
-  return row !== undefined;
+  return rows.map((row) => row.status);
 }
 
 /**
  * Records an application with the resume as it stands, its status "delivered" and the first
- * entry of its history; false when the student had already applied to that offer.
+ * entry of its history; false when the student's delivery of that attempt is there already.
  */
 export async function recordDelivery(db: Db, delivery: NewDelivery): Promise<boolean> {
   return db.transaction(async (tx) => {
     const added = await tx.get<{ id: number }>(
       `INSERT INTO deliveries (student_id, type, offer_id, enterprise_id, post_name,
          enterprise_name, min_wage, max_wage, custom_answer, delivered_at, status, status_at,
-         snapshot)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
+         snapshot, attempt, withheld)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING RETURNING delivery_id AS id`,
       delivery.studentId,
       delivery.type,
@@ -77,6 +88,8 @@ export async function recordDelivery(db: Db, delivery: NewDelivery): Promise<boo
       delivery.at,
       delivery.at,
       delivery.snapshot === null ? null : JSON.stringify(delivery.snapshot),
+      delivery.attempt,
+      delivery.withheld ? 1 : 0,
     );
     if (!added) return false;
     await tx.run(
@@ -198,4 +211,78 @@ export async function findDeliveryPhoto(
       deliveryId,
     )) ?? null
   );
+}
+
+/** A delivery of the student's own, as the record's actions need it; null for none of theirs. */
+export interface OwnDelivery {
+  delivery_id: number;
+  status: DeliveryStatus;
+  withheld: 0 | 1;
+  snapshot: string | null;
+}
+
+export async function findOwnDelivery(
+  db: Db,
+  studentId: number,
+  deliveryId: number,
+): Promise<OwnDelivery | null> {
+  return (
+    (await db.get<OwnDelivery>(
+      `SELECT delivery_id, status, withheld, snapshot FROM deliveries
+        WHERE delivery_id = ? AND student_id = ?`,
+      deliveryId,
+      studentId,
+    )) ?? null
+  );
+}
+
+/**
+ * Withdraws the student's delivery, with its history entry (by no operator: the student's);
+ * false, and nothing changed, when it is not theirs or no longer in a status that allows it.
+ */
+export async function withdrawDelivery(
+  db: Db,
+  studentId: number,
+  deliveryId: number,
+  now: number,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const changed = await tx.run(
+      `UPDATE deliveries SET status = ?, status_at = ?
+        WHERE delivery_id = ? AND student_id = ?
+          AND status IN (${withdrawableStatuses.map(() => '?').join(', ')})`,
+      DELIVERY_WITHDRAWN,
+      now,
+      deliveryId,
+      studentId,
+      ...withdrawableStatuses,
+    );
+    if (changed.changes !== 1) return false;
+    await tx.run(
+      'INSERT INTO delivery_status_changes (delivery_id, status, at) VALUES (?, ?, ?)',
+      deliveryId,
+      DELIVERY_WITHDRAWN,
+      now,
+    );
+    return true;
+  });
+}
+
+/**
+ * Stores the snapshot with the details it kept back, once the student shares them; false when
+ * they were shared already or the delivery was withdrawn meanwhile.
+ */
+export async function shareWithheld(
+  db: Db,
+  deliveryId: number,
+  snapshot: DeliverySnapshot,
+): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE deliveries SET snapshot = ?, withheld = 0
+      WHERE delivery_id = ? AND withheld = 1 AND status <> ?`,
+    JSON.stringify(snapshot),
+    deliveryId,
+    DELIVERY_WITHDRAWN,
+  );
+  return changed.changes === 1;
 }

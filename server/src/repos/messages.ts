@@ -11,12 +11,14 @@ export interface ThreadDelivery {
   enterprise_name: string;
   post_name: string;
   status: number;
+  /** 1 while the ID number and household place are kept from the employer. */
+  withheld: 0 | 1;
 }
 
 const DELIVERY_COLUMNS = `delivery_id, student_id, type, offer_id, enterprise_id, enterprise_name,
-  post_name, status`;
+  post_name, status, withheld`;
 
-/** The student's delivery to an offer of a kind; null when there is none. */
+/** The student's latest delivery to an offer of a kind; null when there is none. */
 export async function findStudentDelivery(
   db: Db,
   studentId: number,
@@ -25,7 +27,7 @@ export async function findStudentDelivery(
 ): Promise<ThreadDelivery | null> {
   const row = await db.get<ThreadDelivery>(
     `SELECT ${DELIVERY_COLUMNS} FROM deliveries
-      WHERE student_id = ? AND type = ? AND offer_id = ?`,
+      WHERE student_id = ? AND type = ? AND offer_id = ? ORDER BY attempt DESC LIMIT 1`,
     studentId,
     type,
     offerId,

@@ -1,4 +1,9 @@
-import { payLine, type SavedKind, type SavedOffer } from '@campus-jobs/contract';
+import {
+  DELIVERY_WITHDRAWN,
+  payLine,
+  type SavedKind,
+  type SavedOffer,
+} from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { addDays, endOfDay, formatDate, type Day } from '../dates.ts';
 import { openOffers, PAGE_SIZE, MAX_PAGE, type OfferKind } from './jobs.ts';
@@ -181,7 +186,8 @@ function kindSelect(kind: SavedKind, studentId: number, today: Day) {
              type === null
                ? '0'
                : `CASE WHEN EXISTS (SELECT 1 FROM deliveries d WHERE d.student_id = s.student_id
-                    AND d.type = ${type} AND d.offer_id = s.offer_id) THEN 1 ELSE 0 END`
+                    AND d.type = ${type} AND d.offer_id = s.offer_id
+                    AND d.status <> ${DELIVERY_WITHDRAWN}) THEN 1 ELSE 0 END`
            } AS delivered
       FROM saved_offers s
       JOIN ${shape.table} o ON o.${shape.id} = s.offer_id

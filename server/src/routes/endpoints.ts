@@ -8,11 +8,13 @@ import type {
 import {
   appConfig,
   literalPaths,
+  recordPaths,
   studentParams,
   type CODE_OK,
   type EndpointKey,
   type Endpoints,
   type LiteralPathKey,
+  type RecordPathKey,
   type RouteKey,
 } from '@campus-jobs/contract';
 import type { Settings } from '../settings.ts';
@@ -194,7 +196,11 @@ declare module 'fastify' {
 /** The route path of a key; the `main` path ends in "?" in the table, which is not part of it. */
 export function routePath(key: RouteKey): string {
   const path =
-    key in appConfig ? appConfig[key as EndpointKey] : literalPaths[key as LiteralPathKey];
+    key in appConfig
+      ? appConfig[key as EndpointKey]
+      : key in literalPaths
+        ? literalPaths[key as LiteralPathKey]
+        : recordPaths[key as RecordPathKey];
   return path.replace(/\?$/, '');
 }
 
@@ -320,7 +326,8 @@ interface Route {
 }
 
 /**
- * Registers every path of the app's endpoint table and its literal paths, for GET and POST.
+ * Registers every path of the app's endpoint table, its literal paths and the record's actions,
+ * for GET and POST.
  * A path no area answers yet replies "该功能暂未开放" (after the login guard). The endpoints that
  * take a file stand in a scope of their own, the only one that reads multipart bodies.
  */
@@ -339,7 +346,11 @@ export async function registerEndpoints(
     }
   }
 
-  const keys = [...Object.keys(appConfig), ...Object.keys(literalPaths)] as RouteKey[];
+  const keys = [
+    ...Object.keys(appConfig),
+    ...Object.keys(literalPaths),
+    ...Object.keys(recordPaths),
+  ] as RouteKey[];
   const routes = new Map<string, Route>();
   for (const key of keys) {
     const url = routePath(key);

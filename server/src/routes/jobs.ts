@@ -1,5 +1,6 @@
 import {
   customAnswer,
+  DELIVERY_WITHDRAWN,
   OFFER_MISSING,
   COMPANY_MISSING,
   COMPANY_UNVERIFIED,
@@ -28,7 +29,7 @@ import {
 } from '../repos/jobs.ts';
 import type { Db } from '../db/store.ts';
 import { companyTakesDeliveries } from '../repos/companies.ts';
-import { deliveryTypes, hasDelivered, recordDelivery } from '../repos/deliveries.ts';
+import { deliveryStatusesTo, deliveryTypes, recordDelivery } from '../repos/deliveries.ts';
 import { copyArchive, deliveryPhoto, removeCopies, takeSnapshot } from '../console/snapshot.ts';
 import { pictureFiles } from '../pictures/storage.ts';
 import { studentType, type Student } from '../repos/students.ts';
@@ -38,6 +39,7 @@ import { endpoint, type Area, type ProtectedCall } from './endpoints.ts';
 const offerClosed = '该职位已截止';
 const offerWithdrawn = '该职位已停止招聘，不再接收投递';
 const alreadyDelivered = '你已投递过该职位，请勿重复投递';
+const redeliveredOnce = '撤回后只能再投递一次，你已再投递过该职位';
 
 type ListingCall = ProtectedCall & { params: Endpoints['schoolRecruit']['values'] };
 
@@ -159,8 +161,11 @@ async function deliver(
     );
   }
   const type = deliveryTypes[rule.kind];
-  if (await hasDelivered(app.db, student.student_id, type, params.id))
-    return fail(alreadyDelivered);
+  // A withdrawn delivery leaves room for one more; a second delivery, withdrawn or not, none.
+  const before = await deliveryStatusesTo(app.db, student.student_id, type, params.id);
+  if (before.some((status) => status !== DELIVERY_WITHDRAWN)) return fail(alreadyDelivered);
+  if (before.length > 1) return fail(redeliveredOnce);
+  const attempt = before.length === 0 ? 1 : 2;
   const gap = await resumeGap(app.db, student);
   if (gap) return fail(gap);
 
@@ -187,6 +192,7 @@ async function deliver(
       minWage: textOf(minWage),
       maxWage: textOf(maxWage),
       customAnswer: answer,
+      attempt,
       // What the employer receives: later edits of the resume do not change it.
       photo,
       pictures: archive,
@@ -198,6 +204,7 @@ async function deliver(
         timeZone,
         archive,
       ),
+      withheld: true,
       at: app.now(),
     });
   } finally {

@@ -4,7 +4,9 @@ import {
   streamQuery,
   THREAD_MISSING,
   THREAD_PAGE,
+  THREAD_WITHDRAWN,
   WAIT_FOR_ANSWER,
+  DELIVERY_WITHDRAWN,
   deliveryStatusName,
   type MessageThread,
 } from '@campus-jobs/contract';
@@ -89,6 +91,7 @@ export const messagesArea: Area = {
         const { rows, earlier } = await threadMessages(db, id, THREAD_PAGE, params.before);
         const companyWrote = rows.some((row) => row.sender === 'company');
         const studentWrote = rows.some((row) => row.sender === 'student');
+        const ended = delivery.status === DELIVERY_WITHDRAWN;
         const thread: MessageThread = {
           type: delivery.type,
           anorther_id: delivery.offer_id,
@@ -100,7 +103,8 @@ export const messagesArea: Area = {
           earlier: earlier ? 1 : 0,
           // Whether the company has written at all is on the first page: an earlier page is
           // only asked for once that one is shown.
-          can_send: earlier || companyWrote || !studentWrote ? 1 : 0,
+          can_send: !ended && (earlier || companyWrote || !studentWrote) ? 1 : 0,
+          closed: ended ? THREAD_WITHDRAWN : '',
         };
         return ok(thread);
       },
@@ -116,6 +120,7 @@ export const messagesArea: Area = {
           params.anorther_id,
         );
         if (!delivery) return fail(THREAD_MISSING);
+        if (delivery.status === DELIVERY_WITHDRAWN) return fail(THREAD_WITHDRAWN);
         if (!(await mayGoOn(call, 'message', app.settings.messageMaxPerStudent))) {
           return fail(replyMessages.tooFrequent);
         }

@@ -19,6 +19,7 @@ const paths: Record<DeliveryStatus, DeliveryStatus[]> = {
   2: [0, 1, 2],
   3: [0, 1, 2, 3],
   4: [0, 1, 4],
+  5: [0, 1, 5],
 };
 
 /** The demo deliveries' statuses, newest first: every status, the newest still unread. */
@@ -71,7 +72,8 @@ export async function seedConsoleDeliveries(
     }
     await addDeliveryPictures(db, id, await copyDemoArchive());
     await db.run(
-      'UPDATE deliveries SET status = ?, status_at = ?, snapshot = ? WHERE delivery_id = ?',
+      // Taken as a delivery takes it now: the ID number and household place kept back.
+      'UPDATE deliveries SET status = ?, status_at = ?, snapshot = ?, withheld = 1 WHERE delivery_id = ?',
       status,
       times[times.length - 1],
       // As if taken when the student delivered.

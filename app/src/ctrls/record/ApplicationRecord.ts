@@ -1,9 +1,26 @@
 import type { XTools } from '../../xTools/XTools';
 import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
-import { isValue } from '../../xTools/types';
+import { REPLY_MSG, type ReplyBranches, type ReplyFor } from '../../xTools/request';
+import { isValue, recordOf, textOf, type Confirmation } from '../../xTools/types';
 import { applicationItem, type ApplicationItem } from './applicationItem';
 import { EarlierApplications } from './EarlierApplications';
+import { recordRequest } from './recordRequest';
+
+export const WITHDRAW_QUESTION: Confirmation = {
+  title: '撤回投递',
+  message: '撤回后企业将看不到你的简历，对话也会结束；之后你还可以再投递该职位一次。确定要撤回吗?',
+  ok: '撤回',
+};
+
+/** The share action's confirmation, naming the employer. */
+export function shareQuestion(item: ApplicationItem): Confirmation {
+  return {
+    title: '向企业提供身份证号和户口所在地',
+    message: `将把简历中的身份证号和户口所在地提供给${item.enterprise_name || '该企业'}，提供后不能收回。确定要提供吗?`,
+    ok: '提供',
+  };
+}
 
 /**
  * The offers the student applied to in the last 30 days; each opens its detail. Below them, when
@@ -58,6 +75,53 @@ export class ApplicationRecord implements ListOwner<ApplicationItem> {
   /** "消息" on a row: the delivery's thread with the company. */
   openThread(item: ApplicationItem): void {
     if (item.thread) this.x.go(item.thread.state, item.thread.params);
+  }
+
+  /** "撤回", once confirmed: the row shows the delivery as the server now has it. */
+  withdraw(item: ApplicationItem): void {
+    if (!item.withdrawable) return;
+    this.x.confirm(WITHDRAW_QUESTION, () =>
+      recordRequest(
+        this.x,
+        'withdrawDelivery',
+        { delivery_id: item.deliveryId },
+        this.update(item),
+      ),
+    );
+  }
+
+  /** "向企业提供身份证号和户口所在地", once confirmed; it also answers the employer's request. */
+  share(item: ApplicationItem): void {
+    if (!item.withheld) return;
+    this.x.confirm(shareQuestion(item), () =>
+      recordRequest(
+        this.x,
+        'shareDeliveryDetails',
+        { delivery_id: item.deliveryId },
+        this.update(item),
+      ),
+    );
+  }
+
+  /**
+   * What an action's reply does to its row: the row as the server sent it back; a reply that is
+   * not that row, or a refusal (the employer moved it meanwhile), reads the record again.
+   */
+  private update(
+    item: ApplicationItem,
+  ): ReplyBranches<ReplyFor<'withdrawDelivery' | 'shareDeliveryDetails'>> {
+    return {
+      okText: REPLY_MSG,
+      ok: (reply) => {
+        const fresh = applicationItem(reply.data);
+        if (fresh.deliveryId === item.deliveryId) Object.assign(item, fresh);
+        else this.rm?.onRefresh();
+      },
+      fail: (reply) => {
+        this.x.toast(textOf(recordOf(reply).msg));
+        this.rm?.onRefresh();
+      },
+    };
   }
 
   back(): void {

@@ -5,7 +5,7 @@ import {
   type ThreadLink,
 } from '@campus-jobs/contract';
 import { threadLinkOf } from '../inbox/threadRef';
-import { idOf, recordOf, textOf } from '../../xTools/types';
+import { idOf, isValue, recordOf, textOf } from '../../xTools/types';
 import { recordPay } from '../job/jobLines';
 import type { JobItem } from '../job/JobList';
 
@@ -28,6 +28,12 @@ export function viewedTextOf(value: unknown): string {
     : '';
 }
 
+/** A delivery number as sent, a number or its digits; anything else, or none above 0, is 0. */
+function deliveryIdOf(value: unknown): number {
+  const digits = textOf(value).trim();
+  return /^[1-9]\d{0,14}$/.test(digits) ? Number(digits) : 0;
+}
+
 /**
  * One application as the record shows it: a job row whose bottom line is the date applied, and
  * after it the status the employer gave it and how often the resume was viewed, and the way to
@@ -38,11 +44,20 @@ export interface ApplicationItem extends JobItem {
   opens: boolean;
   /** The delivery's messages ("消息"); null for a row that names no delivery. */
   thread: ThreadLink | null;
+  /** The delivery's own number for the row's actions; 0 when the reply gave none. */
+  deliveryId: number;
+  /** "撤回" shows. */
+  withdrawable: boolean;
+  /** The ID number and household place were not sent: the line and the share action show. */
+  withheld: boolean;
+  /** The employer hired the student and asks for them. */
+  shareAsked: boolean;
 }
 
 export function applicationItem(row: unknown): ApplicationItem {
   const r = recordOf(row);
   const page = detailPageOf(r.type);
+  const deliveryId = deliveryIdOf(r.delivery_id);
   return {
     post_name: textOf(r.post_name),
     enterprise_name: textOf(r.enterprise_name),
@@ -57,6 +72,11 @@ export function applicationItem(row: unknown): ApplicationItem {
       .join('\u3000'),
     opens: page !== null,
     thread: threadLinkOf(r),
+    deliveryId,
+    // An action without the delivery's number would name nothing: it does not show.
+    withdrawable: isValue(r.withdrawable, 1) && deliveryId > 0,
+    withheld: isValue(r.withheld, 1) && deliveryId > 0,
+    shareAsked: isValue(r.share_asked, 1) && isValue(r.withheld, 1),
     detail: {
       page: page ?? '',
       id: idOf(r.anorther_id),

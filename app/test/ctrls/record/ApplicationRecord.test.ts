@@ -1,8 +1,9 @@
 import { describe, expect, it, test } from 'vitest';
 import { reactive } from 'vue';
-import { ApplicationRecord } from '../../../src/ctrls/record/ApplicationRecord';
+import { recordPaths } from '@campus-jobs/contract';
+import { ApplicationRecord, WITHDRAW_QUESTION } from '../../../src/ctrls/record/ApplicationRecord';
 import { applicationItem, detailPageOf } from '../../../src/ctrls/record/applicationItem';
-import { flush, noReply, nth, paramsOf, reply, type FakeReply } from '../../fakeHttp';
+import { flush, noReply, nth, paramsOf, pathOf, reply, type FakeReply } from '../../fakeHttp';
 import { keyOf } from '../job/jobRig';
 import { screenTools } from '../screenTools';
 
@@ -243,5 +244,95 @@ describe('a record row', () => {
   ])('with %s, the views read %j after the status', (_name, views, tail) => {
     const row = { ...application(1), status: '已投递', viewed_times: views };
     expect(applicationItem(row).deadline).toBe(`申请日期：2026-12-20\u3000${tail}`);
+  });
+});
+
+describe('the record’s actions on a delivery', () => {
+  const delivered = (fields: Record<string, unknown> = {}) => ({
+    ...application(1),
+    delivery_id: 55,
+    status: '已查看',
+    withdrawable: 1,
+    withheld: 1,
+    share_asked: 0,
+    ...fields,
+  });
+
+  /** The record of one delivery, every confirmation answered "yes" and recorded. */
+  async function acting(row: Record<string, unknown>) {
+    const t = await record(reply({ code: 2, data: [row] }));
+    const asked: string[] = [];
+    t.x.confirm = (question, onOk) => {
+      asked.push(question.title);
+      onOk();
+    };
+    return { ...t, asked, item: () => nth(t.ctrl.rm?.xList ?? [], 0) };
+  }
+
+  it('withdraws once confirmed, and the row shows the delivery as the server has it now', async () => {
+    const t = await acting(delivered());
+    expect(t.item()).toMatchObject({ deliveryId: 55, withdrawable: true, withheld: true });
+    t.http.queue(
+      reply({
+        code: 2,
+        msg: '已撤回投递',
+        data: delivered({ status: '已撤回', withdrawable: 0, withheld: 0 }),
+      }),
+    );
+    t.ctrl.withdraw(t.item());
+    await flush();
+    expect(t.asked).toEqual([WITHDRAW_QUESTION.title]);
+    expect([pathOf(t.http.last), t.http.last.method, paramsOf(t.http.last)]).toEqual([
+      recordPaths.withdrawDelivery,
+      'POST',
+      { delivery_id: 55 },
+    ]);
+    expect(t.item()).toMatchObject({ withdrawable: false, withheld: false });
+    expect(t.item().deadline).toContain('已撤回');
+    expect(t.toasts).toEqual(['已撤回投递']);
+  });
+
+  it('shares once confirmed, whether the employer asked or not', async () => {
+    const t = await acting(delivered({ status: '录用', withdrawable: 0, share_asked: 1 }));
+    expect(t.item()).toMatchObject({ shareAsked: true, withdrawable: false });
+    t.http.queue(
+      reply({ code: 2, msg: '已提供', data: delivered({ withheld: 0, share_asked: 0 }) }),
+    );
+    t.ctrl.share(t.item());
+    await flush();
+    expect([pathOf(t.http.last), paramsOf(t.http.last)]).toEqual([
+      recordPaths.shareDeliveryDetails,
+      { delivery_id: 55 },
+    ]);
+    expect(t.item()).toMatchObject({ withheld: false, shareAsked: false });
+  });
+
+  test.each([
+    ['a refusal', reply({ code: 4, msg: '这份投递已是“邀请面试”' }), ['这份投递已是“邀请面试”']],
+    ['a reply without the row', reply({ code: 2, msg: '已撤回投递', data: null }), ['已撤回投递']],
+  ])(
+    'after %s reads the record again, the row intact until then',
+    async (_name, answer, toasts) => {
+      const t = await acting(delivered());
+      t.http.queue(answer);
+      t.ctrl.withdraw(t.item());
+      await flush();
+      expect(t.toasts).toEqual(toasts);
+      expect(t.item()).toMatchObject({ post_name: '职位1', withdrawable: true });
+      expect(keyOf(t.http.last)).toBe('resumedeliveryToMy');
+    },
+  );
+
+  test.each([
+    ['no delivery number', { delivery_id: undefined }],
+    ['a malformed number', { delivery_id: 'x' }],
+    ['nothing to do', { withdrawable: 0, withheld: 0 }],
+  ])('a row with %s offers and sends nothing', async (_name, fields) => {
+    const t = await acting(delivered(fields));
+    expect(t.item()).toMatchObject({ withdrawable: false, withheld: false });
+    t.ctrl.withdraw(t.item());
+    t.ctrl.share(t.item());
+    expect(t.asked).toEqual([]);
+    expect(t.http.requests).toHaveLength(1);
   });
 });

@@ -17,6 +17,7 @@ import { privacyPolicySql } from '../privacyPolicyStep.ts';
 import { alertsSql } from '../alertsStep.ts';
 import { personalDataSql } from '../personalDataStep.ts';
 import { reportsSql } from '../reportsStep.ts';
+import { pgDeliveryWithdrawalStep } from '../deliveryWithdrawalStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -866,4 +867,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'alerts', text: alertsSql('bigint', ID) },
   { name: 'personalData', text: personalDataSql('bigint') },
   { name: 'reports', text: reportsSql('bigint', ID) },
+  { name: 'deliveryWithdrawal', text: pgDeliveryWithdrawalStep },
 ];

@@ -26,6 +26,8 @@ export interface DeliveryRecord {
   delivered_at: number;
   custom_answer: string;
   snapshot: string | null;
+  /** 1 while the snapshot keeps the ID number and household place back. */
+  withheld: 0 | 1;
   /** The student's messages in its thread that the company has not read. */
   unread_messages: number;
 }
@@ -38,7 +40,7 @@ const select = (db: Db) => `SELECT d.delivery_id, d.type, d.offer_id, d.enterpri
     d.enterprise_name, d.post_name, ${studentName(db)} AS student_name,
     s.email AS student_email, s.graduate_school AS school,
     coalesce(m.major_name, b.major, s.major, '') AS major,
-    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot,
+    d.status, d.status_at, d.delivered_at, d.custom_answer, d.snapshot, d.withheld,
     ${unreadStudentMessagesSql('d')} AS unread_messages
   FROM deliveries d
   JOIN students s ON s.student_id = d.student_id
