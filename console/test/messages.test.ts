@@ -10,6 +10,7 @@ const message = (seq: number, more: Partial<ConsoleMessage> = {}): ConsoleMessag
   readAt: '',
   by: 'hr@example.com',
   caution: '',
+  interviewEvent: '',
   ...more,
 });
 

@@ -4,6 +4,7 @@
  */
 import type { RecordRules } from './consoleRecords.ts';
 import type { MessageSender, ReportReason } from './messages.ts';
+import type { ConsoleInterview, InterviewBody, InterviewEvent } from './interviews.ts';
 
 /** Where the console app is served; its session cookie is scoped to this path. */
 export const CONSOLE_PATH = '/console';
@@ -55,6 +56,14 @@ export const consolePaths = {
    * reads; after a reconnect (`Last-Event-ID`) the missed ones first.
    */
   deliveryEvents: '/deliveries/:id/events',
+  /**
+   * The delivery's interview times (PUT `InterviewChangeBody`), while it is at "邀请面试": new
+   * times to choose from, or with `move` the accepted interview's one new time; answers
+   * `{ item: ConsoleInterview }`.
+   */
+  deliveryInterview: '/deliveries/:id/interview',
+  /** Cancels the delivery's interview (POST `{ message? }`). */
+  deliveryInterviewCancel: '/deliveries/:id/interview/cancel',
   /** The students' reports of messages, newest first, for admins. */
   messageReports: '/message-reports',
   /** A scan at a fair's door (POST `CheckInBody`), for admins; answers `CheckInAnswer`. */
@@ -264,6 +273,7 @@ export type DeliveryStatus = (typeof deliveryStatuses)[number]['code'];
 
 export const DELIVERY_DELIVERED: DeliveryStatus = 0;
 export const DELIVERY_VIEWED: DeliveryStatus = 1;
+export const DELIVERY_INTERVIEW: DeliveryStatus = 2;
 
 /**
  * Where a status may move. Opening a delivery's panel moves 已投递 to 已查看; 录用 and 不合适
@@ -402,10 +412,15 @@ export interface DeliveryItem extends DeliveryRow {
   note?: DeliveryNote;
 }
 
-/** `message`: sent on the delivery's thread with the change, in the same transaction. */
+/**
+ * `message`: sent on the delivery's thread with the change, in the same transaction. With
+ * "邀请面试", `interview`: the times proposed, which the student answers in the thread (the
+ * message then goes with them, in their one message).
+ */
 export interface DeliveryStatusBody {
   status: DeliveryStatus;
   message?: string;
+  interview?: InterviewBody;
 }
 
 /** The most deliveries one batch change moves. */
@@ -450,11 +465,15 @@ export interface ConsoleMessage {
   by: string;
   /** `CAUTION_TEXT` over a company message the students are warned about; else empty. */
   caution: string;
+  /** What it tells of the delivery's interview; empty for a plain message. */
+  interviewEvent: InterviewEvent | '';
 }
 
 /** A delivery's thread: its messages, oldest first. */
 export interface DeliveryThread {
   items: ConsoleMessage[];
+  /** The delivery's interview, as the invitation card shows it; null: none. */
+  interview: ConsoleInterview | null;
 }
 
 /** Its text is read with the students' own rule of a message (`messageText`). */
@@ -517,4 +536,7 @@ export const auditActionNames: Record<string, string> = {
   newRecoveryCodes: '重新生成恢复码',
   retry: '重试',
   message: '发送消息',
+  interview: '安排面试时间',
+  moveInterview: '修改面试时间',
+  cancelInterview: '取消面试',
 };

@@ -110,6 +110,12 @@ export const appConfig = {
   threadDetail: '/duv-ezu-ra/student/message/threadDetail.action',
   /** write a message on a delivery */
   threadSend: '/duv-ezu-ra/student/message/threadSend.action',
+  /** accept one of the interview times a company proposed */
+  acceptInterview: '/duv-ezu-ra/student/message/acceptInterview.action',
+  /** decline the interview times a company proposed */
+  declineInterview: '/duv-ezu-ra/student/message/declineInterview.action',
+  /** a short-lived address of the accepted interview's calendar file */
+  interviewCalendar: '/duv-ezu-ra/student/message/interviewCalendar.action',
   /** report a company's message */
   messageReport: '/duv-ezu-ra/student/message/messageReport.action',
   /** a short-lived ticket that opens the inbox's live stream */

@@ -13,6 +13,7 @@ export * from './messages.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './fairSignups.ts';
+export * from './interviews.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';

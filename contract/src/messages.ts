@@ -6,6 +6,7 @@
  * record names the delivery: its `type` and `anorther_id` (a student delivers to an offer once).
  */
 import type { ApplicationType } from './fairs.ts';
+import type { InterviewEvent, InterviewRecord } from './interviews.ts';
 
 // ---- Threads ----
 
@@ -38,6 +39,12 @@ export interface MessageRecord {
   caution: string;
   /** 1 when the student may report it ("举报"): a message of the company's side. */
   reportable: 0 | 1;
+  /**
+   * What the message tells of the delivery's interview (the thread's `interview`): its times
+   * proposed, moved, accepted, declined or cancelled; empty for a plain message. Its `text`
+   * says the same in words, for the apps that show texts only.
+   */
+  interview_event: InterviewEvent | '';
 }
 
 /** A delivery's thread as the app opens it: the application, and its messages oldest first. */
@@ -53,6 +60,8 @@ export interface MessageThread extends ThreadRef {
   earlier: 0 | 1;
   /** 1 when the student may write now; 0 while their first message waits for an answer. */
   can_send: 0 | 1;
+  /** The delivery's interview as it is now (its times, state, the accepted time); null: none. */
+  interview: InterviewRecord | null;
 }
 
 /** Messages a thread's reply holds at most. */

@@ -24,6 +24,7 @@ import { registerResumePage } from './routes/resumePage.ts';
 import { registerOfferPage } from './routes/offerPage.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { registerCalendarFiles } from './routes/fairSignups.ts';
+import { registerInterviewCalendar } from './routes/interviews.ts';
 import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
@@ -254,6 +255,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerOfferPage(server, context);
   await registerAppLinks(server, settings);
   await registerCalendarFiles(server, context);
+  await registerInterviewCalendar(server, context);
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,

@@ -13,6 +13,7 @@ import type {
   SpecialFairRow,
 } from '../fairs.ts';
 import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
+import type { InterviewCalendarLink, InterviewRecord } from '../interviews.ts';
 import type { CalendarFeedState, FairSignupMark, FairSignupState } from '../fairSignups.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
@@ -93,6 +94,11 @@ import {
   threadDetailParams,
   threadSendParams,
 } from './messages.ts';
+import {
+  acceptInterviewParams,
+  declineInterviewParams,
+  interviewCalendarParams,
+} from './interviews.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import { savedListParams, saveOfferParams, unsaveOfferParams } from './saved.ts';
 import {
@@ -183,6 +189,9 @@ export const studentParams = {
   threadDetail: threadDetailParams,
   threadSend: threadSendParams,
   messageReport: messageReportParams,
+  acceptInterview: acceptInterviewParams,
+  declineInterview: declineInterviewParams,
+  interviewCalendar: interviewCalendarParams,
   streamTicket: none,
   saveOffer: saveOfferParams,
   unsaveOffer: unsaveOfferParams,
@@ -292,6 +301,14 @@ export type StudentReplies = {
   /** The message as stored; refused with `WAIT_FOR_ANSWER` while the first one waits. */
   threadSend: Reply<MessageRecord>;
   messageReport: Reply<null>;
+  /**
+   * The interview as it is after the answer. Only the delivery's own student, only while
+   * proposed; the same answer again is taken again (`INTERVIEW_ANSWERED` as its `msg`).
+   */
+  acceptInterview: Reply<InterviewRecord>;
+  declineInterview: Reply<InterviewRecord>;
+  /** Refused unless the interview is, or was, in the student's calendar (`has_calendar`). */
+  interviewCalendar: Reply<InterviewCalendarLink>;
   streamTicket: Reply<StreamTicket>;
   /** Whether the offer is saved now (a save and a let-go alike). */
   saveOffer: Reply<{ saved: 0 | 1 }>;

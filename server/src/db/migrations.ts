@@ -19,6 +19,7 @@ import { resumeViewsStep } from './resumeViewsStep.ts';
 import { savedOffersStep } from './savedOffersStep.ts';
 import { fairSignupsStep } from './fairSignupsStep.ts';
 import { privacyPolicyStep } from './privacyPolicyStep.ts';
+import { interviewsStep } from './interviewsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -266,4 +267,5 @@ export const migrations: readonly string[] = [
   savedOffersStep,
   fairSignupsStep,
   privacyPolicyStep,
+  interviewsStep,
 ];

@@ -3,5 +3,6 @@
  * imported, and the runner of `main.ts` takes them from here. A new kind's module goes here.
  */
 import './housekeeping.ts';
+import '../interviews/reminder.ts';
 
 export { jobKinds } from './registry.ts';

@@ -15,6 +15,7 @@ import { messagesArea } from './messages.ts';
 import { savedArea } from './saved.ts';
 import { fairSignupsArea } from './fairSignups.ts';
 import { policyArea } from './policy.ts';
+import { interviewsArea } from './interviews.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   savedArea,
   fairSignupsArea,
   policyArea,
+  interviewsArea,
 ];

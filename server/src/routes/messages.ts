@@ -14,6 +14,8 @@ import { wake } from '../inbox/bus.ts';
 import { inboxItemOf } from '../inbox/write.ts';
 import { postMessage, WaitForAnswer } from '../messages/post.ts';
 import { messageRecordOf } from '../messages/views.ts';
+import { interviewRecordOf } from '../interviews/views.ts';
+import { findInterview } from '../repos/interviews.ts';
 import {
   inboxPage,
   markDeliveryItemsRead,
@@ -104,6 +106,7 @@ export const messagesArea: Area = {
         const { rows, earlier } = await threadMessages(db, id, THREAD_PAGE, params.before);
         const companyWrote = rows.some((row) => row.sender === 'company');
         const studentWrote = rows.some((row) => row.sender === 'student');
+        const interview = await findInterview(db, id);
         const thread: MessageThread = {
           type: delivery.type,
           anorther_id: delivery.offer_id,
@@ -116,6 +119,7 @@ export const messagesArea: Area = {
           // Whether the company has written at all is on the first page: an earlier page is
           // only asked for once that one is shown.
           can_send: earlier || companyWrote || !studentWrote ? 1 : 0,
+          interview: interview && interviewRecordOf(interview, settings.timeZone, app.now()),
         };
         return ok(thread);
       },

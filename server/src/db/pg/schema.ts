@@ -13,6 +13,7 @@ import { messagesSql } from '../messagesStep.ts';
 import { savedOfferTables, savedOffersTableSql } from '../savedOffersStep.ts';
 import { fairSignupsSql } from '../fairSignupsStep.ts';
 import { privacyPolicySql } from '../privacyPolicyStep.ts';
+import { interviewsSql } from '../interviewsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -858,4 +859,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'savedOffers', text: savedOffersStep },
   { name: 'fairSignups', text: fairSignupsSql('bigint', ID) },
   { name: 'privacyPolicy', text: privacyPolicySql('bigint', ID) },
+  { name: 'interviews', text: interviewsSql('bigint', ID) },
 ];
