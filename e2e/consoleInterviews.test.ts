@@ -1,4 +1,9 @@
-import { appConfig, type InterviewRecord, type MessageThread } from '@campus-jobs/contract';
+import {
+  appConfig,
+  laterPaths,
+  type InterviewRecord,
+  type MessageThread,
+} from '@campus-jobs/contract';
 import { test, expect } from './fixtures';
 import {
   consoleTest,
@@ -64,7 +69,7 @@ consoleTest(
     const interview = opened.interview!;
     expect(interview.slots.map((slot) => slot.text)).toHaveLength(2);
     expect(opened.messages.at(-1)?.interview_event).toBe('proposed');
-    const accepted = (await student.ask(appConfig.acceptInterview, {
+    const accepted = (await student.ask(laterPaths.acceptInterview, {
       ...ref,
       sequence: interview.sequence,
       slot: 2,

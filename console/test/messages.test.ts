@@ -35,6 +35,7 @@ describe('reading messages', () => {
         readAt: '',
         by: '',
         caution: '',
+        interviewEvent: '',
       },
     ]);
     expect(readThread({ items: 'none' })).toEqual([]);

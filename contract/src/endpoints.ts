@@ -110,12 +110,6 @@ export const appConfig = {
   threadDetail: '/duv-ezu-ra/student/message/threadDetail.action',
   /** write a message on a delivery */
   threadSend: '/duv-ezu-ra/student/message/threadSend.action',
-  /** accept one of the interview times a company proposed */
-  acceptInterview: '/duv-ezu-ra/student/message/acceptInterview.action',
-  /** decline the interview times a company proposed */
-  declineInterview: '/duv-ezu-ra/student/message/declineInterview.action',
-  /** a short-lived address of the accepted interview's calendar file */
-  interviewCalendar: '/duv-ezu-ra/student/message/interviewCalendar.action',
   /** report a company's message */
   messageReport: '/duv-ezu-ra/student/message/messageReport.action',
   /** a short-lived ticket that opens the inbox's live stream */
@@ -161,3 +155,18 @@ export const literalPaths = {
 } as const;
 
 export type LiteralPathKey = keyof typeof literalPaths;
+
+/**
+ * Paths that only screens loaded after the start call, kept out of the tables above, which every
+ * start downloads: a screen's own chunk brings them (`laterPaths`, resolved like the others).
+ */
+export const laterPaths = {
+  /** accept one of the interview times a company proposed */
+  acceptInterview: '/duv-ezu-ra/student/message/acceptInterview.action',
+  /** decline the interview times a company proposed */
+  declineInterview: '/duv-ezu-ra/student/message/declineInterview.action',
+  /** a short-lived address of the accepted interview's calendar file */
+  interviewCalendar: '/duv-ezu-ra/student/message/interviewCalendar.action',
+} as const;
+
+export type LaterPathKey = keyof typeof laterPaths;

@@ -4,7 +4,7 @@
  * field renamed on one side is a type error on the other. What answers no envelope (pages,
  * pictures, exports) stands outside it, in `outside.ts`.
  */
-import type { EndpointKey, LiteralPathKey } from '../endpoints.ts';
+import type { EndpointKey, LaterPathKey, LiteralPathKey } from '../endpoints.ts';
 import type {
   ApplicationRow,
   FairCompanyRow,
@@ -110,8 +110,8 @@ import {
   updateExperienceParams,
 } from './resume.ts';
 
-/** An endpoint of the table, or a path the screens call directly. */
-export type RouteKey = EndpointKey | LiteralPathKey;
+/** An endpoint of the table, or a path the screens call directly, or one only later screens call. */
+export type RouteKey = EndpointKey | LiteralPathKey | LaterPathKey;
 
 /** An endpoint's parameters: the rule of each, by the name it is sent under, in checking order. */
 export type ParamShape = Readonly<Record<string, AnyRule>>;

@@ -7,11 +7,13 @@ import type {
 } from 'fastify';
 import {
   appConfig,
+  laterPaths,
   literalPaths,
   studentParams,
   type CODE_OK,
   type EndpointKey,
   type Endpoints,
+  type LaterPathKey,
   type LiteralPathKey,
   type RouteKey,
 } from '@campus-jobs/contract';
@@ -192,7 +194,11 @@ declare module 'fastify' {
 /** The route path of a key; the `main` path ends in "?" in the table, which is not part of it. */
 export function routePath(key: RouteKey): string {
   const path =
-    key in appConfig ? appConfig[key as EndpointKey] : literalPaths[key as LiteralPathKey];
+    key in appConfig
+      ? appConfig[key as EndpointKey]
+      : key in laterPaths
+        ? laterPaths[key as LaterPathKey]
+        : literalPaths[key as LiteralPathKey];
   return path.replace(/\?$/, '');
 }
 
@@ -337,7 +343,7 @@ export async function registerEndpoints(
     }
   }
 
-  const keys = [...Object.keys(appConfig), ...Object.keys(literalPaths)] as RouteKey[];
+  const keys = [appConfig, literalPaths, laterPaths].flatMap(Object.keys) as RouteKey[];
   const routes = new Map<string, Route>();
   for (const key of keys) {
     const url = routePath(key);
