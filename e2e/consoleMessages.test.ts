@@ -1,59 +1,19 @@
-import { request, type APIRequestContext } from '@playwright/test';
+import { appConfig, CONSOLE_API, type MessageThread } from '@campus-jobs/contract';
+import { test, expect } from './fixtures';
 import {
-  appConfig,
-  CONSOLE_API,
-  type MessageThread,
-  type OfferRecord,
-  type Operator,
-} from '@campus-jobs/contract';
-import { test, expect, askServer } from './fixtures';
-import { demo, type RunningServer } from './server';
-import { admin, apiAs, consoleTest, openMenu, recruiter, signIn } from './consoleRig';
+  admin,
+  apiAs,
+  consoleTest,
+  deliveredOffer,
+  deliveryIdOf,
+  openMenu,
+  recruiter,
+  signIn,
+  studentApi,
+} from './consoleRig';
 import { scanScreen } from './a11y';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-
-const PARTTIME = 4;
-
-/** The demo student, over the app's own endpoints. */
-async function studentApi(server: RunningServer) {
-  const http = await request.newContext({ baseURL: server.url });
-  const ask = async (path: string, params: object) => {
-    const reply = (await (await askServer(http, server.url, path, params)).json()) as {
-      code: number;
-      msg: string;
-      data: unknown;
-    };
-    expect(reply, reply.msg).toMatchObject({ code: 2 });
-    return reply.data;
-  };
-  await ask(appConfig.login, { student_name: demo.email, password: demo.password });
-  return { http, ask };
-}
-
-/** A part-time offer of the recruiter's company that the demo student has delivered to. */
-async function deliveredOffer(
-  server: RunningServer,
-  hr: Operator,
-  student: Awaited<ReturnType<typeof studentApi>>,
-  title: string,
-): Promise<{ type: number; anorther_id: number }> {
-  const office = await apiAs(server, admin);
-  const made = await office.api.post(`${CONSOLE_API}/offers`, {
-    data: { kind: PARTTIME, companyId: hr.companyId, title, treatment: '120元/天' },
-  });
-  expect(made.status()).toBe(200);
-  const offer = ((await made.json()) as { item: OfferRecord }).item;
-  await office.api.dispose();
-  await student.ask(appConfig.parttimejobTOUDI, { part_timejob_message_id: offer.offerId });
-  return { type: PARTTIME, anorther_id: offer.offerId };
-}
-
-async function deliveryIdOf(api: APIRequestContext, title: string): Promise<number> {
-  const listed = await api.get(`${CONSOLE_API}/deliveries?q=${encodeURIComponent(title)}`);
-  const [row] = ((await listed.json()) as { items: { id: number }[] }).items;
-  return row!.id;
-}
 
 consoleTest(
   'a recruiter reads a student message, answers it and sees the thread live',

@@ -1,7 +1,7 @@
-import { request, type Page } from '@playwright/test';
-import { CONSOLE_API, type Operator } from '@campus-jobs/contract';
-import { test, expect } from './fixtures';
-import { startServer, type RunningServer } from './server';
+import { request, type APIRequestContext, type Page } from '@playwright/test';
+import { appConfig, CONSOLE_API, type OfferRecord, type Operator } from '@campus-jobs/contract';
+import { test, expect, askServer } from './fixtures';
+import { demo, startServer, type RunningServer } from './server';
 
 export const admin = { email: 'admin@example.com', password: 'console-admin-2026' };
 export const recruiter = { email: 'hr@example.com', password: 'console-recruiter-2026' };
@@ -44,4 +44,46 @@ export async function openMenu(page: Page, name: string): Promise<void> {
     .getByRole('link', { name, exact: true })
     .click();
   await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
+}
+
+const PARTTIME = 4;
+
+/** The demo student, over the app's own endpoints. */
+export async function studentApi(server: RunningServer) {
+  const http = await request.newContext({ baseURL: server.url });
+  const ask = async (path: string, params: object) => {
+    const reply = (await (await askServer(http, server.url, path, params)).json()) as {
+      code: number;
+      msg: string;
+      data: unknown;
+    };
+    expect(reply, reply.msg).toMatchObject({ code: 2 });
+    return reply.data;
+  };
+  await ask(appConfig.login, { student_name: demo.email, password: demo.password });
+  return { http, ask };
+}
+
+/** A part-time offer of the recruiter's company that the demo student has delivered to. */
+export async function deliveredOffer(
+  server: RunningServer,
+  hr: Operator,
+  student: Awaited<ReturnType<typeof studentApi>>,
+  title: string,
+): Promise<{ type: number; anorther_id: number }> {
+  const office = await apiAs(server, admin);
+  const made = await office.api.post(`${CONSOLE_API}/offers`, {
+    data: { kind: PARTTIME, companyId: hr.companyId, title, treatment: '120元/天' },
+  });
+  expect(made.status()).toBe(200);
+  const offer = ((await made.json()) as { item: OfferRecord }).item;
+  await office.api.dispose();
+  await student.ask(appConfig.parttimejobTOUDI, { part_timejob_message_id: offer.offerId });
+  return { type: PARTTIME, anorther_id: offer.offerId };
+}
+
+export async function deliveryIdOf(api: APIRequestContext, title: string): Promise<number> {
+  const listed = await api.get(`${CONSOLE_API}/deliveries?q=${encodeURIComponent(title)}`);
+  const [row] = ((await listed.json()) as { items: { id: number }[] }).items;
+  return row!.id;
 }

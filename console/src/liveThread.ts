@@ -5,9 +5,11 @@ import {
   consoleUrl,
   recordOf,
   textOf,
+  type ConsoleInterview,
   type ConsoleMessage,
 } from '@campus-jobs/contract';
 import { api } from './api.ts';
+import { readConsoleInterview } from './interviews.ts';
 import { mergeMessages, readConsoleMessage, readThread } from './messages.ts';
 import { session } from './session.ts';
 
@@ -16,6 +18,8 @@ export const THREAD_POLL_MS = 20_000;
 
 export interface LiveThread {
   messages: ConsoleMessage[];
+  /** The delivery's interview as last read; null: none. */
+  interview: ConsoleInterview | null;
   /** The last message the student is known to have read, from the stream; 0 for none. */
   readUpTo: number;
   /** The first read has not answered yet. */
@@ -48,6 +52,7 @@ export function liveThread(deliveryId: number, hooks: { onRead?: () => void } = 
 
   const thread: LiveThread = reactive({
     messages: [],
+    interview: null,
     readUpTo: 0,
     loading: true,
     error: '',
@@ -72,6 +77,7 @@ export function liveThread(deliveryId: number, hooks: { onRead?: () => void } = 
           thread.error = '';
           thread.messages = mergeMessages(thread.messages, readThread(result.data));
           thread.ended = textOf(recordOf(result.data).closed);
+          thread.interview = readConsoleInterview(recordOf(result.data).interview);
           hooks.onRead?.();
         } while (readAgain && !closed);
       })();
@@ -114,8 +120,9 @@ export function liveThread(deliveryId: number, hooks: { onRead?: () => void } = 
       const message = readConsoleMessage(parsed(event));
       if (!message) return;
       thread.add(message);
-      // Shown to the recruiter: read again, so that it counts as read.
-      if (message.sender === 'student') void thread.refresh();
+      // Shown to the recruiter: read again, so that it counts as read (and a student's answer
+      // to the interview shows on its card).
+      if (message.sender === 'student' || message.interviewEvent) void thread.refresh();
     });
     stream.addEventListener('read', (event) => {
       const seq = recordOf(parsed(event)).seq;

@@ -1,4 +1,5 @@
 import { listOf, recordOf, textOf, type ConsoleMessage } from '@campus-jobs/contract';
+import { readInterviewEvent } from './interviews.ts';
 
 /** A message as the server sent it; one without its number or its side cannot be placed. */
 export function readConsoleMessage(value: unknown): ConsoleMessage | null {
@@ -14,6 +15,7 @@ export function readConsoleMessage(value: unknown): ConsoleMessage | null {
     readAt: textOf(r.readAt),
     by: textOf(r.by),
     caution: textOf(r.caution),
+    interviewEvent: readInterviewEvent(r.interviewEvent),
   };
 }
 

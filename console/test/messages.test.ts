@@ -10,6 +10,7 @@ const message = (seq: number, more: Partial<ConsoleMessage> = {}): ConsoleMessag
   readAt: '',
   by: 'hr@example.com',
   caution: '',
+  interviewEvent: '',
   ...more,
 });
 
@@ -34,6 +35,7 @@ describe('reading messages', () => {
         readAt: '',
         by: '',
         caution: '',
+        interviewEvent: '',
       },
     ]);
     expect(readThread({ items: 'none' })).toEqual([]);

@@ -4,6 +4,7 @@
  */
 import type { RecordRules } from './consoleRecords.ts';
 import type { MessageSender } from './messages.ts';
+import type { ConsoleInterview, InterviewBody, InterviewEvent } from './interviews.ts';
 
 /** Where the console app is served; its session cookie is scoped to this path. */
 export const CONSOLE_PATH = '/console';
@@ -63,6 +64,14 @@ export const consolePaths = {
   reportClose: '/reports/:id/close',
   /** The reported offer closed at once (POST), for admins. */
   reportHideOffer: '/reports/:id/hide-offer',
+  /**
+   * The delivery's interview times (PUT `InterviewChangeBody`), while it is at "邀请面试": new
+   * times to choose from, or with `move` the accepted interview's one new time; answers
+   * `{ item: ConsoleInterview }`.
+   */
+  deliveryInterview: '/deliveries/:id/interview',
+  /** Cancels the delivery's interview (POST `{ message? }`). */
+  deliveryInterviewCancel: '/deliveries/:id/interview/cancel',
   /** A scan at a fair's door (POST `CheckInBody`), for admins; answers `CheckInAnswer`. */
   checkIns: '/check-ins',
   /** A fair's figures at the door (`?fairType=&fairId=`), for admins. */
@@ -273,6 +282,7 @@ export const DELIVERY_DELIVERED: DeliveryStatus = 0;
 export const DELIVERY_VIEWED: DeliveryStatus = 1;
 export const DELIVERY_HIRED: DeliveryStatus = 3;
 export const DELIVERY_WITHDRAWN: DeliveryStatus = 5;
+export const DELIVERY_INTERVIEW: DeliveryStatus = 2;
 
 /**
  * Where the company's side may move a status. Opening a delivery's panel moves 已投递 to 已查看;
@@ -431,10 +441,15 @@ export interface DeliveryItem extends DeliveryRow {
   note?: DeliveryNote;
 }
 
-/** `message`: sent on the delivery's thread with the change, in the same transaction. */
+/**
+ * `message`: sent on the delivery's thread with the change, in the same transaction. With
+ * "邀请面试", `interview`: the times proposed, which the student answers in the thread (the
+ * message then goes with them, in their one message).
+ */
 export interface DeliveryStatusBody {
   status: DeliveryStatus;
   message?: string;
+  interview?: InterviewBody;
 }
 
 /** The most deliveries one batch change moves. */
@@ -479,6 +494,8 @@ export interface ConsoleMessage {
   by: string;
   /** `CAUTION_TEXT` over a company message the students are warned about; else empty. */
   caution: string;
+  /** What it tells of the delivery's interview; empty for a plain message. */
+  interviewEvent: InterviewEvent | '';
 }
 
 /** A delivery's thread: its messages, oldest first. */
@@ -486,6 +503,8 @@ export interface DeliveryThread {
   items: ConsoleMessage[];
   /** The line shown in place of the answer box once the thread has ended; empty while open. */
   closed: string;
+  /** The delivery's interview, as the invitation card shows it; null: none. */
+  interview: ConsoleInterview | null;
 }
 
 /** Its text is read with the students' own rule of a message (`messageText`). */
@@ -527,4 +546,7 @@ export const auditActionNames: Record<string, string> = {
   newRecoveryCodes: '重新生成恢复码',
   retry: '重试',
   message: '发送消息',
+  interview: '安排面试时间',
+  moveInterview: '修改面试时间',
+  cancelInterview: '取消面试',
 };

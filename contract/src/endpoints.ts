@@ -150,6 +150,16 @@ export const appConfig = {
   dataExportLink: '/duv-ezu-ra/student/account/dataExport.action',
   /** delete the account, after the password: erased after a grace period a login cancels */
   deleteAccount: '/duv-ezu-ra/student/account/deleteAccount.action',
+  /** withdraw a delivery still 已投递 or 已查看 */
+  withdrawDelivery: '/duv-ezu-ra/student/clubRecruit/withdrawDelivery.action',
+  /** give the employer of a delivery the ID number and household place */
+  shareDeliveryDetails: '/duv-ezu-ra/student/clubRecruit/shareDeliveryDetails.action',
+  /** accept one of the interview times a company proposed */
+  acceptInterview: '/duv-ezu-ra/student/message/acceptInterview.action',
+  /** decline the interview times a company proposed */
+  declineInterview: '/duv-ezu-ra/student/message/declineInterview.action',
+  /** a short-lived address of the accepted interview's calendar file */
+  interviewCalendar: '/duv-ezu-ra/student/message/interviewCalendar.action',
 } as const;
 
 export type EndpointKey = keyof typeof appConfig;

@@ -1,5 +1,4 @@
 export * from './endpoints.ts';
-export * from './recordEndpoints.ts';
 export * from './replyCodes.ts';
 export * from './accounts.ts';
 export * from './codeTables.ts';
@@ -15,6 +14,7 @@ export * from './alerts.ts';
 export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './fairSignups.ts';
+export * from './interviews.ts';
 export * from './console.ts';
 export * from './consoleRecords.ts';
 export * from './backgroundJobs.ts';

@@ -7,6 +7,7 @@
  * student delivers to an offer once, and once more after withdrawing).
  */
 import type { ApplicationType } from './fairs.ts';
+import type { InterviewEvent, InterviewRecord } from './interviews.ts';
 
 // ---- Threads ----
 
@@ -39,6 +40,12 @@ export interface MessageRecord {
   caution: string;
   /** 1 when the student may report it ("举报"): a message of the company's side. */
   reportable: 0 | 1;
+  /**
+   * What the message tells of the delivery's interview (the thread's `interview`): its times
+   * proposed, moved, accepted, declined or cancelled; empty for a plain message. Its `text`
+   * says the same in words, for the apps that show texts only.
+   */
+  interview_event: InterviewEvent | '';
 }
 
 /** A delivery's thread as the app opens it: the application, and its messages oldest first. */
@@ -56,6 +63,8 @@ export interface MessageThread extends ThreadRef {
   can_send: 0 | 1;
   /** The line shown in place of the answer box once the thread has ended; empty while open. */
   closed: string;
+  /** The delivery's interview as it is now (its times, state, the accepted time); null: none. */
+  interview: InterviewRecord | null;
 }
 
 /** Messages a thread's reply holds at most. */

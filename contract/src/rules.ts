@@ -159,6 +159,20 @@ export function email(msg: string): Rule<string, string> {
   return text({ check: [(t) => t.length <= EMAIL_MAX && isEmail(t), msg] }) as Rule<string, string>;
 }
 
+/** The longest web address a field takes. */
+export const WEB_LINK_MAX = 500;
+
+/** A web address a student may open: http or https only, with a host, no blanks. */
+export function isWebLink(value: string): boolean {
+  if (value.length > WEB_LINK_MAX || /\s/.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 // ---- Numbers and choices ----
 
 /** A whole number as JSON gives it, or as its digits in a text (a form field). */

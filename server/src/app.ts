@@ -26,6 +26,7 @@ import { registerAppLinks } from './routes/appLinks.ts';
 import { registerCalendarFiles } from './routes/fairSignups.ts';
 import { registerUnsubscribePage } from './routes/unsubscribePage.ts';
 import { registerDataExport } from './routes/privacy.ts';
+import { registerInterviewCalendar } from './routes/interviews.ts';
 import { contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
@@ -258,6 +259,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerCalendarFiles(server, context);
   await registerUnsubscribePage(server, context);
   await registerDataExport(server, context);
+  await registerInterviewCalendar(server, context);
   await registerConsole(server, context);
   await registerConsoleWeb(server, {
     consoleDist: settings.consoleDist,

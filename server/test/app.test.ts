@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { appConfig, literalPaths, recordPaths } from '@campus-jobs/contract';
+import { appConfig, literalPaths } from '@campus-jobs/contract';
 import { buildApp } from '../src/app.ts';
 import type { Store } from '../src/db/store.ts';
 import { publicKeys, routePath, type RouteKey } from '../src/routes/endpoints.ts';
@@ -19,11 +19,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const allKeys = [
-  ...Object.keys(appConfig),
-  ...Object.keys(literalPaths),
-  ...Object.keys(recordPaths),
-] as RouteKey[];
+const allKeys = [appConfig, literalPaths].flatMap(Object.keys) as RouteKey[];
 const builtKeys: RouteKey[] = [
   'login',
   'loginOut',
@@ -90,6 +86,9 @@ const builtKeys: RouteKey[] = [
   'threadSend',
   'messageReport',
   'offerReport',
+  'acceptInterview',
+  'declineInterview',
+  'interviewCalendar',
   'streamTicket',
   'saveOffer',
   'unsaveOffer',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appConfig, literalPaths, recordPaths } from '@campus-jobs/contract';
+import { appConfig, literalPaths } from '@campus-jobs/contract';
 import { routePath, type RouteKey } from '../src/routes/endpoints.ts';
 import { areas } from '../src/routes/index.ts';
 import {
@@ -21,11 +21,7 @@ import {
 // code 2, 4 or 5, never a failure of the server. Seeded and bounded, so every run is the same.
 const SEED = 20251101;
 
-const allKeys = [
-  ...Object.keys(appConfig),
-  ...Object.keys(literalPaths),
-  ...Object.keys(recordPaths),
-] as RouteKey[];
+const allKeys = [appConfig, literalPaths].flatMap(Object.keys) as RouteKey[];
 const paramNames = new Map<string, readonly string[]>(
   areas
     .flatMap((area) => [

@@ -66,10 +66,7 @@ export interface AnyCodeBranch<R = ReplyEnvelope> extends ReplyGuards {
 
 export type ReplyBranches<R = ReplyEnvelope> = CodeBranches<R> | AnyCodeBranch<R>;
 
-/**
- * An endpoint of the table, or a path the screens call directly; the record's own actions go
- * through `recordRequest`, since their paths are not in the tables this module reads.
- */
+/** An endpoint of the table, or a path the screens call directly. */
 export type Target = EndpointKey | LiteralPathKey;
 
 /** What a request of the endpoint sends: the fields its rules take, under their names. */

@@ -48,6 +48,7 @@ import type {
   SchoolRecord,
   SpecialFairRecord,
 } from '../consoleRecords.ts';
+import type { ConsoleInterview, InterviewChangeBody } from '../interviews.ts';
 import type { BackgroundJobRow, BackgroundJobSummary } from '../backgroundJobs.ts';
 import type { Attendance, CheckInAnswer, CheckInBody } from '../fairSignups.ts';
 import type { PolicyRecord } from '../policy.ts';
@@ -110,6 +111,11 @@ export type ConsoleApi = {
   'PUT /deliveries/:id/note': { body: DeliveryNoteBody; reply: { note: DeliveryNote } };
   'GET /deliveries/:id/messages': { reply: DeliveryThread };
   'POST /deliveries/:id/messages': { body: DeliveryMessageBody; reply: Item<ConsoleMessage> };
+  'PUT /deliveries/:id/interview': { body: InterviewChangeBody; reply: Item<ConsoleInterview> };
+  'POST /deliveries/:id/interview/cancel': {
+    body: { message?: string };
+    reply: Item<ConsoleInterview>;
+  };
 
   /** For admins; `?state=&target=` narrow the queue. */
   'GET /reports': { reply: ConsolePage<ReportRow> };

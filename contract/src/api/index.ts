@@ -7,6 +7,7 @@ export * from './pictures.ts';
 export * from './fairs.ts';
 export * from './notices.ts';
 export * from './messages.ts';
+export * from './interviews.ts';
 export * from './saved.ts';
 export * from './alerts.ts';
 export * from './reports.ts';

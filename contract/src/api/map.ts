@@ -5,7 +5,6 @@
  * pictures, exports) stands outside it, in `outside.ts`.
  */
 import type { EndpointKey, LiteralPathKey } from '../endpoints.ts';
-import type { RecordPathKey } from '../recordEndpoints.ts';
 import type {
   ApplicationRow,
   FairCompanyRow,
@@ -15,6 +14,7 @@ import type {
 } from '../fairs.ts';
 import type { AlertRecord, AlertTab, DigestRow } from '../alerts.ts';
 import type { InboxItem, MessageRecord, MessageThread, StreamTicket } from '../messages.ts';
+import type { InterviewCalendarLink, InterviewRecord } from '../interviews.ts';
 import type { CalendarFeedState, FairSignupMark, FairSignupState } from '../fairSignups.ts';
 import type { Announcement, QuestionnaireItem, QuestionRecord } from '../notices.ts';
 import type { ArchiveEntry, ArchiveShare } from '../pictures.ts';
@@ -99,6 +99,11 @@ import {
   threadSendParams,
 } from './messages.ts';
 import { alertDeleteParams, alertOffersParams, alertSaveParams } from './alerts.ts';
+import {
+  acceptInterviewParams,
+  declineInterviewParams,
+  interviewCalendarParams,
+} from './interviews.ts';
 import { deloneimgeParams, uploadimgeParams } from './pictures.ts';
 import { savedListParams, saveOfferParams, unsaveOfferParams } from './saved.ts';
 import { offerReportParams } from './reports.ts';
@@ -111,8 +116,8 @@ import {
   updateExperienceParams,
 } from './resume.ts';
 
-/** An endpoint of the table, a path the screens call directly, or one of the record's actions. */
-export type RouteKey = EndpointKey | LiteralPathKey | RecordPathKey;
+/** An endpoint of the table, or a path the screens call directly. */
+export type RouteKey = EndpointKey | LiteralPathKey;
 
 /** An endpoint's parameters: the rule of each, by the name it is sent under, in checking order. */
 export type ParamShape = Readonly<Record<string, AnyRule>>;
@@ -193,6 +198,9 @@ export const studentParams = {
   threadSend: threadSendParams,
   messageReport: messageReportParams,
   offerReport: offerReportParams,
+  acceptInterview: acceptInterviewParams,
+  declineInterview: declineInterviewParams,
+  interviewCalendar: interviewCalendarParams,
   streamTicket: none,
   saveOffer: saveOfferParams,
   unsaveOffer: unsaveOfferParams,
@@ -314,6 +322,14 @@ export type StudentReplies = {
   /** Filed, or refused as a second report while the first is not closed. */
   messageReport: Reply<null>;
   offerReport: Reply<null>;
+  /**
+   * The interview as it is after the answer. Only the delivery's own student, only while
+   * proposed; the same answer again is taken again (`INTERVIEW_ANSWERED` as its `msg`).
+   */
+  acceptInterview: Reply<InterviewRecord>;
+  declineInterview: Reply<InterviewRecord>;
+  /** Refused unless the interview is, or was, in the student's calendar (`has_calendar`). */
+  interviewCalendar: Reply<InterviewCalendarLink>;
   streamTicket: Reply<StreamTicket>;
   /** Whether the offer is saved now (a save and a let-go alike). */
   saveOffer: Reply<{ saved: 0 | 1 }>;

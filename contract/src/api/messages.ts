@@ -10,7 +10,7 @@ export const THREAD_MISSING = '该投递不存在';
 const applicationTypes = Object.keys(applicationKinds).map(Number) as ApplicationType[];
 
 /** A thread by the delivery's `type` and `anorther_id`, as the application record's row has them. */
-const threadRef = {
+export const threadRef = {
   type: oneOf(applicationTypes, THREAD_MISSING),
   anorther_id: id({ invalid: THREAD_MISSING }),
 };

@@ -26,8 +26,18 @@ export const FAIR_CALENDAR_PATH = '/calendar/fair/';
 /** A student's calendar feed, by its secret token and ".ics": the token is its only key. */
 export const CALENDAR_FEED_PATH = '/calendar/feed/';
 
+/**
+ * An interview's calendar file, by a short-lived ticket and ".ics", which `interviewCalendar`
+ * gives the student through the normal client: the session never goes into an address.
+ */
+export const INTERVIEW_CALENDAR_PATH = '/calendar/interview/';
+
 /** Paths whose last segment is a secret: the request log names the prefix only. */
-export const SECRET_PATH_PREFIXES = [CALENDAR_FEED_PATH, DATA_EXPORT_PATH] as const;
+export const SECRET_PATH_PREFIXES = [
+  CALENDAR_FEED_PATH,
+  DATA_EXPORT_PATH,
+  INTERVIEW_CALENDAR_PATH,
+] as const;
 
 export const outsideTheMap = {
   /** Public pages: the resume's desktop page (and its script), an archive's share page. */
@@ -59,10 +69,14 @@ export const outsideTheMap = {
    * `STREAM_PATH`), the only route that answers other origins (the phone shells' own).
    */
   streams: { inbox: STREAM_PATH },
-  /** iCalendar files: one fair's, and a student's feed of the fairs signed up for. */
+  /**
+   * iCalendar files: one fair's, a student's feed of the fairs signed up for and the interviews
+   * accepted, and one interview's.
+   */
   calendars: {
     fair: `${FAIR_CALENDAR_PATH}:file`,
     feed: `${CALENDAR_FEED_PATH}:file`,
+    interview: `${INTERVIEW_CALENDAR_PATH}:file`,
   },
   /** The console's export links, delivered pictures and streams (under its API prefix). */
   consoleFiles: [

@@ -1,5 +1,6 @@
 import type { Db } from '../db/store.ts';
 import { signedUpFairs, type SignupFair } from '../repos/fairSignups.ts';
+import { calendarInterviews, type CalendarInterview } from '../repos/interviews.ts';
 import { calendarUid, type CalendarEvent } from './ics.ts';
 
 /** What the events of a student's calendar are made with: the store, and this server's host. */
@@ -33,8 +34,35 @@ export function fairEvent(fair: SignupFair, host: string, since = 0): CalendarEv
 export const fairSignupEvents: EventSource = async ({ db, host }, studentId) =>
   (await signedUpFairs(db, studentId)).map((fair) => fairEvent(fair, host, fair.signed_up_at));
 
-/** Every source of a student's calendar; the invited interviews join the fairs here. */
-export const eventSources: readonly EventSource[] = [fairSignupEvents];
+const INTERVIEW_NOTE = '面试时间如有变化，会在应用的投递消息中通知你。';
+
+/**
+ * An interview the student accepted, under one UID for as long as it lives. One cancelled, or
+ * whose times were proposed again, stays as a cancelled event with a higher sequence: a calendar
+ * that subscribed, or that imported its file once, then drops it, where an event that merely
+ * vanished from a feed stays in some calendars and never leaves a file imported.
+ */
+export function interviewEvent(row: CalendarInterview, host: string): CalendarEvent {
+  return {
+    uid: calendarUid('interview', row.interview_id, host),
+    sequence: row.sequence,
+    start: row.accepted_start,
+    end: Math.max(row.accepted_end, row.accepted_start),
+    summary: `面试：${row.post_name}（${row.enterprise_name}）`,
+    location: row.place || row.link,
+    description: row.link ? `线上会议：${row.link}\n${INTERVIEW_NOTE}` : INTERVIEW_NOTE,
+    ...(row.link ? { url: row.link } : {}),
+    status: row.state === 'accepted' ? 'CONFIRMED' : 'CANCELLED',
+    lastModified: row.changed_at,
+  };
+}
+
+/** The interviews the student accepted, and those cancelled since. */
+export const interviewEvents: EventSource = async ({ db, host }, studentId) =>
+  (await calendarInterviews(db, studentId)).map((row) => interviewEvent(row, host));
+
+/** Every source of a student's calendar. */
+export const eventSources: readonly EventSource[] = [fairSignupEvents, interviewEvents];
 
 /** The student's events from every source, the soonest first. */
 export async function studentEvents(

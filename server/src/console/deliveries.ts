@@ -7,6 +7,7 @@ import {
   consoleUrl,
   DELIVERY_BATCH_MAX,
   DELIVERY_DELIVERED,
+  DELIVERY_INTERVIEW,
   DELIVERY_VIEWED,
   DELIVERY_WITHDRAWN,
   deliveryMoves,
@@ -65,6 +66,7 @@ import {
 import { findDeliveryNote, writeDeliveryNote } from '../repos/console/deliveryNotes.ts';
 import { writeStatusItem } from '../messages/statusItems.ts';
 import { sendWithStatus } from './messages.ts';
+import { inviteWithTimes } from './interviews.ts';
 import { recordResumeViews } from '../repos/console/resumeViews.ts';
 import { csvFile } from './csv.ts';
 
@@ -443,10 +445,19 @@ export const deliveryRoutes: ConsoleRoute[] = [
           `不能从“${deliveryStatusName(record.status)}”改为“${deliveryStatusName(to)}”`,
         );
       }
-      // The change and the message its body may carry reach the student together, or neither.
-      await sendWithStatus(ctx, req, record.delivery_id, async (tx, now) => {
-        if (!(await moveAndTell(tx, req.operator, record, to, now))) throw movedMeanwhile();
-      });
+      // The change and the message (or the interview times) its body may carry reach the
+      // student together, or neither.
+      const withTimes = bodyObject(req.body).interview !== undefined;
+      if (withTimes && to !== DELIVERY_INTERVIEW)
+        throw new ConsoleError(400, consoleMessages.badBody);
+      await (withTimes ? inviteWithTimes : sendWithStatus)(
+        ctx,
+        req,
+        record.delivery_id,
+        async (tx, now) => {
+          if (!(await moveAndTell(tx, req.operator, record, to, now))) throw movedMeanwhile();
+        },
+      );
       const moved = await loadFor(db, req.operator, record.delivery_id);
       return { item: await itemOf(db, req.operator, moved, ctx.settings.timeZone) };
     },

@@ -6,6 +6,7 @@ import { auditRoutes } from './auditRoutes.ts';
 import { backgroundJobRoutes } from './backgroundJobs.ts';
 import { deliveryRoutes } from './deliveries.ts';
 import { messageRoutes } from './messages.ts';
+import { interviewRoutes } from './interviews.ts';
 import { checkInRoutes } from './checkIns.ts';
 import { publishRoutes, registerPublishedPictures } from './publish/index.ts';
 import { policyRoutes } from './policy.ts';
@@ -17,6 +18,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...deliveryRoutes,
   ...messageRoutes,
   ...reportRoutes,
+  ...interviewRoutes,
   ...auditRoutes,
   ...backgroundJobRoutes,
   ...publishRoutes,

@@ -20,6 +20,8 @@ import { SseConnection } from '../inbox/sse.ts';
 import { eventIdOf, STREAM_RETRY_MS } from '../inbox/studentStream.ts';
 import { postMessage } from '../messages/post.ts';
 import { consoleMessageOf } from '../messages/views.ts';
+import { consoleInterviewOf } from '../interviews/views.ts';
+import { findInterview } from '../repos/interviews.ts';
 import {
   findThreadDelivery,
   lastMessageSeq,
@@ -48,7 +50,7 @@ const PANEL_MESSAGES = 200;
 /** Messages one read of the panel's stream takes; a longer gap is read in as many turns. */
 const READ_BATCH = 100;
 
-async function deliveryFor(db: Db, operator: Operator, id: number): Promise<ThreadDelivery> {
+export async function deliveryFor(db: Db, operator: Operator, id: number): Promise<ThreadDelivery> {
   const delivery = await findThreadDelivery(db, id);
   if (!delivery) throw notFound();
   requireCompany(operator, delivery.enterprise_id);
@@ -56,7 +58,7 @@ async function deliveryFor(db: Db, operator: Operator, id: number): Promise<Thre
 }
 
 /** The text of a message body, read with the students' own rule; undefined: none sent. */
-function textOf(value: unknown, optional: boolean): string | undefined {
+export function textOf(value: unknown, optional: boolean): string | undefined {
   if (optional && (value === undefined || value === null || value === '')) return undefined;
   if (typeof value !== 'string') {
     throw new ConsoleError(400, consoleMessages.badForm, { text: '请输入消息内容' });
@@ -66,7 +68,7 @@ function textOf(value: unknown, optional: boolean): string | undefined {
   return read.value;
 }
 
-async function mayWrite(ctx: AppContext, operator: Operator): Promise<void> {
+export async function mayWrite(ctx: AppContext, operator: Operator): Promise<void> {
   const limits = [
     { key: `message-operator:${operator.id}`, max: ctx.settings.messageMaxPerOperator },
   ];
@@ -180,9 +182,12 @@ export const messageRoutes: ConsoleRoute[] = [
         if (read > 0) wake(db, { deliveries: [id] });
       }
       const { rows } = await threadMessages(db, id, PANEL_MESSAGES, null);
+      const interview = await findInterview(db, id);
+      const zone = ctx.settings.timeZone;
       return {
-        items: rows.map((row) => consoleMessageOf(row, ctx.settings.timeZone)),
+        items: rows.map((row) => consoleMessageOf(row, zone)),
         closed: delivery.status === DELIVERY_WITHDRAWN ? THREAD_WITHDRAWN : '',
+        interview: interview && consoleInterviewOf(interview, zone),
       };
     },
   }),

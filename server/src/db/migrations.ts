@@ -24,6 +24,7 @@ import { privacyPolicyStep } from './privacyPolicyStep.ts';
 import { personalDataStep } from './personalDataStep.ts';
 import { reportsStep } from './reportsStep.ts';
 import { deliveryWithdrawalStep } from './deliveryWithdrawalStep.ts';
+import { interviewsStep } from './interviewsStep.ts';
 
 /**
  * The schema, as ordered steps. The database records how many have run (`PRAGMA user_version`);
@@ -276,6 +277,7 @@ export const migrations: readonly string[] = [
   personalDataStep,
   reportsStep,
   deliveryWithdrawalStep,
+  interviewsStep,
 ];
 
 /** The steps that build tables anew: they run with foreign keys off (`migrate`). */

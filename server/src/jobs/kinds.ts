@@ -6,5 +6,6 @@ import './housekeeping.ts';
 import '../reminders/savedDeadlines.ts';
 import '../alerts/jobs.ts';
 import './accountErasure.ts';
+import '../interviews/reminder.ts';
 
 export { jobKinds } from './registry.ts';

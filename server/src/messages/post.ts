@@ -3,7 +3,7 @@
  * sets off: the student's inbox item for a company's message, and the wake-up of the thread's
  * streams after the commit.
  */
-import { threadLink, type MessageSender } from '@campus-jobs/contract';
+import { threadLink, type InterviewEvent, type MessageSender } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { wake } from '../inbox/bus.ts';
 import { writeInboxItem } from '../inbox/write.ts';
@@ -28,6 +28,11 @@ export interface NewMessage {
   operatorId: number | null;
   text: string;
   at: number;
+  /**
+   * What it tells of the delivery's interview. The student's answer to an invitation never
+   * waits for the company; the company's message of it takes `inboxTitle` in the inbox.
+   */
+  interview?: { event: InterviewEvent; inboxTitle: string };
 }
 
 /**
@@ -44,7 +49,8 @@ export async function postMessage(
   return db.transaction(async (tx) => {
     const id = delivery.delivery_id;
     const { seq, companyWrote } = await nextMessageSeq(tx, id, message.sender, message.at);
-    if (message.sender === 'student' && seq > 1 && !companyWrote) throw new WaitForAnswer();
+    const waits = message.sender === 'student' && !message.interview;
+    if (waits && seq > 1 && !companyWrote) throw new WaitForAnswer();
     await insertMessage(tx, {
       deliveryId: id,
       seq,
@@ -52,11 +58,12 @@ export async function postMessage(
       operatorId: message.operatorId,
       body: message.text,
       at: message.at,
+      interviewEvent: message.interview?.event,
     });
     if (message.sender === 'company') {
       await writeInboxItem(tx, delivery.student_id, {
         kind: 'message',
-        title: `${delivery.enterprise_name}的消息`,
+        title: message.interview?.inboxTitle ?? `${delivery.enterprise_name}的消息`,
         text: message.text,
         link: threadLink({ type: delivery.type, anorther_id: delivery.offer_id }),
         deliveryId: id,

@@ -18,6 +18,7 @@ export function messageRecordOf(row: MessageRow, zone: string): MessageRecord {
     read_time: minutes(row.read_at, zone),
     caution: cautionFor(row),
     reportable: row.sender === 'company' ? 1 : 0,
+    interview_event: row.interview_event ?? '',
   };
 }
 
@@ -30,5 +31,6 @@ export function consoleMessageOf(row: MessageRow, zone: string): ConsoleMessage 
     readAt: minutes(row.read_at, zone),
     by: row.operator_email ?? '',
     caution: cautionFor(row),
+    interviewEvent: row.interview_event ?? '',
   };
 }

@@ -1,4 +1,4 @@
-import type { MessageSender } from '@campus-jobs/contract';
+import type { InterviewEvent, MessageSender } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 
 /** A delivery as its thread needs it. */
@@ -56,10 +56,12 @@ export interface MessageRow {
   body: string;
   created_at: number;
   read_at: number | null;
+  /** What it tells of the delivery's interview; null for a plain message. */
+  interview_event: InterviewEvent | null;
 }
 
 const MESSAGE_COLUMNS = `m.delivery_id, m.seq, m.sender, m.operator_id, o.email AS operator_email,
-  m.body, m.created_at, m.read_at`;
+  m.body, m.created_at, m.read_at, m.interview_event`;
 const FROM_MESSAGES = 'FROM messages m LEFT JOIN operators o ON o.operator_id = m.operator_id';
 
 /**
@@ -100,17 +102,19 @@ export async function insertMessage(
     operatorId: number | null;
     body: string;
     at: number;
+    interviewEvent?: InterviewEvent | null;
   },
 ): Promise<void> {
   await tx.run(
-    `INSERT INTO messages (delivery_id, seq, sender, operator_id, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO messages (delivery_id, seq, sender, operator_id, body, created_at,
+       interview_event) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     message.deliveryId,
     message.seq,
     message.sender,
     message.operatorId,
     message.body,
     message.at,
+    message.interviewEvent ?? null,
   );
 }
 

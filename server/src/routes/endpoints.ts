@@ -8,13 +8,11 @@ import type {
 import {
   appConfig,
   literalPaths,
-  recordPaths,
   studentParams,
   type CODE_OK,
   type EndpointKey,
   type Endpoints,
   type LiteralPathKey,
-  type RecordPathKey,
   type RouteKey,
 } from '@campus-jobs/contract';
 import type { Settings } from '../settings.ts';
@@ -196,11 +194,7 @@ declare module 'fastify' {
 /** The route path of a key; the `main` path ends in "?" in the table, which is not part of it. */
 export function routePath(key: RouteKey): string {
   const path =
-    key in appConfig
-      ? appConfig[key as EndpointKey]
-      : key in literalPaths
-        ? literalPaths[key as LiteralPathKey]
-        : recordPaths[key as RecordPathKey];
+    key in appConfig ? appConfig[key as EndpointKey] : literalPaths[key as LiteralPathKey];
   return path.replace(/\?$/, '');
 }
 
@@ -346,11 +340,7 @@ export async function registerEndpoints(
     }
   }
 
-  const keys = [
-    ...Object.keys(appConfig),
-    ...Object.keys(literalPaths),
-    ...Object.keys(recordPaths),
-  ] as RouteKey[];
+  const keys = [appConfig, literalPaths].flatMap(Object.keys) as RouteKey[];
   const routes = new Map<string, Route>();
   for (const key of keys) {
     const url = routePath(key);

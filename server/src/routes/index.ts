@@ -18,6 +18,7 @@ import { policyArea } from './policy.ts';
 import { alertsArea } from './alerts.ts';
 import { privacyArea } from './privacy.ts';
 import { reportsArea } from './reports.ts';
+import { interviewsArea } from './interviews.ts';
 
 /** Every area's endpoints; an endpoint no area answers yet replies "该功能暂未开放". */
 export const areas: Area[] = [
@@ -40,4 +41,5 @@ export const areas: Area[] = [
   alertsArea,
   privacyArea,
   reportsArea,
+  interviewsArea,
 ];

@@ -15,6 +15,8 @@ import { wake } from '../inbox/bus.ts';
 import { inboxItemOf } from '../inbox/write.ts';
 import { postMessage, WaitForAnswer } from '../messages/post.ts';
 import { messageRecordOf } from '../messages/views.ts';
+import { interviewRecordOf } from '../interviews/views.ts';
+import { findInterview } from '../repos/interviews.ts';
 import {
   inboxPage,
   markDeliveryItemsRead,
@@ -92,6 +94,7 @@ export const messagesArea: Area = {
         const companyWrote = rows.some((row) => row.sender === 'company');
         const studentWrote = rows.some((row) => row.sender === 'student');
         const ended = delivery.status === DELIVERY_WITHDRAWN;
+        const interview = await findInterview(db, id);
         const thread: MessageThread = {
           type: delivery.type,
           anorther_id: delivery.offer_id,
@@ -105,6 +108,7 @@ export const messagesArea: Area = {
           // only asked for once that one is shown.
           can_send: !ended && (earlier || companyWrote || !studentWrote) ? 1 : 0,
           closed: ended ? THREAD_WITHDRAWN : '',
+          interview: interview && interviewRecordOf(interview, settings.timeZone, app.now()),
         };
         return ok(thread);
       },

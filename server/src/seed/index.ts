@@ -391,7 +391,7 @@ async function fill(tx: Db, options: SeedOptions, password: PasswordHash): Promi
   await seedFairs(tx, { now, zone, demoStudentId: studentId });
   await seedArchive(tx, studentId, now);
   await seedConsoleDeliveries(tx, { now, zone, demoStudentId: studentId });
-  await seedMessages(tx, { now, demoStudentId: studentId });
+  await seedMessages(tx, { now, zone, demoStudentId: studentId });
   await seedAlerts(tx, { now, zone, demoStudentId: studentId });
   await seedReports(tx, { now, demoStudentId: studentId });
   return counts;

@@ -1,12 +1,14 @@
 /**
  * The demo student's inbox and threads: an item for each status a company moved a delivery to,
- * and two threads, the newer with a message the student has not read yet, the older with the
- * student's answer that the company has not read.
+ * and two threads, the newer with interview times proposed that the student has not read (nor
+ * answered) yet, the older with the student's answer that the company has not read.
  */
 import type { DeliveryStatus, MessageSender } from '@campus-jobs/contract';
 import type { Db } from '../db/store.ts';
 import { postMessage } from '../messages/post.ts';
 import { writeStatusItem } from '../messages/statusItems.ts';
+import { proposeTimes } from '../interviews/changes.ts';
+import { addDays, endOfDay, formatDate } from '../dates.ts';
 import { findThreadDelivery } from '../repos/messages.ts';
 
 const HOUR = 3_600_000;
@@ -58,15 +60,24 @@ const threads: { status: DeliveryStatus; messages: DemoMessage[] }[] = [
   },
 ];
 
+/** The times the invitation's thread ends with: days from today, and the hour. */
+const interviewTimes = [
+  { days: 2, hour: 14 },
+  { days: 3, hour: 10 },
+];
+const INTERVIEW_PLACE = '公司总部前台（到达后请联系HR）';
+const INTERVIEW_NOTE = '按刚才约好的，正式发一下可选的面试时间，请在其中选择一个。';
+
 type Event =
   | { at: number; deliveryId: number; status: DeliveryStatus }
-  | { at: number; deliveryId: number; message: DemoMessage };
+  | { at: number; deliveryId: number; message: DemoMessage }
+  | { at: number; deliveryId: number; interview: true };
 
 export async function seedMessages(
   tx: Db,
-  options: { now: number; demoStudentId: number },
+  options: { now: number; zone: string; demoStudentId: number },
 ): Promise<void> {
-  const { now } = options;
+  const { now, zone } = options;
   // The newest delivery of a status, with the time of its last change.
   const latestOf = (status: DeliveryStatus) =>
     tx.get<{ delivery_id: number; status_at: number }>(
@@ -93,8 +104,17 @@ export async function seedMessages(
       const at = Math.min(latest.status_at + message.after, now - MINUTE);
       events.push({ at, deliveryId: latest.delivery_id, message });
     }
+    if (thread.status === 2) {
+      const at = Math.min(latest.status_at + 4 * HOUR, now - MINUTE);
+      events.push({ at, deliveryId: latest.delivery_id, interview: true });
+    }
   }
   events.sort((a, b) => a.at - b.at);
+  const today = formatDate(now, zone);
+  const slots = interviewTimes.map(({ days, hour }) => {
+    const start = endOfDay(addDays(today, days - 1), zone) + 1 + hour * HOUR;
+    return { start, end: start + HOUR };
+  });
 
   for (const event of events) {
     if ('status' in event) {
@@ -103,6 +123,16 @@ export async function seedMessages(
     }
     const delivery = await findThreadDelivery(tx, event.deliveryId);
     if (!delivery) continue;
+    if ('interview' in event) {
+      const proposal = { slots, place: INTERVIEW_PLACE, link: '' };
+      await proposeTimes(tx, delivery, proposal, {
+        operatorId: null,
+        zone,
+        now: event.at,
+        note: INTERVIEW_NOTE,
+      });
+      continue;
+    }
     await postMessage(tx, delivery, {
       sender: event.message.sender,
       operatorId: null,

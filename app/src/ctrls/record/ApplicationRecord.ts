@@ -1,11 +1,10 @@
 import type { XTools } from '../../xTools/XTools';
 import type { ListOwner, RefreshAndMore } from '../../xTools/RefreshAndMore';
 import { pagedList } from '../../xTools/pageScheme';
-import { REPLY_MSG, type ReplyBranches, type ReplyFor } from '../../xTools/request';
+import { REPLY_MSG, request, type ReplyBranches, type ReplyFor } from '../../xTools/request';
 import { isValue, recordOf, textOf, type Confirmation } from '../../xTools/types';
 import { applicationItem, type ApplicationItem } from './applicationItem';
 import { EarlierApplications } from './EarlierApplications';
-import { recordRequest } from './recordRequest';
 
 export const WITHDRAW_QUESTION: Confirmation = {
   title: '撤回投递',
@@ -81,11 +80,12 @@ export class ApplicationRecord implements ListOwner<ApplicationItem> {
   withdraw(item: ApplicationItem): void {
     if (!item.withdrawable) return;
     this.x.confirm(WITHDRAW_QUESTION, () =>
-      recordRequest(
+      request(
         this.x,
         'withdrawDelivery',
         { delivery_id: item.deliveryId },
         this.update(item),
+        'POST',
       ),
     );
   }
@@ -94,11 +94,12 @@ export class ApplicationRecord implements ListOwner<ApplicationItem> {
   share(item: ApplicationItem): void {
     if (!item.withheld) return;
     this.x.confirm(shareQuestion(item), () =>
-      recordRequest(
+      request(
         this.x,
         'shareDeliveryDetails',
         { delivery_id: item.deliveryId },
         this.update(item),
+        'POST',
       ),
     );
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import { reactive } from 'vue';
-import { recordPaths } from '@campus-jobs/contract';
+import { appConfig } from '@campus-jobs/contract';
 import { ApplicationRecord, WITHDRAW_QUESTION } from '../../../src/ctrls/record/ApplicationRecord';
 import { applicationItem, detailPageOf } from '../../../src/ctrls/record/applicationItem';
 import { flush, noReply, nth, paramsOf, pathOf, reply, type FakeReply } from '../../fakeHttp';
@@ -283,7 +283,7 @@ describe('the record’s actions on a delivery', () => {
     await flush();
     expect(t.asked).toEqual([WITHDRAW_QUESTION.title]);
     expect([pathOf(t.http.last), t.http.last.method, paramsOf(t.http.last)]).toEqual([
-      recordPaths.withdrawDelivery,
+      appConfig.withdrawDelivery,
       'POST',
       { delivery_id: 55 },
     ]);
@@ -301,7 +301,7 @@ describe('the record’s actions on a delivery', () => {
     t.ctrl.share(t.item());
     await flush();
     expect([pathOf(t.http.last), paramsOf(t.http.last)]).toEqual([
-      recordPaths.shareDeliveryDetails,
+      appConfig.shareDeliveryDetails,
       { delivery_id: 55 },
     ]);
     expect(t.item()).toMatchObject({ withheld: false, shareAsked: false });

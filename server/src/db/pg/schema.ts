@@ -18,6 +18,7 @@ import { alertsSql } from '../alertsStep.ts';
 import { personalDataSql } from '../personalDataStep.ts';
 import { reportsSql } from '../reportsStep.ts';
 import { pgDeliveryWithdrawalStep } from '../deliveryWithdrawalStep.ts';
+import { interviewsSql } from '../interviewsStep.ts';
 
 /**
  * The schema on PostgreSQL, as ordered steps: step N builds what step N of the SQLite migrations
@@ -868,4 +869,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'personalData', text: personalDataSql('bigint') },
   { name: 'reports', text: reportsSql('bigint', ID) },
   { name: 'deliveryWithdrawal', text: pgDeliveryWithdrawalStep },
+  { name: 'interviews', text: interviewsSql('bigint', ID) },
 ];
