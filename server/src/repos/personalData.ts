@@ -63,6 +63,8 @@ export const deliveryTables = {
     WHERE ${OF_MY_DELIVERIES}`,
   messages: `SELECT delivery_id, seq, sender, body, created_at, read_at FROM messages
     WHERE ${OF_MY_DELIVERIES} ORDER BY delivery_id, seq`,
+  interviews: `SELECT delivery_id, slots, place, link, state, accepted_start, accepted_end,
+      created_at, changed_at, answered_at FROM interviews WHERE ${OF_MY_DELIVERIES}`,
   resume_views: `SELECT delivery_id, viewed_at, source FROM resume_views
     WHERE ${OF_MY_DELIVERIES} ORDER BY view_id`,
   delivery_photos: `SELECT delivery_id, media_type, demo FROM delivery_photos
