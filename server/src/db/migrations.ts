@@ -266,4 +266,6 @@ export const migrations: readonly string[] = [
   savedOffersStep,
   fairSignupsStep,
   privacyPolicyStep,
+  // On PostgreSQL, the notice of a new offer version to every process; one process here.
+  '',
 ];

@@ -10,6 +10,7 @@ import type { Db } from '../db/store.ts';
 import { FEED_ID_MASK, FEED_KIND_FACTOR, offerTables } from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
 import { companyKindColumns } from './companyKinds.ts';
+import { offerVersion } from './offerVersion.ts';
 import { newWalk, readRows, type FoundRow, type Slices, type Walk } from './listingPages.ts';
 
 export const PAGE_SIZE = 10;
@@ -424,7 +425,7 @@ async function listRows(
   // Words hold no blanks, so joined by one they name the search unambiguously.
   const words = filters.words.join(' ');
   const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${words}`;
-  const version = await feedVersion(db);
+  const version = await offerVersion(db);
   const cache = cacheOf(db);
   if (cache.version !== version || cache.day !== today.date) {
     cache.version = version;
@@ -441,19 +442,11 @@ async function listRows(
   const rows = await rowsOf(db, shape, found);
   // The rows are the version's only when it still stands after them (every change counts in
   // the transaction that makes it) and the cache is still at it; else nothing is remembered.
-  if ((await feedVersion(db)) !== version || cache.version !== version) return rows;
+  if ((await offerVersion(db)) !== version || cache.version !== version) return rows;
   if (cache.day !== today.date) return rows;
   if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
   cache.pages.set(pageKey, rows);
   return rows;
-}
-
-/** How many changes the offers have seen: the listing's cache is good while it stands. */
-async function feedVersion(db: Db): Promise<number> {
-  const row = await db.get<{ version: number }>(
-    'SELECT version FROM offer_feed_version WHERE id = 1',
-  );
-  return row!.version;
 }
 
 /** One offer with its company's name, or null. */
