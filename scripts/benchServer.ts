@@ -66,6 +66,8 @@ export interface SameWork {
   body: string;
   /** Whether the listing's floor reads the offer version too. */
   version?: boolean;
+  /** Connections to PostgreSQL, as many as the server's pool. */
+  poolSize?: number;
 }
 
 /** The same work as one of the server's routes, in a plain route of its own process. */
@@ -75,6 +77,7 @@ export function startSameWork(same: SameWork): Promise<BareServer> {
     SAME_DB: same.db,
     SAME_BODY: same.body,
     SAME_VERSION: same.version ? '1' : '0',
+    ...(same.poolSize ? { DATABASE_POOL_SIZE: String(same.poolSize) } : {}),
   });
 }
 
