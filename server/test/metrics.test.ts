@@ -17,7 +17,7 @@ async function app(settings: Parameters<typeof buildTestApp>[0] = {}): Promise<T
 describe('/metrics', () => {
   it('answers the addresses allowed by the socket’s own address, and 404 to any other', async () => {
     const t = await app({
-      settings: { metricsAllow: ['10.1.2.3', '192.168.0.0/24'], trustProxy: true },
+      settings: { metricsAllow: ['10.1.2.3', '192.168.0.0/24'], trustProxy: ['10.9.9.9'] },
     });
     const from = (remoteAddress: string, headers: Record<string, string> = {}) =>
       t.app.inject({ method: 'GET', url: path, remoteAddress, headers });
