@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import { demo, repoRoot, startServer, type RunningServer } from '../e2e/server';
 import { findPgBin, startPgCluster } from '../server/src/db/pg/cluster.ts';
 import { connectPg } from '../server/src/db/pg/index.ts';
-import { serverPaths } from './benchServer';
+import { serverPaths, startSameWork } from './benchServer';
 import { copySqliteToPg } from './copy-to-pg';
 import { makeJobsDatabase } from './make-jobs-db';
 
@@ -143,21 +143,42 @@ interface StoreFigures {
   bareAfter: Figures;
   figures: [string, Figures][];
   deep: [Figures, Figures];
+  /** Page 1 from a plain route doing the same reads and sending the same bytes. */
+  sameWork: Figures;
 }
 
-async function listingFigures(server: RunningServer): Promise<StoreFigures> {
+/**
+ * `db` is the SQLite file or the PostgreSQL address. On PostgreSQL the listing's reads are the
+ * session alone (the offers' version is kept per process); on SQLite the version too.
+ */
+async function listingFigures(server: RunningServer, db: string): Promise<StoreFigures> {
   const cookie = await logIn(server);
   const bare = await measure(server, '/healthz', cookie);
   // The floor of every logged-in endpoint: session check, parameters, envelope.
   const loggedIn = await measure(server, readiness, cookie);
+  const page1 = query({ pageNo: 1 });
+  const body = await (await fetch(server.url + page1, { headers: headersOf(cookie) })).text();
+  const same = await startSameWork({
+    work: 'listing',
+    db,
+    body,
+    version: !db.startsWith('postgres'),
+    poolSize: 20,
+  });
+  let sameWork: Figures;
+  try {
+    sameWork = await measure(same, page1, cookie);
+  } finally {
+    await same.stop();
+  }
   const figures: [string, Figures][] = [
-    ['listing, page 1', await measure(server, query({ pageNo: 1 }), cookie)],
+    ['listing, page 1', await measure(server, page1, cookie)],
     ['listing, page 1000', await measure(server, query({ pageNo: 1000 }), cookie)],
   ];
   for (const [label, path] of searches) figures.push([label, await measure(server, path, cookie)]);
   const deep = await measureDeepPages(server, cookie);
   const bareAfter = await measure(server, '/healthz', cookie);
-  return { bare, loggedIn, bareAfter, figures, deep };
+  return { bare, loggedIn, bareAfter, figures, deep, sameWork };
 }
 
 function printStore(name: string, f: StoreFigures): void {
@@ -168,6 +189,12 @@ function printStore(name: string, f: StoreFigures): void {
   console.log(line('baseline: /healthz', f.bare, f.bare));
   console.log(line('baseline: logged-in findMyDelivery', f.loggedIn, f.bare));
   console.log(line('baseline: /healthz, again', f.bareAfter, f.bare));
+  const [, first] = f.figures[0]!;
+  console.log(
+    `  same work as page 1 (plain route)  ${f.sameWork.rps.toFixed(0).padStart(7)} req/s` +
+      `   p99 ${String(f.sameWork.p99).padStart(3)} ms   page 1 is ` +
+      `${(first.rps / f.sameWork.rps).toFixed(2)}× of it (target ≥ 0.80×)`,
+  );
   const [, page1] = f.figures[0]!;
   const [, page1000] = f.figures[1]!;
   console.log(`  page 1000 p99 / page 1 p99         ${(page1000.p99 / page1.p99).toFixed(2)}`);
@@ -199,6 +226,7 @@ async function startProxy(targets: string[]): Promise<{ url: string; stop(): voi
 async function processFigures(
   env: Record<string, string>,
   first: RunningServer,
+  sqliteListing: Figures,
 ): Promise<string[]> {
   const second = await startServer(env);
   try {
@@ -209,6 +237,7 @@ async function processFigures(
     one.stop();
     const two = await startProxy([first.url, second.url]);
     const viaTwo = await measure(two, serverPaths.main, cookie);
+    const listingTwo = await measure(two, query({ pageNo: 1 }), cookie);
     two.stop();
     const row = (label: string, f: Figures) =>
       `  ${label.padEnd(34)}${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms` +
@@ -220,6 +249,10 @@ async function processFigures(
       row('baseline: one process behind it', viaOne),
       row('baseline: one process, direct', direct),
       `  target: two ≥ 1.6× one`,
+      `  listing page 1, two processes behind the proxy: ${listingTwo.rps.toFixed(0)} req/s, ` +
+        `p99 ${listingTwo.p99} ms, ${(listingTwo.rps / sqliteListing.rps).toFixed(2)}× ` +
+        `SQLite's page 1 (target ≥ 0.70×, p99 ≤ 25 ms)` +
+        (listingTwo.non2xx ? `   non-2xx: ${listingTwo.non2xx}` : ''),
     ];
   } finally {
     await second.stop();
@@ -249,7 +282,7 @@ export async function benchJobs(): Promise<void> {
     const server = await startServer({ DATA_DIR: dataDir, ...quiet });
     let sqlite: StoreFigures;
     try {
-      sqlite = await listingFigures(server);
+      sqlite = await listingFigures(server, join(dataDir, 'jobs.sqlite'));
     } finally {
       await server.stop();
     }
@@ -271,7 +304,7 @@ export async function benchJobs(): Promise<void> {
       const env = { DATABASE_URL: cluster.url, ...quiet, DATABASE_POOL_SIZE: '20' };
       const pgServer = await startServer(env);
       try {
-        const pg = await listingFigures(pgServer);
+        const pg = await listingFigures(pgServer, cluster.url);
         printStore('PostgreSQL', pg);
         console.log('PostgreSQL against SQLite (target ≥ 0.70×, p99 ≤ 25 ms at c=100)');
         for (const [index, [label, f]] of pg.figures.entries()) {
@@ -280,7 +313,8 @@ export async function benchJobs(): Promise<void> {
             `  ${label.padEnd(34)}${(f.rps / base.rps).toFixed(2)}×   p99 ${f.p99} ms (SQLite ${base.p99} ms)`,
           );
         }
-        console.log((await processFigures(env, pgServer)).join('\n'));
+        const [, sqlitePage1] = sqlite.figures[0]!;
+        console.log((await processFigures(env, pgServer, sqlitePage1)).join('\n'));
       } finally {
         await pgServer.stop();
       }
@@ -291,3 +325,5 @@ export async function benchJobs(): Promise<void> {
     if (!given) rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchJobs();

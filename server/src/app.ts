@@ -34,6 +34,7 @@ import { registerConsole } from './console/index.ts';
 import { passwordHashing, verifyNothing } from './auth/passwords.ts';
 import { listBanners } from './repos/banners.ts';
 import { closeBus } from './inbox/bus.ts';
+import { createMetrics, type Metrics } from './metrics.ts';
 import { closeStreamsOf } from './inbox/sse.ts';
 import { registerInboxStream } from './inbox/studentStream.ts';
 
@@ -92,6 +93,8 @@ class RequestLog extends LogController {
     private readonly slowMs: number,
     /** Whether the level lets `debug` lines through: else a plain success costs nothing here. */
     private readonly everyRequest: boolean,
+    /** Counts each request in the figures: this runs for every request already. */
+    private readonly metrics: Metrics,
   ) {
     super();
   }
@@ -103,6 +106,7 @@ class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    this.metrics.observe(request, reply);
     const elapsed = reply.elapsedTime;
     const status = reply.statusCode;
     const notable = error || status >= 400 || elapsed >= this.slowMs;
@@ -167,11 +171,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { settings, db } = options;
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const headersTimeout = Math.min(requestTimeout, 30_000);
+  const now = options.now ?? Date.now;
+  const metrics = createMetrics(db, settings.metricsAllow, now);
   const server = Fastify({
     logger: loggerOptions(options),
     logController: new RequestLog(
       settings.logSlowMs,
       options.log !== false && ['debug', 'trace'].includes(settings.logLevel),
+      metrics,
     ),
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout,
@@ -189,7 +196,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: AppContext = {
     db,
     settings,
-    now: options.now ?? Date.now,
+    now,
     sleep: options.sleep ?? ((ms) => sleep(ms)),
     sessionLimits: {
       idleMs: settings.sessionIdleMinutes * 60_000,
@@ -243,6 +250,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(503).send({ ok: false, database: 'unreachable' });
   });
 
+  metrics.register(server);
+  // Without a logger Fastify never calls the log controller, which counts the requests.
+  if (options.log === false) {
+    server.addHook('onResponse', (request, reply, done) => {
+      metrics.observe(request, reply);
+      done();
+    });
+  }
   await registerEndpoints(server, context, options.areas ?? allAreas);
   await registerInboxStream(server, context);
   // Open streams would hold the closing up; their browsers reconnect to another process.

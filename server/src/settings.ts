@@ -131,6 +131,11 @@ export interface Settings {
    */
   streamOrigins: string[];
   /**
+   * The addresses and ranges `/metrics` answers, judged by the connection's own remote address
+   * (never a forwarded header): loopback only by default.
+   */
+  metricsAllow: string[];
+  /**
    * The phone apps that open this server's offer links in their place: the Android app with the
    * SHA-256 fingerprints of its signing certificates, the iOS app by its team and bundle id.
    * Without fingerprints, or without a team, that platform's association file is not served.
@@ -254,6 +259,22 @@ function trustProxy(env: Env): TrustedProxies {
     throw new SettingsError(
       `TRUST_PROXY must name the proxies' addresses or ranges (such as 127.0.0.1 or ` +
         `10.0.0.0/8) or how many proxies stand in front of the server (such as 1), got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
+function metricsAllow(env: Env): string[] {
+  const value = raw(env, 'METRICS_ALLOW');
+  if (value === undefined) return ['loopback'];
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find(
+    (entry) => !isProxyAddress(entry) || entry === 'linklocal' || entry === 'uniquelocal',
+  );
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `METRICS_ALLOW must name addresses or ranges (such as 127.0.0.1 or 10.0.0.0/8, or ` +
+        `loopback), got "${bad}"`,
     );
   }
   return entries;
@@ -474,6 +495,7 @@ export function readSettings(env: Env = process.env): Settings {
     deliveryRetentionDays: integer(env, 'DELIVERY_RETENTION_DAYS', 180, 0, 3650),
     streamHeartbeatSeconds: integer(env, 'STREAM_HEARTBEAT_SECONDS', 25, 1, 3600),
     streamOrigins: streamOrigins(env),
+    metricsAllow: metricsAllow(env),
     ...appLinks(env),
     alertsSecret: alertsSecret(env),
   };

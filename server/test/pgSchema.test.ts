@@ -19,11 +19,15 @@ import { pgSkipReason, usePgCluster } from './pgCluster.ts';
  *   `search_positions` they are filled from are, on PostgreSQL, the table `offer_search` with
  *   trigram indexes on title and company name and an array index on the short pieces;
  * - SQLite's `PRAGMA user_version` is PostgreSQL's `schema_migrations`;
- * - PostgreSQL's audit log also refuses TRUNCATE, which SQLite does not have.
+ * - PostgreSQL's audit log also refuses TRUNCATE, which SQLite does not have;
+ * - a new offer version is announced to the other processes, which SQLite does not have.
  */
 const SQLITE_ONLY_TABLE = /^(offer_text|offer_grams)(_\w+)?$|^search_positions$/;
 const PG_ONLY_TABLES = new Set(['offer_search', 'schema_migrations', 'picture_bytes']);
-const PG_ONLY_TRIGGERS = new Set(['console_audit.console_audit_no_truncate']);
+const PG_ONLY_TRIGGERS = new Set([
+  'console_audit.console_audit_no_truncate',
+  'offer_feed_version.offer_feed_notify',
+]);
 
 interface Column {
   name: string;

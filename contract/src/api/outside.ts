@@ -90,6 +90,8 @@ export const outsideTheMap = {
   exports: { myData: `${DATA_EXPORT_PATH}:file` },
   /** Whether the process answers, for the load balancer. */
   probes: { health: '/healthz' },
+  /** The process's figures in the Prometheus text format, for the addresses METRICS_ALLOW names. */
+  metrics: { prometheus: '/metrics' },
 } as const;
 
 /** The console's paths that answer JSON, which its map types. */

@@ -25,6 +25,15 @@ export class HashQueue {
     this.startWaiting();
   }
 
+  /** Hashes running now, and those waiting for their turn. */
+  get active(): number {
+    return this.running;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** Whether a hash asked for now would be refused. */
   get full(): boolean {
     return this.running >= this.limits.concurrency && this.queue.length >= this.limits.waiting;

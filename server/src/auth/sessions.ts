@@ -34,8 +34,9 @@ export function isIdle(lastSeen: number, now: number, limits: SessionLimits): bo
   return now - lastSeen > limits.idleMs + touchInterval(limits);
 }
 
+/** Every request with a session hashes its token: the one-shot form spares a hash object. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** A live session as its table holds it: the token's hash and the account it belongs to. */

@@ -278,6 +278,8 @@ export const migrations: readonly string[] = [
   reportsStep,
   deliveryWithdrawalStep,
   interviewsStep,
+  // On PostgreSQL, the notice of a new offer version to every process; one process here.
+  '',
 ];
 
 /** The steps that build tables anew: they run with foreign keys off (`migrate`). */

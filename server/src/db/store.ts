@@ -389,12 +389,24 @@ type PgRunner = Sql | postgres.TransactionSql;
  * with every query under sustained load, each step slower than the last.
  */
 class Slots {
+  readonly size: number;
   private free: number;
   private waiting: ((() => void) | undefined)[] = [];
   private next = 0;
+  /** Transactions and writes outside one that this process has ended, committed or not. */
+  writes = 0;
 
   constructor(size: number) {
-    this.free = Math.max(1, size);
+    this.size = Math.max(1, size);
+    this.free = this.size;
+  }
+
+  get busy(): number {
+    return this.size - this.free;
+  }
+
+  get queued(): number {
+    return this.waiting.length - this.next;
   }
 
   take(): Promise<void> | null {
@@ -458,8 +470,12 @@ class PgDb implements Db {
   }
 
   async run(text: string, ...params: unknown[]): Promise<RunResult> {
-    const rows = await this.query(text, params);
-    return { changes: rows.count ?? 0 };
+    try {
+      const rows = await this.query(text, params);
+      return { changes: rows.count ?? 0 };
+    } finally {
+      if (this.slots) this.slots.writes += 1;
+    }
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
@@ -475,7 +491,12 @@ class PgDb implements Db {
     }
     const hooks: CommitHook[] = [];
     const begin = () => (this.sql as Sql).begin((tx) => work(new PgDb(tx, null, hooks)));
-    const result = (await this.slots.within(async () => begin())) as T;
+    let result: T;
+    try {
+      result = (await this.slots.within(async () => begin())) as T;
+    } finally {
+      this.slots.writes += 1;
+    }
     runHooks(hooks, this as unknown as Store);
     return result;
   }
@@ -492,8 +513,11 @@ class PgDb implements Db {
 }
 
 class PgStore extends PgDb implements Store {
-  constructor(readonly client: Sql) {
-    super(client, new Slots(client.options.max));
+  constructor(
+    readonly client: Sql,
+    readonly pool = new Slots(client.options.max),
+  ) {
+    super(client, pool);
   }
 
   async close(): Promise<void> {
@@ -513,6 +537,21 @@ class PgStore extends PgDb implements Store {
 /** The PostgreSQL client of a store on PostgreSQL, for what only it does (LISTEN); else null. */
 export function pgClient(db: Db): Sql | null {
   return db instanceof PgStore ? db.client : null;
+}
+
+/**
+ * How many transactions and writes outside one this process has ended on a PostgreSQL store,
+ * for what it keeps of the tables between reads (a write of its own may have changed them);
+ * null on SQLite or inside a transaction.
+ */
+export function pgWrites(db: Db): number | null {
+  return db instanceof PgStore ? db.pool.writes : null;
+}
+
+/** A PostgreSQL store's pool: its size, the queries in flight, and those waiting for a slot. */
+export function pgPool(db: Db): { size: number; busy: number; waiting: number } | null {
+  if (!(db instanceof PgStore)) return null;
+  return { size: db.pool.size, busy: db.pool.busy, waiting: db.pool.queued };
 }
 
 /** A store on a PostgreSQL client whose database is migrated. */

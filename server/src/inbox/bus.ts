@@ -5,8 +5,8 @@
  * of which keeps one LISTEN connection. A wake-up is never the record: a stream re-reads the
  * rows above the last it sent, so a lost or doubled wake-up costs a read, not an item.
  */
-import { randomBytes } from 'node:crypto';
-import { pgClient, type Store } from '../db/store.ts';
+import { closeNotifier, notifierOf, type Notice } from '../db/notify.ts';
+import type { Store } from '../db/store.ts';
 import { StreamHub, type Pumped } from './hub.ts';
 
 /** What changed: the inboxes of these students, the threads of these deliveries. */
@@ -15,30 +15,20 @@ export interface Signals {
   deliveries: number[];
 }
 
-const CHANNEL = 'inbox_events';
-
 /** Ids in one notification at most: its payload stays far below PostgreSQL's 8000 bytes. */
 const IDS_PER_NOTICE = 300;
-
-/** How often a LISTEN connection is checked by a notification to itself. */
-const CHECK_MS = 30_000;
 
 type Listener = (signals: Signals) => void;
 
 /**
  * A process's bus on its store: its streams subscribe, writers of this process deliver to it,
- * and on PostgreSQL it listens for the other processes' notifications.
+ * and on PostgreSQL it hears the other processes' notifications on the process's one LISTEN
+ * connection (`db/notify.ts`).
  */
 export class Bus {
-  /** This bus's own notifications come back to it too; they are known by this tag. */
-  readonly origin = randomBytes(6).toString('hex');
   private readonly listeners = new Set<Listener>();
   private readonly resyncs = new Set<() => void>();
-  private listening: Promise<void> | null = null;
-  private unlisten: (() => Promise<void>) | null = null;
-  private timer: NodeJS.Timeout | null = null;
-  private pingSeen = true;
-  private closed = false;
+  private readonly unhear: (() => void)[] = [];
   /** The open streams of students, and of deliveries' threads, that this bus wakes. */
   readonly students = new StreamHub<Pumped>();
   readonly deliveries = new StreamHub<Pumped>();
@@ -52,6 +42,18 @@ export class Bus {
       this.students.wakeAll();
       this.deliveries.wakeAll();
     });
+    const notifier = notifierOf(store);
+    if (notifier) {
+      this.unhear.push(
+        notifier.subscribe((notice) => this.hear(notice, notifier.origin)),
+        notifier.onResync(() => this.resync()),
+      );
+    }
+  }
+
+  /** This bus's own notifications come back to it too; they are known by this tag. */
+  get origin(): string {
+    return notifierOf(this.store)?.origin ?? '';
   }
 
   /** Calls `listener` with every wake-up; the returned function ends that. */
@@ -77,73 +79,12 @@ export class Bus {
    * this, so that nothing written between its read and the LISTEN goes unheard.
    */
   ready(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    const sql = pgClient(this.store);
-    if (!sql) return Promise.resolve();
-    this.listening ??= this.listen().catch((error: unknown) => {
-      this.listening = null;
-      throw error;
-    });
-    return this.listening;
+    return notifierOf(this.store)?.ready() ?? Promise.resolve();
   }
 
-  private async listen(): Promise<void> {
-    const sql = pgClient(this.store)!;
-    let first = true;
-    const listened = await sql.listen(
-      CHANNEL,
-      (payload) => this.hear(payload),
-      // Called again after the client re-connected on its own: what came meanwhile is unheard.
-      () => {
-        if (!first) this.resync();
-        first = false;
-      },
-    );
-    this.unlisten = listened.unlisten;
-    this.pingSeen = true;
-    this.timer ??= setInterval(() => void this.check(), CHECK_MS);
-    this.timer.unref();
-  }
-
-  /**
-   * The client gives up re-listening when a re-connect fails; a notification to itself that does
-   * not come back within a period tells, and the bus listens anew.
-   */
-  private async check(): Promise<void> {
-    if (this.closed) return;
-    if (!this.pingSeen) {
-      this.pingSeen = true;
-      try {
-        await this.unlisten?.();
-      } catch {
-        // The connection is gone already.
-      }
-      this.listening = null;
-      this.ready().then(
-        () => this.resync(),
-        () => {},
-      );
-      return;
-    }
-    this.pingSeen = false;
-    try {
-      await notify(this.store, JSON.stringify({ o: this.origin, ping: 1 }));
-    } catch {
-      // The next check finds the ping missing.
-    }
-  }
-
-  private hear(payload: string): void {
-    let notice: { o?: unknown; ping?: unknown; s?: unknown; d?: unknown };
-    try {
-      notice = JSON.parse(payload) as typeof notice;
-    } catch {
-      return;
-    }
-    if (notice.o === this.origin) {
-      if (notice.ping) this.pingSeen = true;
-      return;
-    }
+  private hear(notice: Notice, origin: string): void {
+    // Its own were delivered at once; notices without ids (the offers') are not the streams'.
+    if (notice.o === origin) return;
     const ids = (value: unknown) =>
       Array.isArray(value) ? value.filter((n): n is number => Number.isSafeInteger(n)) : [];
     this.deliver({ students: ids(notice.s), deliveries: ids(notice.d) });
@@ -153,13 +94,14 @@ export class Bus {
     for (const resync of this.resyncs) resync();
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer) clearInterval(this.timer);
+  /** Live streams of this process, students' and threads'. */
+  get streams(): number {
+    return this.students.size + this.deliveries.size;
+  }
+
+  close(): void {
+    for (const unhear of this.unhear.splice(0)) unhear();
     this.resyncs.clear();
-    const unlisten = this.unlisten;
-    this.unlisten = null;
-    await unlisten?.().catch(() => {});
   }
 }
 
@@ -175,15 +117,17 @@ export function busOf(store: Store): Bus {
   return bus;
 }
 
-/** Closes the store's bus, if it has one; the next `busOf` makes a new one. */
+/** The store's bus, if one was made; null before any stream or writer needed it. */
+export function existingBus(store: Store): Bus | null {
+  return buses.get(store) ?? null;
+}
+
+/** Closes the store's bus and its LISTEN connection; the next `busOf` makes new ones. */
 export async function closeBus(store: Store): Promise<void> {
   const bus = buses.get(store);
   buses.delete(store);
-  await bus?.close();
-}
-
-async function notify(store: Store, payload: string): Promise<void> {
-  await store.run('SELECT pg_notify(?, ?)', CHANNEL, payload);
+  bus?.close();
+  await closeNotifier(store);
 }
 
 /**
@@ -198,14 +142,13 @@ export function wake(store: Store, signals: Partial<Signals>): void {
   };
   const bus = buses.get(store);
   bus?.deliver(all);
-  if (store.kind !== 'pg') return;
-  const origin = bus?.origin ?? '';
+  const notifier = notifierOf(store);
+  if (!notifier) return;
+  const origin = notifier.origin;
   const chunks: { s: number[]; d: number[] }[] = [];
   for (let i = 0; i < all.students.length; i += IDS_PER_NOTICE)
     chunks.push({ s: all.students.slice(i, i + IDS_PER_NOTICE), d: [] });
   for (let i = 0; i < all.deliveries.length; i += IDS_PER_NOTICE)
     chunks.push({ s: [], d: all.deliveries.slice(i, i + IDS_PER_NOTICE) });
-  for (const chunk of chunks) {
-    notify(store, JSON.stringify({ o: origin, ...chunk })).catch(() => {});
-  }
+  for (const chunk of chunks) notifier.send({ o: origin, ...chunk }).catch(() => {});
 }

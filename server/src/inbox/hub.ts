@@ -22,6 +22,13 @@ export class StreamHub<S extends Pumped> {
     else this.byKey.delete(key);
   }
 
+  /** Every stream of every key. */
+  get size(): number {
+    let n = 0;
+    for (const streams of this.byKey.values()) n += streams.length;
+    return n;
+  }
+
   count(key: number): number {
     return this.byKey.get(key)?.length ?? 0;
   }

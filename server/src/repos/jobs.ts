@@ -15,6 +15,7 @@ import {
 } from '../db/jobBoardSchema.ts';
 import type { Day } from '../dates.ts';
 import { companyKindColumns } from './companyKinds.ts';
+import { offerVersion } from './offerVersion.ts';
 import { newWalk, readRows, type FoundRow, type Slices, type Walk } from './listingPages.ts';
 
 export const PAGE_SIZE = 10;
@@ -455,7 +456,7 @@ async function listRows(
   const words = filters.words.join(' ');
   const places = (filters.places ?? []).join('\n');
   const list = `${kind}|${filters.postTypeId ?? ''}|${filters.industryNo ?? ''}|${words}|${places}`;
-  const version = await feedVersion(db);
+  const version = await offerVersion(db);
   const cache = cacheOf(db);
   if (cache.version !== version || cache.day !== today.date) {
     cache.version = version;
@@ -472,7 +473,7 @@ async function listRows(
   const rows = await rowsOf(db, shape, found);
   // The rows are the version's only when it still stands after them (every change counts in
   // the transaction that makes it) and the cache is still at it; else nothing is remembered.
-  if ((await feedVersion(db)) !== version || cache.version !== version) return rows;
+  if ((await offerVersion(db)) !== version || cache.version !== version) return rows;
   if (cache.day !== today.date) return rows;
   if (cache.pages.size >= MAX_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
   cache.pages.set(pageKey, rows);
@@ -567,14 +568,6 @@ export async function listOffersIn(
   const slices = offerSlices(db, shape, filters, today, keys);
   const found = await readRows(walk, slices, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
   return rowsOf(db, shape, found);
-}
-
-/** How many changes the offers have seen: the listing's cache is good while it stands. */
-async function feedVersion(db: Db): Promise<number> {
-  const row = await db.get<{ version: number }>(
-    'SELECT version FROM offer_feed_version WHERE id = 1',
-  );
-  return row!.version;
 }
 
 /** One offer with its company's name, or null. */

@@ -832,6 +832,21 @@ const savedOffersStep = `${savedOffersTableSql('bigint', '')}
     .join('')}
 `;
 
+/**
+ * Every process keeps the offers' version between listings; at the commit of a change of it,
+ * whoever made the change, each of them hears so on its LISTEN connection (`db/notify.ts`'s
+ * channel). One notice per transaction: PostgreSQL sends equal ones once.
+ */
+const offerVersionNoticeStep = `
+  CREATE FUNCTION offer_feed_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('inbox_events', '{"f":1}');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER offer_feed_notify AFTER UPDATE ON offer_feed_version
+    FOR EACH STATEMENT EXECUTE FUNCTION offer_feed_notify();
+`;
+
 /** The steps, each named after the SQLite step it matches. */
 export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'base', text: baseStep },
@@ -870,4 +885,5 @@ export const pgMigrations: readonly { name: string; text: string }[] = [
   { name: 'reports', text: reportsSql('bigint', ID) },
   { name: 'deliveryWithdrawal', text: pgDeliveryWithdrawalStep },
   { name: 'interviews', text: interviewsSql('bigint', ID) },
+  { name: 'offerVersionNotice', text: offerVersionNoticeStep },
 ];
