@@ -20,9 +20,9 @@ export type StartBudget = 'page' | 'loggedOut' | 'loggedIn';
  * lighter, down to the target.
  */
 export const startCeilings: Record<StartBudget, number> = {
-  page: 90 * KB,
-  loggedOut: 107 * KB,
-  loggedIn: 96 * KB,
+  page: 86 * KB,
+  loggedOut: 103 * KB,
+  loggedIn: 92 * KB,
 };
 
 /** Each start's first screen: what must show for it to be up. */
