@@ -11,6 +11,7 @@ import {
   reasonsFor,
   reportText,
   textOf,
+  type InterviewSlot,
   type ThreadRef,
   type ReportReason,
 } from '@campus-jobs/contract';
@@ -29,7 +30,6 @@ import {
 } from './threadInterview';
 import { forgetReminder, reminderId, remindAt } from '../../xTools/reminders';
 import { openFile, openLink } from '../../xTools/files';
-import type { InterviewSlot } from '@campus-jobs/contract';
 
 /**
  * The thread of a delivery: its messages as bubbles (the student's on the right), earlier ones
