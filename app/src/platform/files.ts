@@ -21,6 +21,14 @@ export function openFile(link: string, name: string): void {
   anchor.remove();
 }
 
+/**
+ * Opens a web address outside the app: a browser's new tab; on a phone the web view hands an
+ * address of another site to the system's browser.
+ */
+export function openLink(link: string): void {
+  window.open(link, '_blank', 'noopener,noreferrer');
+}
+
 /** Puts a text on the clipboard; false where the web view refuses. */
 export async function copyText(text: string): Promise<boolean> {
   try {

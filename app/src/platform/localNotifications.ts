@@ -18,6 +18,8 @@ export interface NoticeDevice {
   /** Whether notifications may be shown, asking the student first when they have not said. */
   allowed(): Promise<boolean>;
   show(notices: LocalNotice[]): Promise<void>;
+  /** Takes back the notifications of these ids, pending or shown; an unknown id is nothing. */
+  cancel(ids: number[]): Promise<void>;
   /** Calls `listener` with the link of a notification the student tapped. */
   onTap(listener: (link: ScreenLink) => void): void;
 }
@@ -26,6 +28,7 @@ const none: NoticeDevice = {
   available: false,
   allowed: async () => false,
   show: async () => {},
+  cancel: async () => {},
   onTap: () => {},
 };
 
@@ -57,6 +60,10 @@ const plugin: NoticeDevice = {
         extra: n.link ? { link: n.link } : undefined,
       })),
     }).catch(() => {});
+  },
+  async cancel(ids) {
+    if (ids.length === 0) return;
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }).catch(() => {});
   },
   onTap(listener) {
     void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {

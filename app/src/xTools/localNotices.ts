@@ -1,6 +1,7 @@
 import { INBOX_SCREEN } from '@campus-jobs/contract';
 import type { InboxRow } from './inboxItem';
-import type { LocalNotice, NoticeDevice } from '../platform/localNotifications';
+import { noticeDevice, type LocalNotice, type NoticeDevice } from '../platform/localNotifications';
+import type { XTools } from './XTools';
 
 /** More new items than this at once make one notification that sums them up. */
 export const NOTICES_AT_ONCE = 3;
@@ -54,8 +55,25 @@ export class LocalNotices {
     await this.show([{ id, title, body, at }]);
   }
 
+  /** Takes back the reminder of `id`; nothing where there are no notifications. */
+  async cancel(id: number): Promise<void> {
+    if (this.device.available) await this.device.cancel([id]);
+  }
+
   private async show(notices: LocalNotice[]): Promise<void> {
     if (notices.length === 0 || !this.device.available) return;
     if (await this.device.allowed()) await this.device.show(notices);
   }
+}
+
+let notices: LocalNotices | null = null;
+
+/** The run's local notifications; a tap on one opens its screen. */
+export function localNotices(x: XTools): LocalNotices {
+  if (!notices) {
+    const device = noticeDevice();
+    device.onTap((link) => x.go(link.state, link.params));
+    notices = new LocalNotices(device);
+  }
+  return notices;
 }

@@ -16,6 +16,7 @@ function device(available: boolean, allowed: boolean) {
     available,
     allowed: async () => (asked++, allowed),
     show: async (notices) => void shown.push(notices),
+    cancel: async () => {},
     onTap: () => {},
   };
   return { notices: new LocalNotices(d), shown, asked: () => asked };

@@ -4,12 +4,14 @@ import {
   THREAD_MISSING,
   WAIT_FOR_ANSWER,
   firstRefusal,
+  isWebLink,
   messageText,
   recordOf,
   messageReportParams,
   reasonsFor,
   reportText,
   textOf,
+  type InterviewSlot,
   type ThreadRef,
   type ReportReason,
 } from '@campus-jobs/contract';
@@ -19,6 +21,15 @@ import { listOf, type ScreenParams } from '../../xTools/types';
 import { refused } from '../refused';
 import { threadRefOf } from './threadRef';
 import { mergeMessages, threadMessageOf, type ThreadMessage } from './threadMessage';
+import {
+  DECLINE_QUESTION,
+  INTERVIEW_REMINDER_TITLE,
+  interviewOf,
+  reminderBody,
+  type ShownInterview,
+} from './threadInterview';
+import { forgetReminder, reminderId, remindAt } from '../../xTools/reminders';
+import { openFile, openLink } from '../../xTools/files';
 
 /**
  * The thread of a delivery: its messages as bubbles (the student's on the right), earlier ones
@@ -50,6 +61,10 @@ export class MessageThread {
   reportFor: ThreadMessage | null = null;
   reason: ReportReason | null = null;
   reportNote = '';
+  /** The delivery's interview for the card above the messages; null for none. */
+  interview: ShownInterview | null = null;
+  /** An answer to the interview is on its way. */
+  answering = false;
   /** Bumped when messages came at the end, so the view scrolls down to them. */
   newAtEnd = 0;
   private readonly ref: ThreadRef | null;
@@ -110,6 +125,7 @@ export class MessageThread {
           this.enterpriseName = textOf(data.enterprise_name);
           this.status = textOf(data.status);
           this.canSend = Number(data.can_send) !== 0;
+          this.takeInterview(data.interview);
           this.loaded = true;
           if (grew) this.newAtEnd++;
           if (this.busy.again) {
@@ -119,6 +135,78 @@ export class MessageThread {
         },
       },
     );
+  }
+
+  private takeInterview(value: unknown): void {
+    const ref = this.ref;
+    this.interview = interviewOf(value);
+    const shown = this.interview;
+    if (!ref || !shown) return;
+    // One reminder per delivery: set again it replaces the earlier, and it goes with the time.
+    const id = reminderId('interview', ref.type, ref.anorther_id);
+    if (shown.accepted && shown.remindAt !== null) {
+      remindAt(this.x, id, shown.remindAt, INTERVIEW_REMINDER_TITLE, reminderBody(shown));
+    } else forgetReminder(this.x, id);
+  }
+
+  /** "接受 …" of a time on the interview card. */
+  acceptSlot(slot: InterviewSlot): void {
+    const shown = this.interview;
+    if (!this.ref || !shown?.canAnswer || this.answering) return;
+    this.answering = true;
+    const params = { ...this.ref, sequence: shown.sequence, slot: slot.slot };
+    request(this.x, 'acceptInterview', params, this.answerBranches());
+  }
+
+  /** "婉拒" on the interview card, once confirmed. */
+  decline(): void {
+    const shown = this.interview;
+    const ref = this.ref;
+    if (!ref || !shown?.canAnswer || this.answering) return;
+    this.x.confirm(DECLINE_QUESTION, () => {
+      if (this.answering) return;
+      this.answering = true;
+      const params = { ...ref, sequence: shown.sequence };
+      request(this.x, 'declineInterview', params, this.answerBranches());
+    });
+  }
+
+  /**
+   * Either way an answer reads the thread again: its card and the message the answer left, or,
+   * refused (the times changed meanwhile), the times as they are now.
+   */
+  private answerBranches() {
+    return {
+      settled: () => (this.answering = false),
+      okText: REPLY_MSG as typeof REPLY_MSG,
+      ok: () => this.latest(),
+      fail: (reply: { msg?: unknown }) => {
+        this.x.toast(textOf(reply.msg));
+        this.latest();
+      },
+    };
+  }
+
+  /** "加入日历": the interview's calendar file, by an address that opens it for a while. */
+  addToCalendar(): void {
+    if (!this.ref || !this.interview?.hasCalendar) return;
+    request(
+      this.x,
+      'interviewCalendar',
+      { ...this.ref },
+      {
+        ok: (reply) => {
+          const address = textOf(recordOf(reply.data).address).trim();
+          if (isWebLink(address)) openFile(address, `面试-${this.title}.ics`);
+        },
+      },
+    );
+  }
+
+  /** The online meeting's link, opened outside the app. */
+  openMeeting(): void {
+    const link = this.interview?.link ?? '';
+    if (isWebLink(link)) openLink(link);
   }
 
   private messagesOf(value: unknown): ThreadMessage[] {

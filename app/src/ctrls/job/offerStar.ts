@@ -9,6 +9,8 @@ import {
 import type { XTools } from '../../xTools/XTools';
 import { request } from '../../xTools/request';
 import { idOf, isValue, recordOf, replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
+import { Format, pointInTime } from '../../xTools/format';
+import { forgetReminder, reminderId, remindAt } from '../../xTools/reminders';
 
 /** How a saved offer is named: its kind, and the detail's field that holds its id. */
 export interface SavedTarget {
@@ -18,6 +20,28 @@ export interface SavedTarget {
 }
 
 export const SHARE_CLOSED = '该职位已截止，暂不能分享';
+
+export const DEADLINE_REMINDER_TITLE = '收藏的职位即将截止';
+/** How long before a saved offer's last day ends its reminder shows. */
+export const DEADLINE_REMINDER_MS = 48 * 3_600_000;
+
+/**
+ * The end of an offer's last day (the next midnight in the phone's zone), milliseconds since the
+ * epoch: a campus offer's `school_deadline` ("yyyy-MM-dd") or another's `deadline` (its day in
+ * milliseconds); null when the detail gives none, or none that is a day.
+ */
+export function deadlineEnd(job: WireFields<OfferDetail>): number | null {
+  const raw = job.school_deadline ?? job.deadline;
+  if (raw === null || raw === undefined || textOf(raw).trim() === '') return null;
+  const day = pointInTime(raw);
+  if (!day) return null;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+}
+
+/** The number of a saved offer's reminder. */
+export function deadlineReminderId(target: SavedTarget, offerId: string | number): number {
+  return reminderId('savedDeadline', target.kind, Number(offerId));
+}
 
 /**
  * The title bar's star and share of an offer's detail. The star shows the state it asks for at
@@ -71,12 +95,35 @@ export class OfferStar {
         ok: (reply) => {
           const saved = recordOf(reply.data).saved;
           this.saved = saved === undefined ? wanted : isValue(saved, 1);
+          this.remind(job, target, offerId);
         },
         fail: (reply) => back(replyMsg(reply) || refused),
         network: () => back(refused),
         // Not logged in: the login screen shows; the star stays as the server has it.
         other: () => back(null),
       },
+    );
+  }
+
+  /**
+   * A saved offer with a known deadline is recalled two days before its last day ends (nothing
+   * when that is already past); taking the star off takes the reminder back.
+   */
+  private remind(job: WireFields<OfferDetail>, target: SavedTarget, offerId: string | number) {
+    const id = deadlineReminderId(target, offerId);
+    const end = this.saved ? deadlineEnd(job) : null;
+    if (end === null) {
+      if (!this.saved) forgetReminder(this.x, id);
+      return;
+    }
+    const name = [textOf(job.post_name), textOf(job.enterprise_name)].filter(Boolean).join(' - ');
+    const day = Format(new Date(end - 1), 'yyyy-MM-dd');
+    remindAt(
+      this.x,
+      id,
+      end - DEADLINE_REMINDER_MS,
+      DEADLINE_REMINDER_TITLE,
+      `${name}将于${day}截止投递`,
     );
   }
 
