@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONSOLE_API, type DeliveryRow } from '@campus-jobs/contract';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { chromiumPath } from '../e2e/chromium';
 import { agreeToPolicy } from '../e2e/policyConsent';
 import { startServer, type RunningServer } from '../e2e/server';
@@ -23,7 +24,10 @@ const CPU_SLOWDOWN = 4;
 /** Long tasks are counted from the tap until this long after the content shows. */
 const SETTLE_MS = 250;
 const LABEL = 34;
-const recruiter = { email: 'hr@example.com', password: 'bench-recruiter-2026' };
+/** A part of a tap's label: that tap's CPU profiles are summed and their top functions printed. */
+const PROFILE = process.env.BENCH_TAP_PROFILE ?? '';
+const profiles: Protocol.Profiler.Profile[] = [];
+export const recruiter = { email: 'hr@example.com', password: 'bench-recruiter-2026' };
 
 export interface TapFigures {
   /** From the tap's first event to the frame painted after its handlers ran. */
@@ -107,7 +111,7 @@ const collect = `new Promise((resolve) => {
 })`;
 
 /** Taps `target` and waits for `content` on the screen the tap opens. */
-async function measureTap(page: Page, target: Locator, content: string): Promise<TapFigures> {
+export async function measureTap(page: Page, target: Locator, content: string): Promise<TapFigures> {
   await target.waitFor();
   await page.evaluate(arm(content));
   await target.tap();
@@ -134,7 +138,7 @@ const home = current('Home');
 const board = current('JobWanted');
 
 /** A student's session, each tap made where the one before left the app. */
-const appTaps: TapCase[] = [
+export const appTaps: TapCase[] = [
   {
     label: 'Home → 简历中心',
     target: (page) => page.locator(`${home} [data-testid="modules"]`).getByText('简历中心'),
@@ -193,7 +197,7 @@ const plainTaps: TapCase[] = [
   },
 ];
 
-async function newContext(browser: Browser, cookie: string | null, url: string) {
+export async function newContext(browser: Browser, cookie: string | null, url: string) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     isMobile: true,
@@ -229,7 +233,14 @@ async function session(
     for (const tap of taps) {
       await tap.before?.(page);
       await page.waitForTimeout(300);
+      const profiled = PROFILE && tap.label.includes(PROFILE);
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       figures.push(await measureTap(page, tap.target(page), tap.content));
+      if (profiled) profiles.push((await cdp.send('Profiler.stop')).profile);
       await tap.after?.(page);
     }
     return figures;
@@ -239,7 +250,7 @@ async function session(
 }
 
 /** A recruiter's message to the demo student, so that the inbox has a row to show. */
-async function seedInbox(url: string): Promise<void> {
+export async function seedInbox(url: string): Promise<void> {
   const signedIn = await fetch(url + CONSOLE_API + '/session', {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: url },
@@ -258,6 +269,31 @@ async function seedInbox(url: string): Promise<void> {
     body: JSON.stringify({ text: '你好，请本周五下午来公司面试。' }),
   });
   if (!sent.ok) throw new Error(`bench message: ${sent.status}`);
+}
+
+/** The functions that took the most time of their own in the profiles, as lines. */
+function topOfProfiles(list: Protocol.Profiler.Profile[], count = 15): string[] {
+  const self = new Map<string, number>();
+  let total = 0;
+  for (const profile of list) {
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const deltas = profile.timeDeltas ?? [];
+    for (const [i, id] of (profile.samples ?? []).entries()) {
+      const node = byId.get(id);
+      const ms = (deltas[i + 1] ?? 0) / 1000;
+      if (!node) continue;
+      const { functionName, url, lineNumber } = node.callFrame;
+      const file = url ? url.slice(url.lastIndexOf('/') + 1) : '';
+      const key = `${functionName || '(anonymous)'} ${file}${file ? `:${lineNumber + 1}` : ''}`;
+      self.set(key, (self.get(key) ?? 0) + ms);
+      total += ms;
+    }
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return [
+    `  CPU profile of "${PROFILE}" (${list.length} taps, ${total.toFixed(0)} ms sampled), self time:`,
+    ...top.map(([key, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${key}`),
+  ];
 }
 
 /** Pads to a width in terminal cells: a Chinese character takes two. */
@@ -326,6 +362,7 @@ export async function benchTaps(): Promise<string[]> {
       ),
       `  target: next frame < 100 ms, content < 300 ms, no long task over 50 ms ` +
         `(the baseline's page is drawn from memory; the app's screens ask the server on loopback)`,
+      ...(profiles.length ? topOfProfiles(profiles) : []),
     ];
   } finally {
     await browser.close();
