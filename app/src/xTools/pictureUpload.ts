@@ -1,7 +1,8 @@
-import { uploadFiles, uploadReport, type UploadHost, type UploadReporter } from './photo';
+import type { XTools } from './XTools';
+import { uploadReport, type UploadReporter } from './photo';
 
-/** What a screen's upload needs: the transport and the toast. */
-export type PictureUploadHost = UploadHost & UploadReporter;
+/** What a screen's upload needs: the toolkit's upload and the toast. */
+export type PictureUploadHost = Pick<XTools, 'uploadFiles'> & UploadReporter;
 
 /** What the student sees of an upload: nothing yet, on its way, or failed on the way. */
 export type UploadState = 'idle' | 'sending' | 'failed';
@@ -40,8 +41,7 @@ export class PictureUpload {
     this.state = 'sending';
     this.percent = null;
     const report = uploadReport(this.x, texts, saved);
-    uploadFiles(
-      this.x,
+    this.x.uploadFiles(
       picture,
       address,
       (result) => {
