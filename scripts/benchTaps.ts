@@ -9,7 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONSOLE_API, type DeliveryRow } from '@campus-jobs/contract';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { Protocol } from 'playwright-core/types/protocol';
 import { chromiumPath } from '../e2e/chromium';
 import { agreeToPolicy } from '../e2e/policyConsent';
@@ -27,7 +33,7 @@ const LABEL = 34;
 /** A part of a tap's label: that tap's CPU profiles are summed and their top functions printed. */
 const PROFILE = process.env.BENCH_TAP_PROFILE ?? '';
 const profiles: Protocol.Profiler.Profile[] = [];
-export const recruiter = { email: 'hr@example.com', password: 'bench-recruiter-2026' };
+const recruiter = { email: 'hr@example.com', password: 'bench-recruiter-2026' };
 
 export interface TapFigures {
   /** From the tap's first event to the frame painted after its handlers ran. */
@@ -111,7 +117,11 @@ const collect = `new Promise((resolve) => {
 })`;
 
 /** Taps `target` and waits for `content` on the screen the tap opens. */
-export async function measureTap(page: Page, target: Locator, content: string): Promise<TapFigures> {
+async function measureTap(
+  page: Page,
+  target: Locator,
+  content: string,
+): Promise<TapFigures> {
   await target.waitFor();
   await page.evaluate(arm(content));
   await target.tap();
@@ -138,7 +148,7 @@ const home = current('Home');
 const board = current('JobWanted');
 
 /** A student's session, each tap made where the one before left the app. */
-export const appTaps: TapCase[] = [
+const appTaps: TapCase[] = [
   {
     label: 'Home → 简历中心',
     target: (page) => page.locator(`${home} [data-testid="modules"]`).getByText('简历中心'),
@@ -149,7 +159,10 @@ export const appTaps: TapCase[] = [
     label: 'board row → its detail',
     before: async (page) => {
       await page.locator(`${home} [data-testid="modules"]`).getByText('校招岗位').tap();
-      await page.locator(`${board} [data-testid="job-page-1"] [data-testid="job-row"]`).first().waitFor();
+      await page
+        .locator(`${board} [data-testid="job-page-1"] [data-testid="job-row"]`)
+        .first()
+        .waitFor();
     },
     target: (page) =>
       page.locator(`${board} [data-testid="job-page-1"] [data-testid="job-row"]`).first(),
@@ -165,10 +178,14 @@ export const appTaps: TapCase[] = [
     label: 'search with results',
     before: async (page) => {
       await page.locator(`${board} [data-testid="job-search-button"]`).tap();
-      await page.locator(`${current('JobSearch')} [data-testid="search-keyword"] input`).fill('工程师');
+      await page
+        .locator(`${current('JobSearch')} [data-testid="search-keyword"] input`)
+        .fill('工程师');
     },
     target: (page) =>
-      page.locator(`${current('JobSearch')} [data-testid="job-page-1"] [data-testid="search-submit"]`),
+      page.locator(
+        `${current('JobSearch')} [data-testid="job-page-1"] [data-testid="search-submit"]`,
+      ),
     content: `${current('JobSearch')} [data-testid="job-page-1"] [data-testid="job-row-title"]`,
     after: async (page) => {
       await back(page);
@@ -197,7 +214,7 @@ const plainTaps: TapCase[] = [
   },
 ];
 
-export async function newContext(browser: Browser, cookie: string | null, url: string) {
+async function newContext(browser: Browser, cookie: string | null, url: string) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     isMobile: true,
@@ -250,7 +267,7 @@ async function session(
 }
 
 /** A recruiter's message to the demo student, so that the inbox has a row to show. */
-export async function seedInbox(url: string): Promise<void> {
+async function seedInbox(url: string): Promise<void> {
   const signedIn = await fetch(url + CONSOLE_API + '/session', {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: url },
@@ -314,7 +331,10 @@ function rows(labels: string[], runs: TapFigures[][]): string[] {
     const taps = runs.map((r) => r[i]!);
     const long = taps.flatMap((t) => t.longTasks).filter((d) => d > 50);
     return (
-      `  ${pad(label, LABEL)}${spread(taps.map((t) => t.frame))}${spread(taps.map((t) => t.inp), '<16')}` +
+      `  ${pad(label, LABEL)}${spread(taps.map((t) => t.frame))}${spread(
+        taps.map((t) => t.inp),
+        '<16',
+      )}` +
       `${spread(taps.map((t) => t.content))}${String(long.length).padStart(3)}` +
       `   ${long.length ? Math.max(...long).toFixed(0) : '–'}`
     );
@@ -351,7 +371,7 @@ export async function benchTaps(): Promise<string[]> {
       `Taps to the next screen's content (412×823, ${CPU_SLOWDOWN}× CPU slowdown, warm cache, ` +
         `the app started anew per run; min / median / max of ${RUNS})`,
       `  ${pad('', LABEL)}${'next frame ms'.padEnd(18)}${'INP ms'.padEnd(18)}` +
-        `${'content ms'.padEnd(18)}long tasks >50 ms, longest`,
+        `${'content ms'.padEnd(18)}long tasks >50 ms (all runs), longest`,
       ...rows(
         plainTaps.map((t) => `baseline: ${t.label.replace('plain app: ', 'plain ')}`),
         plainRuns,
