@@ -117,11 +117,7 @@ const collect = `new Promise((resolve) => {
 })`;
 
 /** Taps `target` and waits for `content` on the screen the tap opens. */
-async function measureTap(
-  page: Page,
-  target: Locator,
-  content: string,
-): Promise<TapFigures> {
+async function measureTap(page: Page, target: Locator, content: string): Promise<TapFigures> {
   await target.waitFor();
   await page.evaluate(arm(content));
   await target.tap();
