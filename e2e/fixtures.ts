@@ -1,10 +1,4 @@
-import {
-  test as base,
-  expect,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demo, startServer, type RunningServer } from './server';
 import { describeFindings, watchScreens } from './a11y';
 import { agreeToPolicy } from './policyConsent';

@@ -16,7 +16,6 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 import { chromiumPath } from '../e2e/chromium';
 import { agreeToPolicy } from '../e2e/policyConsent';
 import { startServer, type RunningServer } from '../e2e/server';
@@ -32,7 +31,14 @@ const SETTLE_MS = 250;
 const LABEL = 34;
 /** A part of a tap's label: that tap's CPU profiles are summed and their top functions printed. */
 const PROFILE = process.env.BENCH_TAP_PROFILE ?? '';
-const profiles: Protocol.Profiler.Profile[] = [];
+const profiles: CpuProfile[] = [];
+
+/** What the summary reads of a CPU profile of the DevTools protocol. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
 const recruiter = { email: 'hr@example.com', password: 'bench-recruiter-2026' };
 
 export interface TapFigures {
@@ -285,7 +291,7 @@ async function seedInbox(url: string): Promise<void> {
 }
 
 /** The functions that took the most time of their own in the profiles, as lines. */
-function topOfProfiles(list: Protocol.Profiler.Profile[], count = 15): string[] {
+function topOfProfiles(list: CpuProfile[], count = 15): string[] {
   const self = new Map<string, number>();
   let total = 0;
   for (const profile of list) {
