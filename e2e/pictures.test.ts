@@ -40,6 +40,13 @@ async function pickPicture(
   );
 }
 
+/** The bytes of the picture's file part of a multipart body. */
+function filePart(body: Buffer): Buffer {
+  const head = body.indexOf('name="imgs"');
+  const start = body.indexOf('\r\n\r\n', head) + 4;
+  return body.subarray(start, body.indexOf('\r\n--', start));
+}
+
 test('the demo archive: a time line of pictures, opened full screen and closed', async ({
   page,
   server,
@@ -92,6 +99,62 @@ test('add a picture with a text, see it first, open it and delete it there', asy
   await expect(page.getByTestId('image-viewer')).toHaveCount(0);
   await expect(entries).toHaveCount(3);
   await expect(archive.getByText('计算机二级证书')).toHaveCount(0);
+});
+
+test('an upload cut off on its way is sent again with "重新上传", the picture not chosen anew', async ({
+  page,
+  server,
+}) => {
+  await loginAsDemo(page, server);
+  const archive = await openArchive(page);
+  await archive.getByTestId('archive-add').click();
+  const add = currentScreen(page, 'AddPictureFile');
+  await add.getByTestId('picture-text').locator('textarea').fill('英语四级证书');
+  await pickPicture(page, add);
+  const chosen = await add.getByTestId('picture-tile').locator('img').getAttribute('src');
+
+  let uploads = 0;
+  const bodies: Buffer[] = [];
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route(
+    (url) => url.pathname === literalPaths.uploadimge,
+    async (route) => {
+      bodies.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
+      if (++uploads === 1) return route.abort('connectionreset');
+      // The second is held until its progress has been seen.
+      await held;
+      await route.continue();
+    },
+  );
+  let choosers = 0;
+  page.on('filechooser', () => void choosers++);
+
+  await add.getByTestId('picture-submit').click();
+  await expect(toast(page)).toHaveText('上传失败');
+  const failed = add.getByTestId('upload-failed');
+  await expect(failed).toContainText('上传失败');
+  await expect(add.getByTestId('picture-tile').locator('img')).toHaveAttribute('src', chosen!);
+
+  await failed.getByRole('button', { name: '重新上传' }).click();
+  await expect(add.getByRole('progressbar', { name: '正在上传' })).toBeVisible();
+  await expect(add.getByTestId('picture-submit')).toBeDisabled();
+  letGo();
+  await expect(toast(page)).toHaveText('上传成功');
+  await expect(archive).toBeVisible();
+  const entry = archive.getByTestId('archive-entry').first();
+  await expect(entry).toContainText('英语四级证书');
+  await expect(entry.getByTestId('archive-picture')).toHaveJSProperty('complete', true);
+  expect(
+    await entry
+      .getByTestId('archive-picture')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  expect([uploads, choosers]).toEqual([2, 0]);
+  // The same bytes went twice.
+  const [first, again] = bodies.map(filePart);
+  expect(first?.length).toBeGreaterThan(0);
+  expect(again?.equals(first!)).toBe(true);
 });
 
 test('the text stops at 50 characters; a camera picture is uploaded too', async ({

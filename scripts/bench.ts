@@ -13,6 +13,7 @@ import { benchPinyin } from './benchPinyin';
 import { benchServer } from './benchServer';
 import { benchStart } from './benchStart';
 import { benchStream } from './benchStream';
+import { benchTaps } from './benchTaps';
 import { benchWalk } from './benchWalk';
 
 const require = createRequire(import.meta.url);
@@ -47,6 +48,7 @@ section(
     network: { latencyMs: 150, bitsPerSecond: 1.6e6 },
   }),
 );
+section(await benchTaps());
 section(await benchWalk());
 section(await benchServer());
 section(await benchJobsRunner());

@@ -9,6 +9,11 @@ export interface HttpRequest {
   multipart?: MultipartBody;
   headers: Record<string, string>;
   timeoutMs: number;
+  /**
+   * Told the bytes of a multipart body sent so far, of all; never called where the transport
+   * cannot tell (the phones' native layer), so a listener must expect no call at all.
+   */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /**

@@ -380,15 +380,17 @@ export class Navigator {
       discarded: false,
     };
     entry.inst = inst;
-    this.state.screens = [
-      ...this.state.screens,
-      { id: inst.id, state: inst.state, ctrl: inst.ctrl, View: inst.View },
-    ];
+    // Started before it is listed: the requests of its start then go out ahead of the view's
+    // first render, which the listing queues, instead of waiting for that render to end.
     try {
       ctrl.start?.();
     } catch (e) {
       console.error(`screen ${entry.state} start:`, e);
     }
+    this.state.screens = [
+      ...this.state.screens,
+      { id: inst.id, state: inst.state, ctrl: inst.ctrl, View: inst.View },
+    ];
     return inst;
   }
 

@@ -11,7 +11,7 @@ import {
 } from './RefreshAndMore';
 import { XModal } from './xModal';
 import { Signal } from './signal';
-import type { PictureReceiver, UploadFailure, UploadSuccess } from './photo';
+import type { PictureReceiver, UploadFailure, UploadProgress, UploadSuccess } from './photo';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/store';
 import type { PictureDevice } from '../platform/pictures';
@@ -167,17 +167,21 @@ export class XTools {
     void photoCode().then(({ photo }) => photo(this.pictures, kind, receiver));
   }
 
-  /** Uploads a picture (an image data address) with the form fields to `address`. */
+  /**
+   * Uploads a picture (an image data address) with the form fields to `address`; `onProgress`
+   * hears the percent sent where the transport can tell.
+   */
   uploadFiles(
-    picture: string,
-    address: string,
-    onSuccess: UploadSuccess,
-    onFailure: UploadFailure,
-    fields?: Record<string, string>,
+    ...sent: [
+      picture: string,
+      address: string,
+      onSuccess: UploadSuccess,
+      onFailure: UploadFailure,
+      fields?: Record<string, string>,
+      onProgress?: UploadProgress,
+    ]
   ): void {
-    void photoCode().then(({ uploadFiles }) =>
-      uploadFiles(this, picture, address, onSuccess, onFailure, fields),
-    );
+    void photoCode().then((code) => code.uploadFiles(this, ...sent));
   }
 
   /**

@@ -72,10 +72,14 @@ export interface UploadHost {
 /** The upload form's file part, as the server expects it whatever the picture is. */
 export const UPLOAD_FILE = { field: 'imgs', name: 'png', type: 'multipart/form-data' } as const;
 
+/** The share of the upload sent so far, in whole percent. */
+export type UploadProgress = (percent: number) => void;
+
 /**
  * Sends the picture with the form fields as one multipart POST, the header `headerParam` and
  * the session's cookies. The reply goes to `onSuccess` unread; a picture that is no image data
  * address, no reply or an HTTP error status goes to `onFailure`. Always asynchronous.
+ * `onProgress` hears how far it has gone where the transport can tell.
  */
 export function uploadFiles(
   x: UploadHost,
@@ -84,6 +88,7 @@ export function uploadFiles(
   onSuccess: UploadSuccess,
   onFailure: UploadFailure,
   fields: Record<string, string> = {},
+  onProgress?: UploadProgress,
 ): void {
   const decoded = dataAddressBytes(picture);
   if (!decoded) {
@@ -97,6 +102,11 @@ export function uploadFiles(
     timeoutMs: x.ajaxConfig.timeoutDef,
     multipart: { fields: { ...fields }, file: { ...UPLOAD_FILE, bytes: decoded.bytes } },
   };
+  if (onProgress) {
+    request.onProgress = (sent, total) => {
+      if (total > 0) onProgress(Math.min(100, Math.floor((sent / total) * 100)));
+    };
+  }
   const path = address.replace(/^[a-z]+:\/\/[^/]+/i, '').replace(/\?.*$/, '');
   void Promise.resolve()
     .then(() => x.http.send(request))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isReactive } from 'vue';
+import { isReactive, toRaw } from 'vue';
 import { Navigator, viewEventKinds, type TransitionRunner } from '../../src/shell/navigator';
 import { pageRoutes } from '../../src/shell/routes';
 import type { ScreenCtrl, ScreenModule } from '../../src/shell/screen';
@@ -48,6 +48,8 @@ function setup(options: { manual?: boolean; maxRetained?: number } = {}) {
     class FakeScreen implements ScreenCtrl {
       readonly n: number;
       startedReactive = false;
+      /** Whether the view had the screen to render when it started. */
+      listedAtStart = true;
       constructor(
         readonly x: XTools,
         readonly params: ScreenParams,
@@ -58,6 +60,7 @@ function setup(options: { manual?: boolean; maxRetained?: number } = {}) {
       start(): void {
         starts.push(`${state}#${this.n}`);
         this.startedReactive = isReactive(this);
+        this.listedAtStart = nav.view.screens.some((s) => toRaw(s.ctrl) === toRaw(this));
         const ev = this.x.ViewEvent(this);
         if (state === 'New')
           ev.onBeforeEnter(() => {
@@ -242,7 +245,7 @@ describe('lifecycle and history', () => {
     expect(t.live()).toEqual(['Home#2']);
   });
 
-  it('starts each controller once, on its reactive instance', async () => {
+  it('starts each controller once, on its reactive instance, before the view renders it', async () => {
     const t = setup();
     await t.step(() => t.nav.start());
     await t.step(() => t.nav.go('ResumeCenter'));
@@ -253,6 +256,8 @@ describe('lifecycle and history', () => {
     const rc = t.nav.view.screens.find((s) => s.state === 'ResumeCenter')!;
     expect(isReactive(rc.ctrl)).toBe(true);
     expect((rc.ctrl as { startedReactive: boolean }).startedReactive).toBe(true);
+    // The requests of a start go out ahead of the first render, not behind it.
+    expect((rc.ctrl as { listedAtStart: boolean }).listedAtStart).toBe(false);
   });
 
   it('goBack(-2) from SchoolMessage shows Login and discards the two screens after it', async () => {

@@ -156,13 +156,18 @@ export class JobListDetail {
     return `${textOf(this.job.custom_item)}:${textOf(this.job.custom_desc)}`;
   }
 
+  /** Whether the delivery puts the offer's custom question first. */
+  get asksQuestion(): boolean {
+    // Only an empty text means no question; a missing one is not empty.
+    const question: unknown = this.job.custom_desc;
+    return (this.delivery?.answerField ?? null) !== null && question !== '';
+  }
+
   /** "投递简历": at once, or through the custom question when the offer has one. */
   resumedelivery(): void {
     const rule = this.delivery;
     if (!rule || !this.canDeliver) return;
-    // Only an empty text means no question; a missing one is not empty.
-    const question: unknown = this.job.custom_desc;
-    if (rule.answerField !== null && question !== '') {
+    if (this.asksQuestion) {
       this.findMyDelivery();
       return;
     }

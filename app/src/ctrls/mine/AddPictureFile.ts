@@ -1,7 +1,7 @@
 import { archiveText, ARCHIVE_TEXT_MAX, firstRefusal } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { addressOf, type ParamsFor } from '../../xTools/request';
-import { uploadReport } from '../../xTools/photo';
+import { PictureUpload } from '../../xTools/pictureUpload';
 import { textOf } from '../../xTools/types';
 import { refused } from '../refused';
 
@@ -20,33 +20,39 @@ export class AddPictureFile {
   /** The chosen picture as an image data address; empty until one is chosen. */
   picture = '';
   picText = '';
+  readonly upload: PictureUpload;
 
-  constructor(private readonly x: XTools) {}
+  constructor(private readonly x: XTools) {
+    this.upload = new PictureUpload(x);
+  }
 
   back(): void {
     this.x.goBack();
   }
 
   choosePicture(): void {
-    this.x.photoMenu((picture) => (this.picture = picture));
+    this.x.photoMenu((picture) => {
+      this.picture = picture;
+      this.upload.reset();
+    });
   }
 
+  /** "提 交", and "重新上传" after a failed transfer: the picture held here, with the text. */
   submit(): void {
     const text = textOf(this.picText);
     if (refused(this.x, archiveCheck(text, this.picture))) return;
-    const report = uploadReport(this.x, { ok: UPLOADED, fail: UPLOAD_FAILED }, () => {
-      this.x.goBack();
-      this.picText = '';
-      this.picture = '';
-    });
     // The form's text fields are the endpoint's parameters.
     const fields: ParamsFor<'uploadimge'> = { info: text };
-    this.x.uploadFiles(
-      this.picture,
-      addressOf(this.x.server_ip, 'uploadimge'),
-      report.onSuccess,
-      report.onFailure,
+    this.upload.send({
+      picture: this.picture,
+      address: addressOf(this.x.server_ip, 'uploadimge'),
       fields,
-    );
+      texts: { ok: UPLOADED, fail: UPLOAD_FAILED },
+      saved: () => {
+        this.x.goBack();
+        this.picText = '';
+        this.picture = '';
+      },
+    });
   }
 }

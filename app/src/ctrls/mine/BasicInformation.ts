@@ -19,7 +19,7 @@ import {
   type DepartmentRecord,
   type MajorRecord,
 } from '../../xTools/lookups';
-import { uploadReport } from '../../xTools/photo';
+import { PictureUpload } from '../../xTools/pictureUpload';
 import { codeIs, listOf, recordOf, replyMsg, textOf, type ReplyEnvelope } from '../../xTools/types';
 import { refused } from '../refused';
 
@@ -165,8 +165,11 @@ export class BasicInformation {
   readonly marriageChoices = marriageChoices;
   readonly politicsChoices = politicsChoices;
   readonly degreeChoices = degreeChoices;
+  readonly upload: PictureUpload;
 
-  constructor(private readonly x: XTools) {}
+  constructor(private readonly x: XTools) {
+    this.upload = new PictureUpload(x);
+  }
 
   start(): void {
     request(this.x, 'oldbasestudent', undefined, {
@@ -190,6 +193,7 @@ export class BasicInformation {
     this.x.photoMenu((picture) => {
       this.imgData = picture;
       this.isploadUImg = '1';
+      this.upload.reset();
       // The side menu shows it from now on, whether or not the record is sent.
       this.x.setCookie('userPhoto', picture);
     });
@@ -216,14 +220,13 @@ export class BasicInformation {
       this.majors,
     );
     if (newPhoto) {
-      const report = uploadReport(this.x, { ok: SAVED, fail: SAVE_FAILED }, () => this.x.goBack());
-      this.x.uploadFiles(
-        this.imgData,
-        addressOf(this.x.server_ip, 'studentBaseInfo'),
-        report.onSuccess,
-        report.onFailure,
-        { params: JSON.stringify(params) },
-      );
+      this.upload.send({
+        picture: this.imgData,
+        address: addressOf(this.x.server_ip, 'studentBaseInfo'),
+        fields: { params: JSON.stringify(params) },
+        texts: { ok: SAVED, fail: SAVE_FAILED },
+        saved: () => this.x.goBack(),
+      });
       return;
     }
     request(

@@ -383,6 +383,27 @@ describe('submitting', () => {
     expect(sent.multipart?.file).toMatchObject({ field: 'imgs', name: 'png' });
   });
 
+  it('after a failed transfer, "重新上传" sends the same photo with the record as it is now', async () => {
+    const s = await loaded();
+    let picked = 0;
+    s.x.photoMenu = (receiver) => {
+      picked++;
+      receiver(JPEG);
+    };
+    s.ctrl.choosePhoto();
+    s.http.queue(noReply, reply({ code: 2, msg: '' }));
+    s.ctrl.submit();
+    await flush();
+    expect(s.ctrl.upload.failed).toBe(true);
+    s.ctrl.userInfo.real_name = '林小峰';
+    s.ctrl.submit();
+    await flush();
+    const [first, again] = s.http.requests.slice(-2).map((r) => r.multipart);
+    expect(again?.file.bytes).toEqual(first?.file.bytes);
+    expect(JSON.parse(again?.fields.params ?? '').real_name).toBe('林小峰');
+    expect([picked, s.backs(), s.toasts]).toEqual([1, 1, ['提交失败', '提交成功']]);
+  });
+
   it.each<[string, FakeReply, { toasts: string[]; backs: number; went: string[] }]>([
     ['code 2', reply({ code: 2, msg: '' }), { toasts: ['提交成功'], backs: 1, went: [] }],
     [

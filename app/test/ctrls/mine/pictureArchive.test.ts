@@ -179,10 +179,51 @@ describe('AddPictureFile', () => {
     const t = screenTools();
     let backs = 0;
     t.x.goBack = () => void backs++;
-    t.x.photoMenu = (receiver) => receiver(PNG);
+    let picked = 0;
+    t.x.photoMenu = (receiver) => {
+      picked++;
+      receiver(PNG);
+    };
     const ctrl = reactive(new AddPictureFile(t.x));
-    return { ...t, ctrl, backs: () => backs };
+    return { ...t, ctrl, backs: () => backs, picked: () => picked };
   }
+
+  it('after a failed transfer, "重新上传" sends the same bytes again without the picker', async () => {
+    const t = addScreen();
+    t.ctrl.choosePicture();
+    t.ctrl.picText = '奖状';
+    t.http.queue(noReply, reply({ code: 2, msg: '' }));
+    t.ctrl.submit();
+    await flush();
+    expect([t.ctrl.upload.state, t.toasts]).toEqual(['failed', ['上传失败']]);
+    t.ctrl.submit();
+    await flush();
+    const [first, again] = t.http.requests.map((r) => r.multipart);
+    expect(again?.file.bytes).toEqual(first?.file.bytes);
+    expect(again?.fields).toEqual({ info: '奖状' });
+    expect([t.picked(), t.backs(), t.ctrl.upload.state, t.toasts]).toEqual([
+      1,
+      1,
+      'idle',
+      ['上传失败', '上传成功'],
+    ]);
+  });
+
+  it('a new picture after a failure is sent in place of the old one', async () => {
+    const t = addScreen();
+    t.ctrl.choosePicture();
+    t.ctrl.picText = '奖状';
+    t.http.queue(noReply);
+    t.ctrl.submit();
+    await flush();
+    t.x.photoMenu = (receiver) => receiver('data:image/png;base64,AAAA');
+    t.ctrl.choosePicture();
+    expect(t.ctrl.upload.state).toBe('idle');
+    t.ctrl.submit();
+    await flush();
+    expect(t.http.requests).toHaveLength(2);
+    expect(Array.from(t.http.last.multipart?.file.bytes ?? [])).toEqual([0, 0, 0]);
+  });
 
   it('sends nothing and says why when a check fails', async () => {
     const t = addScreen();
