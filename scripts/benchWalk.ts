@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { appConfig } from '@campus-jobs/contract';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
+import { agreeToPolicy } from '../e2e/policyConsent';
 import { demo, startServer, type RunningServer } from '../e2e/server';
 import { logIn } from './benchServer';
 import { makeJobsDatabase } from './make-jobs-db';
@@ -108,6 +109,8 @@ async function walk(browser: Browser, server: RunningServer, login: Login): Prom
     locale: 'zh-CN',
   });
   try {
+    // A student who has agreed already: the consent sheet would hold back the board's requests.
+    await agreeToPolicy(context);
     if (login === 'cookie') {
       const [name = '', value = ''] = (await logIn(server.url)).split('=');
       await context.addCookies([{ name, value, url: server.url }]);
