@@ -1,4 +1,4 @@
-import { test, expect, currentScreen, loginAsDemo } from './fixtures';
+import { test, expect, currentScreen, loginAsDemo, toast } from './fixtures';
 import { badgeCount, recruiter, recruiterWrites, streamOpened } from './inbox';
 import { startServer, type RunningServer } from './server';
 
@@ -51,6 +51,22 @@ inboxTest(
     const thread = currentScreen(page, 'MessageThread');
     await expect(thread.getByTestId('thread-text').last()).toHaveText(text);
     await expect(thread.getByTestId('thread-head')).toContainText(delivery.companyName);
+
+    // The company's message is reported through the sheet the offer's detail uses too.
+    await thread.getByTestId('thread-report').last().click();
+    const sheet = thread.getByTestId('report-sheet');
+    await expect(sheet.getByRole('dialog', { name: '举报原因' })).toBeVisible();
+    await expect(sheet.getByRole('radio')).toHaveText([
+      '欺诈/收费',
+      '索要隐私信息',
+      '骚扰',
+      '其他',
+    ]);
+    await sheet.getByTestId('report-reason-harassment').click();
+    await sheet.getByTestId('report-text').locator('textarea').fill('反复催我当天去面试');
+    await sheet.getByTestId('report-submit').click();
+    await expect(toast(page)).toHaveText('举报已提交，我们会尽快处理');
+    await expect(sheet).toBeHidden();
 
     await thread.getByRole('button', { name: '返回' }).click();
     await expect(inbox.getByTestId('inbox-unread')).toHaveCount(before);

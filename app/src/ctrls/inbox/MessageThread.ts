@@ -1,24 +1,20 @@
 import {
   MESSAGE_MAX,
-  REPORT_TEXT_MAX,
   THREAD_MISSING,
   WAIT_FOR_ANSWER,
   firstRefusal,
   isWebLink,
   messageText,
   recordOf,
-  messageReportParams,
-  reasonsFor,
-  reportText,
   textOf,
   type InterviewSlot,
   type ThreadRef,
-  type ReportReason,
 } from '@campus-jobs/contract';
 import type { XTools } from '../../xTools/XTools';
 import { REPLY_MSG, request } from '../../xTools/request';
 import { listOf, type ScreenParams } from '../../xTools/types';
 import { refused } from '../refused';
+import { ReportForm } from '../reportForm';
 import { threadRefOf } from './threadRef';
 import { mergeMessages, threadMessageOf, type ThreadMessage } from './threadMessage';
 import {
@@ -39,12 +35,9 @@ import { openFile, openLink } from '../../xTools/files';
  */
 export class MessageThread {
   readonly textMax = MESSAGE_MAX;
-  readonly reportMax = REPORT_TEXT_MAX;
-  readonly reasons = reasonsFor('message');
   readonly waitNote = WAIT_FOR_ANSWER;
   readonly earlierText = '更早的消息';
   readonly emptyText = '暂无消息';
-  readonly reportHeading = '举报原因';
   /** The offer's title once the thread has come. */
   title = '消息';
   enterpriseName = '';
@@ -57,10 +50,8 @@ export class MessageThread {
   loaded = false;
   /** What the student is writing. */
   text = '';
-  /** The message the report sheet is open for; null while it is closed. */
-  reportFor: ThreadMessage | null = null;
-  reason: ReportReason | null = null;
-  reportNote = '';
+  /** "举报" of a company's message: the sheet opens for the message. */
+  readonly report: ReportForm<ThreadMessage>;
   /** The delivery's interview for the card above the messages; null for none. */
   interview: ShownInterview | null = null;
   /** An answer to the interview is on its way. */
@@ -68,13 +59,23 @@ export class MessageThread {
   /** Bumped when messages came at the end, so the view scrolls down to them. */
   newAtEnd = 0;
   private readonly ref: ThreadRef | null;
-  private busy = { earlier: false, send: false, report: false, latest: false, again: false };
+  private busy = { earlier: false, send: false, latest: false, again: false };
 
   constructor(
     private readonly x: XTools,
     params: ScreenParams,
   ) {
     this.ref = threadRefOf(params);
+    this.report = new ReportForm<ThreadMessage>(
+      x,
+      'message',
+      '举报原因',
+      (message, choice, branches) => {
+        if (!this.ref) return false;
+        request(this.x, 'messageReport', { ...this.ref, seq: message.seq, ...choice }, branches);
+        return true;
+      },
+    );
   }
 
   start(): void {
@@ -272,36 +273,7 @@ export class MessageThread {
 
   /** "举报" under a company's message. */
   openReport(message: ThreadMessage): void {
-    if (!message.reportable) return;
-    this.reportFor = message;
-    this.reason = null;
-    this.reportNote = '';
-  }
-
-  closeReport(): void {
-    this.reportFor = null;
-  }
-
-  /** The report sheet's "提交". */
-  submitReport(): void {
-    const message = this.reportFor;
-    if (!this.ref || !message || this.busy.report) return;
-    const note = textOf(this.reportNote);
-    if (
-      refused(this.x, firstRefusal([messageReportParams.reason, this.reason], [reportText, note]))
-    )
-      return;
-    this.busy.report = true;
-    request(
-      this.x,
-      'messageReport',
-      { ...this.ref, seq: message.seq, reason: this.reason!, text: note.trim() },
-      {
-        settled: () => (this.busy.report = false),
-        okText: REPLY_MSG,
-        ok: () => this.closeReport(),
-      },
-    );
+    if (message.reportable) this.report.open(message);
   }
 
   back(): void {

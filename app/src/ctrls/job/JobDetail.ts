@@ -1,13 +1,13 @@
 import type { XTools } from '../../xTools/XTools';
-import type { ParamsFor } from '../../xTools/request';
-import { isValue, textOf, type ScreenParams } from '../../xTools/types';
+import { idOf, isValue, textOf, type ScreenParams } from '../../xTools/types';
 import { fairDetailKinds, kindOfDetail, type JobKindName } from './jobKinds';
 import type { CompanyKey, OfferDetailKey, OfferRequest } from './offerRequest';
 import { AT_THE_FAIR_NOTE, deliveryRules, JobListDetail, type DeliveryRule } from './JobListDetail';
 import { EnterpriseInformation } from './EnterpriseInformation';
 import { TwoTabs } from './jobTabs';
 import { OfferStar, type SavedTarget } from './offerStar';
-import { OfferReport } from './offerReport';
+import { ReportForm } from '../reportForm';
+import { request, type ParamsFor } from '../../xTools/request';
 
 /** The seven route parameters of the detail screen, each a text, a missing one empty. */
 export interface DetailRoute {
@@ -134,13 +134,28 @@ export class JobDetail extends TwoTabs {
   detail: JobListDetail | null = null;
   company: EnterpriseInformation | null = null;
   readonly star: OfferStar;
-  readonly report: OfferReport;
+  /** How the offer is named to be saved or reported; null for a route that names none. */
+  readonly offer: SavedTarget | null;
+  /** "举报" at the foot of the offer's detail. */
+  readonly report: ReportForm<void>;
 
   constructor(x: XTools, params: ScreenParams) {
     super(x);
     this.route = detailRoute(params);
-    this.star = new OfferStar(x, savedTarget(this.route));
-    this.report = new OfferReport(x, savedTarget(this.route));
+    this.offer = savedTarget(this.route);
+    this.star = new OfferStar(x, this.offer);
+    this.report = new ReportForm<void>(x, 'offer', '举报该职位', (_, choice, branches) => {
+      const target = this.offer;
+      const offerId = target && this.detail ? idOf(this.detail.job[target.idField]) : '';
+      if (!target || offerId === '') return false;
+      request(this.x, 'offerReport', { kind: target.kind, offer_id: offerId, ...choice }, branches);
+      return true;
+    });
+  }
+
+  /** "举报" under the offer, for an offer the route names. */
+  openReport(): void {
+    if (this.offer) this.report.open();
   }
 
   start(): void {
@@ -164,9 +179,5 @@ export class JobDetail extends TwoTabs {
 
   share(): void {
     if (this.detail) this.star.share(this.detail.job);
-  }
-
-  sendReport(): void {
-    if (this.detail) this.report.submit(this.detail.job);
   }
 }

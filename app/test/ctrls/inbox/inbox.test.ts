@@ -243,20 +243,51 @@ describe('a thread', () => {
   it('posts a report with the reason chosen, and none without one', async () => {
     const t = await threadWith(thread([message(4, 'company', '加我私聊')]));
     const sent = t.http.requests.length;
+    const report = t.ctrl.report;
     t.ctrl.openReport(nth(t.ctrl.messages, 0));
-    t.ctrl.submitReport();
+    report.submit();
     expect([t.http.requests.length, t.toasts]).toEqual([sent, ['请选择举报原因']]);
 
-    t.ctrl.reason = 'privacy';
-    t.ctrl.reportNote = ' 让我加私人账号 ';
+    report.choose('privacy');
+    report.text = ' 让我加私人账号 ';
     t.http.queue(reply({ code: 2, msg: '举报已提交，我们会尽快处理', data: null }));
-    t.ctrl.submitReport();
+    report.submit();
     await flush();
     expect([keyOf(t.http.last), paramsOf(t.http.last)]).toEqual([
       'messageReport',
       { type: 2, anorther_id: 101, seq: 4, reason: 'privacy', text: '让我加私人账号' },
     ]);
-    expect([t.toasts.at(-1), t.ctrl.reportFor]).toEqual(['举报已提交，我们会尽快处理', null]);
+    expect([t.toasts.at(-1), report.shown, report.reason, report.text]).toEqual([
+      '举报已提交，我们会尽快处理',
+      false,
+      '',
+      '',
+    ]);
+  });
+
+  it("offers the reasons of a message, none for the student's own, and starts afresh for another", async () => {
+    const t = await threadWith(
+      thread([
+        message(1, 'student', '您好'),
+        message(2, 'company', '先交押金'),
+        message(3, 'company', '加我私聊'),
+      ]),
+    );
+    const report = t.ctrl.report;
+    expect(report.reasons.map((r) => r.code)).toEqual(['fraud', 'privacy', 'harassment', 'other']);
+    const [own, deposit, chat] = t.ctrl.messages;
+    t.ctrl.openReport(own!);
+    expect(report.shown).toBe(false);
+
+    t.ctrl.openReport(deposit!);
+    report.choose('fraud');
+    report.text = '要求先交押金';
+    report.close();
+    t.ctrl.openReport(deposit!);
+    expect([report.shown, report.reason, report.text]).toEqual([true, 'fraud', '要求先交押金']);
+    report.close();
+    t.ctrl.openReport(chat!);
+    expect([report.shown, report.reason, report.text]).toEqual([true, '', '']);
   });
 
   it('reads itself again when an item of its delivery comes, and not for another', async () => {

@@ -477,20 +477,20 @@ describe('the report sheet', () => {
   ])('stays open with the reason and the text on %s', async (_, answer) => {
     const t = await detailScreen({ page: '2', id: '13', enterprise_id: '93' });
     const report = t.ctrl.report;
-    report.open();
+    t.ctrl.openReport();
     report.choose('fee');
     report.text = '要先交培训费';
-    t.ctrl.sendReport();
+    report.submit();
     expect([keyOf(t.http.last), paramsOf(t.http.last)]).toEqual([
       'offerReport',
       { kind: 2, offer_id: '13', reason: 'fee', text: '要先交培训费' },
     ]);
     // A second tap while the first is on its way sends nothing.
-    t.ctrl.sendReport();
+    report.submit();
     expect(t.http.pending).toBe(1);
     t.http.answer(answer);
     await flush();
-    expect([report.shown, report.reason, report.text, report.sending]).toEqual([
+    expect([report.shown, report.reason, report.text, report.busy]).toEqual([
       true,
       'fee',
       '要先交培训费',
@@ -502,16 +502,16 @@ describe('the report sheet', () => {
   it('sends nothing without a reason or with too long a text, and closes once filed', async () => {
     const t = await detailScreen({ page: '4', id: '11', enterprise_id: '95' });
     const report = t.ctrl.report;
-    report.open();
-    t.ctrl.sendReport();
+    t.ctrl.openReport();
+    report.submit();
     report.choose('fake');
     report.text = '长'.repeat(501);
-    t.ctrl.sendReport();
+    report.submit();
     expect(sent(t)).toEqual([]);
     expect(t.toasts).toEqual(['请选择举报原因', '补充说明不能超过500个字']);
 
     report.text = '';
-    t.ctrl.sendReport();
+    report.submit();
     expect(paramsOf(t.http.last)).toEqual({ kind: 4, offer_id: 11, reason: 'fake', text: '' });
     t.http.answer(reply({ code: 2, msg: '举报已提交，我们会尽快处理' }));
     await flush();
