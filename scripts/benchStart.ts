@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { FIRST_POLICY_VERSION } from '@campus-jobs/contract';
 import { chromiumPath } from '../e2e/chromium';
 import { repoRoot, startServer, type RunningServer } from '../e2e/server';
 import { firstScreens, kb, startCeilings, START_JS_TARGET, weigh } from '../e2e/startBudget';
@@ -128,6 +129,15 @@ function readyScript(selectors: string[], settleMs: number): string {
   })`;
 }
 
+/**
+ * The student has agreed to the fresh database's policy, as on a phone past its first start;
+ * without it the consent sheet holds every request, and Login never shows.
+ */
+const consent = `(() => {
+  const key = 'CapacitorStorage.xTools_student_policyConsent';
+  if (localStorage.getItem(key) === null) localStorage.setItem(key, ${JSON.stringify(String(FIRST_POLICY_VERSION))});
+})();`;
+
 async function newContext(browser: Browser, target: Target): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
@@ -141,6 +151,8 @@ async function newContext(browser: Browser, target: Target): Promise<BrowserCont
     await context.addCookies([{ name, value, url: target.url }]);
   }
   await context.addInitScript(observe);
+  // Our app's key alone: the plain app has no such sheet and never reads it.
+  await context.addInitScript(consent);
   await context.addInitScript(acceptScript(target.input));
   return context;
 }
@@ -409,14 +421,6 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
     ];
     const setting = `${viewport.width}×${viewport.height}, ${CPU_SLOWDOWN}× CPU slowdown`;
     const goals = { ready: '≤ 0.80× plain', longTasks: 'fewer than plain' };
-    if (options.coldOnly) {
-      const cold = await coldStarts(browser, targets, options.runs, null, true);
-      return table(
-        `Cold start (cache disabled, a fresh context per run; ${setting}; median of ${options.runs})`,
-        cold,
-        goals,
-      );
-    }
     const cold = await coldStarts(browser, targets, options.runs, null, true);
     const dists = [plainDist, join(repoRoot, 'app/dist'), join(repoRoot, 'app/dist')];
     const gz = cold.map((f, i) => startGzip(f, dists[i]!));
@@ -430,12 +434,15 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
         cold.map((f, i) => `${f.label} ${kb(gz[i]!.bytes)} (${gz[i]!.files} files)`).join(', ') +
         `   target ≤ ${kb(START_JS_TARGET)}; ceilings (e2e/startBudget.ts): logged out ` +
         `≤ ${kb(startCeilings.loggedOut)}, logged in ≤ ${kb(startCeilings.loggedIn)}`,
+    ];
+    if (options.coldOnly) return lines;
+    lines.push(
       ...table(
         `Warm start (cache on, the same context; ${setting}; median of ${options.runs})`,
         await warmStarts(browser, targets, options.runs),
         {},
       ),
-    ];
+    );
     const { latencyMs, bitsPerSecond } = options.network;
     const slow = await coldStarts(browser, targets, options.throttledRuns, options.network);
     lines.push(
