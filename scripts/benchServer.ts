@@ -38,6 +38,20 @@ export async function logIn(url: string): Promise<string> {
   return cookie;
 }
 
+/**
+ * Logs the demo student in; every cookie the reply sets, as `name=value` pairs: the session's
+ * and the readable mark beside it, as a browser would hold them.
+ */
+export async function logInCookies(url: string): Promise<string[]> {
+  const res = await fetch(
+    `${url}/duv-ezu-ra/student/login/login.action?params=` +
+      encodeURIComponent(JSON.stringify({ student_name: demo.email, password: demo.password })),
+  );
+  const cookies = res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '');
+  if (!cookies.some((c) => c.startsWith('sid='))) throw new Error('bench login failed');
+  return cookies;
+}
+
 export async function load(url: string, headers: Record<string, string> = {}): Promise<Load> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   return {

@@ -7,12 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { FIRST_POLICY_VERSION } from '@campus-jobs/contract';
 import { chromiumPath } from '../e2e/chromium';
 import { repoRoot, startServer, type RunningServer } from '../e2e/server';
 import { firstScreens, kb, startCeilings, START_JS_TARGET, weigh } from '../e2e/startBudget';
 import { compressFolder } from './compressAssets';
 import { buildPlainApp } from './plainApp/build';
-import { logIn } from './benchServer';
+import { logInCookies } from './benchServer';
 import { median } from './median';
 
 const viewport = { width: 412, height: 823 };
@@ -31,6 +32,11 @@ export interface Start {
   jsFiles: number;
   /** JavaScript files loaded. */
   jsCount: number;
+  /**
+   * When a first tap (and key) on the first screen did what it should (NaN: not measured in
+   * this run; measured in runs of its own, so that what the input fetches stays out of the rest).
+   */
+  input: number;
   /** The paths of the JavaScript files asked for before the content showed. */
   jsAtReady: string[];
   longTasks: number;
@@ -43,7 +49,36 @@ interface Target {
   url: string;
   /** Every selector must match a visible element. */
   ready: string[];
-  cookie: string | null;
+  /** `name=value` pairs. */
+  cookies: string[];
+  input: FirstInput;
+}
+
+/**
+ * The first input on a target's first screen: a tap on `tap`, then a key when `key` is set; it
+ * is accepted at the first `event` from within `within` (seen by a listener the page gets before
+ * its own scripts run). Tried again until accepted: one made too early does nothing.
+ */
+interface FirstInput {
+  tap: string;
+  key: boolean;
+  event: string;
+  within: string;
+}
+
+/** How long a start may take to accept its first input before the bench gives up on it. */
+const INPUT_GIVE_UP_MS = 30_000;
+
+function acceptScript(input: FirstInput): string {
+  return `(() => {
+  window.__accepted = null;
+  addEventListener(${JSON.stringify(input.event)}, (e) => {
+    const t = e.target;
+    if (window.__accepted === null && t instanceof Element && t.closest(${JSON.stringify(input.within)})) {
+      window.__accepted = performance.now();
+    }
+  }, true);
+})();`;
 }
 
 export interface Network {
@@ -94,6 +129,15 @@ function readyScript(selectors: string[], settleMs: number): string {
   })`;
 }
 
+/**
+ * The student has agreed to the fresh database's policy, as on a phone past its first start;
+ * without it the consent sheet holds every request, and Login never shows.
+ */
+const consent = `(() => {
+  const key = 'CapacitorStorage.xTools_student_policyConsent';
+  if (localStorage.getItem(key) === null) localStorage.setItem(key, ${JSON.stringify(String(FIRST_POLICY_VERSION))});
+})();`;
+
 async function newContext(browser: Browser, target: Target): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
@@ -102,11 +146,14 @@ async function newContext(browser: Browser, target: Target): Promise<BrowserCont
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
-  if (target.cookie) {
-    const [name = '', value = ''] = target.cookie.split('=');
+  for (const cookie of target.cookies) {
+    const [name = '', value = ''] = cookie.split('=');
     await context.addCookies([{ name, value, url: target.url }]);
   }
   await context.addInitScript(observe);
+  // Our app's key alone: the plain app has no such sheet and never reads it.
+  await context.addInitScript(consent);
+  await context.addInitScript(acceptScript(target.input));
   return context;
 }
 
@@ -157,10 +204,45 @@ async function startOnce(
     'encodings'
   >;
   await page.close();
-  return { ...figures, encodings: [...encodings] };
+  return { ...figures, input: NaN, encodings: [...encodings] };
+}
+
+/** One cold start in a fresh page of `context`, measuring only its first input accepted. */
+async function firstInput(context: BrowserContext, target: Target): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const { tap, key } = target.input;
+    const giveUp = Date.now() + INPUT_GIVE_UP_MS;
+    while (Date.now() < giveUp) {
+      try {
+        await page.tap(tap, { timeout: INPUT_GIVE_UP_MS });
+        if (key) await page.keyboard.type('a');
+        await page.waitForFunction('window.__accepted !== null', null, { timeout: 250 });
+      } catch {
+        // Not yet: the element or its handler was not there, or the input did nothing.
+      }
+      const at = (await page.evaluate('window.__accepted')) as number | null;
+      if (typeof at === 'number') return at;
+    }
+    throw new Error('no input was accepted');
+  } finally {
+    await page.close();
+  }
 }
 
 type NumberKey = Exclude<keyof Start, 'encodings' | 'jsAtReady'>;
+
+/** Min, median and max of one figure over the runs that have it. */
+export function spread(f: StartFigures, key: NumberKey): string {
+  const values = f.runs.map((r) => r[key]).filter((v) => !Number.isNaN(v));
+  if (values.length === 0) return '-';
+  return `${Math.min(...values).toFixed(0)}/${median(values).toFixed(0)}/${Math.max(...values).toFixed(0)}`;
+}
 
 export interface StartFigures {
   label: string;
@@ -172,19 +254,32 @@ export function med(f: StartFigures, key: NumberKey): number {
   return median(f.runs.map((r) => r[key]));
 }
 
-/** Cold starts each in a fresh context, the targets in turn so that all see the machine alike. */
+/**
+ * Cold starts each in a fresh context, the targets in turn so that all see the machine alike;
+ * with `input`, each run is followed by a start of its own that measures the first input.
+ */
 async function coldStarts(
   browser: Browser,
   targets: Target[],
   runs: number,
   network: Network | null,
+  input = false,
 ): Promise<StartFigures[]> {
   const figures = targets.map((t) => ({ label: t.label, runs: [] as Start[] }));
   for (let i = 0; i < runs; i++) {
     for (const [n, target] of targets.entries()) {
       const context = await newContext(browser, target);
-      figures[n]!.runs.push(await startIn(context, target, true, network));
+      const start = await startIn(context, target, true, network);
       await context.close();
+      if (input) {
+        const again = await newContext(browser, target);
+        start.input = await firstInput(again, target).catch((error: unknown) => {
+          console.error(`(${target.label}: first input not measured: ${String(error)})`);
+          return NaN;
+        });
+        await again.close();
+      }
+      figures[n]!.runs.push(start);
     }
   }
   return figures;
@@ -213,6 +308,7 @@ function table(title: string, figures: StartFigures[], targets: Record<string, s
   const rows: [string, NumberKey, (n: number) => string][] = [
     ['first contentful paint', 'fcp', ms],
     ['main content visible', 'ready', ms],
+    ['first input accepted', 'input', ms],
     ['JS on the wire', 'jsWire', kb],
     ['JS run (decompressed)', 'jsFiles', kb],
     ['JS files', 'jsCount', (n) => n.toFixed(0)],
@@ -224,6 +320,7 @@ function table(title: string, figures: StartFigures[], targets: Record<string, s
     `  ${''.padEnd(width)}${plain.label.padEnd(22)}${apps.map((a) => a.label.padEnd(30)).join('')}`,
   ];
   for (const [label, key, format] of rows) {
+    if (figures.every((f) => Number.isNaN(med(f, key)))) continue;
     const base = med(plain, key);
     const cells = apps.map((a) => {
       const value = med(a, key);
@@ -237,6 +334,16 @@ function table(title: string, figures: StartFigures[], targets: Record<string, s
     `  ${'runs (main content)'.padEnd(width)}` +
       figures.map((f) => f.runs.map((r) => r.ready.toFixed(0)).join(' ')).join('  |  '),
   );
+  for (const [label, key] of [
+    ['content min/med/max', 'ready'],
+    ['input min/med/max', 'input'],
+  ] as const) {
+    if (figures.every((f) => spread(f, key) === '-')) continue;
+    lines.push(
+      `  ${label.padEnd(width)}${spread(plain, key).padEnd(22)}` +
+        apps.map((a) => spread(a, key).padEnd(30)).join(''),
+    );
+  }
   lines.push(
     `  ${'JS encodings'.padEnd(width)}` +
       figures.map((f) => [...new Set(f.runs.flatMap((r) => r.encodings))].join(',')).join('  |  '),
@@ -252,6 +359,8 @@ function startGzip(f: StartFigures, dist: string): { bytes: number; files: numbe
 
 export interface StartOptions {
   runs: number;
+  /** Only the cold starts, without the warm and throttled ones. */
+  coldOnly?: boolean;
   throttledRuns: number;
   network: Network;
 }
@@ -268,30 +377,51 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
     await compressFolder(plainDist);
     app = await startServer({ LOG_LEVEL: 'warn' });
     plain = await startServer({ LOG_LEVEL: 'warn', APP_DIST: plainDist });
-    const cookie = await logIn(app.url);
+    const cookies = await logInCookies(app.url);
     const targets: Target[] = [
       {
         label: 'plain toolkit app',
         url: plain.url + '/',
         ready: ['[data-testid="plain-row"]:nth-child(10)'],
-        cookie: null,
+        cookies: [],
+        // Its list does nothing on a tap: the tap reaching a row is all it can accept.
+        input: {
+          tap: '[data-testid="plain-row"]',
+          key: false,
+          event: 'click',
+          within: '[data-testid="plain-row"]',
+        },
       },
       {
         label: 'this app, logged out',
         url: app.url + '/',
         ready: [firstScreens.loggedOut.ready],
-        cookie: null,
+        cookies: [],
+        // A key typed into the e-mail field reaches the field's binding (its `ionInput`).
+        input: {
+          tap: '[data-screen="Login"][data-current="true"] [data-testid="login-name"] input',
+          key: true,
+          event: 'ionInput',
+          within: '[data-testid="login-name"]',
+        },
       },
       {
         label: 'this app, logged in',
         url: app.url + '/',
         ready: [firstScreens.loggedIn.ready],
-        cookie,
+        cookies,
+        // A tap on the menu button opens the side menu.
+        input: {
+          tap: '[data-screen="Home"][data-current="true"] [data-testid="menu-button"]',
+          key: false,
+          event: 'ionWillOpen',
+          within: '[data-testid="side-menu"]',
+        },
       },
     ];
     const setting = `${viewport.width}×${viewport.height}, ${CPU_SLOWDOWN}× CPU slowdown`;
     const goals = { ready: '≤ 0.80× plain', longTasks: 'fewer than plain' };
-    const cold = await coldStarts(browser, targets, options.runs, null);
+    const cold = await coldStarts(browser, targets, options.runs, null, true);
     const dists = [plainDist, join(repoRoot, 'app/dist'), join(repoRoot, 'app/dist')];
     const gz = cold.map((f, i) => startGzip(f, dists[i]!));
     const lines = [
@@ -304,12 +434,15 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
         cold.map((f, i) => `${f.label} ${kb(gz[i]!.bytes)} (${gz[i]!.files} files)`).join(', ') +
         `   target ≤ ${kb(START_JS_TARGET)}; ceilings (e2e/startBudget.ts): logged out ` +
         `≤ ${kb(startCeilings.loggedOut)}, logged in ≤ ${kb(startCeilings.loggedIn)}`,
+    ];
+    if (options.coldOnly) return lines;
+    lines.push(
       ...table(
         `Warm start (cache on, the same context; ${setting}; median of ${options.runs})`,
         await warmStarts(browser, targets, options.runs),
         {},
       ),
-    ];
+    );
     const { latencyMs, bitsPerSecond } = options.network;
     const slow = await coldStarts(browser, targets, options.throttledRuns, options.network);
     lines.push(
@@ -334,4 +467,16 @@ export async function benchStart(options: StartOptions): Promise<string[]> {
     await plain?.stop();
     rmSync(plainDist, { recursive: true, force: true });
   }
+}
+
+// Runs these starts alone after a build: `npx tsx scripts/benchStart.ts` (`--cold`: only the
+// cold starts; BENCH_RUNS and BENCH_THROTTLED_RUNS as for the whole bench).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const lines = await benchStart({
+    runs: Number(process.env.BENCH_RUNS ?? 7),
+    throttledRuns: Number(process.env.BENCH_THROTTLED_RUNS ?? 3),
+    network: { latencyMs: 150, bitsPerSecond: 1.6e6 },
+    coldOnly: process.argv.includes('--cold'),
+  });
+  for (const line of lines) console.log(line);
 }

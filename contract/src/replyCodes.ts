@@ -31,3 +31,9 @@ export const resetRefusals = {
 } as const;
 
 export type ResetRefusal = keyof typeof resetRefusals;
+
+/**
+ * The cookie the server sets beside the session's, readable by the page and holding no secret:
+ * a session is stored. It goes with the session's cookie; the app's page reads it at start.
+ */
+export const SIGNED_IN_COOKIE = 'signed_in';

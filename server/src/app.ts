@@ -27,7 +27,7 @@ import { registerCalendarFiles } from './routes/fairSignups.ts';
 import { registerUnsubscribePage } from './routes/unsubscribePage.ts';
 import { registerDataExport } from './routes/privacy.ts';
 import { registerInterviewCalendar } from './routes/interviews.ts';
-import { contentSecurityPolicy, registerWeb } from './web.ts';
+import { appScriptHashes, contentSecurityPolicy, registerWeb } from './web.ts';
 import { registerCompression } from './compression.ts';
 import { registerConsoleWeb } from './consoleWeb.ts';
 import { registerConsole } from './console/index.ts';
@@ -210,7 +210,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   server.decorateRequest('studentSession', null);
 
   const hosts = await imageHosts(options);
-  const policy = contentSecurityPolicy(hosts);
+  const policy = contentSecurityPolicy(hosts, appScriptHashes(settings.appDist));
   const framedPolicy = `${policy}; frame-ancestors 'self'`;
   // A callback, not an async function: this runs for every reply.
   server.addHook('onSend', (request, reply, payload, done) => {

@@ -16,11 +16,14 @@ export interface WebOptions {
 export const notBuiltText =
   '应用尚未构建：请先在项目根目录运行 npm run build，然后重新启动服务器。\n';
 
-/** The policy of the app's pages: only this server's scripts, pictures from the banner hosts. */
-export function contentSecurityPolicy(imageHosts: string[]): string {
+/**
+ * The policy of the app's pages: only this server's scripts and the page's own inline ones
+ * (`scriptHashes`, see `inlineScriptHashes`), pictures from the banner hosts.
+ */
+export function contentSecurityPolicy(imageHosts: string[], scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // The UI toolkit injects its component styles at run time.
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...imageHosts].join(' '),
@@ -31,6 +34,24 @@ export function contentSecurityPolicy(imageHosts: string[]): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/** The policy's sources for the inline scripts of a page: each one's hash, once. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = Array.from(
+    html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g),
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+  );
+  return [...new Set(hashes)];
+}
+
+/** The hashes of the inline scripts of the built app's page; none without a build. */
+export function appScriptHashes(appDist: string): string[] {
+  const page = path.join(appDist, 'index.html');
+  return fs.existsSync(page) ? inlineScriptHashes(fs.readFileSync(page, 'utf8')) : [];
 }
 
 /** The bundler names every file it writes under the app's `assets/` by a hash of its content. */

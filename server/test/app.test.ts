@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -423,6 +424,23 @@ describe('the web app', () => {
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   afterEach(() => t?.close());
+
+  it("lets the page's own inline scripts run, by their hashes, and no other", async () => {
+    const inline = 'document.title = "x";';
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'app-dist-'));
+    try {
+      fs.writeFileSync(
+        path.join(other, 'index.html'),
+        `<!doctype html><script>${inline}</script><script type="module" src="./a.js"></script>`,
+      );
+      t = await buildTestApp({ settings: { appDist: other } });
+      const csp = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+      const hash = crypto.createHash('sha256').update(inline).digest('base64');
+      expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`);
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
+  });
 
   it('says how to build it when it is missing', async () => {
     t = await buildTestApp();

@@ -42,6 +42,10 @@ describe('login', () => {
     expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     expect(sid?.secure).toBeUndefined();
     expect(sid?.value).toMatch(/^[\w-]{43}$/);
+    // Beside it, a mark the page reads, with no secret in it and the same life.
+    const mark = response.cookies.find((c) => c.name === 'signed_in');
+    expect(mark).toMatchObject({ value: '1', sameSite: 'Strict', path: '/', maxAge: sid?.maxAge });
+    expect(mark?.httpOnly).toBeUndefined();
     // Only the token's hash is stored.
     const stored = await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored).toHaveLength(1);
@@ -250,6 +254,7 @@ describe('the session', () => {
     const cleared = response.cookies.find((c) => c.name === 'sid');
     expect(cleared?.value).toBe('');
     expect(cleared?.expires?.getTime()).toBeLessThan(Date.now());
+    expect(response.cookies.find((c) => c.name === 'signed_in')?.value).toBe('');
     expect(await homeCode(t.app, cookie)).toBe(5);
     expect(await t.db.get('SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
@@ -275,6 +280,7 @@ describe('the session', () => {
     const expired = await call(t.app, 'main', undefined, { cookie });
     expect(expired.json().code).toBe(5);
     expect(expired.cookies.find((c) => c.name === 'sid')?.value).toBe('');
+    expect(expired.cookies.find((c) => c.name === 'signed_in')?.value).toBe('');
   });
 
   // Each step: seconds since the previous request, and the code the request gets.

@@ -1,4 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+// With an extension: the build config loads this module too.
+import { SIGNED_IN_COOKIE } from '../../../contract/src/replyCodes.ts';
 
 /** The modules every start needs beyond the entry's own imports, by the end of their paths. */
 export const startModules: readonly string[] = [
@@ -12,8 +14,9 @@ export const startModules: readonly string[] = [
 ];
 
 /**
- * Modules left for their screens to fetch, with what only they import: the text entry is
- * Login's alone, and a logged-in start, the usual one, has no use for it.
+ * Modules the page does not name, with what only they import: the text entry is Login's alone,
+ * and a logged-in start, the usual one, has no use for it. A start with no session stored has
+ * them announced by the page's script (`loginPreloadScript`).
  */
 export const notAtStart: readonly string[] = ['src/components/lazyInput.ts'];
 
@@ -66,6 +69,48 @@ export function preloadFiles(
 }
 
 /**
+ * The files a logged-out start goes on to fetch for Login beyond what the page announces: the
+ * chunks of the modules held back from the start (`skipped`) and what they import, less the
+ * entry's, the page's preloads and each other's, each once.
+ */
+export function loginFiles(
+  chunks: readonly ChunkInfo[],
+  modules: readonly string[] = startModules,
+  skipped: readonly string[] = notAtStart,
+): { scripts: string[]; styles: string[] } {
+  const announced = preloadFiles(chunks, modules, skipped);
+  const held = preloadFiles(chunks, skipped, []);
+  return {
+    scripts: held.scripts.filter((f) => !announced.scripts.includes(f)),
+    styles: held.styles.filter((f) => !announced.styles.includes(f)),
+  };
+}
+
+/**
+ * A classic script for the page's head: with no session stored (the readable cookie the server
+ * sets beside the session's is absent), it announces `files` as preloads, so that Login's text
+ * entry comes with the start instead of after Login's own chunk. A start with a session shows
+ * Home, whose files the page names already, and fetches none of these. Paths are joined to
+ * `base` at run time, so that the page's list of files (e2e/startBudget.ts) does not count them.
+ */
+export function loginPreloadScript(
+  files: { scripts: readonly string[]; styles: readonly string[] },
+  base: string,
+  cookie: string = SIGNED_IN_COOKIE,
+): string {
+  const list = JSON.stringify([
+    ...files.scripts.map((f) => ['modulepreload', f]),
+    ...files.styles.map((f) => ['preload', f]),
+  ]);
+  return (
+    `if(!/(?:^|;\\s*)${cookie}=1(?:;|$)/.test(document.cookie))` +
+    `for(const[r,f]of ${list}){const l=document.createElement("link");l.rel=r;` +
+    `if(r==="preload")l.as="style";l.crossOrigin="";l.href=${JSON.stringify(base)}+f;` +
+    `document.head.appendChild(l)}`
+  );
+}
+
+/**
  * Announces in the page what every start goes on to load, so that the browser fetches it
  * alongside the entry instead of one step after another: the store's browser side, Home and
  * Login with everything they import.
@@ -99,6 +144,10 @@ export function startPreload(
             injectTo: 'head' as const,
           })),
         ];
+        const login = loginFiles(chunks, modules, skipped);
+        if (login.scripts.length + login.styles.length > 0) {
+          tags.push({ tag: 'script', children: loginPreloadScript(login, base), injectTo: 'head' });
+        }
         return tags;
       },
     },

@@ -1,6 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { SIGNED_IN_COOKIE } from '@campus-jobs/contract';
 import { SESSION_COOKIE } from './sessions.ts';
 
 function baseOptions(settings: Settings): CookieSerializeOptions {
@@ -14,12 +15,14 @@ export function setSessionCookie(
   token: string,
   lasting = true,
 ): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    ...baseOptions(settings),
-    ...(lasting ? { maxAge: settings.sessionMaxHours * 3600 } : {}),
-  });
+  const life = lasting ? { maxAge: settings.sessionMaxHours * 3600 } : {};
+  reply.setCookie(SESSION_COOKIE, token, { ...baseOptions(settings), ...life });
+  // Beside it, with the same life and no secret in it: a mark the page may read, so that a
+  // start can tell before any request whether a session is stored (it chooses what to preload).
+  reply.setCookie(SIGNED_IN_COOKIE, '1', { ...baseOptions(settings), httpOnly: false, ...life });
 }
 
 export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {
   reply.clearCookie(SESSION_COOKIE, baseOptions(settings));
+  reply.clearCookie(SIGNED_IN_COOKIE, { ...baseOptions(settings), httpOnly: false });
 }
